@@ -1,0 +1,2 @@
+/** Set at build time: the release codename shown beside the version. */
+declare const __BUILD_CODENAME__: string;

@@ -1,0 +1,96 @@
+// The store's own members: the record, change notification, reload, reset and the mode switch.
+import type { Listener, StorageWarningListener, StoreContext } from "./context";
+import { defaultState } from "./defaults";
+import { pinWorld } from "./geometry";
+import { jsonClone } from "./numbers";
+import { commitSilkDraft } from "./silk_draft";
+import type { DesignState, Level, Pin, XY } from "./types";
+
+const LEVELS: readonly Level[] = ["footprint", "wire", "board"];
+
+export function coreMembers(ctx: StoreContext) {
+  return {
+    /** The live record itself, not a copy. */
+    get: (): DesignState => ctx.get(),
+    /** Adds a listener at the end of the list; answers its remover. */
+    onChange(fn: Listener): () => void {
+      if (typeof fn === "function" && !ctx.listeners.includes(fn)) ctx.listeners.push(fn);
+      return () => {
+        const i = ctx.listeners.indexOf(fn);
+        if (i >= 0) ctx.listeners.splice(i, 1);
+      };
+    },
+    /** A deep copy of the record through JSON. */
+    snapshot: (): DesignState => jsonClone(ctx.get()),
+    /** Re-reads the stored record and notifies every listener, without writing. */
+    reload(): void {
+      ctx.load({ keepOnFailure: true });
+      ctx.clearHistory();
+      try {
+        ctx.call("clearSpreadBase");
+      } catch {
+        // the spread dial's base never survives a reload
+      }
+      try {
+        ctx.call("_ensureLibrariesMigrated");
+      } catch {
+        // ignored in reload
+      }
+      try {
+        ctx.call("_ensureProject");
+      } catch {
+        // ignored in reload
+      }
+      const s = ctx.get();
+      for (const fn of ctx.listeners.slice()) {
+        if (!ctx.listeners.includes(fn)) continue;
+        try {
+          fn(s);
+        } catch (err) {
+          ctx.log.error("state listener failed", err);
+        }
+      }
+    },
+    /** Replaces the record by a fresh default record and emits. */
+    reset(): void {
+      ctx.replace(defaultState());
+      ctx.clearHistory();
+      ctx.emit();
+    },
+    /** Switches the mode with the clean-up of one mode's tools and selections. */
+    setLevel(level: Level): void {
+      const s = ctx.get();
+      if (!LEVELS.includes(level) || s.level === level) return;
+      s.level = level;
+      s.selectedPinNumber = null;
+      s.wireSelectedId = null;
+      s.nudgeMode = false;
+      s.paintMode = false;
+      commitSilkDraft(s);
+      s.silkMode = false;
+      s.silkRectMode = false;
+      s.silkSelectMode = false;
+      s.silkSelIndex = null;
+      s.silkSelVertex = null;
+      s.wireSelectMode = false;
+      s.boardSelectMode = false;
+      s.wireMultiSelect = [];
+      s.selMarquee = null;
+      ctx.emit();
+    },
+    /** A pin's world position: its dot plus its nudge. */
+    pinWorld(pin: Pin, pitch: number): XY {
+      const s = ctx.get();
+      return pinWorld(pin, pitch, s.shape, s.boardW, s.boardH);
+    },
+    /** Subscribes to the storage-full warning: the message while writes fail, null once they work again. */
+    onStorageWarning(fn: StorageWarningListener): () => void {
+      ctx.storageWarningListeners.push(fn);
+      return () => {
+        const i = ctx.storageWarningListeners.indexOf(fn);
+        if (i >= 0) ctx.storageWarningListeners.splice(i, 1);
+      };
+    },
+  };
+}
+export type CoreMembers = ReturnType<typeof coreMembers>;

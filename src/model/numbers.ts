@@ -1,0 +1,70 @@
+// Shared numeric rules of the model: rounding, grid snaps, ids and value checks.
+
+/**
+ * Rounds to `digits` decimals, an exact half going toward +∞ (−2.5 → −2), never yielding −0.
+ * The scaled value is nudged by a relative epsilon first so that 1.005 × 100 = 100.49999… still
+ * counts as the half it was typed as.
+ */
+export function round(n: number, digits = 0): number {
+  if (!Number.isFinite(n)) return n;
+  const f = 10 ** digits;
+  const scaled = n * f;
+  const nudged = scaled + Math.abs(scaled) * Number.EPSILON * 4;
+  const r = Math.floor(nudged + 0.5) / f;
+  return r === 0 ? 0 : r;
+}
+
+/** Snaps to the nearest multiple of `step` with the same half rule; the plain product, never −0. */
+export function snapTo(v: number, step: number): number {
+  const k = round(v / step, 0);
+  const r = k * step;
+  return r === 0 ? 0 : r;
+}
+
+/** "c" + one above the highest number among ids of exactly the form letter+digits. */
+export function nextId(prefix: string, ids: Iterable<unknown>): string {
+  return prefix + (highestIdNumber(prefix, ids) + 1);
+}
+
+export function highestIdNumber(prefix: string, ids: Iterable<unknown>): number {
+  let max = 0;
+  const re = new RegExp(`^${prefix.replace(/[^a-z]/gi, "")}(\\d+)$`);
+  for (const id of ids) {
+    if (typeof id !== "string") continue;
+    const m = re.exec(id);
+    if (m) {
+      const v = Number(m[1]);
+      if (v > max) max = v;
+    }
+  }
+  return max;
+}
+
+export function isFiniteNumber(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Own-property lookup, so names like "__proto__" or "constructor" are ordinary keys. */
+export function hasOwn(obj: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, key);
+}
+
+/** Cuts text to at most `max` characters without splitting a character (by code points). */
+export function cutCodePoints(text: string, max: number): string {
+  const cps = Array.from(text);
+  return cps.length <= max ? text : cps.slice(0, max).join("");
+}
+
+/** Numbers compared so that −0 and 0 are equal, as the record stores them. */
+export function sameNumber(a: number, b: number): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+/** A deep copy through JSON, as stored records are copied. */
+export function jsonClone<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}

@@ -1,0 +1,72 @@
+import type { Pad, WireComponent, XY } from "./types";
+
+/** A value read as a number; anything else counts as 0. */
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Turns a pad offset by the part's rotation (+Y down, so positive turns clockwise on screen). */
+export function rotateOffset(dx: number, dy: number, rotationDeg: number): XY {
+  const t = (num(rotationDeg) * Math.PI) / 180;
+  const c = Math.cos(t);
+  const s = Math.sin(t);
+  return { x: dx * c - dy * s, y: dx * s + dy * c };
+}
+
+/** A pad's Wire Mode world position. */
+export function padWorld(comp: WireComponent, pad: Pad): XY {
+  const o = rotateOffset(num(pad.dx_mm), num(pad.dy_mm), comp.rotation_deg);
+  return { x: num(comp.x_mm) + o.x, y: num(comp.y_mm) + o.y };
+}
+
+/** The part's board position, falling back to the schematic one. */
+export function boardPosition(comp: WireComponent): XY {
+  const bx = comp.board_x_mm;
+  const by = comp.board_y_mm;
+  return {
+    x: typeof bx === "number" && Number.isFinite(bx) ? bx : num(comp.x_mm),
+    y: typeof by === "number" && Number.isFinite(by) ? by : num(comp.y_mm),
+  };
+}
+
+/** A pad's Board Mode world position. */
+export function padBoardWorld(comp: WireComponent, pad: Pad): XY {
+  const p = boardPosition(comp);
+  const o = rotateOffset(num(pad.dx_mm), num(pad.dy_mm), comp.rotation_deg);
+  return { x: p.x + o.x, y: p.y + o.y };
+}
+
+/**
+ * Half-extents of a part's box at its rotation: its body size when it has one, else its pad
+ * span plus 2.54 mm, else 2.54 × 2.54 mm; swapped at 90° and 270°.
+ */
+export function rotatedHalfExtents(comp: WireComponent): { hw: number; hh: number } {
+  let w = 0;
+  let h = 0;
+  const b = comp.board_mm;
+  if (b && num(b.w) > 0) {
+    w = num(b.w);
+    h = num(b.h) > 0 ? num(b.h) : w;
+  } else if (Array.isArray(comp.pads) && comp.pads.length > 0) {
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    for (const p of comp.pads) {
+      const x = num(p.dx_mm);
+      const y = num(p.dy_mm);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    w = maxX - minX + 2.54;
+    h = maxY - minY + 2.54;
+  } else {
+    w = 2.54;
+    h = 2.54;
+  }
+  const r = ((Math.round(num(comp.rotation_deg) / 90) % 4) + 4) % 4;
+  return r % 2 === 1 ? { hw: h / 2, hh: w / 2 } : { hw: w / 2, hh: h / 2 };
+}
