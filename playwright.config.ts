@@ -41,7 +41,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `PORT=${port} npx tsx server/main.ts`,
+    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -10,7 +10,7 @@ export interface ServerOptions {
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const root = resolve(opts.distDir ?? join(import.meta.dirname, "..", "dist"));
+  const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
   const app = Fastify({ logger: opts.logger ?? false });
   if (!existsSync(join(root, "index.html"))) {
     app.log.warn(`no built page in ${root}: run "npm run build" first`);
@@ -19,8 +19,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     root,
     index: ["index.html"],
     setHeaders(res, path) {
-      if (path.endsWith("sw.js")) res.setHeader("Cache-Control", "no-cache");
-      if (path.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
+      if (path.endsWith("sw.js")) res.header("Cache-Control", "no-cache");
+      if (path.endsWith(".webmanifest")) res.header("Content-Type", "application/manifest+json");
     },
   });
   return app;

@@ -40,7 +40,12 @@ export function libraryStorageMembers(ctx: StoreContext) {
     /** Writes `bucket` as the current library; false when the write failed. */
     _writeLibrary(bucket: LibraryBucket): boolean {
       const all = m._librariesRaw();
-      Object.defineProperty(all, m._currentLibId(), { value: bucket, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(all, m._currentLibId(), {
+        value: bucket,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
       try {
         ctx.storage.setItem(LIBRARIES_KEY, JSON.stringify(all));
         return true;
@@ -53,7 +58,12 @@ export function libraryStorageMembers(ctx: StoreContext) {
       const all = m._librariesRaw();
       if (hasOwn(all, STARTER_BUCKET)) return;
       const legacy = readRecord(ctx, LIBRARY_KEY);
-      Object.defineProperty(all, STARTER_BUCKET, { value: legacy, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(all, STARTER_BUCKET, {
+        value: legacy,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
       try {
         ctx.storage.setItem(LIBRARIES_KEY, JSON.stringify(all));
       } catch {

@@ -1,4 +1,12 @@
-import type { Annotation, BodyExtend, BoardOutline, MountingHole, SilkStroke, Wire, WireComponent } from "../model/types";
+import type {
+  Annotation,
+  BodyExtend,
+  BoardOutline,
+  MountingHole,
+  SilkStroke,
+  Wire,
+  WireComponent,
+} from "../model/types";
 
 /** One pin of a library entry. */
 export interface LibraryPin {

@@ -138,7 +138,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       const isFailing = failing.size > 0;
       if (wasFailing === isFailing) return;
       if (isFailing) log.warn(`${what} write failed: ${STORAGE_FULL_MESSAGE}`, err);
-      for (const fn of ctx.storageWarningListeners.slice()) safe(() => fn(isFailing ? STORAGE_FULL_MESSAGE : null));
+      for (const fn of ctx.storageWarningListeners.slice())
+        safe(() => fn(isFailing ? STORAGE_FULL_MESSAGE : null));
     },
     storageWarningListeners: [],
     store: {},

@@ -17,13 +17,25 @@ function roundHalfUp(v: number): number {
 }
 
 /** The true-size layout: the body centred on the canvas at `pxPerMM`. */
-export function scaledLayout(cw: number, ch: number, boardW: number, boardH: number, pxPerMM: number): FootprintLayout {
+export function scaledLayout(
+  cw: number,
+  ch: number,
+  boardW: number,
+  boardH: number,
+  pxPerMM: number,
+): FootprintLayout {
   const scale = pxPerMM;
   return { scale, ox: (cw - boardW * scale) / 2, oy: (ch - boardH * scale) / 2, boardW, boardH };
 }
 
 /** The largest scale that fits the body in the canvas less `margin` on every side, centred. */
-export function fitLayout(cw: number, ch: number, boardW: number, boardH: number, margin: number): FootprintLayout {
+export function fitLayout(
+  cw: number,
+  ch: number,
+  boardW: number,
+  boardH: number,
+  margin: number,
+): FootprintLayout {
   const aw = Math.max(1, cw - 2 * margin);
   const ah = Math.max(1, ch - 2 * margin);
   const scale = Math.max(1e-6, Math.min(aw / Math.max(boardW, 1e-9), ah / Math.max(boardH, 1e-9)));
@@ -50,7 +62,14 @@ export function gridOrigin(shape: string, pitch: number, boardW: number, _boardH
   return { x: off, y: off };
 }
 
-export function dotWorld(ix: number, iy: number, pitch: number, shape: string, boardW: number, boardH: number): XY {
+export function dotWorld(
+  ix: number,
+  iy: number,
+  pitch: number,
+  shape: string,
+  boardW: number,
+  boardH: number,
+): XY {
   const o = gridOrigin(shape, pitch, boardW, boardH);
   return { x: o.x + ix * pitch, y: o.y + iy * pitch };
 }
@@ -82,7 +101,14 @@ export function dotInCircle(ix: number, iy: number, pitch: number, diameter: num
   return Math.hypot(x - r, y - r) <= r + 0.3 * pitch;
 }
 
-export function dotInShape(ix: number, iy: number, pitch: number, shape: string, boardW: number, boardH: number): boolean {
+export function dotInShape(
+  ix: number,
+  iy: number,
+  pitch: number,
+  shape: string,
+  boardW: number,
+  boardH: number,
+): boolean {
   return shape === "circle" ? dotInCircle(ix, iy, pitch, boardW) : dotInRect(ix, iy, pitch, boardW, boardH);
 }
 
@@ -101,7 +127,14 @@ export function distToDot(x: number, y: number, ix: number, iy: number, pitch: n
 }
 
 /** A dot's position turned by 0, 90, 180 or 270 degrees about the body centre. */
-export function rotateDot(ix: number, iy: number, pitch: number, boardW: number, boardH: number, deg: number): XY {
+export function rotateDot(
+  ix: number,
+  iy: number,
+  pitch: number,
+  boardW: number,
+  boardH: number,
+  deg: number,
+): XY {
   const cx = boardW / 2;
   const cy = boardH / 2;
   const x = ix * pitch - cx;

@@ -40,7 +40,8 @@ export function restoreWireSnapshot(s: DesignState, text: string): boolean {
 function dropUnresolvedSelections(s: DesignState): void {
   const partIds = new Set(s.wireComponents.map((c) => c.id));
   if (s.wireSelectedId && !partIds.has(s.wireSelectedId)) s.wireSelectedId = null;
-  if (s.wireSelectedWireId && !s.wires.some((w) => w.id === s.wireSelectedWireId)) s.wireSelectedWireId = null;
+  if (s.wireSelectedWireId && !s.wires.some((w) => w.id === s.wireSelectedWireId))
+    s.wireSelectedWireId = null;
   if (s.annotSelectedId && !s.annotations.some((a) => a.id === s.annotSelectedId)) s.annotSelectedId = null;
   if (s.mountingHoleSelectedId && !s.mountingHoles.some((h) => h.id === s.mountingHoleSelectedId))
     s.mountingHoleSelectedId = null;

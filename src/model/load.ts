@@ -20,7 +20,12 @@ function xyOr<T>(v: unknown, fallback: T): { x: number; y: number } | T {
 }
 
 /** Keeps the records of a list, dropping (with a warning) any element the check refuses. */
-function keepRecords<T>(list: unknown, what: string, warn: Warn, check?: (r: Record<string, unknown>) => boolean): T[] {
+function keepRecords<T>(
+  list: unknown,
+  what: string,
+  warn: Warn,
+  check?: (r: Record<string, unknown>) => boolean,
+): T[] {
   if (!Array.isArray(list)) return [];
   const out: T[] = [];
   list.forEach((el, i) => {
@@ -73,25 +78,50 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
   if (!isFiniteNumber(s.flashUntil)) s.flashUntil = 0;
 
   // pins
-  s.pins = keepRecords<Record<string, unknown>>(s.pins, "pin", warn, (p) => Number.isInteger(p.ix) && Number.isInteger(p.iy)).map(repairPin);
+  s.pins = keepRecords<Record<string, unknown>>(
+    s.pins,
+    "pin",
+    warn,
+    (p) => Number.isInteger(p.ix) && Number.isInteger(p.iy),
+  ).map(repairPin);
   s.silk = keepRecords(s.silk, "silk stroke", warn, (st) => Array.isArray(st.pts));
   if (typeof s.silkSnap !== "boolean") s.silkSnap = true;
   if (!isFiniteNumber(s.footprintZoom) || s.footprintZoom <= 0) s.footprintZoom = 1;
   const be = isRecord(stored.bodyExtend) ? stored.bodyExtend : {};
   const edge = (v: unknown) => (isFiniteNumber(v) && v > 0 ? v : 0);
-  s.bodyExtend = { xPlus: edge(be.xPlus), xMinus: edge(be.xMinus), yPlus: edge(be.yPlus), yMinus: edge(be.yMinus) };
+  s.bodyExtend = {
+    xPlus: edge(be.xPlus),
+    xMinus: edge(be.xMinus),
+    yPlus: edge(be.yPlus),
+    yMinus: edge(be.yMinus),
+  };
   if (!isFiniteNumber(s.paintRole)) s.paintRole = 1;
   else s.paintRole = Math.max(0, Math.min(26, Math.round(s.paintRole)));
   if (s.level !== "footprint" && s.level !== "wire" && s.level !== "board") s.level = "footprint";
 
   // Wire Mode
-  s.wireComponents = keepRecords<Record<string, unknown>>(s.wireComponents, "placed part", warn, (c) => typeof c.id === "string").map(repairPart);
+  s.wireComponents = keepRecords<Record<string, unknown>>(
+    s.wireComponents,
+    "placed part",
+    warn,
+    (c) => typeof c.id === "string",
+  ).map(repairPart);
   if (!isFiniteNumber(s.wirePanX)) s.wirePanX = 0;
   if (!isFiniteNumber(s.wirePanY)) s.wirePanY = 0;
   if (!isFiniteNumber(s.wireScale) || s.wireScale <= 0) s.wireScale = 1;
-  s.wires = keepRecords(s.wires, "wire", warn, (w) => typeof w.id === "string" && isRecord(w.from) && isRecord(w.to));
+  s.wires = keepRecords(
+    s.wires,
+    "wire",
+    warn,
+    (w) => typeof w.id === "string" && isRecord(w.from) && isRecord(w.to),
+  );
   for (const w of s.wires) if (!Array.isArray(w.bends)) w.bends = [];
-  s.annotations = keepRecords(s.annotations, "annotation", warn, (a) => a.type === "text" || a.type === "arrow");
+  s.annotations = keepRecords(
+    s.annotations,
+    "annotation",
+    warn,
+    (a) => a.type === "text" || a.type === "arrow",
+  );
   if (typeof s.wireSnap !== "boolean") s.wireSnap = false;
   if (typeof s.currentProjectId !== "string") s.currentProjectId = null;
 

@@ -50,7 +50,7 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** Own-property lookup, so names like "__proto__" or "constructor" are ordinary keys. */
 export function hasOwn(obj: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(obj, key);
+  return Object.hasOwn(obj, key);
 }
 
 /** Cuts text to at most `max` characters without splitting a character (by code points). */
