@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { makeStore, storedState } from "../test_support/store";
+
+const P = "mossbit.projects.v1";
+
+function project(id: string, name: string, modified: string, extra: Record<string, unknown> = {}) {
+  return {
+    schema: "mossbit.project.v1",
+    id,
+    name,
+    wireComponents: [],
+    wires: [],
+    annotations: [],
+    wirePanX: 0,
+    wirePanY: 0,
+    wireScale: 1,
+    wireSnap: false,
+    boardOutline: {},
+    mountingHoles: [],
+    created_at: modified,
+    modified_at: modified,
+    ...extra,
+  };
+}
+
+describe("one project always open", () => {
+  it("adopts the canvas into a new project when the open id names none", () => {
+    const { store, storage } = makeStore({
+      stored: storedState({
+        currentProjectId: "p9",
+        wireComponents: [{ id: "c1", x_mm: 1, y_mm: 2, pads: [] }],
+        level: "board",
+      }),
+    });
+    const s = store.get();
+    expect(s.currentProjectId).toBe("p1");
+    expect(s.level).toBe("board");
+    const rec = JSON.parse(storage.getItem(P) as string).p1;
+    expect(rec.name).toBe("My Project");
+    expect(rec.wireComponents.map((c: any) => c.id)).toEqual(["c1"]);
+  });
+
+  it("opens the most recently modified project in Wire Mode, pruning dangling junction wires", () => {
+    const wires = [
+      {
+        id: "w1",
+        from: { type: "junction", wireId: "w404", bendIdx: 0 },
+        to: { cid: "c1", n: 1 },
+        bends: [],
+      },
+      { id: "w2", from: { type: "junction", wireId: "w1", bendIdx: 0 }, to: { cid: "c1", n: 1 }, bends: [] },
+      { id: "w3", from: { cid: "c1", n: 1 }, to: { cid: "c1", n: 2 }, bends: [] },
+    ];
+    const { store, storage } = makeStore({
+      stored: {
+        [P]: JSON.stringify({
+          p1: project("p1", "Old", "2026-01-01T00:00:00.000Z"),
+          p2: project("p2", "New", "2026-02-01T00:00:00.000Z", {
+            wires,
+            boardOutline: { shape: "rect", w_mm: 20, h_mm: 10, corner_radius_mm: 0 },
+          }),
+        }),
+      },
+    });
+    const s = store.get();
+    expect([s.currentProjectId, s.level]).toEqual(["p2", "wire"]);
+    expect(s.wires.map((w) => w.id)).toEqual(["w3"]);
+    expect(s.boardOutline.offset_x_mm).toBe(0);
+    expect(JSON.parse(storage.getItem(P) as string).p2.wires.length).toBe(1);
+  });
+
+  it("writes a bare My Project without notifying and without changing the mode", () => {
+    const { store, storage } = makeStore({ stored: { [P]: "{{unreadable" } });
+    expect(store.get().currentProjectId).toBe("p1");
+    expect(store.get().level).toBe("footprint");
+    expect(JSON.parse(storage.getItem(P) as string).p1.boardOutline.w_mm).toBe(60);
+  });
+
+  it("does nothing when the open id names a stored project", () => {
+    const stored = {
+      ...storedState({ currentProjectId: "p3", level: "footprint" }),
+      [P]: JSON.stringify({ p3: project("p3", "Mine", "2026-01-01T00:00:00.000Z") }),
+    };
+    const { store, storage } = makeStore({ stored });
+    expect(store.get().currentProjectId).toBe("p3");
+    expect(store.get().level).toBe("footprint");
+    expect(Object.keys(JSON.parse(storage.getItem(P) as string))).toEqual(["p3"]);
+  });
+});
+
+describe("auto-save", () => {
+  it("rewrites the open project's design on every change and stamps modified_at", () => {
+    const { store, storage, ctx, clock } = makeStore();
+    clock.t = Date.UTC(2026, 5, 1);
+    store
+      .get()
+      .wireComponents.push({
+        id: "c1",
+        type: "R",
+        label: "",
+        x_mm: 0,
+        y_mm: 0,
+        rotation_deg: 0,
+        pitch_mm: 2.54,
+        pin_count: 0,
+        pads: [],
+      });
+    store.get().wireScale = 0;
+    ctx.emit();
+    const rec = JSON.parse(storage.getItem(P) as string).p1;
+    expect(rec.wireComponents.length).toBe(1);
+    expect(rec.wireScale).toBe(1);
+    expect(rec.modified_at).toBe("2026-06-01T00:00:00.000Z");
+    expect(rec.name).toBe("My Project");
+  });
+
+  it("does nothing for an open id that names no record", () => {
+    const { store, storage, ctx } = makeStore();
+    storage.setItem(P, "{}");
+    store.get().currentProjectId = "p7";
+    ctx.emit();
+    expect(storage.getItem(P)).toBe("{}");
+  });
+});
+
+describe("project records by id", () => {
+  it("reads ids with own-property checks and gives fresh copies", () => {
+    const { store } = makeStore();
+    expect(store.projectEntry("__proto__")).toBeNull();
+    expect(store.projectEntry("constructor")).toBeNull();
+    const a = store.projectEntry("p1");
+    (a as any).name = "changed";
+    expect(store.projectEntry("p1")?.name).toBe("My Project");
+  });
+
+  it("gives the next id one above the highest of the exact form", () => {
+    const { store, storage } = makeStore();
+    storage.setItem(P, JSON.stringify({ p1: {}, p3: {}, p7b: {}, proj9: {} }));
+    expect(store._nextProjectId()).toBe("p4");
+  });
+
+  it("opening or creating a project empties the undo history", () => {
+    const { store, ctx } = makeStore();
+    ctx.pushWireCheckpoint();
+    store.saveCurrentAsNewProject("Second");
+    expect(store.wireCanUndo()).toBe(false);
+    ctx.pushWireCheckpoint();
+    expect(store.openProject("p1")).toBe(true);
+    expect(store.wireCanUndo()).toBe(false);
+    expect(store.openProject("p99")).toBe(false);
+  });
+});
