@@ -92,19 +92,17 @@ describe("auto-save", () => {
   it("rewrites the open project's design on every change and stamps modified_at", () => {
     const { store, storage, ctx, clock } = makeStore();
     clock.t = Date.UTC(2026, 5, 1);
-    store
-      .get()
-      .wireComponents.push({
-        id: "c1",
-        type: "R",
-        label: "",
-        x_mm: 0,
-        y_mm: 0,
-        rotation_deg: 0,
-        pitch_mm: 2.54,
-        pin_count: 0,
-        pads: [],
-      });
+    store.get().wireComponents.push({
+      id: "c1",
+      type: "R",
+      label: "",
+      x_mm: 0,
+      y_mm: 0,
+      rotation_deg: 0,
+      pitch_mm: 2.54,
+      pin_count: 0,
+      pads: [],
+    });
     store.get().wireScale = 0;
     ctx.emit();
     const rec = JSON.parse(storage.getItem(P) as string).p1;
