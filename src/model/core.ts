@@ -3,7 +3,7 @@ import type { Listener, StorageWarningListener, StoreContext } from "./context";
 import { defaultState } from "./defaults";
 import { pinWorld } from "./geometry";
 import { jsonClone } from "./numbers";
-import { commitSilkDraft } from "./silk_draft";
+import { disarmSilkTools } from "./silk_draft";
 import type { DesignState, Level, Pin, XY } from "./types";
 
 const LEVELS: readonly Level[] = ["footprint", "wire", "board"];
@@ -66,12 +66,7 @@ export function coreMembers(ctx: StoreContext) {
       s.wireSelectedId = null;
       s.nudgeMode = false;
       s.paintMode = false;
-      commitSilkDraft(s);
-      s.silkMode = false;
-      s.silkRectMode = false;
-      s.silkSelectMode = false;
-      s.silkSelIndex = null;
-      s.silkSelVertex = null;
+      disarmSilkTools(s);
       s.wireSelectMode = false;
       s.boardSelectMode = false;
       s.wireMultiSelect = [];

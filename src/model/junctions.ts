@@ -36,7 +36,9 @@ export function pruneDanglingJunctions(
     }
     if (pass === 0) break;
     removed += pass;
-    wires.splice(0, wires.length, ...keep);
+    // compacted in place: a spread of a long list into splice's arguments can overflow the stack
+    for (let i = 0; i < keep.length; i++) wires[i] = keep[i];
+    wires.length = keep.length;
   }
   return removed;
 }

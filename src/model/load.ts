@@ -1,6 +1,14 @@
 // Reader of the stored state record: lays the stored fields over fresh defaults, back-fills what
 // older saves lack, repairs values that are out of range and drops malformed list elements.
 import { defaultBoardOutline, defaultState } from "./defaults";
+import {
+  BOARD_MAX_MM,
+  BOARD_MIN_MM,
+  clampPaintRole,
+  PITCH_MAX_MM,
+  PITCH_MIN_MM,
+  PX_PER_MM_LIMIT,
+} from "./footprint_limits";
 import { projectMarkerToPerimeter } from "./marker";
 import { isFiniteNumber, isRecord } from "./numbers";
 import type { DesignState, Pin, WireComponent } from "./types";
@@ -35,6 +43,16 @@ function keepRecords<T>(
   return out;
 }
 
+/** A stroke whose points are all finite {x, y} records, at least two of them. */
+function isStrokeReadable(st: Record<string, unknown>): boolean {
+  const pts = st.pts;
+  return (
+    Array.isArray(pts) &&
+    pts.length >= 2 &&
+    pts.every((p) => isRecord(p) && isFiniteNumber(p.x) && isFiniteNumber(p.y))
+  );
+}
+
 function repairPin(p: Record<string, unknown>): Pin {
   const pin = p as unknown as Pin;
   if (typeof pin.dx !== "number" || !Number.isFinite(pin.dx)) pin.dx = 0;
@@ -64,13 +82,13 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
   const s = Object.assign(defaultState(), stored) as DesignState;
 
   // numbers and enumerations that must hold valid values
-  s.pitch = finiteIn(s.pitch, 0.1, 50, d.pitch);
-  s.boardW = finiteIn(s.boardW, 0.5, 1000, d.boardW);
-  s.boardH = finiteIn(s.boardH, 0.5, 1000, d.boardH);
+  s.pitch = finiteIn(s.pitch, PITCH_MIN_MM, PITCH_MAX_MM, d.pitch);
+  s.boardW = finiteIn(s.boardW, BOARD_MIN_MM, BOARD_MAX_MM, d.boardW);
+  s.boardH = finiteIn(s.boardH, BOARD_MIN_MM, BOARD_MAX_MM, d.boardH);
   if (s.shape !== "rect" && s.shape !== "circle") s.shape = "rect";
   if (s.shape === "circle") s.boardH = s.boardW;
-  s.pxPerMM = finiteIn(s.pxPerMM, 0, 200, d.pxPerMM, true);
-  if (s.pxPerMM >= 200) s.pxPerMM = d.pxPerMM;
+  s.pxPerMM = finiteIn(s.pxPerMM, 0, PX_PER_MM_LIMIT, d.pxPerMM, true);
+  if (s.pxPerMM >= PX_PER_MM_LIMIT) s.pxPerMM = d.pxPerMM;
   s.rotation = [0, 90, 180, 270].includes(s.rotation as number) ? s.rotation : 0;
   if (s.displayMode !== "fit" && s.displayMode !== "1to1") s.displayMode = "fit";
   s.circleOffsetMM = xyOr(s.circleOffsetMM, { x: 0, y: 0 });
@@ -84,7 +102,7 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
     warn,
     (p) => Number.isInteger(p.ix) && Number.isInteger(p.iy),
   ).map(repairPin);
-  s.silk = keepRecords(s.silk, "silk stroke", warn, (st) => Array.isArray(st.pts));
+  s.silk = keepRecords(s.silk, "silk stroke", warn, isStrokeReadable);
   if (typeof s.silkSnap !== "boolean") s.silkSnap = true;
   if (!isFiniteNumber(s.footprintZoom) || s.footprintZoom <= 0) s.footprintZoom = 1;
   const be = isRecord(stored.bodyExtend) ? stored.bodyExtend : {};
@@ -96,7 +114,7 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
     yMinus: edge(be.yMinus),
   };
   if (!isFiniteNumber(s.paintRole)) s.paintRole = 1;
-  else s.paintRole = Math.max(0, Math.min(26, Math.round(s.paintRole)));
+  else s.paintRole = clampPaintRole(s.paintRole);
   if (s.level !== "footprint" && s.level !== "wire" && s.level !== "board") s.level = "footprint";
 
   // Wire Mode
