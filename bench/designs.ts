@@ -55,7 +55,7 @@ export function benchDesign(parts: number): { wireComponents: WireComponent[]; w
       bends: [{ x_mm: comp.x_mm + 3, y_mm: comp.y_mm + 4 }],
       layer: i % 5 === 0 ? "B.Cu" : "F.Cu",
       role: 3,
-      net: i % 7 === 0 ? "GND" : undefined,
+      ...(i % 7 === 0 ? { net: "GND" } : {}),
     });
   }
   return { wireComponents, wires };

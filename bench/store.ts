@@ -42,8 +42,8 @@ for (const n of DESIGN_SIZES) {
   if (typeof store.startWire === "function" && typeof store.finishWire === "function") {
     store.setWireToolMode?.(true);
     draw = time(runs, (i) => {
-      store.startWire({ cid: `c${(i % n) + 1}`, n: 1 });
-      store.finishWire({ cid: `c${((i + 3) % n) + 1}`, n: 2 });
+      store.startWire(`c${(i % n) + 1}`, 1);
+      store.finishWire(`c${((i + 3) % n) + 1}`, 2, "F.Cu");
     });
   }
 

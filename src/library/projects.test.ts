@@ -112,6 +112,35 @@ describe("auto-save", () => {
     expect(rec.name).toBe("My Project");
   });
 
+  it("keeps records another writer stored between two changes", () => {
+    const { store, storage, ctx } = makeStore();
+    ctx.emit();
+    const all = JSON.parse(storage.getItem(P) as string);
+    all.p2 = { ...all.p1, id: "p2", name: "From another device" };
+    all.p1.name = "Renamed elsewhere";
+    storage.setItem(P, JSON.stringify(all));
+    store.get().wirePanX = 7;
+    ctx.emit();
+    const after = JSON.parse(storage.getItem(P) as string);
+    expect(Object.keys(after)).toEqual(["p1", "p2"]);
+    expect([after.p1.name, after.p1.wirePanX, after.p2.name]).toEqual([
+      "Renamed elsewhere",
+      7,
+      "From another device",
+    ]);
+  });
+
+  it("stores the same design text in the state record and the project", () => {
+    const { store, storage, ctx } = makeStore();
+    store.get().annotations.push({ id: "a1", type: "text", x_mm: 1, y_mm: Number.NaN, text: "hi", role: 0 });
+    ctx.emit();
+    const state = JSON.parse(storage.getItem("mossbit.state.v1") as string);
+    const rec = JSON.parse(storage.getItem(P) as string).p1;
+    expect(rec.annotations).toEqual([{ id: "a1", type: "text", x_mm: 1, y_mm: null, text: "hi", role: 0 }]);
+    expect(state.annotations).toEqual(rec.annotations);
+    expect(state.boardOutline).toEqual(rec.boardOutline);
+  });
+
   it("does nothing for an open id that names no record", () => {
     const { store, storage, ctx } = makeStore();
     storage.setItem(P, "{}");

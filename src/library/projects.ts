@@ -3,6 +3,7 @@
 import type { StoreContext } from "../model/context";
 import { pruneDanglingJunctions } from "../model/junctions";
 import { hasOwn, highestIdNumber, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
+import { designText, stringifyWith } from "../model/serialize";
 import type { ProjectRecord, ProjectStore, ProjectSummary } from "./types";
 
 export const PROJECTS_KEY = "mossbit.projects.v1";
@@ -20,6 +21,38 @@ export function projectStoreMembers(ctx: StoreContext) {
   // Counts writes other than the auto-save, so a reader of project names (the top bar) can keep
   // its copy until a write may have changed one.
   let namesSeq = 0;
+
+  // The auto-save runs on every change, on each frame of a drag too. It keeps the store it wrote
+  // last, split into one text per record, and only re-reads when the stored text is not the
+  // one it wrote (another member or the device mirror wrote since).
+  interface AutoSaveCache {
+    text: string;
+    order: string[];
+    texts: Map<string, string>;
+    records: Map<string, Record<string, unknown>>;
+  }
+  let saved: AutoSaveCache | null = null;
+
+  function autoSaveCache(text: string): AutoSaveCache | null {
+    if (saved && saved.text === text) return saved;
+    let all: unknown;
+    try {
+      all = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isRecord(all)) return null;
+    const order = Object.keys(all);
+    const texts = new Map<string, string>();
+    const records = new Map<string, Record<string, unknown>>();
+    for (const k of order) {
+      const r = all[k];
+      texts.set(k, JSON.stringify(r));
+      if (isRecord(r)) records.set(k, r);
+    }
+    saved = { text, order, texts, records };
+    return saved;
+  }
 
   const m = {
     /** The storage key of the projects store. */
@@ -43,10 +76,14 @@ export function projectStoreMembers(ctx: StoreContext) {
     /** Changes whenever the projects store is written by anything but the auto-save. */
     _projectNamesSeq: (): number => namesSeq,
     /** Writes the whole store; false when the write failed (logged and warned once). */
-    _writeProjects(all: ProjectStore, isAutoSave = false): boolean {
+    _writeProjects(all: ProjectStore): boolean {
+      return m._writeProjectsText(JSON.stringify(all), false);
+    },
+    /** Writes the store's text; the auto-save's writes leave the name counter alone. */
+    _writeProjectsText(text: string, isAutoSave: boolean): boolean {
       if (!isAutoSave) namesSeq++;
       try {
-        ctx.storage.setItem(PROJECTS_KEY, JSON.stringify(all));
+        ctx.storage.setItem(PROJECTS_KEY, text);
         ctx.noteWrite(true, "projects");
         return true;
       } catch (err) {
@@ -162,20 +199,25 @@ export function projectStoreMembers(ctx: StoreContext) {
       const s = ctx.get();
       const id = s.currentProjectId;
       if (!id) return;
-      const all = m._projectsRaw();
-      if (!hasOwn(all, id) || !isRecord(all[id])) return;
-      const r = all[id];
-      r.wireComponents = jsonClone(s.wireComponents ?? []);
-      r.wires = jsonClone(s.wires ?? []);
-      r.annotations = jsonClone(s.annotations ?? []);
+      let text: string | null;
+      try {
+        text = ctx.storage.getItem(PROJECTS_KEY);
+      } catch {
+        return;
+      }
+      if (!text) return;
+      const cache = autoSaveCache(text);
+      const r = cache?.records.get(id);
+      if (!cache || !r) return;
       r.wirePanX = s.wirePanX || 0;
       r.wirePanY = s.wirePanY || 0;
       r.wireScale = s.wireScale || 1;
       r.wireSnap = !!s.wireSnap;
-      r.boardOutline = jsonClone(s.boardOutline ?? {});
-      r.mountingHoles = jsonClone(s.mountingHoles ?? []);
       r.modified_at = iso(ctx);
-      m._writeProjects(all, true);
+      const recText = stringifyWith(r, ctx.emitDesignText ?? designText(s));
+      cache.texts.set(id, recText);
+      const whole = `{${cache.order.map((k) => `${JSON.stringify(k)}:${cache.texts.get(k)}`).join(",")}}`;
+      saved = m._writeProjectsText(whole, true) ? { ...cache, text: whole } : null;
     },
     /** Makes sure a project is open: adopts the canvas, opens the newest, or writes a bare one. */
     _ensureProject(): void {

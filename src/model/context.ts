@@ -2,6 +2,7 @@
 import { defaultState, STATE_KEY } from "./defaults";
 import { buildLoadedState } from "./load";
 import { nextId, round } from "./numbers";
+import { type DesignText, designText, stringifyWith } from "./serialize";
 import type { DesignState } from "./types";
 import type { KeyValueStorage } from "../platform/storage";
 import { browserTimers, type Clock, systemClock, type Timers } from "../platform/timers";
@@ -34,6 +35,8 @@ export interface StoreContext {
   emit(): void;
   /** Writes the whole record under the state key; false when the write failed. */
   persist(): boolean;
+  /** The design text of the change being notified, for the auto-save to reuse; null otherwise. */
+  emitDesignText: DesignText | null;
   /** Reads the stored record into the store; false when it could not be read. */
   load(opts?: { keepOnFailure?: boolean }): boolean;
   round: typeof round;
@@ -69,12 +72,17 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       record = next;
     },
     emit() {
-      ctx.persist();
+      // the design lists are serialised once and shared by the state write and the auto-save
+      const pieces = safeDesignText();
+      persistWith(pieces);
       if (record.currentProjectId && typeof ctx.store.autoSaveCurrentProject === "function") {
+        ctx.emitDesignText = pieces;
         try {
           ctx.store.autoSaveCurrentProject();
         } catch {
           // a failing auto-save must not keep the state write or the listeners from running
+        } finally {
+          ctx.emitDesignText = null;
         }
       }
       for (const fn of ctx.listeners.slice()) {
@@ -87,16 +95,9 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       }
     },
     persist() {
-      try {
-        ctx.storage.setItem(STATE_KEY, JSON.stringify(record));
-        ctx.noteWrite(true, "state");
-        return true;
-      } catch (err) {
-        log.warn("state persist failed", err);
-        ctx.noteWrite(false, "state", err);
-        return false;
-      }
+      return persistWith(safeDesignText());
     },
+    emitDesignText: null,
     load(opts) {
       let text: string | null;
       try {
@@ -149,6 +150,27 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     },
     has: (name) => typeof ctx.store[name] === "function",
   };
+
+  function safeDesignText(): DesignText | null {
+    try {
+      return designText(record);
+    } catch {
+      return null; // a record that cannot be serialised; persist reports it
+    }
+  }
+
+  function persistWith(pieces: DesignText | null): boolean {
+    try {
+      if (!pieces) throw new Error("state record cannot be serialised");
+      ctx.storage.setItem(STATE_KEY, stringifyWith(record as Record<string, unknown>, pieces));
+      ctx.noteWrite(true, "state");
+      return true;
+    } catch (err) {
+      log.warn("state persist failed", err);
+      ctx.noteWrite(false, "state", err);
+      return false;
+    }
+  }
 
   function safe(fn: () => void) {
     try {

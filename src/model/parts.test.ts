@@ -1,26 +1,14 @@
 import { describe, expect, it } from "vitest";
-import {
-  installDesign,
-  junctionChain,
-  pad,
-  padEnd,
-  placedPart,
-  rotatedHeader,
-  wireRecord,
-} from "../test_support/fixtures";
+import { junctionChain, pad, padEnd, placedPart, rotatedHeader, wireRecord } from "../test_support/fixtures";
 import { makeStore } from "../test_support/store";
+import { storeWithDesign, undoDepth } from "../test_support/wire_checks";
 import { jsonClone } from "./numbers";
-import type { WireComponent } from "./types";
+import type { Wire, WireComponent } from "./types";
 
 const close = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1e-9);
 const padXY = (c: WireComponent) => c.pads.map((p) => [p.n, p.dx_mm, p.dy_mm]);
-const undoDepth = (t: ReturnType<typeof makeStore>) => t.ctx.history.undo.length;
-
-function storeWith(parts: WireComponent[], wires = [] as ReturnType<typeof wireRecord>[]) {
-  const t = makeStore();
-  installDesign(t.store.get(), { wireComponents: parts, wires });
-  return t;
-}
+const storeWith = (parts: WireComponent[], wires: Wire[] = []) =>
+  storeWithDesign({ wireComponents: parts, wires });
 
 describe("generic part (addWireHole)", () => {
   // opts → [pin_count, pads as [n, dx, dy] (checked up to the listed ones)]

@@ -152,12 +152,17 @@ export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRend
     const m = st.transform;
     return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
   };
-  const scaleOf = () => Math.sqrt(Math.abs(st.transform[0] * st.transform[3] - st.transform[1] * st.transform[2]));
+  const scaleOf = () =>
+    Math.sqrt(Math.abs(st.transform[0] * st.transform[3] - st.transform[1] * st.transform[2]));
   const snap = (): StyleSnapshot => ({ ...st, lineDash: [...st.lineDash], transform: [...st.transform] });
   const rectOp = (op: DrawOp["op"], x: number, y: number, w: number, h: number) => {
     const a = pt(x, y);
     const b = pt(x + w, y + h);
-    ops.push({ op, style: snap(), rect: { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) } });
+    ops.push({
+      op,
+      style: snap(),
+      rect: { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) },
+    });
   };
   const textOp = (op: DrawOp["op"], text: string, x: number, y: number) => {
     const p = pt(x, y);
@@ -284,7 +289,13 @@ export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRend
     rect(x: number, y: number, w: number, h: number) {
       const a = pt(x, y);
       const b = pt(x + w, y + h);
-      path.push({ kind: "rect", x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) });
+      path.push({
+        kind: "rect",
+        x: Math.min(a.x, b.x),
+        y: Math.min(a.y, b.y),
+        w: Math.abs(b.x - a.x),
+        h: Math.abs(b.y - a.y),
+      });
     },
     closePath() {
       path.push({ kind: "close" });
@@ -333,7 +344,14 @@ export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRend
         if (o.op !== "stroke" || !o.path) continue;
         for (const s of o.path) {
           if (s.kind === "arc" && isFullTurn(s.start, s.end)) {
-            out.push({ x: s.x, y: s.y, r: s.r, stroke: o.style.strokeStyle, width: o.style.lineWidth, dash: o.style.lineDash });
+            out.push({
+              x: s.x,
+              y: s.y,
+              r: s.r,
+              stroke: o.style.strokeStyle,
+              width: o.style.lineWidth,
+              dash: o.style.lineDash,
+            });
           }
         }
       }

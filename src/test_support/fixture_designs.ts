@@ -137,7 +137,9 @@ export function holesDesign(): DesignState {
 /** "ruler-3-4-5": a ruler from (0, 0) to (30, −40) mm, 50 mm long at 53.1°, over one part. */
 export function rulerDesign(): DesignState {
   return designAt("board", {
-    wireComponents: [part("c1", 40, 40, [pad(1, 0, 0), pad(2, 2.54, 0)], { board_x_mm: 10, board_y_mm: -10 })],
+    wireComponents: [
+      part("c1", 40, 40, [pad(1, 0, 0), pad(2, 2.54, 0)], { board_x_mm: 10, board_y_mm: -10 }),
+    ],
     boardRuler: { x1_mm: 0, y1_mm: 0, x2_mm: 30, y2_mm: -40 },
   });
 }
