@@ -1,14 +1,30 @@
 // The one place that assigns the page-wide names other modules and agents call.
+import type { Logger } from "./platform/log";
 
 /** Names published on `window`; later modules add theirs here. */
 export interface TavrolaGlobals {
   ZN_STATE?: unknown;
   ZN_GEO?: unknown;
+  ZN_RENDER?: unknown;
+  ZN_INPUT?: unknown;
+  ZN_CAL?: unknown;
+  ZN_NUDGE?: unknown;
+  QK_ANNOT?: unknown;
+  ZN_TOAST?: unknown;
+  ZN_APP?: unknown;
+  TAVROLA_APP_VERSION?: unknown;
+  TAVROLA_BUILD_NAME?: unknown;
   [name: string]: unknown;
 }
 
-export function publishGlobals(target: Record<string, unknown>, names: TavrolaGlobals): void {
+/** Assigns each name on its own, so one refused assignment leaves the others published. */
+export function publishGlobals(target: Record<string, unknown>, names: TavrolaGlobals, log?: Logger): void {
   for (const [k, v] of Object.entries(names)) {
-    if (v !== undefined) target[k] = v;
+    if (v === undefined) continue;
+    try {
+      target[k] = v;
+    } catch (err) {
+      log?.warn(`could not publish ${k}`, err);
+    }
   }
 }

@@ -49,7 +49,7 @@ function dropUnresolvedSelections(s: DesignState): void {
   const pad = s.boardSelectedPad;
   if (pad) {
     const c = s.wireComponents.find((x) => x.id === pad.cid);
-    if (!c || !c.pads.some((p) => p.n === pad.n)) s.boardSelectedPad = null;
+    if (!c?.pads.some((p) => p.n === pad.n)) s.boardSelectedPad = null;
   }
   if (s._editingWireComponentId && !partIds.has(s._editingWireComponentId)) s._editingWireComponentId = null;
 }
