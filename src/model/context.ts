@@ -54,6 +54,8 @@ export interface StoreContext {
   /** Reports the outcome of a write of a stored design value (state, projects). */
   noteWrite(ok: boolean, what: string, err?: unknown): void;
   storageWarningListeners: StorageWarningListener[];
+  /** The storage-full message while writes are failing, else null. */
+  storageWarning(): string | null;
   /** The assembled store object, for calling members of other groups by name. */
   store: Record<string, any>;
   /** Calls a member of the store by name when the store has it; undefined otherwise. */
@@ -143,6 +145,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
         safe(() => fn(isFailing ? STORAGE_FULL_MESSAGE : null));
     },
     storageWarningListeners: [],
+    storageWarning: () => (failing.size > 0 ? STORAGE_FULL_MESSAGE : null),
     store: {},
     call(name, ...args) {
       const fn = ctx.store[name];

@@ -78,9 +78,12 @@ export function coreMembers(ctx: StoreContext) {
       const s = ctx.get();
       return pinWorld(pin, pitch, s.shape, s.boardW, s.boardH);
     },
-    /** Subscribes to the storage-full warning: the message while writes fail, null once they work again. */
+    /** Subscribes to the storage-full warning (told at once when it already holds): the message while writes fail, null once they work again. */
     onStorageWarning(fn: StorageWarningListener): () => void {
       ctx.storageWarningListeners.push(fn);
+      // a write that failed before this subscriber came (during start-up) is shown all the same
+      const current = ctx.storageWarning();
+      if (current) fn(current);
       return () => {
         const i = ctx.storageWarningListeners.indexOf(fn);
         if (i >= 0) ctx.storageWarningListeners.splice(i, 1);

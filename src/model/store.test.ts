@@ -304,6 +304,15 @@ describe("emit", () => {
     expect(warnings).toEqual(["Storage is full: recent changes are not being saved", null]);
     expect(JSON.parse(storage.getItem(STATE_KEY) as string).label).toBe("kept");
   });
+
+  it("tells a late subscriber of a warning that already holds", () => {
+    const { store, storage } = makeStore();
+    storage.failWrites = true;
+    store.setLevel("wire");
+    const seen: (string | null)[] = [];
+    store.onStorageWarning((m) => seen.push(m));
+    expect(seen).toEqual(["Storage is full: recent changes are not being saved"]);
+  });
 });
 
 describe("snapshot", () => {

@@ -1,0 +1,204 @@
+// Drawing in real Chromium through a harness page of its own (built here with Vite), so these
+// checks do not depend on the app shell.
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { build } from "vite";
+
+const root = resolve(import.meta.dirname, "..");
+// one folder per run, so two runs at once never read each other's half-written bundle
+const outDir = join(root, "dist-render-harness", `run-${process.pid}`);
+let bundle = "";
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    define: { __BUILD_CODENAME__: JSON.stringify("test") },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: {
+        entry: join(root, "e2e/render_harness/harness.ts"),
+        formats: ["iife"],
+        name: "RenderHarnessBundle",
+        fileName: () => "harness.js",
+      },
+    },
+  });
+  const file = join(outDir, "harness.js");
+  if (!existsSync(file)) throw new Error(`harness bundle missing: ${file}`);
+  bundle = readFileSync(file, "utf8");
+});
+
+test.afterAll(() => {
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.setContent("<!doctype html><html><body style='margin:0;background:#0a0d12'></body></html>");
+  await page.addScriptTag({ content: bundle });
+  await page.waitForFunction(() => !!(window as any).renderHarness);
+  return errors;
+}
+
+const GREEN = [0x4e, 0xc9, 0x9a];
+
+test("the pin-1 marker sits on the corner the rotation names", async ({ page }) => {
+  const errors = await open(page);
+  for (const [rotation, corner] of [
+    [0, "tl"],
+    [90, "tr"],
+    [180, "br"],
+    [270, "bl"],
+  ] as const) {
+    const probe = await page.evaluate(
+      ({ rotation }) => {
+        const h = (window as any).renderHarness;
+        h.show({ level: "footprint", rotation, pins: [], boardW: 32, boardH: 18, displayMode: "fit" });
+        const l = h.render.layout();
+        const x0 = l.ox;
+        const y0 = l.oy;
+        const x1 = l.ox + l.boardW * l.scale;
+        const y1 = l.oy + l.boardH * l.scale;
+        const corners: Record<string, [number, number, number, number]> = {
+          tl: [x0, y0, -1, -1],
+          tr: [x1, y0, 1, -1],
+          br: [x1, y1, 1, 1],
+          bl: [x0, y1, -1, 1],
+        };
+        const out: Record<string, { disc: number; one: number }> = {};
+        for (const [name, [x, y, sx, sy]] of Object.entries(corners)) {
+          // just outside the body outline but inside the 6 px marker disc
+          const disc = h.countNear(x + sx * 4 - 1, y + sy * 4 - 1, 2, 2, [0x4e, 0xc9, 0x9a]);
+          // the "1" stands 10 px off the corner, outwards
+          const one = h.countNear(x + sx * 10 - 4, y + sy * 10 - 6, 8, 12, [0x4e, 0xc9, 0x9a]);
+          out[name] = { disc, one };
+        }
+        return out;
+      },
+      { rotation },
+    );
+    for (const [name, got] of Object.entries(probe)) {
+      if (name === corner) {
+        expect(got.disc, `${rotation}° disc on ${name}`).toBeGreaterThan(0);
+        expect(got.one, `${rotation}° "1" by ${name}`).toBeGreaterThan(0);
+      } else {
+        expect(got.disc, `${rotation}° no disc on ${name}`).toBe(0);
+        expect(got.one, `${rotation}° no "1" by ${name}`).toBe(0);
+      }
+    }
+  }
+  expect(errors).toEqual([]);
+});
+
+test("label hit boxes are the measured text width + 16 by 24, where the pill is drawn", async ({ page }) => {
+  const errors = await open(page);
+  const got = await page.evaluate(() => {
+    const h = (window as any).renderHarness;
+    const texts = ["Power in", "", "WWWW iiii", "🔒 lock"];
+    h.show({
+      level: "wire",
+      wirePanX: 0,
+      wirePanY: 0,
+      wireScale: 1,
+      annotations: texts.map((text, i) => ({
+        id: `a${i + 1}`,
+        type: "text",
+        x_mm: -20,
+        y_mm: -18 + i * 9,
+        text,
+        role: 0,
+      })),
+    });
+    const rects = h.render.annotRects();
+    return rects.map((r: any, i: number) => ({
+      r,
+      want: h.measure(texts[i] || "…", "600 14px sans-serif") + 16,
+      inside: h.pixel(r.x + 3, r.y + r.h / 2),
+      outside: h.pixel(r.x - 3, r.y + r.h / 2),
+    }));
+  });
+  expect(got).toHaveLength(4);
+  for (const g of got) {
+    expect(g.r.w).toBeCloseTo(g.want, 6);
+    expect(g.r.h).toBe(24);
+    // the pill's dark fill is opaque enough to read; outside it the canvas is clear
+    expect(g.inside[3]).toBeGreaterThan(150);
+    expect(g.outside[3]).toBeLessThan(60);
+  }
+  expect(errors).toEqual([]);
+});
+
+test("a high-density screen gets a sharp backing store and the same layout", async ({ browser }) => {
+  const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 800, height: 600 } });
+  const page = await context.newPage();
+  const errors = await open(page);
+  const got = await page.evaluate(() => {
+    const h = (window as any).renderHarness;
+    h.resize(411, 300);
+    h.show({ level: "board", boardScale: 4, boardPanX: 0, boardPanY: 0, boardOutline: undefined });
+    const c = h.canvas();
+    const l = h.render.layout();
+    // the outline's left edge at x = 205.5 − 120 = 85.5 layout px, mid-height
+    return {
+      w: c.width,
+      h: c.height,
+      l,
+      edge: h.countNear(2 * 85.5 - 3, 2 * 150 - 3, 6, 6, [0x4e, 0xc9, 0x9a]),
+    };
+  });
+  expect([got.w, got.h]).toEqual([822, 600]);
+  expect(got.l).toMatchObject({ mode: "board", scale: 4, cx: 205.5, cy: 150 });
+  expect(got.edge).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("Board Mode draws the part at its board position and Wire Mode at its schematic one", async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const part = {
+    id: "c1",
+    type: "dip",
+    label: "U1",
+    x_mm: -20,
+    y_mm: 0,
+    board_x_mm: 20,
+    board_y_mm: 0,
+    rotation_deg: 0,
+    pitch_mm: 2.54,
+    pin_count: 1,
+    pads: [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }],
+  };
+  const gold = await page.evaluate((part) => {
+    const h = (window as any).renderHarness;
+    const probe = (xMM: number) => {
+      const l = h.render.layout();
+      const sx = l.cx + (xMM + l.panX) * l.scale;
+      return h.countNear(sx - 1, l.cy - 1, 2, 2, [0xff, 0xd5, 0x4d]);
+    };
+    h.show({ level: "board", boardScale: 4, boardPanX: 0, boardPanY: 0, wireComponents: [part] });
+    const board = { at20: probe(20), atMinus20: probe(-20) };
+    h.show({ level: "wire", wireScale: 1, wirePanX: 0, wirePanY: 0 });
+    const wire = { at20: probe(20), atMinus20: probe(-20) };
+    return { board, wire, record: h.store.get().wireComponents[0] };
+  }, part);
+  expect(gold.board.at20).toBeGreaterThan(0);
+  expect(gold.board.atMinus20).toBe(0);
+  expect(gold.wire.atMinus20).toBeGreaterThan(0);
+  expect(gold.wire.at20).toBe(0);
+  expect(gold.record.x_mm).toBe(-20);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,183 @@
+// Board Mode gestures: taps that pick a part, a hole or a pad, and the drags of pads, ruler ends,
+// outline handles, holes, parts, the outline and the view.
+import { round } from "../../model/numbers";
+import { boardPosition } from "../../model/pads";
+import type { XY } from "../../model/types";
+import { isBoardLayout, wireScreenToMM } from "./geometry";
+import {
+  boardHoleAt,
+  boardPadAt,
+  boardResizeHandleAt,
+  boardRulerEndAt,
+  isOnOutlineEdge,
+  outlineOf,
+  wireComponentAtBoard,
+} from "./hit_tests";
+import type { CenteredLayout, Gesture, GestureHandler, InputContext, ViewLayout } from "./types";
+
+/** A dragged rectangle corner stops before either side drops below this. */
+export const MIN_OUTLINE_SIDE_MM = 5;
+/** A dragged circle keeps at least this radius. */
+export const MIN_OUTLINE_RADIUS_MM = 2.5;
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The Board Mode half of a tap at a release point: parts before holes. */
+export function boardTap(ctx: InputContext, sx: number, sy: number, layout: ViewLayout): void {
+  // what is hit must be what is on screen: no Board Mode frame, no tap
+  if (!isBoardLayout(layout)) return;
+  const store = ctx.store;
+  const s = ctx.state();
+  if (s.boardPadEditMode) {
+    const pad = boardPadAt(s, layout, sx, sy);
+    if (pad) store.selectBoardPad(pad.cid, pad.n);
+    else store.selectBoardPad(null, null);
+    return;
+  }
+  const part = wireComponentAtBoard(s, layout, sx, sy);
+  if (s.boardSelectMode) {
+    if (part) store.toggleMultiSelect(part.id);
+    else store.clearMultiSelect();
+    return;
+  }
+  if (part) {
+    store.selectWireComponent(part.id);
+    return;
+  }
+  const hole = boardHoleAt(s, layout, sx, sy);
+  if (hole) {
+    store.selectMountingHole(hole.id);
+    return;
+  }
+  store.deselectWireComponent();
+  store.selectMountingHole(null);
+}
+
+/**
+ * Decides the drag kind once, from the press point: a pad (pad-edit), a ruler end, a resize
+ * handle, a hole, a part, the outline's edge band, else a pan. Holes come before parts here,
+ * so a hole over a part can still be dragged.
+ */
+function decideBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout): void {
+  const store = ctx.store;
+  const s = ctx.state();
+  const w = wireScreenToMM(layout, g.sx, g.sy);
+  const pad = s.boardPadEditMode ? boardPadAt(s, layout, g.sx, g.sy) : null;
+  if (pad) {
+    g.boardDragKind = "pad";
+    g.padRef = pad;
+    store.selectBoardPad(pad.cid, pad.n);
+    store.pushBoardCheckpoint();
+    return;
+  }
+  const rulerEnd = boardRulerEndAt(s, layout, w.x, w.y);
+  if (rulerEnd) {
+    // the ruler is outside the undo record
+    g.boardDragKind = "ruler";
+    g.rulerEndpoint = rulerEnd;
+    return;
+  }
+  const handle = boardResizeHandleAt(s, layout, w.x, w.y);
+  const hole = handle ? null : boardHoleAt(s, layout, g.sx, g.sy);
+  const part = handle || hole ? null : wireComponentAtBoard(s, layout, g.sx, g.sy);
+  if (handle) {
+    g.boardDragKind = "resize";
+    g.resizeHandle = handle;
+  } else if (hole) {
+    g.boardDragKind = "hole";
+    g.boardHoleId = hole.id;
+    g.holeGrabOffset = { x: w.x - num(hole.x_mm), y: w.y - num(hole.y_mm) };
+    store.selectMountingHole(hole.id);
+  } else if (part) {
+    const p = boardPosition(part);
+    g.boardDragKind = "component";
+    g.boardDragId = part.id;
+    g.boardGrabOffset = { x: w.x - p.x, y: w.y - p.y };
+    store.selectWireComponent(part.id);
+  } else if (isOnOutlineEdge(s, layout, w.x, w.y)) {
+    const o = outlineOf(s);
+    g.boardDragKind = "outline";
+    g.outlineStart = { x: num(o.offset_x_mm), y: num(o.offset_y_mm) };
+  } else {
+    g.boardDragKind = "pan";
+    g.boardPanStart = { x: num(s.boardPanX), y: num(s.boardPanY) };
+    return;
+  }
+  // one undo step for the whole drag, pushed even when a lock then refuses every move
+  store.pushBoardCheckpoint();
+}
+
+/** Resizes the outline by a handle: the opposite corner (or the centre) stays put. */
+function resizeOutline(ctx: InputContext, g: Gesture, w: XY): void {
+  const h = g.resizeHandle;
+  if (!h) return;
+  const store = ctx.store;
+  if (h.name === "rad") {
+    const r = Math.max(MIN_OUTLINE_RADIUS_MM, Math.hypot(w.x - h.fixedX, w.y - h.fixedY));
+    store.setBoardOutline({ w_mm: round(2 * r, 2) });
+    return;
+  }
+  const width = Math.abs(w.x - h.fixedX);
+  const height = Math.abs(w.y - h.fixedY);
+  // too small a side keeps the size of the last accepted move
+  if (width < MIN_OUTLINE_SIDE_MM || height < MIN_OUTLINE_SIDE_MM) return;
+  store.setBoardOutline({ w_mm: round(width, 2), h_mm: round(height, 2) });
+  store.setBoardOffset((h.fixedX + w.x) / 2, (h.fixedY + w.y) / 2);
+}
+
+function applyBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout, sx: number, sy: number): void {
+  const store = ctx.store;
+  const w = wireScreenToMM(layout, sx, sy);
+  const screenDelta = { x: (sx - g.sx) / layout.scale, y: (sy - g.sy) / layout.scale };
+  switch (g.boardDragKind) {
+    case "pad":
+      if (g.padRef) store.moveBoardPad(g.padRef.cid, g.padRef.n, w.x, w.y);
+      break;
+    case "ruler":
+      if (g.rulerEndpoint) store.setBoardRulerEndpoint(g.rulerEndpoint, w.x, w.y);
+      break;
+    case "resize":
+      resizeOutline(ctx, g, w);
+      break;
+    case "hole":
+      if (g.boardHoleId && g.holeGrabOffset)
+        store.moveMountingHole(g.boardHoleId, w.x - g.holeGrabOffset.x, w.y - g.holeGrabOffset.y);
+      break;
+    case "component":
+      if (g.boardDragId && g.boardGrabOffset)
+        store.moveWireComponentOnBoard(g.boardDragId, w.x - g.boardGrabOffset.x, w.y - g.boardGrabOffset.y);
+      break;
+    case "outline":
+      if (g.outlineStart)
+        store.setBoardOffset(g.outlineStart.x + screenDelta.x, g.outlineStart.y + screenDelta.y);
+      break;
+    case "pan":
+      if (g.boardPanStart)
+        store.setBoardPan(g.boardPanStart.x + screenDelta.x, g.boardPanStart.y + screenDelta.y);
+      break;
+  }
+}
+
+/**
+ * The Board Mode block of the move dispatch. It ends every Board Mode move, also one it cannot
+ * act on (no Board Mode frame yet), so a board drag never falls through to another block.
+ */
+export function boardMove(ctx: InputContext, g: Gesture, sx: number, sy: number): boolean {
+  if (ctx.state().level !== "board" || g.level !== "board") return false;
+  // a selection drag stays one even when the select mode goes off under it
+  if (!g.moved || g.marquee || g.groupMove) return true;
+  const layout = ctx.layout();
+  if (!isBoardLayout(layout)) return true;
+  if (!g.boardDragKind) decideBoardDrag(ctx, g, layout);
+  applyBoardDrag(ctx, g, layout, sx, sy);
+  return true;
+}
+
+/** Board Mode's taps and drags for the pointer machine. */
+export const boardGestures: GestureHandler = {
+  tap: boardTap,
+  move: boardMove,
+};

@@ -1,0 +1,210 @@
+// The app module: start-up, the main listener and the helpers every toolbar handler uses.
+import type { DesignState, Level } from "../model/types";
+import { wireDebugPanel } from "../ai_surface/debug_panel";
+import type { Logger } from "../platform/log";
+import type { KeyValueStorage } from "../platform/storage";
+import type { Clock, Timers } from "../platform/timers";
+import { createCompBaseline } from "./comp_baseline";
+import { syncCompInspector } from "./comp_inspector";
+import { type ControlRegistry, createControlRegistry } from "./controls";
+import { createLookup, type Lookup, setText } from "./dom";
+import type { ShellEnv, ShellStore } from "./env";
+import { createLabelFocusListener } from "./label_focus";
+import { wireLiftBar } from "./lift";
+import { navTipsOn } from "./nav_tips";
+import { createRenderScheduler, type RequestFrame } from "./scheduler";
+import { refreshStatus } from "./status";
+import { showStorageWarnings } from "./storage_warning";
+import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
+import { syncWireUI } from "./sync_wire";
+import { createToast, type ToastFn } from "./toast";
+import { createTopBarSync } from "./top_bar";
+import { buildTypeSelect } from "./type_select";
+import { BUILD_CODENAME, VERSION_NAME, versionBadgeText } from "./version";
+
+const ORIENTATION_SETTLE_MS = 100;
+
+export interface AppDeps {
+  doc: Document;
+  win: Window;
+  store: ShellStore;
+  /** Where the page-wide names live; optional modules are looked up there at each use. */
+  globals: Record<string, unknown>;
+  storage: KeyValueStorage;
+  timers: Timers;
+  requestFrame: RequestFrame;
+  now: Clock;
+  log: Logger;
+}
+
+export interface App {
+  $: Lookup;
+  toast: ToastFn;
+  scheduleRender(): void;
+  refreshStatus(s: DesignState): void;
+  syncInputs(s: DesignState): void;
+  syncPaintUI(s: DesignState): void;
+  syncWireUI(s: DesignState): void;
+  syncLabelUI(s: DesignState): void;
+  syncSilkUI(s: DesignState): void;
+  buildTypeSelect(currentType: string, selectId?: string, customId?: string): void;
+  compSig(): string;
+  markCompClean(): void;
+  compIsDirty(): boolean;
+  navTipsOn(): boolean;
+  /** The start-up sequence; runs once. */
+  init(): void;
+  /** The toolbar tables; filled before `init` binds them. */
+  controls: ControlRegistry;
+  env: ShellEnv;
+}
+
+interface Renderer {
+  draw(canvas: HTMLCanvasElement, s: DesignState): void;
+}
+
+function methodOf(obj: unknown, name: string): ((...args: unknown[]) => unknown) | null {
+  if (obj == null || (typeof obj !== "object" && typeof obj !== "function")) return null;
+  const fn = (obj as Record<string, unknown>)[name];
+  return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown).bind(obj) : null;
+}
+
+export function createApp(deps: AppDeps): App {
+  const { doc, win, store, timers, log } = deps;
+  const $ = createLookup(doc);
+  const global = (name: string): unknown => deps.globals[name];
+  const env: ShellEnv = { doc, $, store, global, navTipsOn: () => navTipsOn(deps.storage) };
+  const toast = createToast(doc, timers);
+  const controls = createControlRegistry(log);
+  const baseline = createCompBaseline(() => store.get());
+  const syncTopBar = createTopBarSync();
+  let levelSeen: Level | null = null;
+  let isStarted = false;
+
+  const scheduler = createRenderScheduler({
+    requestFrame: deps.requestFrame,
+    getState: () => store.get(),
+    draw(s) {
+      const renderer = global("ZN_RENDER") as Renderer | undefined;
+      const canvas = $("canvas");
+      const draw = methodOf(renderer, "draw");
+      if (draw && canvas) draw(canvas, s);
+    },
+    refreshStatus: (s) => refreshStatus($, s),
+    log,
+  });
+
+  // One failing area must not keep the others, or the frame, from following the state.
+  const viewSteps: [string, (s: DesignState) => void][] = [
+    ["syncInputs", (s) => syncInputs(env, s)],
+    ["syncPaintUI", (s) => syncPaintUI(env, s)],
+    ["syncWireUI", (s) => syncWireUI(env, s)],
+    ["syncLabelUI", (s) => syncLabelUI(env, s)],
+    ["syncSilkUI", (s) => syncSilkUI(env, s)],
+    ["controls", (s) => controls.syncControls(env, s)],
+    ["top bar", (s) => syncTopBar(env, s)],
+    ["part inspector", (s) => syncCompInspector(env, s)],
+  ];
+
+  function syncView(s: DesignState): void {
+    for (const [name, step] of viewSteps) {
+      try {
+        step(s);
+      } catch (err) {
+        log.error(`view sync failed: ${name}`, err);
+      }
+    }
+  }
+
+  function noteLevel(s: DesignState): void {
+    // Entering Component Mode makes the part as it arrives the clean baseline.
+    if (s.level === "footprint" && levelSeen !== "footprint") baseline.markCompClean();
+    levelSeen = s.level;
+  }
+
+  function mainListener(): void {
+    const s = store.get();
+    try {
+      noteLevel(s);
+    } catch (err) {
+      log.error("baseline failed", err);
+    }
+    syncView(s);
+    scheduler.scheduleRender();
+  }
+
+  function step(name: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      log.error(`start-up step failed: ${name}`, err);
+    }
+  }
+
+  function init(): void {
+    if (isStarted) return;
+    isStarted = true;
+    const canvas = $("canvas");
+    step("input", () => {
+      const attach = methodOf(global("ZN_INPUT"), "attach");
+      if (attach && canvas) attach(canvas);
+    });
+    // A page that opens in Component Mode takes its baseline from the start-up state, so the
+    // first edit already counts as unsaved.
+    step("baseline", () => noteLevel(store.get()));
+    store.onChange(mainListener);
+    step("bind", () => {
+      controls.bindControls(env);
+      $("cpi-label")?.addEventListener("blur", () => syncCompInspector(env, store.get()));
+    });
+    syncView(store.get());
+    step("storage warning", () => showStorageWarnings(store, $));
+    const start = methodOf(global("ZN_SYNC"), "start");
+    if (start) {
+      try {
+        start();
+      } catch (err) {
+        log.warn("sync start failed:", err);
+      }
+    }
+    step("lift", () => wireLiftBar({ doc, win, timers, now: deps.now }));
+    store.onChange(createLabelFocusListener($, timers));
+    win.addEventListener("resize", () => scheduler.scheduleRender());
+    win.addEventListener("orientationchange", () => {
+      timers.setTimeout(() => scheduler.scheduleRender(), ORIENTATION_SETTLE_MS);
+    });
+    setText($("version-badge"), versionBadgeText());
+    step("debug panel", () => wireDebugPanel({ doc, global, timers, now: deps.now, log }));
+    scheduler.scheduleRender();
+  }
+
+  return {
+    $,
+    toast,
+    scheduleRender: scheduler.scheduleRender,
+    refreshStatus: (s) => refreshStatus($, s),
+    syncInputs: (s) => syncInputs(env, s),
+    syncPaintUI: (s) => syncPaintUI(env, s),
+    syncWireUI: (s) => syncWireUI(env, s),
+    syncLabelUI: (s) => syncLabelUI(env, s),
+    syncSilkUI: (s) => syncSilkUI(env, s),
+    buildTypeSelect: (t, selectId, customId) => buildTypeSelect(env, t, selectId, customId),
+    compSig: baseline.compSig,
+    markCompClean: baseline.markCompClean,
+    compIsDirty: baseline.compIsDirty,
+    navTipsOn: env.navTipsOn,
+    init,
+    controls,
+    env,
+  };
+}
+
+/** The page-wide names of the app module. */
+export function appGlobals(app: App): Record<string, unknown> {
+  return {
+    ZN_TOAST: app.toast,
+    TAVROLA_APP_VERSION: VERSION_NAME,
+    TAVROLA_BUILD_NAME: BUILD_CODENAME,
+    ZN_APP: {},
+  };
+}

@@ -1,0 +1,13 @@
+// The Component Mode status line, refreshed after every frame.
+import type { DesignState } from "../model/types";
+import { type Lookup, setText } from "./dom";
+
+export function refreshStatus($: Lookup, s: DesignState): void {
+  const pins = Array.isArray(s.pins) ? s.pins.length : 0;
+  const modeText = s.displayMode === "1to1" ? "1:1" : "Fit";
+  setText($("pin-count"), pins === 1 ? "1 pin" : `${pins} pins`);
+  setText($("next-pin"), `next: pin ${s.nextPinNumber}`);
+  setText($("rotation-label"), `rot: ${s.rotation}°`);
+  setText($("mode-label"), `mode: ${modeText}`);
+  setText($("btn-mode"), modeText);
+}
