@@ -102,7 +102,8 @@ interface Timing {
 
 /** Median frame times of one level, measured in the page. */
 async function timeLevel(page: Page, level: "wire" | "board", frames: number): Promise<Timing> {
-  return page.evaluate(
+  // no named functions inside: the page runs this source as it is, without the runner's helpers
+  const t = await page.evaluate(
     ({ level, frames, w, h }) => {
       const win = window as any;
       const store = win.ZN_STATE;
@@ -134,16 +135,12 @@ async function timeLevel(page: Page, level: "wire" | "board", frames: number): P
           frame.push(t2 - t0);
         }
       }
-      const med = (xs: number[]) => {
-        const s = [...xs].sort((a, b) => a - b);
-        const m = s.length >> 1;
-        return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-      };
       if (canvas.width !== w * devicePixelRatio) throw new Error(`canvas is ${canvas.width} px wide`);
-      return { frame: med(frame), script: med(script) };
+      return { frame, script };
     },
     { level, frames, w: CANVAS_W, h: CANVAS_H },
   );
+  return { frame: median(t.frame), script: median(t.script) };
 }
 
 async function openDesign(browser: Browser, parts: number, origin: string | null, bundle: string | null) {
@@ -162,9 +159,15 @@ async function openDesign(browser: Browser, parts: number, origin: string | null
       }
     }, state);
     await page.goto(origin);
-    await page.waitForFunction(() => !!(window as any).ZN_STATE && !!(window as any).ZN_RENDER, null, {
-      timeout: 15_000,
-    });
+    try {
+      await page.waitForFunction(() => !!(window as any).ZN_STATE && !!(window as any).ZN_RENDER, null, {
+        timeout: 15_000,
+      });
+    } catch {
+      throw new Error(
+        `the page at ${origin} publishes no ZN_STATE and ZN_RENDER (rebuild it, or use --harness)`,
+      );
+    }
   } else {
     await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
     await page.addScriptTag({ content: bundle as string });
@@ -187,7 +190,12 @@ async function main() {
   if (server) await server.listen({ port, host: "127.0.0.1" });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ["--no-first-run", "--disable-background-networking", "--disable-component-update"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
   });
   const rows: (string | number)[][] = [];
   try {
@@ -230,6 +238,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -52,8 +52,6 @@ async function open(page: Page): Promise<string[]> {
   return errors;
 }
 
-const GREEN = [0x4e, 0xc9, 0x9a];
-
 test("the pin-1 marker sits on the corner the rotation names", async ({ page }) => {
   const errors = await open(page);
   for (const [rotation, corner] of [
@@ -200,5 +198,54 @@ test("Board Mode draws the part at its board position and Wire Mode at its schem
   expect(gold.wire.atMinus20).toBeGreaterThan(0);
   expect(gold.wire.at20).toBe(0);
   expect(gold.record.x_mm).toBe(-20);
+  expect(errors).toEqual([]);
+});
+
+test("grids of many dots land on their millimetres and stay under the layers above them", async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const got = await page.evaluate(() => {
+    const h = (window as any).renderHarness;
+    h.resize(400, 300);
+    // 4 px per mm: every millimetre has a dot, the 5 mm ones bold (r 1.5)
+    h.show({
+      level: "board",
+      boardScale: 4,
+      boardPanX: 0,
+      boardPanY: 0,
+      wireComponents: [],
+      mountingHoles: [],
+    });
+    const board = {
+      // outside the outline: (-40, -25) mm and its neighbours
+      fiveMM: h.pixel(40, 50)[3],
+      oneMM: h.pixel(44, 50)[3],
+      between: h.pixel(42, 52)[3],
+      outline: h.countNear(78, 148, 4, 4, [0x4e, 0xc9, 0x9a]),
+      handle: h.countNear(76, 66, 8, 8, [0xf0, 0xa3, 0x5e]),
+    };
+    // 2.84 px per mm: 2.54 mm dots every 7.2 px, the bold ones (r 2) every 5th
+    h.show({ level: "wire", wireScale: 0.5, wirePanX: 0, wirePanY: 0, annotations: [] });
+    const l = h.render.layout();
+    const step = 2.54 * l.scale;
+    const wire = {
+      origin: h.pixel(200, 150),
+      bold5: h.pixel(200 + 5 * step, 150 + 5 * step),
+      normal1: h.pixel(200 + step, 150 + step),
+      between: h.pixel(200 + step / 2, 150 + step / 2)[3],
+    };
+    return { board, wire };
+  });
+  expect(got.board.fiveMM).toBe(Math.round(0.18 * 255));
+  expect(got.board.oneMM).toBeGreaterThan(0);
+  expect(got.board.oneMM).toBeLessThan(got.board.fiveMM);
+  expect(got.board.between).toBe(0);
+  expect(got.board.outline).toBeGreaterThan(0);
+  expect(got.board.handle).toBeGreaterThan(0);
+  // the bold grid colour #4a5568 and the plain #2d3340
+  expect(got.wire.bold5.slice(0, 3)).toEqual([0x4a, 0x55, 0x68]);
+  expect(got.wire.normal1.slice(0, 3)).toEqual([0x2d, 0x33, 0x40]);
+  expect(got.wire.between).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -11,16 +11,19 @@ import type {
   XY,
 } from "../../model/types";
 import { drawSelMarquee } from "./annotations";
+import { paintLattice } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type CenteredLayout, centeredToScreen, num } from "./layout";
 import { ACCENT } from "./palette";
-import { drawWireComponent, padWorldPos } from "./part";
-import { DotBatch, FONT, fixed2, handle, ring, roundedRectPath, shortNumber, verticalLabel } from "./shapes";
+import { drawWireComponent, padWorldPos, type Viewport } from "./part";
+import { FONT, fixed2, handle, ring, roundedRectPath, shortNumber, verticalLabel } from "./shapes";
 import { MIN_DOT_SPACING_PX } from "./wire";
 
 const OUTLINE_STROKE = "#4ec99a";
 const LABEL_COLOR = "#8b96a8";
 const RULER_COLOR = "#4dd0e1";
+const GRID_COLOR = "rgba(85,100,120,0.18)";
+const GRID_RGBA = [85, 100, 120, 0.18] as const;
 
 /** Outline fields with the default outline standing in for anything absent or broken. */
 export function outlineOf(state: DesignState): BoardOutline {
@@ -41,29 +44,35 @@ export function outlineOf(state: DesignState): BoardOutline {
 
 /**
  * One dot per millimetre; where those would crowd closer than 4 px only the 5 mm dots, and
- * none at all when even those would, so the smallest scale stays cheap.
+ * none at all when even those would, so the smallest scale stays cheap. It may replace every
+ * pixel of the surface (see paintLattice), so it is the frame's first layer.
  */
 export function drawBoardGrid(ctx: CanvasRenderingContext2D, w: number, h: number, l: CenteredLayout): void {
   const step = l.scale >= MIN_DOT_SPACING_PX ? 1 : 5 * l.scale >= MIN_DOT_SPACING_PX ? 5 : 0;
   if (step === 0) return;
-  const startX = Math.floor(Math.floor(-(l.panX + l.cx / l.scale)) / step) * step - step;
-  const startY = Math.floor(Math.floor(-(l.panY + l.cy / l.scale)) / step) * step - step;
-  const dots = new DotBatch();
-  const bold = new DotBatch();
-  for (let i = startX; ; i += step) {
-    const sx = l.cx + (l.panX + i) * l.scale;
-    if (sx >= w + 10) break;
-    if (sx < -2 || sx > w + 2) continue;
-    for (let j = startY; ; j += step) {
-      const sy = l.cy + (l.panY + j) * l.scale;
-      if (sy >= h + 10) break;
-      if (sy < -2 || sy > h + 2) continue;
-      (i % 5 === 0 && j % 5 === 0 ? bold : dots).add(sx, sy);
+  const axis = (pan: number, c: number, size: number) => {
+    const at: number[] = [];
+    const isBold: boolean[] = [];
+    const start = Math.floor(Math.floor(-(pan + c / l.scale)) / step) * step - step;
+    for (let i = start; ; i += step) {
+      const s = c + (pan + i) * l.scale;
+      if (s >= size + 10) break;
+      if (s < -2 || s > size + 2) continue;
+      at.push(s);
+      isBold.push(i % 5 === 0);
     }
-  }
-  const color = "rgba(85,100,120,0.18)";
-  dots.fill(ctx, 0.6, color);
-  bold.fill(ctx, 1.5, color);
+    return { at, isBold };
+  };
+  const cols = axis(l.panX, l.cx, w);
+  const rows = axis(l.panY, l.cy, h);
+  paintLattice(ctx, {
+    xs: cols.at,
+    ys: rows.at,
+    boldCols: cols.isBold,
+    boldRows: rows.isBold,
+    normal: { r: 0.6, color: GRID_COLOR, rgba: GRID_RGBA },
+    bold: { r: 1.5, color: GRID_COLOR, rgba: GRID_RGBA },
+  });
 }
 
 /** The outline's box in px: top-left corner, width and height, and its centre. */
@@ -145,13 +154,14 @@ export function drawBoardParts(
   state: DesignState,
   l: CenteredLayout,
   guard: FrameGuard,
+  viewport?: Viewport,
 ): void {
   const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
   const selId = state.wireSelectedId;
   guard.each("board part", state.wireComponents, (c) => {
     if (!c) return;
     const isLit = (selId != null && c.id === selId) || multi.has(c.id);
-    drawWireComponent(ctx, l, atBoardPosition(c), isLit);
+    drawWireComponent(ctx, l, atBoardPosition(c), isLit, viewport);
   });
 }
 
@@ -282,7 +292,7 @@ export function drawBoardMode(
   guard.layer(ctx, "outline", () => drawOutline(ctx, o, l));
   guard.layer(ctx, "outline labels", () => drawOutlineLabels(ctx, o, l));
   guard.layer(ctx, "resize handles", () => drawResizeHandles(ctx, o, l));
-  guard.layer(ctx, "board parts", () => drawBoardParts(ctx, state, l, guard));
+  guard.layer(ctx, "board parts", () => drawBoardParts(ctx, state, l, guard, { w, h }));
   guard.layer(ctx, "holes", () => {
     const selId = state.mountingHoleSelectedId;
     guard.each("hole", state.mountingHoles, (hole) => {

@@ -160,28 +160,102 @@ function drawPadNames(
     // +1: the label runs away from the pad along the frame's x, −1: it ends before the pad
     const dir = isVertical ? (world[i].y - oy >= 0 ? -1 : 1) : world[i].x - ox >= 0 ? 1 : -1;
     const tw = ctx.measureText(name).width;
-    ctx.save();
-    ctx.translate(p.x, p.y);
-    // turned a quarter turn counter-clockwise, the frame's +x points up the screen
-    if (isVertical) ctx.rotate(-Math.PI / 2);
-    ctx.fillStyle = "rgba(14, 17, 22, 0.78)";
-    ctx.fillRect(dir > 0 ? d : -d - tw - 4, 0.5 - (size + 2) / 2, tw + 4, size + 2);
-    ctx.fillStyle = "#e6edf3";
+    // in the label's own frame: origin on the pad, +x along the text (up the screen when vertical)
+    const bx = dir > 0 ? d : -d - tw - 4;
+    const by = 0.5 - (size + 2) / 2;
     ctx.textAlign = dir > 0 ? "left" : "right";
-    ctx.fillText(name, dir * d, 0.5);
-    ctx.restore();
+    if (isVertical) {
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      ctx.rotate(-Math.PI / 2);
+      ctx.fillStyle = "rgba(14, 17, 22, 0.78)";
+      ctx.fillRect(bx, by, tw + 4, size + 2);
+      ctx.fillStyle = "#e6edf3";
+      ctx.fillText(name, dir * d, 0.5);
+      ctx.restore();
+    } else {
+      ctx.fillStyle = "rgba(14, 17, 22, 0.78)";
+      ctx.fillRect(p.x + bx, p.y + by, tw + 4, size + 2);
+      ctx.fillStyle = "#e6edf3";
+      ctx.fillText(name, p.x + dir * d, p.y + 0.5);
+    }
   }
 }
 
-/** Draws one placed part at its `x_mm`, `y_mm`. */
+/** The canvas area a frame shows, px; parts wholly outside it are not drawn. */
+export interface Viewport {
+  w: number;
+  h: number;
+}
+
+/** Glyphs of the sans-serif face stay narrower than this many ems (emoji included). */
+const MAX_GLYPH_EM = 1.5;
+
+/**
+ * A box in px that holds everything the part draws: body, pads, names and caption. Text is
+ * bounded by its length rather than measured, which costs more than the drawing it saves.
+ */
+export function partScreenBounds(
+  l: CenteredLayout,
+  part: WireComponent,
+  pads: readonly Pad[],
+  world: readonly XY[],
+): { x0: number; y0: number; x1: number; y1: number } {
+  const o = centeredToScreen(l, num(part.x_mm), num(part.y_mm));
+  const e = bodyExtent(part);
+  const t = (num(part.rotation_deg) * Math.PI) / 180;
+  const c = Math.cos(t) * l.scale;
+  const s = Math.sin(t) * l.scale;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  const grow = (x: number, y: number, m: number) => {
+    if (x - m < x0) x0 = x - m;
+    if (y - m < y0) y0 = y - m;
+    if (x + m > x1) x1 = x + m;
+    if (y + m > y1) y1 = y + m;
+  };
+  for (const [bx, by] of [
+    [e.x0, e.y0],
+    [e.x1, e.y0],
+    [e.x1, e.y1],
+    [e.x0, e.y1],
+  ]) {
+    grow(o.x + bx * c - by * s, o.y + bx * s + by * c, 2);
+  }
+  const r = padRadius(l.scale);
+  const nameSize = Math.max(9, Math.min(1.1 * l.scale, 12));
+  let boxX = o.x;
+  let boxY = o.y;
+  for (let i = 0; i < pads.length; i++) {
+    const p = centeredToScreen(l, world[i].x, world[i].y);
+    const name = typeof pads[i].name === "string" ? pads[i].name : "";
+    grow(p.x, p.y, r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0));
+    if (i === 0 || p.x < boxX) boxX = p.x;
+    if (i === 0 || p.y < boxY) boxY = p.y;
+  }
+  const capX = boxX - PAD_BOX_GROW_MM * l.scale;
+  const capY = boxY - PAD_BOX_GROW_MM * l.scale - 2;
+  grow(capX, capY - 12, 2);
+  grow(capX + partCaption(part).length * 10 * MAX_GLYPH_EM, capY, 2);
+  return { x0, y0, x1, y1 };
+}
+
+/** Draws one placed part at its `x_mm`, `y_mm`; nothing when a viewport is given and it lies outside. */
 export function drawWireComponent(
   ctx: CanvasRenderingContext2D,
   l: CenteredLayout,
   part: WireComponent,
   isHighlighted: boolean,
+  viewport?: Viewport,
 ): void {
   const pads = Array.isArray(part.pads) ? part.pads.filter((p) => !!p) : [];
   const world = pads.map((p) => padWorld(part, p));
+  if (viewport) {
+    const b = partScreenBounds(l, part, pads, world);
+    if (b.x1 < 0 || b.y1 < 0 || b.x0 > viewport.w || b.y0 > viewport.h) return;
+  }
   drawBody(ctx, l, part, isHighlighted);
 
   const r = padRadius(l.scale);
@@ -189,6 +263,9 @@ export function drawWireComponent(
   ctx.setLineDash([]);
   ctx.lineWidth = 1.2;
   ctx.strokeStyle = COLORS.pinStroke;
+  ctx.font = letterFont;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
   for (let i = 0; i < pads.length; i++) {
     const pad = pads[i];
     const p = centeredToScreen(l, world[i].x, world[i].y);
@@ -200,9 +277,6 @@ export function drawWireComponent(
     const letter = paintLetter(pad.role);
     if (letter) {
       ctx.fillStyle = COLORS.pinText;
-      ctx.font = letterFont;
-      ctx.textAlign = "center";
-      ctx.textBaseline = "middle";
       ctx.fillText(letter, p.x, p.y + 0.5);
     }
   }

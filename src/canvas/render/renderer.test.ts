@@ -174,6 +174,21 @@ describe("failed frames", () => {
     render.draw(canvas, null as unknown as DesignState);
     expect(render.layout()).toBeNull();
     expect(log.has("error", "render frame failed")).toBe(true);
+    render.draw(canvas, null as unknown as DesignState);
+    expect(log.lines.filter((l) => String(l.args[0]).includes("render frame failed"))).toHaveLength(1);
+  });
+
+  it("drops the kept layout when a record fails outside any one layer", () => {
+    const { canvas, render } = setup();
+    render.draw(canvas, designAt("board"));
+    const s = designAt("board");
+    Object.defineProperty(s, "boardOutline", {
+      get() {
+        throw new Error("unreadable outline");
+      },
+    });
+    render.draw(canvas, s);
+    expect(render.layout()).toBeNull();
   });
 
   it("drops the kept layout when the canvas has no 2D context", () => {

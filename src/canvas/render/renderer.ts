@@ -139,21 +139,21 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
         size = setupCanvas(canvas, ctx, ratioOf());
         l = layoutFor(state, size.w, size.h);
         if (!isUsableLayout(l)) throw new Error("layout has no usable scale");
+        flashCanvas = canvas;
+        if (isCentered(l) && l.mode === "board") {
+          drawBoardMode(ctx, size.w, size.h, state, l, guard);
+        } else if (isCentered(l)) {
+          const frame = drawWireMode(ctx, size.w, size.h, state, l, guard, scopeOf());
+          rects = frame.rects;
+          arrows = frame.arrows;
+        } else {
+          drawComponentMode(ctx, size.w, size.h, state, l, guard, flash);
+        }
       } catch (err) {
         // input must never convert a tap through a layout that is not on screen
         last = null;
-        log.error("render frame failed", err);
+        guard.fail("frame", err);
         return;
-      }
-      flashCanvas = canvas;
-      if (isCentered(l) && l.mode === "board") {
-        drawBoardMode(ctx, size.w, size.h, state, l, guard);
-      } else if (isCentered(l)) {
-        const frame = drawWireMode(ctx, size.w, size.h, state, l, guard, scopeOf());
-        rects = frame.rects;
-        arrows = frame.arrows;
-      } else {
-        drawComponentMode(ctx, size.w, size.h, state, l, guard, flash);
       }
       last = l;
     },

@@ -114,6 +114,9 @@ export class DotBatch {
   get size(): number {
     return this.xs.length;
   }
+  forEach(fn: (x: number, y: number) => void): void {
+    for (let k = 0; k < this.xs.length; k++) fn(this.xs[k], this.ys[k]);
+  }
   fill(ctx: CanvasRenderingContext2D, r: number, color: string): void {
     if (this.xs.length === 0) return;
     ctx.fillStyle = color;

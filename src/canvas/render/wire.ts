@@ -4,12 +4,13 @@ import type { Bend, DesignState, Wire, WireComponent, WireEndpoint, XY } from ".
 import { isJunction } from "../../model/types";
 import { type AnnotArrow, type AnnotRect, drawAnnotations, drawSelMarquee } from "./annotations";
 import { isColorText } from "./color_text";
+import { hexRgba, paintLattice } from "./dot_raster";
 import { drawAxisWatermark } from "./component";
 import type { FrameGuard } from "./frame";
 import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT, COLORS, netColorByNet, paintColor } from "./palette";
-import { drawWireComponent, padWorldPos } from "./part";
-import { DotBatch, handle, polylinePath, ring } from "./shapes";
+import { drawWireComponent, padWorldPos, type Viewport } from "./part";
+import { handle, polylinePath, ring } from "./shapes";
 
 export const WIRE_GRID_MM = 2.54;
 /** Closer than this the dots would merge into a grey wash and cost a frame for nothing. */
@@ -71,7 +72,10 @@ export function wireColor(w: Wire): string {
   return isColorText(w.color) ? w.color : wireDefaultColor(w);
 }
 
-/** The 2.54 mm dots over the visible area only; none when they would crowd. */
+/**
+ * The 2.54 mm dots over the visible area only; none when they would crowd. It may replace
+ * every pixel of the surface (see paintLattice), so it is drawn first.
+ */
 export function drawWireGrid(ctx: CanvasRenderingContext2D, w: number, h: number, l: CenteredLayout): void {
   const step = WIRE_GRID_MM;
   if (step * l.scale < MIN_DOT_SPACING_PX) return;
@@ -79,19 +83,26 @@ export function drawWireGrid(ctx: CanvasRenderingContext2D, w: number, h: number
   const x1 = (w - l.cx) / l.scale - l.panX;
   const y0 = (0 - l.cy) / l.scale - l.panY;
   const y1 = (h - l.cy) / l.scale - l.panY;
-  const normal = new DotBatch();
-  const bold = new DotBatch();
-  const j0 = Math.floor(y0 / step);
-  const j1 = Math.ceil(y1 / step);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const boldCols: boolean[] = [];
+  const boldRows: boolean[] = [];
   for (let i = Math.floor(x0 / step), i1 = Math.ceil(x1 / step); i <= i1; i++) {
-    const sx = l.cx + (i * step + l.panX) * l.scale;
-    for (let j = j0; j <= j1; j++) {
-      const sy = l.cy + (j * step + l.panY) * l.scale;
-      (i % 5 === 0 && j % 5 === 0 ? bold : normal).add(sx, sy);
-    }
+    xs.push(l.cx + (i * step + l.panX) * l.scale);
+    boldCols.push(i % 5 === 0);
   }
-  normal.fill(ctx, 1, COLORS.grid);
-  bold.fill(ctx, 2, COLORS.gridBold);
+  for (let j = Math.floor(y0 / step), j1 = Math.ceil(y1 / step); j <= j1; j++) {
+    ys.push(l.cy + (j * step + l.panY) * l.scale);
+    boldRows.push(j % 5 === 0);
+  }
+  paintLattice(ctx, {
+    xs,
+    ys,
+    boldCols,
+    boldRows,
+    normal: { r: 1, color: COLORS.grid, rgba: hexRgba(COLORS.grid) },
+    bold: { r: 2, color: COLORS.gridBold, rgba: hexRgba(COLORS.gridBold) },
+  });
 }
 
 /** Ids in the reroute scope, as text; anything but a set or list of ids counts as none. */
@@ -108,6 +119,7 @@ function drawWire(
   ix: WireIndex,
   isSelected: boolean,
   scope: ReadonlySet<string> | null,
+  viewport?: Viewport,
 ) {
   const a = resolveEndpoint(w.from, ix);
   const b = resolveEndpoint(w.to, ix);
@@ -116,6 +128,7 @@ function drawWire(
   const pts = [a, ...bends.map((p) => ({ x: p.x_mm, y: p.y_mm })), b].map((p) =>
     centeredToScreen(l, p.x, p.y),
   );
+  if (viewport && isOutside(pts, viewport, WIRE_REACH_PX)) return;
   const fallback = wireDefaultColor(w);
   const color = isColorText(w.color) ? w.color : fallback;
   ctx.lineCap = "butt";
@@ -145,6 +158,23 @@ function drawWire(
   }
 }
 
+/** How far a wire's drawing reaches beyond its path: the largest bend handle with its ring. */
+const WIRE_REACH_PX = 12;
+
+function isOutside(pts: readonly XY[], v: Viewport, reach: number): boolean {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const p of pts) {
+    if (p.x < x0) x0 = p.x;
+    if (p.x > x1) x1 = p.x;
+    if (p.y < y0) y0 = p.y;
+    if (p.y > y1) y1 = p.y;
+  }
+  return x1 + reach < 0 || y1 + reach < 0 || x0 - reach > v.w || y0 - reach > v.h;
+}
+
 /** Every wire in list order, then the start ring of the wire being drawn. */
 export function drawWires(
   ctx: CanvasRenderingContext2D,
@@ -153,10 +183,11 @@ export function drawWires(
   ix: WireIndex,
   guard: FrameGuard,
   scope: ReadonlySet<string> | null,
+  viewport?: Viewport,
 ): void {
   const selId = state.wireSelectedWireId;
   guard.each("wire", state.wires, (w) => {
-    if (w) drawWire(ctx, l, w, ix, selId != null && w.id === selId, scope);
+    if (w) drawWire(ctx, l, w, ix, selId != null && w.id === selId, scope, viewport);
   });
   const start = resolveEndpoint(state.wireDrawingFrom, ix);
   if (start) {
@@ -172,16 +203,17 @@ export function drawParts(
   state: DesignState,
   l: CenteredLayout,
   guard: FrameGuard,
+  viewport?: Viewport,
 ): void {
   const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
   const selId = state.wireSelectedId;
   const parts = Array.isArray(state.wireComponents) ? state.wireComponents : [];
   guard.each("part", parts, (c) => {
-    if (c && (selId == null || c.id !== selId)) drawWireComponent(ctx, l, c, multi.has(c.id));
+    if (c && (selId == null || c.id !== selId)) drawWireComponent(ctx, l, c, multi.has(c.id), viewport);
   });
   if (selId == null) return;
   guard.each("part", parts, (c) => {
-    if (c && c.id === selId) drawWireComponent(ctx, l, c, true);
+    if (c && c.id === selId) drawWireComponent(ctx, l, c, true, viewport);
   });
 }
 
@@ -197,10 +229,12 @@ export function drawWireMode(
 ): WireFrame {
   const ix = indexDesign(state);
   let frame: WireFrame = { rects: [], arrows: [] };
-  guard.layer(ctx, "axis watermark", () => drawAxisWatermark(ctx, w, h));
+  // the grid goes first, on the cleared surface; the faint cross over it looks the same
   guard.layer(ctx, "wire grid", () => drawWireGrid(ctx, w, h, l));
-  guard.layer(ctx, "wires", () => drawWires(ctx, state, l, ix, guard, scope));
-  guard.layer(ctx, "parts", () => drawParts(ctx, state, l, guard));
+  guard.layer(ctx, "axis watermark", () => drawAxisWatermark(ctx, w, h));
+  const viewport = { w, h };
+  guard.layer(ctx, "wires", () => drawWires(ctx, state, l, ix, guard, scope, viewport));
+  guard.layer(ctx, "parts", () => drawParts(ctx, state, l, guard, viewport));
   guard.layer(ctx, "annotations", () => {
     frame = drawAnnotations(ctx, state, l, guard);
   });

@@ -1,0 +1,205 @@
+// Grid dots by the ten thousand. A canvas path of that many tiny circles costs a browser
+// without a GPU a fifth of a second to fill; writing their few pixels each into one buffer and
+// putting it on the cleared surface costs a few milliseconds. A context that cannot take
+// pixels (a test's fake), or a grid of few dots, gets them as ordinary circles.
+import { DotBatch } from "./shapes";
+
+export type RGBA = readonly [number, number, number, number];
+
+/** How one kind of dot looks: radius in px, colour as text and as red, green, blue 0..255, alpha 0..1. */
+export interface DotStyle {
+  r: number;
+  color: string;
+  rgba: RGBA;
+}
+
+/**
+ * Dots on every crossing of some columns and rows (px); a dot is bold where a bold column
+ * crosses a bold row.
+ */
+export interface DotLattice {
+  xs: readonly number[];
+  ys: readonly number[];
+  boldCols: readonly boolean[];
+  boldRows: readonly boolean[];
+  normal: DotStyle;
+  bold: DotStyle;
+}
+
+/** Below this many dots ordinary circles cost less than a whole buffer of pixels. */
+export const PIXEL_DOTS_MIN = 1500;
+/** Dot centres are placed to an eighth of a device pixel. */
+const PHASES = 8;
+
+/** "#2d3340" as [45, 51, 64, 1]. */
+export function hexRgba(hex: string, alpha = 1): [number, number, number, number] {
+  const v = Number.parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255, alpha];
+}
+
+/** The surface a pixel buffer writes to: the device pixels under the current transform. */
+interface PixelSurface {
+  canvas: { width: number; height: number };
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
+  createImageData(w: number, h: number): ImageData;
+  putImageData(img: ImageData, x: number, y: number): void;
+}
+
+function pixelSurface(ctx: CanvasRenderingContext2D): PixelSurface | null {
+  const s = ctx as unknown as Partial<PixelSurface>;
+  const isUsable =
+    typeof s.putImageData === "function" &&
+    typeof s.createImageData === "function" &&
+    typeof s.getTransform === "function" &&
+    !!s.canvas &&
+    s.canvas.width > 0 &&
+    s.canvas.height > 0;
+  return isUsable ? (s as PixelSurface) : null;
+}
+
+/** One buffer per surface, kept while its size stays; each use starts it clear. */
+const buffers = new WeakMap<object, ImageData>();
+
+function clearBuffer(s: PixelSurface): ImageData {
+  const { width, height } = s.canvas;
+  let img = buffers.get(s.canvas);
+  if (!img || img.width !== width || img.height !== height) {
+    img = s.createImageData(width, height);
+    buffers.set(s.canvas, img);
+  } else {
+    new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.length >> 2).fill(0);
+  }
+  return img;
+}
+
+const isLittleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function packPixel(rgba: RGBA, cover: number): number {
+  const a = Math.round(rgba[3] * 255 * Math.min(1, Math.max(0, cover)));
+  if (a === 0) return 0;
+  const [r, g, b] = rgba;
+  return isLittleEndian
+    ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
+    : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
+/**
+ * The covered pixels of one disc for every eighth-pixel placement of its centre: a pixel whose
+ * centre lies within r − 0.5 of the disc's centre is fully covered, and coverage falls to none
+ * at r + 0.5. Pixels are listed as offsets from the pixel holding the centre.
+ */
+export interface DiscKernel {
+  /** Where each placement's pixels start in the lists; placement = phaseY × 8 + phaseX. */
+  start: Uint32Array;
+  dx: Int16Array;
+  dy: Int16Array;
+  pixels: Uint32Array;
+}
+
+export function discKernel(rDev: number, rgba: RGBA): DiscKernel {
+  const reach = Math.ceil(rDev + 1);
+  const dx: number[] = [];
+  const dy: number[] = [];
+  const pixels: number[] = [];
+  const start = new Uint32Array(PHASES * PHASES + 1);
+  for (let py = 0; py < PHASES; py++) {
+    for (let px = 0; px < PHASES; px++) {
+      start[py * PHASES + px] = pixels.length;
+      for (let v = -reach; v <= reach; v++) {
+        const ey = v + 0.5 - py / PHASES;
+        for (let u = -reach; u <= reach; u++) {
+          const ex = u + 0.5 - px / PHASES;
+          const p = packPixel(rgba, rDev + 0.5 - Math.sqrt(ex * ex + ey * ey));
+          if (p === 0) continue;
+          dx.push(u);
+          dy.push(v);
+          pixels.push(p);
+        }
+      }
+    }
+  }
+  start[PHASES * PHASES] = pixels.length;
+  return { start, dx: Int16Array.from(dx), dy: Int16Array.from(dy), pixels: Uint32Array.from(pixels) };
+}
+
+const kernels = new Map<string, DiscKernel>();
+
+function kernelFor(rDev: number, rgba: RGBA): DiscKernel {
+  const key = `${rDev}|${rgba.join(",")}`;
+  let k = kernels.get(key);
+  if (!k) {
+    if (kernels.size > 32) kernels.clear();
+    k = discKernel(rDev, rgba);
+    kernels.set(key, k);
+  }
+  return k;
+}
+
+/** A device coordinate as its pixel and its eighth-pixel phase within it. */
+function place(v: number): { at: number; phase: number } {
+  const q = Math.round(v * PHASES);
+  const at = Math.floor(q / PHASES);
+  return { at, phase: q - at * PHASES };
+}
+
+/** Writes every dot of the lattice into a clear buffer of device pixels. */
+export function rasterLattice(
+  data: Uint32Array,
+  width: number,
+  height: number,
+  lat: DotLattice,
+  m: { a: number; d: number; e: number; f: number },
+): void {
+  const cols = lat.xs.map((x) => place(m.a * x + m.e));
+  const rows = lat.ys.map((y) => place(m.d * y + m.f));
+  const kNormal = kernelFor(lat.normal.r * m.a, lat.normal.rgba);
+  const kBold = kernelFor(lat.bold.r * m.a, lat.bold.rgba);
+  for (let j = 0; j < rows.length; j++) {
+    const row = rows[j];
+    for (let i = 0; i < cols.length; i++) {
+      const col = cols[i];
+      const k = lat.boldRows[j] && lat.boldCols[i] ? kBold : kNormal;
+      const placement = row.phase * PHASES + col.phase;
+      for (let n = k.start[placement], end = k.start[placement + 1]; n < end; n++) {
+        const x = col.at + k.dx[n];
+        const y = row.at + k.dy[n];
+        if (x >= 0 && x < width && y >= 0 && y < height) data[y * width + x] = k.pixels[n];
+      }
+    }
+  }
+}
+
+function paintAsCircles(ctx: CanvasRenderingContext2D, lat: DotLattice): void {
+  const normal = new DotBatch();
+  const bold = new DotBatch();
+  for (let j = 0; j < lat.ys.length; j++) {
+    for (let i = 0; i < lat.xs.length; i++) {
+      (lat.boldRows[j] && lat.boldCols[i] ? bold : normal).add(lat.xs[i], lat.ys[j]);
+    }
+  }
+  normal.fill(ctx, lat.normal.r, lat.normal.color);
+  bold.fill(ctx, lat.bold.r, lat.bold.color);
+}
+
+/**
+ * Paints the lattice's dots. On a surface that takes pixels this replaces every pixel of it,
+ * so it must be the first thing drawn on a cleared frame.
+ */
+export function paintLattice(ctx: CanvasRenderingContext2D, lat: DotLattice): void {
+  const s = lat.xs.length * lat.ys.length >= PIXEL_DOTS_MIN ? pixelSurface(ctx) : null;
+  const m = s?.getTransform();
+  // the pixel path needs the frame's plain scale by the device-pixel ratio
+  if (!s || !m || m.b !== 0 || m.c !== 0 || m.a !== m.d || !(m.a > 0)) {
+    paintAsCircles(ctx, lat);
+    return;
+  }
+  const img = clearBuffer(s);
+  rasterLattice(
+    new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.length >> 2),
+    img.width,
+    img.height,
+    lat,
+    m,
+  );
+  s.putImageData(img, 0, 0);
+}
