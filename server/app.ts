@@ -18,9 +18,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(fastifyStatic, {
     root,
     index: ["index.html"],
+    cacheControl: false,
     setHeaders(res, path) {
-      if (path.endsWith("sw.js")) res.header("Cache-Control", "no-cache");
-      if (path.endsWith(".webmanifest")) res.header("Content-Type", "application/manifest+json");
+      // the page, worker and manifest must be re-checked so a new build is picked up; the
+      // bundles under assets/ carry a content hash in their names and never change
+      const isHashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path);
+      res.setHeader("Cache-Control", isHashed ? "public, max-age=31536000, immutable" : "no-cache");
+      if (path.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
     },
   });
   return app;
