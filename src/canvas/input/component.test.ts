@@ -225,7 +225,7 @@ describe("Component Mode tap: tool precedence", () => {
       },
       80,
       100,
-      { scale: 10, cx: 0, cy: 0, mode: "wire" },
+      { scale: 10, cx: 0, cy: 0, mode: "wire", panX: 0, panY: 0 },
     );
     expect(rec.calls).toEqual([]);
   });

@@ -70,7 +70,11 @@ describe("conversions", () => {
   });
 
   it("a missing pan counts as 0", () => {
-    const mm = wireScreenToMM({ scale: 2, cx: 10, cy: 10, mode: "wire" }, 30, 10);
+    const mm = wireScreenToMM(
+      { scale: 2, cx: 10, cy: 10, mode: "wire" } as unknown as CenteredLayout,
+      30,
+      10,
+    );
     expect(mm.x).toBeCloseTo(10, 9);
     expect(mm.y).toBeCloseTo(0, 9);
   });

@@ -1,8 +1,9 @@
 // Records and interfaces shared by the pointer machine and the per-mode gesture handlers.
-import type { FootprintLayout } from "../../model/geometry";
 import type { Store } from "../../model/store";
 import type { DesignState, Level, PadRef, SelMarquee, XY } from "../../model/types";
 import type { Clock, Timers } from "../../platform/timers";
+import type { AnnotArrow, AnnotRect } from "../render/annotations";
+import type { CenteredLayout, ViewLayout } from "../render/layout";
 
 /** A press may travel this far (canvas px) and still be a tap; strictly farther makes a drag. */
 export const TAP_SLOP_PX = 8;
@@ -13,36 +14,8 @@ export const SNAP_RADIUS_DOTS = 0.45;
 /** Wire Mode: two plain taps on one part closer than this (ms) open its footprint. */
 export const DOUBLE_TAP_MS = 400;
 
-/** Layout of a Wire or Board Mode frame: world mm to screen is c + (v + pan) · scale. */
-export interface CenteredLayout {
-  scale: number;
-  cx: number;
-  cy: number;
-  mode: "wire" | "board";
-  panX?: number;
-  panY?: number;
-}
-
-/** The layout of the frame drawn last: Component Mode's has no `mode`. */
-export type ViewLayout = FootprintLayout | CenteredLayout;
-
-/** Screen box of a drawn text label, as the last Wire Mode frame cached it. */
-export interface AnnotRect {
-  id: string;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-/** Screen tail (x1, y1) and head (x2, y2) of a drawn arrow. */
-export interface AnnotArrow {
-  id: string;
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
+// The layouts and label boxes are the renderer's: input reads back what the last frame drew.
+export type { AnnotArrow, AnnotRect, CenteredLayout, ViewLayout };
 
 export type SilkGestureKind = "vertex" | "move" | "none";
 export type BoardDragKind = "pad" | "ruler" | "resize" | "hole" | "component" | "outline" | "pan";
