@@ -1,9 +1,10 @@
 // Small placed-part fixtures for model tests.
 import type { Pad, WireComponent } from "../model/types";
+import { pad, placedPart } from "./fixtures";
 
 /** Pads at the given offsets, numbered from 1. */
 export function padsAt(...offsets: [number, number][]): Pad[] {
-  return offsets.map(([dx_mm, dy_mm], i) => ({ n: i + 1, dx_mm, dy_mm, role: 0, name: "" }));
+  return offsets.map(([dx_mm, dy_mm], i) => pad(i + 1, dx_mm, dy_mm));
 }
 
 /** A placed part at schematic (x, y) with pads at the offsets (one pad at the origin by default). */
@@ -14,17 +15,5 @@ export function partAt(
   extra: Partial<WireComponent> = {},
   offsets: [number, number][] = [[0, 0]],
 ): WireComponent {
-  const pads = padsAt(...offsets);
-  return {
-    id,
-    type: "hole",
-    label: "",
-    x_mm,
-    y_mm,
-    rotation_deg: 0,
-    pitch_mm: 2.54,
-    pin_count: pads.length,
-    pads,
-    ...extra,
-  };
+  return placedPart(id, x_mm, y_mm, padsAt(...offsets), { type: "hole", label: "", ...extra });
 }

@@ -1,28 +1,21 @@
 // Whole designs for drawing and input tests, each named for what it shows.
 import { defaultState } from "../model/defaults";
 import type { DesignState, Pad, WireComponent } from "../model/types";
+import { pad, placedPart } from "./fixtures";
 
-function pad(n: number, dx_mm: number, dy_mm: number, name = "", role = 0): Pad {
-  return { n, dx_mm, dy_mm, role, name };
+/** A pad with its name first, as these designs read best. */
+function namedPad(n: number, dx_mm: number, dy_mm: number, name = "", role = 0): Pad {
+  return pad(n, dx_mm, dy_mm, role, name);
 }
 
 function part(id: string, x_mm: number, y_mm: number, pads: Pad[], extra: Partial<WireComponent> = {}) {
-  const c: WireComponent = {
-    id,
+  return placedPart(id, x_mm, y_mm, pads, {
     type: "dip",
-    label: id.toUpperCase(),
-    x_mm,
-    y_mm,
-    rotation_deg: 0,
-    pitch_mm: 2.54,
-    pin_count: pads.length,
-    pads,
     board_mm: null,
     body_extend: null,
     silk: [],
     ...extra,
-  };
-  return c;
+  });
 }
 
 /** A design at a level with the fields given; everything else is the default record. */
@@ -40,14 +33,24 @@ export function rotatedHeaderDesign(): DesignState {
     "c1",
     0,
     0,
-    [pad(1, 0, 0, "VCC", 1), pad(2, 0, 2.54, "SDA", 2), pad(3, 0, 5.08, "SCL", 3), pad(4, 0, 7.62, "GND", 0)],
+    [
+      namedPad(1, 0, 0, "VCC", 1),
+      namedPad(2, 0, 2.54, "SDA", 2),
+      namedPad(3, 0, 5.08, "SCL", 3),
+      namedPad(4, 0, 7.62, "GND", 0),
+    ],
     { type: "header", label: "J1", rotation_deg: 90 },
   );
   const module = part(
     "c2",
     20,
     10,
-    [pad(1, -2.54, -1.27, "IN"), pad(2, 2.54, -1.27, "OUT"), pad(3, -2.54, 1.27), pad(4, 2.54, 1.27)],
+    [
+      namedPad(1, -2.54, -1.27, "IN"),
+      namedPad(2, 2.54, -1.27, "OUT"),
+      namedPad(3, -2.54, 1.27),
+      namedPad(4, 2.54, 1.27),
+    ],
     {
       type: "module",
       label: "U1",
@@ -68,7 +71,7 @@ export function rotatedHeaderDesign(): DesignState {
       ],
     },
   );
-  const lone = part("c3", -15, 5, [pad(1, 0, 0, "TP")], { type: "hole", label: "" });
+  const lone = part("c3", -15, 5, [namedPad(1, 0, 0, "TP")], { type: "hole", label: "" });
   return designAt("wire", { wireComponents: [header, module, lone] });
 }
 
@@ -78,9 +81,9 @@ export function rotatedHeaderDesign(): DesignState {
  */
 export function junctionChainDesign(): DesignState {
   const parts = [
-    part("c1", 0, 0, [pad(1, 0, 0), pad(2, 0, 2.54)]),
-    part("c2", 25.4, 0, [pad(1, 0, 0), pad(2, 0, 2.54)]),
-    part("c3", 12.7, 20.32, [pad(1, 0, 0), pad(2, 2.54, 0)]),
+    part("c1", 0, 0, [namedPad(1, 0, 0), namedPad(2, 0, 2.54)]),
+    part("c2", 25.4, 0, [namedPad(1, 0, 0), namedPad(2, 0, 2.54)]),
+    part("c3", 12.7, 20.32, [namedPad(1, 0, 0), namedPad(2, 2.54, 0)]),
   ];
   return designAt("wire", {
     wireComponents: parts,
@@ -138,7 +141,7 @@ export function holesDesign(): DesignState {
 export function rulerDesign(): DesignState {
   return designAt("board", {
     wireComponents: [
-      part("c1", 40, 40, [pad(1, 0, 0), pad(2, 2.54, 0)], { board_x_mm: 10, board_y_mm: -10 }),
+      part("c1", 40, 40, [namedPad(1, 0, 0), namedPad(2, 2.54, 0)], { board_x_mm: 10, board_y_mm: -10 }),
     ],
     boardRuler: { x1_mm: 0, y1_mm: 0, x2_mm: 30, y2_mm: -40 },
   });
