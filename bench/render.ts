@@ -1,7 +1,14 @@
 // Frame time of the renderer in Chromium: Wire and Board Mode frames of designs of 50, 500 and
 // 2,000 parts (two wires each) on a 1280 × 800 canvas at device-pixel ratio 2, drawn through
 // the built page's ZN_STATE and ZN_RENDER. Each frame is timed up to a one-pixel read-back, so
-// the figure includes the rasterising the browser would otherwise defer.
+// the figure includes the rasterising the browser would otherwise defer. Three kinds of frame:
+// "zoom" changes the scale a little every frame, as a pinch does, so nothing drawn before fits
+// (but the captions' sprites); "pan" moves the view a couple of pixels every frame; "still"
+// redraws an unchanged design, as after a tap on a toolbar.
+//
+// A second table drags one part of the 500-part design through the page's store: the time from
+// the move to the end of the frame the shell schedules for it, split into the store's part
+// (the member, emit with its storage writes, and the listeners) and the frame's.
 //
 //   npx tsx bench/render.ts            uses dist/ (building it when it is missing)
 //   npx tsx bench/render.ts --build    builds the page into .bench-out/ first
@@ -19,6 +26,7 @@ const args = new Set(process.argv.slice(2));
 const port = Number(process.env.BENCH_PORT ?? 8213);
 const CANVAS_W = 1280;
 const CANVAS_H = 800;
+const DRAG_MOVES = 200;
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -96,15 +104,15 @@ function storedDesign(parts: number): string {
 }
 
 interface Timing {
-  frame: number;
-  script: number;
+  zoom: number;
+  pan: number;
+  still: number;
 }
 
 /** Median frame times of one level, measured in the page. */
 async function timeLevel(page: Page, level: "wire" | "board", frames: number): Promise<Timing> {
-  // no named functions inside: the page runs this source as it is, without the runner's helpers
   const t = await page.evaluate(
-    ({ level, frames, w, h }) => {
+    async ({ level, frames, w, h }) => {
       const win = window as any;
       const store = win.ZN_STATE;
       const render = win.ZN_RENDER;
@@ -122,25 +130,140 @@ async function timeLevel(page: Page, level: "wire" | "board", frames: number): P
       if (typeof store.setLevel === "function") store.setLevel(level);
       else store.get().level = level;
       const ctx = canvas.getContext("2d")!;
-      const frame: number[] = [];
-      const script: number[] = [];
-      for (let i = 0; i < frames + 5; i++) {
-        const t0 = performance.now();
-        render.draw(canvas, store.get());
-        const t1 = performance.now();
-        ctx.getImageData(0, 0, 1, 1);
-        const t2 = performance.now();
-        if (i >= 5) {
-          script.push(t1 - t0);
-          frame.push(t2 - t0);
+      const s = store.get();
+      const panKey = level === "wire" ? "wirePanX" : "boardPanX";
+      const scaleKey = level === "wire" ? "wireScale" : "boardScale";
+      const pan0 = s[panKey] ?? 0;
+      const scale0 = s[scaleKey] || (level === "wire" ? 1 : 4);
+      const timed = (step: (i: number) => void) => {
+        const out: number[] = [];
+        for (let i = 0; i < frames + 5; i++) {
+          step(i);
+          const t0 = performance.now();
+          render.draw(canvas, s);
+          ctx.getImageData(0, 0, 1, 1);
+          if (i >= 5) out.push(performance.now() - t0);
         }
-      }
+        return out;
+      };
+      // a pinch: a new scale on every frame, so nothing drawn before fits but the captions
+      const zoom = timed((i) => {
+        s[scaleKey] = scale0 * (1 + (i + 1) * 1e-4);
+      });
+      s[scaleKey] = scale0;
+      // a drag of the view: a couple of pixels each frame
+      const pan = timed((i) => {
+        s[panKey] = pan0 + (i + 1) * 0.37;
+      });
+      s[panKey] = pan0;
+      // the view at rest: the renderer's own frame after a pan has redrawn it exactly
+      render.draw(canvas, s);
+      await new Promise((res) => setTimeout(res, 250));
+      await new Promise((res) => requestAnimationFrame(res));
+      const still = timed(() => {});
       if (canvas.width !== w * devicePixelRatio) throw new Error(`canvas is ${canvas.width} px wide`);
-      return { frame, script };
+      return { zoom, pan, still };
     },
     { level, frames, w: CANVAS_W, h: CANVAS_H },
   );
-  return { frame: median(t.frame), script: median(t.script) };
+  return { zoom: median(t.zoom), pan: median(t.pan), still: median(t.still) };
+}
+
+interface DragTiming {
+  store: number;
+  frame: number;
+  draw: number;
+  total: number;
+  latency: number;
+  kinds: Record<string, number>;
+}
+
+/**
+ * Drags one part in the page: each move goes through the store member the Wire Mode drag
+ * calls, its emit and listeners, and the frame the shell schedules on the page's own canvas.
+ */
+async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
+  await page.addStyleTag({
+    content: `#canvas-wrap{position:fixed!important;left:0!important;top:0!important;width:${CANVAS_W}px!important;height:${CANVAS_H}px!important;z-index:9999!important}`,
+  });
+  return page.evaluate(async (moves) => {
+    const win = window as any;
+    const store = win.ZN_STATE;
+    const render = win.ZN_RENDER;
+    const canvas = document.getElementById("canvas") as HTMLCanvasElement;
+    const ctx = canvas.getContext("2d")!;
+    if (typeof store.setLevel === "function") store.setLevel("wire");
+    const parts = store.get().wireComponents;
+    const part = parts[Math.floor(parts.length / 2)];
+    const x0 = part.x_mm;
+    const y0 = part.y_mm;
+    // the renderer as the shell finds it, timed around its draw call
+    const draws: number[] = [];
+    const kinds: Record<string, number> = {};
+    const drawn = render.draw;
+    win.ZN_RENDER = {
+      ...render,
+      draw(c: HTMLCanvasElement, st: unknown) {
+        const t = performance.now();
+        drawn.call(render, c, st);
+        draws.push(performance.now() - t);
+        const k = typeof render.frameKind === "function" ? render.frameKind() : "?";
+        kinds[k] = (kinds[k] ?? 0) + 1;
+      },
+    };
+    const frameNow = () => new Promise<number>((res) => requestAnimationFrame(() => res(performance.now())));
+    await frameNow();
+    await frameNow();
+    const storeMs: number[] = [];
+    const frameMs: number[] = [];
+    const drawMs: number[] = [];
+    const latency: number[] = [];
+    try {
+      for (let i = 0; i < moves + 10; i++) {
+        await frameNow();
+        let tA = 0;
+        let tB = 0;
+        const before = draws.length;
+        // in the next display frame: this, then the shell's frame, then the read-back
+        requestAnimationFrame(() => {
+          tA = performance.now();
+        });
+        const t0 = performance.now();
+        store.moveWireComponent(part.id, x0 + 2.54 * (1 + (i % 8)), y0 + 2.54 * ((i >> 3) % 2));
+        const t1 = performance.now();
+        await new Promise<void>((res) =>
+          requestAnimationFrame(() => {
+            ctx.getImageData(0, 0, 1, 1);
+            tB = performance.now();
+            res();
+          }),
+        );
+        if (i < 10) continue;
+        storeMs.push(t1 - t0);
+        frameMs.push(tB - tA);
+        drawMs.push(draws.length > before ? draws[draws.length - 1] : Number.NaN);
+        latency.push(tB - t0);
+      }
+    } finally {
+      win.ZN_RENDER = render;
+      store.moveWireComponent(part.id, x0, y0);
+    }
+    const med = (xs: number[]) => {
+      const v = xs.filter(Number.isFinite).sort((a, b) => a - b);
+      const m = v.length >> 1;
+      return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+    };
+    const store_ = med(storeMs);
+    const frame = med(frameMs);
+    return {
+      store: store_,
+      frame,
+      draw: med(drawMs),
+      total: med(storeMs.map((s, k) => s + frameMs[k])),
+      latency: med(latency),
+      kinds,
+    };
+  }, moves);
 }
 
 async function openDesign(browser: Browser, parts: number, origin: string | null, bundle: string | null) {
@@ -149,6 +272,8 @@ async function openDesign(browser: Browser, parts: number, origin: string | null
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
+  // the runner names the functions it passes to the page through a helper the page lacks
+  await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
   const state = storedDesign(parts);
   if (origin) {
     await page.addInitScript((text) => {
@@ -198,6 +323,7 @@ async function main() {
     ],
   });
   const rows: (string | number)[][] = [];
+  let drag: DragTiming | null = null;
   try {
     for (const parts of DESIGN_SIZES) {
       const { page, context } = await openDesign(
@@ -212,11 +338,18 @@ async function main() {
       rows.push([
         parts,
         parts * 2,
-        wire.frame.toFixed(2),
-        wire.script.toFixed(2),
-        board.frame.toFixed(2),
-        board.script.toFixed(2),
+        wire.zoom.toFixed(2),
+        wire.pan.toFixed(2),
+        wire.still.toFixed(2),
+        board.zoom.toFixed(2),
+        board.pan.toFixed(2),
+        board.still.toFixed(2),
       ]);
+      await context.close();
+    }
+    if (server) {
+      const { page, context } = await openDesign(browser, 500, `http://127.0.0.1:${port}/`, null);
+      drag = await timeDrag(page, DRAG_MOVES);
       await context.close();
     }
   } finally {
@@ -226,14 +359,39 @@ async function main() {
   printTable(
     `Renderer frame in Chromium, ${CANVAS_W} × ${CANVAS_H} canvas at device-pixel ratio 2, ${
       useHarness ? "render harness" : "built page"
-    } (median ms; "frame" includes raster up to a pixel read-back, "script" is the draw call alone)`,
-    ["parts", "wires", "wire frame", "wire script", "board frame", "board script"],
+    } (median ms per frame including raster up to a pixel read-back; "zoom": a new scale each frame, "pan": the view moved a couple of pixels each frame, "still": an unchanged design)`,
+    ["parts", "wires", "wire zoom", "wire pan", "wire still", "board zoom", "board pan", "board still"],
     rows,
   );
   const at500 = rows.find((r) => r[0] === 500);
   if (at500) {
-    const worst = Math.max(Number(at500[2]), Number(at500[4]));
-    console.log(`\n500 parts: slowest frame ${worst.toFixed(2)} ms of the 16.7 ms a 60 Hz frame allows`);
+    const worst = Math.max(Number(at500[2]), Number(at500[5]));
+    const slowest = Math.max(...[2, 3, 4, 5, 6, 7].map((k) => Number(at500[k])));
+    console.log(
+      `\n500 parts: slowest zoom frame ${worst.toFixed(2)} ms, slowest frame of any kind ${slowest.toFixed(2)} ms, of the 16.7 ms a 60 Hz frame allows`,
+    );
+  }
+  if (drag) {
+    printTable(
+      `Dragging one part of the 500-part design in Wire Mode, ${DRAG_MOVES} moves through ZN_STATE.moveWireComponent (median ms; "store" is the member with its emit and listeners, "frame" the shell's frame up to a pixel read-back, "draw" the draw call within it)`,
+      ["store", "frame", "draw", "store + frame", "move to frame end"],
+      [
+        [
+          drag.store.toFixed(2),
+          drag.frame.toFixed(2),
+          drag.draw.toFixed(2),
+          drag.total.toFixed(2),
+          drag.latency.toFixed(2),
+        ],
+      ],
+    );
+    const kinds = Object.entries(drag.kinds)
+      .map(([k, n]) => `${n} ${k}`)
+      .join(", ");
+    const lead = drag.store > drag.frame ? "the store's part (member, emit, listeners)" : "the frame";
+    console.log(
+      `\nframes drawn: ${kinds}; ${lead} dominates; a move costs ${drag.total.toFixed(2)} ms of the 16.7 ms a 60 Hz frame allows`,
+    );
   }
 }
 

@@ -249,3 +249,158 @@ test("grids of many dots land on their millimetres and stay under the layers abo
   expect(got.wire.between).toBe(0);
   expect(errors).toEqual([]);
 });
+
+/** A row of parts wired together, with labels, big enough for sprites to be reused. */
+function rowDesign() {
+  const pads = [
+    { n: 1, dx_mm: 0, dy_mm: 0, role: 1, name: "IN" },
+    { n: 2, dx_mm: 2.54, dy_mm: 0, role: 2, name: "OUT" },
+  ];
+  const wireComponents = Array.from({ length: 24 }, (_, i) => ({
+    id: `c${i + 1}`,
+    type: "R",
+    label: `R${i + 1}`,
+    x_mm: -30 + (i % 6) * 12.7,
+    y_mm: -20 + Math.floor(i / 6) * 10.16,
+    rotation_deg: (i % 4) * 90,
+    pitch_mm: 2.54,
+    pin_count: 2,
+    pads,
+  }));
+  const wires = wireComponents.slice(1).map((c, i) => ({
+    id: `w${i + 1}`,
+    from: { cid: wireComponents[i].id, n: 2 },
+    to: { cid: c.id, n: 1 },
+    bends: i % 3 === 0 ? [{ x_mm: c.x_mm - 4, y_mm: c.y_mm + 3 }] : [],
+    layer: i % 4 === 0 ? "B.Cu" : "F.Cu",
+    role: (i % 5) + 1,
+  }));
+  return {
+    wireComponents,
+    wires,
+    annotations: [{ id: "a1", type: "text", x_mm: 0, y_mm: -28, text: "Kept", role: 0 }],
+    mountingHoles: [{ id: "h1", x_mm: 5, y_mm: 5, dia_mm: 3.2 }],
+    wireScale: 1.5,
+    wirePanX: 0,
+    wirePanY: 0,
+    boardScale: 6,
+    boardPanX: 0,
+    boardPanY: 0,
+  };
+}
+
+for (const level of ["wire", "board"] as const) {
+  test(`a ${level} frame from the kept picture is the frame drawn straight through, pixel for pixel`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      deviceScaleFactor: 2,
+      viewport: { width: 1000, height: 700 },
+    });
+    const page = await context.newPage();
+    const errors = await open(page);
+    const got = await page.evaluate(
+      ({ level, design }) => {
+        const h = (window as any).renderHarness;
+        h.resize(460, 340);
+        Object.assign(h.store.get(), design, { level });
+        const kinds = [h.redraw(), h.redraw(), h.redraw()];
+        return { kinds, diff: h.compareWithFresh() };
+      },
+      { level, design: rowDesign() },
+    );
+    expect(got.kinds).toEqual(["cold", "rebuilt", "kept"]);
+    expect(got.diff.kind).toBe("cold");
+    expect(got.diff).toMatchObject({ max: 0, count: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}
+
+test("a dragged part is drawn at its new place and, once still, in the exact picture", async ({ page }) => {
+  const errors = await open(page);
+  const got = await page.evaluate(async (design) => {
+    const h = (window as any).renderHarness;
+    h.resize(460, 340);
+    Object.assign(h.store.get(), design, { level: "wire" });
+    h.redraw();
+    h.redraw();
+    const part = h.store.get().wireComponents[7];
+    const gold = () => {
+      const l = h.render.layout();
+      const x = l.cx + (part.x_mm + l.panX) * l.scale;
+      const y = l.cy + (part.y_mm + l.panY) * l.scale;
+      // beside the pad's letter, inside its gold disc
+      return h.countNear(x + 5, y - 1, 2, 2, [0xff, 0xd5, 0x4d]);
+    };
+    const before = gold();
+    const x0 = part.x_mm;
+    const kinds: string[] = [];
+    for (const dy of [2.54, 5.08, 7.62]) {
+      part.y_mm = -20 + 10.16 + dy;
+      kinds.push(h.redraw());
+    }
+    const atNew = gold();
+    part.y_mm = -20 + 10.16;
+    const atOld = gold();
+    part.y_mm = -20 + 10.16 + 7.62;
+    // the renderer redraws on its own once the design has been still
+    await h.wait(300);
+    const settled = h.render.frameKind();
+    return { before, kinds, atNew, atOld, settled, x0, diff: h.compareWithFresh() };
+  }, rowDesign());
+  expect(got.before).toBeGreaterThan(0);
+  expect(got.kinds).toEqual(["moving", "moving", "moving"]);
+  expect(got.atNew).toBeGreaterThan(0);
+  expect(got.atOld).toBe(0);
+  expect(got.settled).toBe("rebuilt");
+  expect(got.diff).toMatchObject({ max: 0, count: 0 });
+  expect(errors).toEqual([]);
+});
+
+for (const level of ["wire", "board"] as const) {
+  test(`a ${level} pan by whole device pixels shifts the kept picture to the exact frame`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      deviceScaleFactor: 2,
+      viewport: { width: 1000, height: 700 },
+    });
+    const page = await context.newPage();
+    const errors = await open(page);
+    const got = await page.evaluate(
+      ({ level, design }) => {
+        const h = (window as any).renderHarness;
+        h.resize(460, 340);
+        const s = h.store.get();
+        // everything wholly on the canvas: a long line cut by the canvas's edge is rasterised a
+        // hair differently wherever the cut falls, which no shift of a picture can match
+        Object.assign(s, design, { level, wireScale: 1 });
+        h.redraw();
+        h.redraw();
+        const key = level === "wire" ? "wirePanX" : "boardPanX";
+        const keyY = level === "wire" ? "wirePanY" : "boardPanY";
+        const unit = h.render.layout().scale * 2;
+        const kinds: string[] = [];
+        // 7 and then 3 device pixels right, 5 up: steps the kept picture can take exactly
+        for (const [dx, dy] of [
+          [7, 0],
+          [10, -5],
+        ]) {
+          s[key] = dx / unit;
+          s[keyY] = dy / unit;
+          kinds.push(h.redraw());
+        }
+        return { kinds, diff: h.compareWithFresh() };
+      },
+      { level, design: rowDesign() },
+    );
+    expect(got.kinds.at(-1)).toBe("panned");
+    // the strips drawn afresh meet the copied picture without a seam; in Wire Mode the parts and
+    // wires were laid over the grid as one picture, which rounds a few edge pixels by a step or two
+    expect(got.diff.max, JSON.stringify(got)).toBeLessThanOrEqual(2);
+    expect(got.diff.count).toBeLessThan(200);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}

@@ -1,6 +1,9 @@
 // A recording stand-in for a canvas and its 2D context, for drawing tests without a browser.
 // Every fill, stroke and text is recorded with the drawing state it was made with; path points
 // and text anchors are recorded after the current transform, in the surface's own pixels.
+// Offscreen surfaces record the same way, and copying one onto another with `drawImage` replays
+// what it holds at the place it lands, so a test reads a picture built from sprites as it
+// reads one drawn directly; `sprites()` lists the copies themselves.
 
 export type Matrix = [number, number, number, number, number, number];
 
@@ -14,6 +17,8 @@ export interface StyleSnapshot {
   textAlign: string;
   textBaseline: string;
   globalAlpha: number;
+  globalCompositeOperation: string;
+  imageSmoothingEnabled: boolean;
   lineDash: number[];
   transform: Matrix;
 }
@@ -26,7 +31,16 @@ export type Segment =
   | { kind: "close" };
 
 export interface DrawOp {
-  op: "fill" | "stroke" | "fillRect" | "strokeRect" | "clearRect" | "fillText" | "strokeText";
+  op:
+    | "fill"
+    | "stroke"
+    | "fillRect"
+    | "strokeRect"
+    | "clearRect"
+    | "fillText"
+    | "strokeText"
+    | "drawImage"
+    | "clip";
   style: StyleSnapshot;
   /** fill and stroke: the path, transformed. */
   path?: Segment[];
@@ -37,6 +51,10 @@ export interface DrawOp {
   x?: number;
   y?: number;
   angle?: number;
+  /** drawImage: what was copied; replayed operations: the surface they were copied from. */
+  image?: unknown;
+  /** Set on the operations a drawImage replayed from a recorded surface. */
+  via?: FakeSurface;
 }
 
 export interface Disc {
@@ -69,11 +87,29 @@ export interface TextDraw {
 
 export interface Line {
   pts: { x: number; y: number }[];
+  /** The path split where it moves without drawing: one list of points per piece. */
+  pieces: { x: number; y: number }[][];
   stroke: string;
   width: number;
   dash: number[];
   cap: string;
   join: string;
+}
+
+/** One copy of a surface or image: where it landed (after the transform) and what it held. */
+export interface SpriteDraw {
+  image: unknown;
+  /** The destination box, in the context's surface pixels. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  cx: number;
+  cy: number;
+  /** The surface's own recorded operations, in its pixels; empty for anything else. */
+  ops: DrawOp[];
+  composite: string;
+  isSmoothed: boolean;
 }
 
 export interface FakeContext {
@@ -88,6 +124,8 @@ export interface FakeContext {
   texts(): TextDraw[];
   /** Every stroked path made of straight segments only, in drawing order. */
   lines(): Line[];
+  /** Every drawImage, in drawing order. */
+  sprites(): SpriteDraw[];
   /** Save/restore depth; 0 when every save was restored. */
   readonly depth: number;
   /** Measured width of a text: code points × the fixed character width. */
@@ -117,6 +155,8 @@ interface State {
   textAlign: string;
   textBaseline: string;
   globalAlpha: number;
+  globalCompositeOperation: string;
+  imageSmoothingEnabled: boolean;
   lineDash: number[];
   transform: Matrix;
 }
@@ -132,6 +172,8 @@ function initialState(): State {
     textAlign: "start",
     textBaseline: "alphabetic",
     globalAlpha: 1,
+    globalCompositeOperation: "source-over",
+    imageSmoothingEnabled: true,
     lineDash: [],
     transform: [...IDENTITY],
   };
@@ -139,9 +181,12 @@ function initialState(): State {
 
 /**
  * A fake 2D context. `measureText` answers a fixed width per code point (7 px by default),
- * whatever the font, so tests can compute text boxes exactly.
+ * whatever the font, so tests can compute text boxes exactly. On an offscreen surface
+ * (`forgetOnClear`), clearing the whole surface forgets what was drawn before, as the pixels go.
  */
-export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRenderingContext2D & FakeContext {
+export function createFakeContext(
+  opts: { charWidth?: number; forgetOnClear?: { width: number; height: number } } = {},
+): CanvasRenderingContext2D & FakeContext {
   const charWidth = opts.charWidth ?? 7;
   const ops: DrawOp[] = [];
   const stack: State[] = [];
@@ -313,7 +358,68 @@ export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRend
       rectOp("strokeRect", x, y, w, h);
     },
     clearRect(x: number, y: number, w: number, h: number) {
+      const area = opts.forgetOnClear;
+      if (area) {
+        const a = pt(x, y);
+        const b = pt(x + w, y + h);
+        const isWhole =
+          Math.min(a.x, b.x) <= 0 &&
+          Math.min(a.y, b.y) <= 0 &&
+          Math.max(a.x, b.x) >= area.width &&
+          Math.max(a.y, b.y) >= area.height;
+        if (isWhole) ops.length = 0;
+      }
       rectOp("clearRect", x, y, w, h);
+    },
+    clip() {
+      ops.push({ op: "clip", style: snap(), path: [...path] });
+    },
+    get globalCompositeOperation() {
+      return st.globalCompositeOperation;
+    },
+    set globalCompositeOperation(v: string) {
+      st.globalCompositeOperation = v;
+    },
+    get imageSmoothingEnabled() {
+      return st.imageSmoothingEnabled;
+    },
+    set imageSmoothingEnabled(v: boolean) {
+      st.imageSmoothingEnabled = !!v;
+    },
+    drawImage(image: unknown, ...args: number[]) {
+      const size = sizeOf(image);
+      let sx = 0;
+      let sy = 0;
+      let sw = size.width;
+      let sh = size.height;
+      let dx: number;
+      let dy: number;
+      let dw = sw;
+      let dh = sh;
+      if (args.length >= 8) [sx, sy, sw, sh, dx, dy, dw, dh] = args;
+      else if (args.length >= 4) [dx, dy, dw, dh] = args;
+      else [dx, dy] = args;
+      const m = st.transform;
+      // source pixels to this surface's pixels
+      const place: Matrix = multiply(m, [dw / sw, 0, 0, dh / sh, dx - (sx * dw) / sw, dy - (sy * dh) / sh]);
+      const a = pt(dx, dy);
+      const b = pt(dx + dw, dy + dh);
+      ops.push({
+        op: "drawImage",
+        style: snap(),
+        image,
+        rect: {
+          x: Math.min(a.x, b.x),
+          y: Math.min(a.y, b.y),
+          w: Math.abs(b.x - a.x),
+          h: Math.abs(b.y - a.y),
+        },
+      });
+      const from = recordedOps(image);
+      for (const o of from) {
+        if (o.op === "clearRect" || o.op === "clip") continue;
+        ops.push(replayed(o, place, image as FakeSurface));
+      }
     },
     fillText(text: string, x: number, y: number) {
       textOp("fillText", text, x, y);
@@ -371,12 +477,34 @@ export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRend
           angle: o.angle as number,
         }));
     },
+    sprites(): SpriteDraw[] {
+      return ops
+        .filter((o) => o.op === "drawImage")
+        .map((o) => {
+          const r = o.rect as { x: number; y: number; w: number; h: number };
+          return {
+            image: o.image,
+            ...r,
+            cx: r.x + r.w / 2,
+            cy: r.y + r.h / 2,
+            ops: [...recordedOps(o.image)],
+            composite: o.style.globalCompositeOperation,
+            isSmoothed: o.style.imageSmoothingEnabled,
+          };
+        });
+    },
     lines(): Line[] {
       const out: Line[] = [];
       for (const o of ops) {
         if (o.op !== "stroke" || !o.path || o.path.length < 2) continue;
         if (!o.path.every((s) => s.kind === "moveTo" || s.kind === "lineTo")) continue;
+        const pieces: { x: number; y: number }[][] = [];
+        for (const s of o.path as { kind: string; x: number; y: number }[]) {
+          if (s.kind === "moveTo" || pieces.length === 0) pieces.push([]);
+          pieces[pieces.length - 1].push({ x: s.x, y: s.y });
+        }
         out.push({
+          pieces,
           pts: o.path.map((s) => ({ x: (s as { x: number }).x, y: (s as { y: number }).y })),
           stroke: o.style.strokeStyle,
           width: o.style.lineWidth,
@@ -393,6 +521,100 @@ export function createFakeContext(opts: { charWidth?: number } = {}): CanvasRend
 
 function isFullTurn(start: number, end: number): boolean {
   return Math.abs(Math.abs(end - start) - Math.PI * 2) < 1e-9;
+}
+
+function sizeOf(image: unknown): { width: number; height: number } {
+  const i = image as { width?: unknown; height?: unknown } | null;
+  const width = typeof i?.width === "number" ? i.width : 0;
+  const height = typeof i?.height === "number" ? i.height : 0;
+  return { width, height };
+}
+
+/** What a recorded surface holds; nothing for any other image. */
+function recordedOps(image: unknown): readonly DrawOp[] {
+  const s = image as Partial<FakeSurface> | null;
+  return s && s.isFakeSurface === true && s.context ? s.context.ops : [];
+}
+
+function mapPoint(m: Matrix, x: number, y: number) {
+  return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
+}
+
+/** An operation recorded on a surface, as it lands through the matrix `place`. */
+function replayed(o: DrawOp, place: Matrix, via: FakeSurface): DrawOp {
+  const k = Math.sqrt(Math.abs(place[0] * place[3] - place[1] * place[2]));
+  const turn = Math.atan2(place[1], place[0]);
+  const box = (r: { x: number; y: number; w: number; h: number }) => {
+    const a = mapPoint(place, r.x, r.y);
+    const b = mapPoint(place, r.x + r.w, r.y + r.h);
+    return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) };
+  };
+  const out: DrawOp = { ...o, via, style: { ...o.style, transform: multiply(place, o.style.transform) } };
+  if (o.path) {
+    out.path = o.path.map((s): Segment => {
+      if (s.kind === "close") return s;
+      if (s.kind === "rect") return { kind: "rect", ...box(s) };
+      const p = mapPoint(place, s.x, s.y);
+      if (s.kind === "arc") return { ...s, ...p, r: s.r * k, start: s.start + turn, end: s.end + turn };
+      return { kind: s.kind, ...p };
+    });
+  }
+  if (o.rect) out.rect = box(o.rect);
+  if (o.x !== undefined && o.y !== undefined) {
+    const p = mapPoint(place, o.x, o.y);
+    out.x = p.x;
+    out.y = p.y;
+    out.angle = (o.angle ?? 0) + turn;
+  }
+  return out;
+}
+
+/** An offscreen surface whose context records what is drawn on it. */
+export interface FakeSurface {
+  readonly isFakeSurface: true;
+  width: number;
+  height: number;
+  readonly context: CanvasRenderingContext2D & FakeContext;
+  getContext(kind: "2d"): (CanvasRenderingContext2D & FakeContext) | null;
+}
+
+export function createFakeSurface(w: number, h: number, opts: { charWidth?: number } = {}): FakeSurface {
+  const area = { width: w, height: h };
+  const context = createFakeContext({ charWidth: opts.charWidth, forgetOnClear: area });
+  const surface: FakeSurface = {
+    isFakeSurface: true,
+    get width() {
+      return area.width;
+    },
+    set width(v: number) {
+      area.width = Math.trunc(v);
+      context.clearOps();
+    },
+    get height() {
+      return area.height;
+    },
+    set height(v: number) {
+      area.height = Math.trunc(v);
+      context.clearOps();
+    },
+    context,
+    getContext: () => context,
+  };
+  (context as unknown as { canvas: unknown }).canvas = surface;
+  return surface;
+}
+
+/** A surface maker for the renderer that records every surface it makes. */
+export function fakeSurfaces(opts: { charWidth?: number } = {}) {
+  const made: FakeSurface[] = [];
+  return {
+    made,
+    create: (w: number, h: number) => {
+      const s = createFakeSurface(w, h, opts);
+      made.push(s);
+      return s;
+    },
+  };
 }
 
 export interface FakeCanvas {
@@ -434,4 +656,47 @@ export function createFakeCanvas(
     },
   };
   return { canvas, ctx };
+}
+
+/** What a recorded context shows, in the order drawn: discs, rings, texts, straight lines, boxes. */
+export function pictureOf(ctx: FakeContext) {
+  return {
+    discs: ctx.discs().map((d) => [d.x, d.y, d.r, d.fill]),
+    rings: ctx.rings().map((r) => [r.x, r.y, r.r, r.stroke, r.width]),
+    texts: ctx.texts().map((t) => [t.text, t.x, t.y, t.font, t.color, t.align, t.baseline, t.angle]),
+    lines: ctx.lines().map((l) => [l.pts, l.stroke, l.width]),
+    boxes: ctx.ops
+      .filter((o) => o.op === "fillRect")
+      .map((o) => [o.rect?.x, o.rect?.y, o.rect?.w, o.rect?.h, o.style.fillStyle]),
+  };
+}
+
+/**
+ * Where two pictures (or any plain values) first differ, numbers compared within `tol`; null
+ * when they are alike. Sprites land on whole device pixels, so a picture drawn from them is
+ * within half a device pixel of the same picture drawn directly.
+ */
+export function pictureDiff(got: unknown, want: unknown, tol = 0, path = "picture"): string | null {
+  if (typeof want === "number") {
+    const ok =
+      typeof got === "number" && (Math.abs(got - want) <= tol || (Number.isNaN(got) && Number.isNaN(want)));
+    return ok ? null : `${path}: ${String(got)} is not ${want}`;
+  }
+  if (Array.isArray(want)) {
+    if (!Array.isArray(got)) return `${path}: not a list`;
+    if (got.length !== want.length) return `${path}: ${got.length} entries, not ${want.length}`;
+    for (let i = 0; i < want.length; i++) {
+      const d = pictureDiff(got[i], want[i], tol, `${path}[${i}]`);
+      if (d) return d;
+    }
+    return null;
+  }
+  if (want && typeof want === "object") {
+    for (const [k, v] of Object.entries(want)) {
+      const d = pictureDiff((got as Record<string, unknown> | null)?.[k], v, tol, `${path}.${k}`);
+      if (d) return d;
+    }
+    return null;
+  }
+  return Object.is(got, want) ? null : `${path}: ${String(got)} is not ${String(want)}`;
 }

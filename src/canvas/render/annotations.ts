@@ -39,9 +39,33 @@ function annotColor(role: unknown, fallback: string): string {
   return typeof role === "number" && role > 0 ? paintColor(role) : fallback;
 }
 
-function drawArrow(ctx: CanvasRenderingContext2D, l: CenteredLayout, a: ArrowAnnotation, isSel: boolean) {
+/** The canvas area a frame shows, px. */
+interface Viewport {
+  w: number;
+  h: number;
+}
+
+function isBoxOutside(v: Viewport | undefined, x0: number, y0: number, x1: number, y1: number): boolean {
+  return !!v && (x1 < 0 || y1 < 0 || x0 > v.w || y0 > v.h);
+}
+
+/** How far an arrow's drawing reaches past its ends: the head, the glow, the handles. */
+const ARROW_REACH_PX = 16;
+
+function drawArrow(
+  ctx: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  a: ArrowAnnotation,
+  isSel: boolean,
+  viewport?: Viewport,
+) {
   const p1 = centeredToScreen(l, a.x1_mm, a.y1_mm);
   const p2 = centeredToScreen(l, a.x2_mm, a.y2_mm);
+  const drawn = { id: a.id, x1: p1.x, y1: p1.y, x2: p2.x, y2: p2.y };
+  const m = ARROW_REACH_PX;
+  const x0 = Math.min(p1.x, p2.x) - m;
+  const y0 = Math.min(p1.y, p2.y) - m;
+  if (isBoxOutside(viewport, x0, y0, Math.max(p1.x, p2.x) + m, Math.max(p1.y, p2.y) + m)) return drawn;
   const color = annotColor(a.role, ACCENT.warm);
   const ang = Math.atan2(p2.y - p1.y, p2.x - p1.x);
   ctx.setLineDash([]);
@@ -77,10 +101,16 @@ function drawArrow(ctx: CanvasRenderingContext2D, l: CenteredLayout, a: ArrowAnn
     handle(ctx, p1.x, p1.y, 6, color, ACCENT.ink, 1.5);
     handle(ctx, p2.x, p2.y, 6, color, ACCENT.ink, 1.5);
   }
-  return { id: a.id, x1: p1.x, y1: p1.y, x2: p2.x, y2: p2.y };
+  return drawn;
 }
 
-function drawTextLabel(ctx: CanvasRenderingContext2D, l: CenteredLayout, a: TextAnnotation, isSel: boolean) {
+function drawTextLabel(
+  ctx: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  a: TextAnnotation,
+  isSel: boolean,
+  viewport?: Viewport,
+) {
   const s = centeredToScreen(l, a.x_mm, a.y_mm);
   const isEmpty = typeof a.text !== "string" || a.text === "";
   const text = isEmpty ? EMPTY_LABEL : (a.text as string);
@@ -90,6 +120,8 @@ function drawTextLabel(ctx: CanvasRenderingContext2D, l: CenteredLayout, a: Text
   const h = LABEL_HEIGHT;
   const x = s.x - w / 2;
   const y = s.y - h / 2;
+  // a label off the canvas still answers its box, so the cache is the same wherever the view is
+  if (isBoxOutside(viewport, x - 2, y - 2, x + w + 2, y + h + 2)) return { id: a.id, x, y, w, h };
   ctx.setLineDash([]);
   roundedRectPath(ctx, x, y, w, h, 6);
   ctx.fillStyle = "rgba(13,17,23,0.82)";
@@ -104,12 +136,16 @@ function drawTextLabel(ctx: CanvasRenderingContext2D, l: CenteredLayout, a: Text
   return { id: a.id, x, y, w, h };
 }
 
-/** Arrows, then labels over them; answers the boxes and ends drawn, in drawing order. */
+/**
+ * Arrows, then labels over them; answers the boxes and ends drawn, in drawing order. With a
+ * viewport, those wholly outside it are not painted but keep their entries.
+ */
 export function drawAnnotations(
   ctx: CanvasRenderingContext2D,
   state: DesignState,
   l: CenteredLayout,
   guard: FrameGuard,
+  viewport?: Viewport,
 ): { rects: AnnotRect[]; arrows: AnnotArrow[] } {
   const rects: AnnotRect[] = [];
   const arrows: AnnotArrow[] = [];
@@ -117,11 +153,11 @@ export function drawAnnotations(
   const selId = state.annotSelectedId;
   guard.each("arrow", list, (a) => {
     if (a?.type !== "arrow" || !isFiniteAll(a.x1_mm, a.y1_mm, a.x2_mm, a.y2_mm)) return;
-    arrows.push(drawArrow(ctx, l, a, selId != null && a.id === selId));
+    arrows.push(drawArrow(ctx, l, a, selId != null && a.id === selId, viewport));
   });
   guard.each("text label", list, (a) => {
     if (a?.type !== "text" || !isFiniteAll(a.x_mm, a.y_mm)) return;
-    rects.push(drawTextLabel(ctx, l, a, selId != null && a.id === selId));
+    rects.push(drawTextLabel(ctx, l, a, selId != null && a.id === selId, viewport));
   });
   return { rects, arrows };
 }

@@ -11,13 +11,15 @@ import type {
   XY,
 } from "../../model/types";
 import { drawSelMarquee } from "./annotations";
-import { paintLattice } from "./dot_raster";
+import type { Cull } from "./cull";
+import { type GridStrips, paintLattice } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type CenteredLayout, centeredToScreen, num } from "./layout";
 import { ACCENT } from "./palette";
-import { drawWireComponent, padWorldPos, type Viewport } from "./part";
+import { padWorldPos, type Viewport } from "./part";
+import { drawItems, drawScene, type RenderArt, type Scene, type SceneItem } from "./scene";
 import { FONT, fixed2, handle, ring, roundedRectPath, shortNumber, verticalLabel } from "./shapes";
-import { MIN_DOT_SPACING_PX } from "./wire";
+import { brokenItem, MIN_DOT_SPACING_PX, partItem } from "./wire";
 
 const OUTLINE_STROKE = "#4ec99a";
 const LABEL_COLOR = "#8b96a8";
@@ -47,7 +49,14 @@ export function outlineOf(state: DesignState): BoardOutline {
  * none at all when even those would, so the smallest scale stays cheap. It may replace every
  * pixel of the surface (see paintLattice), so it is the frame's first layer.
  */
-export function drawBoardGrid(ctx: CanvasRenderingContext2D, w: number, h: number, l: CenteredLayout): void {
+export function drawBoardGrid(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  l: CenteredLayout,
+  strips?: GridStrips | null,
+  cull?: Cull,
+): void {
   const step = l.scale >= MIN_DOT_SPACING_PX ? 1 : 5 * l.scale >= MIN_DOT_SPACING_PX ? 5 : 0;
   if (step === 0) return;
   const axis = (pan: number, c: number, size: number) => {
@@ -65,14 +74,19 @@ export function drawBoardGrid(ctx: CanvasRenderingContext2D, w: number, h: numbe
   };
   const cols = axis(l.panX, l.cx, w);
   const rows = axis(l.panY, l.cy, h);
-  paintLattice(ctx, {
-    xs: cols.at,
-    ys: rows.at,
-    boldCols: cols.isBold,
-    boldRows: rows.isBold,
-    normal: { r: 0.6, color: GRID_COLOR, rgba: GRID_RGBA },
-    bold: { r: 1.5, color: GRID_COLOR, rgba: GRID_RGBA },
-  });
+  paintLattice(
+    ctx,
+    {
+      xs: cols.at,
+      ys: rows.at,
+      boldCols: cols.isBold,
+      boldRows: rows.isBold,
+      normal: { r: 0.6, color: GRID_COLOR, rgba: GRID_RGBA },
+      bold: { r: 1.5, color: GRID_COLOR, rgba: GRID_RGBA },
+    },
+    strips,
+    cull,
+  );
 }
 
 /** The outline's box in px: top-left corner, width and height, and its centre. */
@@ -148,6 +162,29 @@ export function atBoardPosition(c: WireComponent): WireComponent {
   };
 }
 
+/** Every part in list order (the selected one is not lifted) as scene items, highlighted when selected. */
+export function boardPartItems(
+  state: DesignState,
+  l: CenteredLayout,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem[] {
+  const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
+  const selId = state.wireSelectedId;
+  const items: SceneItem[] = [];
+  for (const c of Array.isArray(state.wireComponents) ? state.wireComponents : []) {
+    if (!c) continue;
+    const key = String(c.id);
+    try {
+      const isLit = (selId != null && c.id === selId) || multi.has(c.id);
+      items.push(partItem(l, atBoardPosition(c), isLit, key, "board parts", viewport, art));
+    } catch (err) {
+      items.push(brokenItem(key, "board parts", "board part", err));
+    }
+  }
+  return items;
+}
+
 /** Every part in list order (the selected one is not lifted), highlighted when selected. */
 export function drawBoardParts(
   ctx: CanvasRenderingContext2D,
@@ -155,14 +192,9 @@ export function drawBoardParts(
   l: CenteredLayout,
   guard: FrameGuard,
   viewport?: Viewport,
+  art?: RenderArt | null,
 ): void {
-  const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
-  const selId = state.wireSelectedId;
-  guard.each("board part", state.wireComponents, (c) => {
-    if (!c) return;
-    const isLit = (selId != null && c.id === selId) || multi.has(c.id);
-    drawWireComponent(ctx, l, atBoardPosition(c), isLit, viewport);
-  });
+  drawItems(ctx, boardPartItems(state, l, viewport, art), guard);
 }
 
 /** Drill and copper ring radii of a hole in px. */
@@ -278,6 +310,68 @@ export function drawRuler(ctx: CanvasRenderingContext2D, r: BoardRuler, l: Cente
   ctx.fillText(text, mx, my);
 }
 
+/**
+ * The Board Mode frame as a scene: the grid and outline under the parts, the rest over them.
+ * The grid, outline and parts are drawn through `l`, the overlay through `exact` (they differ
+ * only while a pan reuses the kept picture, by less than a device pixel).
+ */
+export function boardScene(
+  state: DesignState,
+  w: number,
+  h: number,
+  l: CenteredLayout,
+  guard: FrameGuard,
+  art?: RenderArt | null,
+  exact: CenteredLayout = l,
+): Scene {
+  const o = outlineOf(state);
+  return {
+    view: [
+      "board",
+      w,
+      h,
+      l.scale,
+      l.cx,
+      l.cy,
+      o.shape,
+      o.w_mm,
+      o.h_mm,
+      o.corner_radius_mm,
+      o.offset_x_mm,
+      o.offset_y_mm,
+    ],
+    pan: { x: l.panX, y: l.panY, scale: l.scale },
+    live: [],
+    background: [
+      ["board grid", (ctx, cull) => drawBoardGrid(ctx, w, h, l, art?.strips, cull)],
+      ["outline", (ctx) => drawOutline(ctx, o, l)],
+      ["outline labels", (ctx) => drawOutlineLabels(ctx, o, l)],
+      ["resize handles", (ctx) => drawResizeHandles(ctx, o, l)],
+    ],
+    items: boardPartItems(state, l, { w, h }, art),
+    overlay: [
+      [
+        "holes",
+        (ctx) => {
+          const selId = state.mountingHoleSelectedId;
+          guard.each("hole", state.mountingHoles, (hole) => {
+            if (hole) drawHole(ctx, hole, exact, selId != null && hole.id === selId);
+          });
+        },
+      ],
+      ["pad edit ring", (ctx) => drawPadEditRing(ctx, state, exact)],
+      [
+        "ruler",
+        (ctx) => {
+          if (state.boardRuler && typeof state.boardRuler === "object")
+            drawRuler(ctx, state.boardRuler, exact);
+        },
+      ],
+      ["marquee", (ctx) => drawSelMarquee(ctx, state)],
+    ],
+  };
+}
+
 /** The whole Board Mode frame, layer by layer; wires and annotations are not shown here. */
 export function drawBoardMode(
   ctx: CanvasRenderingContext2D,
@@ -286,22 +380,7 @@ export function drawBoardMode(
   state: DesignState,
   l: CenteredLayout,
   guard: FrameGuard,
+  art?: RenderArt | null,
 ): void {
-  const o = outlineOf(state);
-  guard.layer(ctx, "board grid", () => drawBoardGrid(ctx, w, h, l));
-  guard.layer(ctx, "outline", () => drawOutline(ctx, o, l));
-  guard.layer(ctx, "outline labels", () => drawOutlineLabels(ctx, o, l));
-  guard.layer(ctx, "resize handles", () => drawResizeHandles(ctx, o, l));
-  guard.layer(ctx, "board parts", () => drawBoardParts(ctx, state, l, guard, { w, h }));
-  guard.layer(ctx, "holes", () => {
-    const selId = state.mountingHoleSelectedId;
-    guard.each("hole", state.mountingHoles, (hole) => {
-      if (hole) drawHole(ctx, hole, l, selId != null && hole.id === selId);
-    });
-  });
-  guard.layer(ctx, "pad edit ring", () => drawPadEditRing(ctx, state, l));
-  guard.layer(ctx, "ruler", () => {
-    if (state.boardRuler && typeof state.boardRuler === "object") drawRuler(ctx, state.boardRuler, l);
-  });
-  guard.layer(ctx, "marquee", () => drawSelMarquee(ctx, state));
+  drawScene(ctx, boardScene(state, w, h, l, guard, art), guard);
 }

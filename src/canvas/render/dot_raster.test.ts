@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { createFakeContext } from "../../test_support/fake_canvas";
+import { createFakeContext, createFakeSurface } from "../../test_support/fake_canvas";
 import {
   type DotLattice,
   discKernel,
+  GridStrips,
   hexRgba,
   PIXEL_DOTS_MIN,
   paintLattice,
   rasterLattice,
 } from "./dot_raster";
+import { SurfaceMaker } from "./surface";
 
 function lattice(cols: number, rows: number, step: number, origin = 0.25): DotLattice {
   const xs = Array.from({ length: cols }, (_, i) => origin + i * step);
@@ -122,5 +124,72 @@ describe("paintLattice", () => {
     expect(puts[1]).toBe(img);
     expect(alphaAt(img.data, 400, 10, 0)).toBe(0);
     expect(alphaAt(img.data, 400, 15, 0)).toBe(255);
+  });
+});
+
+/** Strip surfaces that take pixels, each keeping the last buffer put on it. */
+function stripMaker() {
+  const strips: { surface: ReturnType<typeof createFakeSurface>; last: () => ImageData | null }[] = [];
+  const maker = new SurfaceMaker((w, h) => {
+    const surface = createFakeSurface(w, h);
+    let last: ImageData | null = null;
+    const c = surface.context as unknown as Record<string, unknown>;
+    c.createImageData = (iw: number, ih: number) => ({
+      width: iw,
+      height: ih,
+      data: new Uint8ClampedArray(iw * ih * 4),
+    });
+    c.putImageData = (img: ImageData) => {
+      last = { ...img, data: new Uint8ClampedArray(img.data) } as ImageData;
+    };
+    strips.push({ surface, last: () => last });
+    return surface;
+  });
+  return { maker, strips };
+}
+
+describe("grid strips", () => {
+  it("copy one strip per kind of row onto each row, in device pixels", () => {
+    const { ctx, puts } = pixelSurface(400, 400, 2);
+    const { maker, strips } = stripMaker();
+    // 5 px apart at ratio 2: every row falls on the same eighth of a device pixel
+    const lat = lattice(40, 40, 5);
+    paintLattice(ctx, lat, new GridStrips(maker));
+    expect(puts).toEqual([]);
+    const fake = ctx as unknown as ReturnType<typeof createFakeContext>;
+    const copies = fake.sprites();
+    expect(copies).toHaveLength(40);
+    // a plain row and a bold one
+    expect(new Set(copies.map((c) => c.image)).size).toBe(2);
+    const bold = strips.find((s) => s.surface === copies[0].image)!;
+    const plain = strips.find((s) => s.surface === copies[1].image)!;
+    // row j is centred on device y 2 × (0.25 + 5 j) = 0.5 + 10 j, the strip's middle row on it
+    for (const [j, copy] of copies.entries()) {
+      const strip = strips.find((s) => s.surface === copy.image)!;
+      const reach = (strip.surface.height - 1) / 2;
+      expect(copy.y + reach).toBe(10 * j);
+      expect(copy.x).toBe(0);
+    }
+    const img = bold.last()!;
+    const mid = (img.height - 1) / 2;
+    // the bold row's first dot is bold (radius 4 device px), its second plain (radius 2)
+    expect(alphaAt(img.data, 400, 3, mid)).toBe(255);
+    expect(alphaAt(img.data, 400, 13, mid)).toBe(0);
+    expect(alphaAt(img.data, 400, 10, mid)).toBe(255);
+    const p = plain.last()!;
+    expect(alphaAt(p.data, 400, 3, (p.height - 1) / 2)).toBe(0);
+    expect(alphaAt(p.data, 400, 0, (p.height - 1) / 2)).toBe(255);
+    // plain rows hold plain dots only, so their strip is lower
+    expect(p.height).toBeLessThan(img.height);
+  });
+
+  it("copy only the rows near the areas asked for", () => {
+    const { ctx } = pixelSurface(400, 400, 2);
+    const { maker } = stripMaker();
+    const lat = lattice(40, 40, 5);
+    paintLattice(ctx, lat, new GridStrips(maker), [{ x0: 0, y0: 49, x1: 200, y1: 56 }]);
+    const ys = (ctx as unknown as ReturnType<typeof createFakeContext>).sprites().map((c) => c.y + c.h / 2);
+    // rows at 50.25 and 55.25 px, and none further than a dot's reach from the area
+    expect(ys.map((y) => Math.round(y / 2))).toEqual([50, 55]);
   });
 });

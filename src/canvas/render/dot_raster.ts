@@ -1,8 +1,12 @@
 // Grid dots by the ten thousand. A canvas path of that many tiny circles costs a browser
-// without a GPU a fifth of a second to fill; writing their few pixels each into one buffer and
-// putting it on the cleared surface costs a few milliseconds. A context that cannot take
-// pixels (a test's fake), or a grid of few dots, gets them as ordinary circles.
+// without a GPU a fifth of a second to fill. Instead their few pixels each are written into
+// buffers: one strip per kind of row (bold or not, and where the row falls within its device
+// pixel), copied once for every row; or, where no strips can be made, one buffer of the whole
+// surface. A context that cannot take pixels (a test's fake), or a grid of few dots, gets them
+// as ordinary circles.
+import type { Cull } from "./cull";
 import { DotBatch } from "./shapes";
+import type { Surface, SurfaceMaker } from "./surface";
 
 export type RGBA = readonly [number, number, number, number];
 
@@ -142,6 +146,38 @@ function place(v: number): { at: number; phase: number } {
   return { at, phase: q - at * PHASES };
 }
 
+/** Where a lattice's columns and rows fall in device pixels under a plain scale and shift. */
+function placeAll(vs: readonly number[], scale: number, shift: number) {
+  return vs.map((v) => place(scale * v + shift));
+}
+
+/**
+ * Writes one row of dots into a clear buffer: the row's centres lie `phaseY` eighths below the
+ * top of buffer row `atY`.
+ */
+function rasterRow(
+  data: Uint32Array,
+  width: number,
+  height: number,
+  cols: readonly { at: number; phase: number }[],
+  isBold: (i: number) => boolean,
+  kNormal: DiscKernel,
+  kBold: DiscKernel,
+  atY: number,
+  phaseY: number,
+): void {
+  for (let i = 0; i < cols.length; i++) {
+    const col = cols[i];
+    const k = isBold(i) ? kBold : kNormal;
+    const placement = phaseY * PHASES + col.phase;
+    for (let n = k.start[placement], end = k.start[placement + 1]; n < end; n++) {
+      const x = col.at + k.dx[n];
+      const y = atY + k.dy[n];
+      if (x >= 0 && x < width && y >= 0 && y < height) data[y * width + x] = k.pixels[n];
+    }
+  }
+}
+
 /** Writes every dot of the lattice into a clear buffer of device pixels. */
 export function rasterLattice(
   data: Uint32Array,
@@ -150,22 +186,89 @@ export function rasterLattice(
   lat: DotLattice,
   m: { a: number; d: number; e: number; f: number },
 ): void {
-  const cols = lat.xs.map((x) => place(m.a * x + m.e));
-  const rows = lat.ys.map((y) => place(m.d * y + m.f));
+  const cols = placeAll(lat.xs, m.a, m.e);
+  const rows = placeAll(lat.ys, m.d, m.f);
   const kNormal = kernelFor(lat.normal.r * m.a, lat.normal.rgba);
   const kBold = kernelFor(lat.bold.r * m.a, lat.bold.rgba);
   for (let j = 0; j < rows.length; j++) {
-    const row = rows[j];
-    for (let i = 0; i < cols.length; i++) {
-      const col = cols[i];
-      const k = lat.boldRows[j] && lat.boldCols[i] ? kBold : kNormal;
-      const placement = row.phase * PHASES + col.phase;
-      for (let n = k.start[placement], end = k.start[placement + 1]; n < end; n++) {
-        const x = col.at + k.dx[n];
-        const y = row.at + k.dy[n];
-        if (x >= 0 && x < width && y >= 0 && y < height) data[y * width + x] = k.pixels[n];
-      }
+    const isBoldRow = lat.boldRows[j];
+    const isBold = (i: number) => isBoldRow && lat.boldCols[i];
+    rasterRow(data, width, height, cols, isBold, kNormal, kBold, rows[j].at, rows[j].phase);
+  }
+}
+
+/** How far a disc's pixels reach from the pixel holding its centre, device px. */
+function reachOf(k: DiscKernel): number {
+  let m = 0;
+  for (let n = 0; n < k.dy.length; n++) m = Math.max(m, Math.abs(k.dy[n]));
+  return m;
+}
+
+interface Strip {
+  surface: Surface;
+  ctx: CanvasRenderingContext2D;
+  img: ImageData | null;
+}
+
+/**
+ * Strips of one row of dots each, kept between frames; a row of the lattice is a copy of the
+ * strip of its kind. They are drawn over whatever lies below, so the grid need not come first.
+ */
+export class GridStrips {
+  private readonly pool = new Map<number, Strip>();
+  constructor(private readonly maker: SurfaceMaker) {}
+
+  /** Paints the lattice from strips; false when they cannot be made. */
+  paint(ctx: CanvasRenderingContext2D, lat: DotLattice, m: { a: number; d: number; e: number; f: number }) {
+    const width = ctx.canvas?.width ?? 0;
+    const height = ctx.canvas?.height ?? 0;
+    if (!this.maker.isAvailable || width <= 0 || height <= 0) return false;
+    const kNormal = kernelFor(lat.normal.r * m.a, lat.normal.rgba);
+    const kBold = kernelFor(lat.bold.r * m.a, lat.bold.rgba);
+    // a plain row holds plain dots only, so its strip can be lower than a bold row's
+    const reachOfRow = [reachOf(kNormal), Math.max(reachOf(kNormal), reachOf(kBold))];
+    const rows = placeAll(lat.ys, m.d, m.f).map((r, j) => {
+      const reach = reachOfRow[lat.boldRows[j] ? 1 : 0];
+      return { ...r, isBold: lat.boldRows[j], reach };
+    });
+    const shown = rows.filter((r) => r.at + r.reach >= 0 && r.at - r.reach < height);
+    const cols = placeAll(lat.xs, m.a, m.e);
+    const made = new Map<number, Strip>();
+    for (const row of shown) {
+      const id = (row.isBold ? PHASES : 0) + row.phase;
+      if (made.has(id)) continue;
+      const stripH = 2 * row.reach + 1;
+      const strip = this.strip(id, width, stripH);
+      if (!strip) return false;
+      const img = strip.img as ImageData;
+      const data = new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.length >> 2);
+      data.fill(0);
+      const isBold = (i: number) => row.isBold && lat.boldCols[i];
+      rasterRow(data, width, stripH, cols, isBold, kNormal, kBold, row.reach, row.phase);
+      strip.ctx.putImageData(img, 0, 0);
+      made.set(id, strip);
     }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    for (const row of shown) {
+      const strip = made.get((row.isBold ? PHASES : 0) + row.phase) as Strip;
+      ctx.drawImage(strip.surface as unknown as CanvasImageSource, 0, row.at - row.reach);
+    }
+    ctx.restore();
+    return true;
+  }
+
+  private strip(id: number, width: number, height: number): Strip | null {
+    let s = this.pool.get(id);
+    if (!s || s.surface.width !== width || s.surface.height !== height) {
+      const made = this.maker.make(width, height);
+      if (!made || typeof made.ctx.createImageData !== "function") return null;
+      s = { surface: made.surface, ctx: made.ctx, img: null };
+      this.pool.set(id, s);
+    }
+    if (!s.img) s.img = s.ctx.createImageData(width, height);
+    return s;
   }
 }
 
@@ -181,15 +284,61 @@ function paintAsCircles(ctx: CanvasRenderingContext2D, lat: DotLattice): void {
   bold.fill(ctx, lat.bold.r, lat.bold.color);
 }
 
+/** The lattice less the rows and columns that meet none of the areas (with a dot's reach). */
+function cullLattice(lat: DotLattice, cull: Cull): DotLattice {
+  const m = Math.max(lat.normal.r, lat.bold.r) + 1;
+  const isNear = (v: number, lo: (b: Cull[number]) => number, hi: (b: Cull[number]) => number) =>
+    cull.some((b) => v >= lo(b) - m && v <= hi(b) + m);
+  const cols = lat.xs
+    .map((_, i) => i)
+    .filter((i) =>
+      isNear(
+        lat.xs[i],
+        (b) => b.x0,
+        (b) => b.x1,
+      ),
+    );
+  const rows = lat.ys
+    .map((_, j) => j)
+    .filter((j) =>
+      isNear(
+        lat.ys[j],
+        (b) => b.y0,
+        (b) => b.y1,
+      ),
+    );
+  return {
+    ...lat,
+    xs: cols.map((i) => lat.xs[i]),
+    boldCols: cols.map((i) => lat.boldCols[i]),
+    ys: rows.map((j) => lat.ys[j]),
+    boldRows: rows.map((j) => lat.boldRows[j]),
+  };
+}
+
 /**
- * Paints the lattice's dots. On a surface that takes pixels this replaces every pixel of it,
- * so it must be the first thing drawn on a cleared frame.
+ * Paints the lattice's dots; given areas, at least those that meet them. Without strips, on a
+ * surface that takes pixels this replaces every pixel of it, so it must be the first thing
+ * drawn on a cleared frame.
  */
-export function paintLattice(ctx: CanvasRenderingContext2D, lat: DotLattice): void {
-  const s = lat.xs.length * lat.ys.length >= PIXEL_DOTS_MIN ? pixelSurface(ctx) : null;
+export function paintLattice(
+  ctx: CanvasRenderingContext2D,
+  whole: DotLattice,
+  strips?: GridStrips | null,
+  cull?: Cull,
+): void {
+  const lat = cull ? cullLattice(whole, cull) : whole;
+  // the whole lattice picks the way, so dots drawn for an area look like the dots around it
+  const s = whole.xs.length * whole.ys.length >= PIXEL_DOTS_MIN ? pixelSurface(ctx) : null;
   const m = s?.getTransform();
-  // the pixel path needs the frame's plain scale by the device-pixel ratio
+  // the pixel paths need the frame's plain scale by the device-pixel ratio
   if (!s || !m || m.b !== 0 || m.c !== 0 || m.a !== m.d || !(m.a > 0)) {
+    paintAsCircles(ctx, lat);
+    return;
+  }
+  if (strips?.paint(ctx, lat, m)) return;
+  if (cull) {
+    // the whole-surface buffer would wipe what lies outside the areas
     paintAsCircles(ctx, lat);
     return;
   }

@@ -1,9 +1,11 @@
 // One placed part as Wire Mode draws it (Board Mode too, at its board position): body,
 // silkscreen, pads with their letters, pad names and the caption.
-import type { Pad, WireComponent, XY } from "../../model/types";
+import type { Pad, SilkStroke, WireComponent, XY } from "../../model/types";
+import { type Cull, isShown, type Viewport, viewportCull } from "./cull";
 import { type CenteredLayout, centeredToScreen, num } from "./layout";
 import { ACCENT, COLORS, isPaintRole, paintColor, paintLetter } from "./palette";
 import { FONT, polylinePath, roundedRectPath, silkWidth } from "./shapes";
+import { blitSprite, type KeyMemo, type SpriteArt, type SpriteCache } from "./sprites";
 
 /** The pad box and the body drawn from pads both reach this far beyond the pad centres. */
 export const PAD_BOX_GROW_MM = 1.6;
@@ -15,6 +17,13 @@ export function padWorldPos(part: WireComponent, n: number): (XY & { pad: Pad })
   if (!part || !Array.isArray(part.pads)) return null;
   const pad = part.pads.find((p) => p && p.n === n);
   return pad ? { ...padWorld(part, pad), pad } : null;
+}
+
+/** World position of the part's pad `n`; null when the part has no such pad. */
+export function padPoint(part: WireComponent, n: number): XY | null {
+  if (!part || !Array.isArray(part.pads)) return null;
+  for (const p of part.pads) if (p && p.n === n) return padWorld(part, p);
+  return null;
 }
 
 function padWorld(part: WireComponent, pad: Pad): XY {
@@ -119,9 +128,7 @@ function drawBody(ctx: CanvasRenderingContext2D, l: CenteredLayout, part: WireCo
     ctx.lineJoin = "round";
     ctx.lineCap = "round";
     ctx.strokeStyle = "#f2f2f2";
-    for (const stroke of Array.isArray(part.silk) ? part.silk : []) {
-      const pts = stroke && Array.isArray(stroke.pts) ? stroke.pts.filter(isPoint) : [];
-      if (pts.length < 2) continue;
+    for (const { stroke, pts } of silkOf(part)) {
       polylinePath(
         ctx,
         pts.map((p) => ({ x: p.x * s, y: p.y * s })),
@@ -138,6 +145,40 @@ function isPoint(p: unknown): p is XY {
   return !!p && Number.isFinite((p as XY).x) && Number.isFinite((p as XY).y);
 }
 
+/** The part's silkscreen strokes that draw: those with at least two usable points. */
+function silkOf(part: WireComponent): { stroke: SilkStroke; pts: XY[] }[] {
+  const out: { stroke: SilkStroke; pts: XY[] }[] = [];
+  for (const stroke of Array.isArray(part.silk) ? part.silk : []) {
+    const pts = stroke && Array.isArray(stroke.pts) ? stroke.pts.filter(isPoint) : [];
+    if (pts.length >= 2) out.push({ stroke, pts });
+  }
+  return out;
+}
+
+/** Font size of pad names at a scale. */
+function padNameSize(scale: number): number {
+  return Math.max(9, Math.min(1.1 * scale, 12));
+}
+
+/** The box behind one pad name, in the label's own frame (origin on the pad, +x along the text). */
+function nameBox(dir: number, d: number, tw: number, size: number) {
+  return { x: dir > 0 ? d : -d - tw - 4, y: 0.5 - (size + 2) / 2, w: tw + 4, h: size + 2 };
+}
+
+/** How a pad's name lies: turned or not, and which way from the pad it runs. */
+function nameLie(part: WireComponent, world: readonly XY[], i: number): { isVertical: boolean; dir: number } {
+  const isVertical = classifyPad(world, i) === "vertical";
+  // +1: the label runs away from the pad along the frame's x, −1: it ends before the pad
+  const dir = isVertical
+    ? world[i].y - num(part.y_mm) >= 0
+      ? -1
+      : 1
+    : world[i].x - num(part.x_mm) >= 0
+      ? 1
+      : -1;
+  return { isVertical, dir };
+}
+
 function drawPadNames(
   ctx: CanvasRenderingContext2D,
   l: CenteredLayout,
@@ -146,54 +187,85 @@ function drawPadNames(
   world: readonly XY[],
   r: number,
 ) {
-  const size = Math.max(9, Math.min(1.1 * l.scale, 12));
+  const size = padNameSize(l.scale);
   const d = r + 4;
-  const ox = num(part.x_mm);
-  const oy = num(part.y_mm);
   ctx.font = `bold ${size}px ${FONT}`;
   ctx.textBaseline = "middle";
   for (let i = 0; i < pads.length; i++) {
     const name = pads[i].name;
     if (typeof name !== "string" || name === "") continue;
     const p = centeredToScreen(l, world[i].x, world[i].y);
-    const isVertical = classifyPad(world, i) === "vertical";
-    // +1: the label runs away from the pad along the frame's x, −1: it ends before the pad
-    const dir = isVertical ? (world[i].y - oy >= 0 ? -1 : 1) : world[i].x - ox >= 0 ? 1 : -1;
-    const tw = ctx.measureText(name).width;
-    // in the label's own frame: origin on the pad, +x along the text (up the screen when vertical)
-    const bx = dir > 0 ? d : -d - tw - 4;
-    const by = 0.5 - (size + 2) / 2;
+    const { isVertical, dir } = nameLie(part, world, i);
+    const box = nameBox(dir, d, ctx.measureText(name).width, size);
     ctx.textAlign = dir > 0 ? "left" : "right";
     if (isVertical) {
       ctx.save();
       ctx.translate(p.x, p.y);
       ctx.rotate(-Math.PI / 2);
       ctx.fillStyle = "rgba(14, 17, 22, 0.78)";
-      ctx.fillRect(bx, by, tw + 4, size + 2);
+      ctx.fillRect(box.x, box.y, box.w, box.h);
       ctx.fillStyle = "#e6edf3";
       ctx.fillText(name, dir * d, 0.5);
       ctx.restore();
     } else {
       ctx.fillStyle = "rgba(14, 17, 22, 0.78)";
-      ctx.fillRect(p.x + bx, p.y + by, tw + 4, size + 2);
+      ctx.fillRect(p.x + box.x, p.y + box.y, box.w, box.h);
       ctx.fillStyle = "#e6edf3";
       ctx.fillText(name, p.x + dir * d, p.y + 0.5);
     }
   }
 }
 
-/** The canvas area a frame shows, px; parts wholly outside it are not drawn. */
-export interface Viewport {
-  w: number;
-  h: number;
-}
+export type { Viewport };
 
 /** Glyphs of the sans-serif face stay narrower than this many ems (emoji included). */
 const MAX_GLYPH_EM = 1.5;
 
+/** One placed part as a frame draws it: its pads, their world positions and its highlight. */
+export interface PartView {
+  part: WireComponent;
+  pads: Pad[];
+  world: XY[];
+  isLit: boolean;
+  /** Its `partLook`, once worked out for the frame's scale. */
+  look?: unknown[];
+}
+
+export function partView(part: WireComponent, isLit: boolean): PartView {
+  const pads = Array.isArray(part.pads) ? part.pads.filter((p) => !!p) : [];
+  return { part, pads, world: pads.map((p) => padWorld(part, p)), isLit };
+}
+
 /**
- * A box in px that holds everything the part draws: body, pads, names and caption. Text is
- * bounded by its length rather than measured, which costs more than the drawing it saves.
+ * Everything that decides how the part's body, pads and names look, apart from where they
+ * stand: two parts with equal lists look the same at the same scale.
+ */
+export function partLook(v: PartView, scale: number): unknown[] {
+  const { part } = v;
+  const e = bodyExtent(part);
+  const out: unknown[] = [
+    scale,
+    v.isLit,
+    part.boardLocked === true,
+    part.pkg === "circle",
+    num(part.rotation_deg),
+    e.x0,
+    e.y0,
+    e.x1,
+    e.y1,
+    v.pads.length,
+  ];
+  for (const p of v.pads) out.push(p.n, num(p.dx_mm), num(p.dy_mm), p.role, p.name);
+  for (const { stroke, pts } of silkOf(part)) {
+    out.push(silkWidth(stroke), pts.length);
+    for (const q of pts) out.push(q.x, q.y);
+  }
+  return out;
+}
+
+/**
+ * A box in px that holds everything the part draws: body, silkscreen, pads, names and caption.
+ * Text is bounded by its length rather than measured, which costs more than the drawing it saves.
  */
 export function partScreenBounds(
   l: CenteredLayout,
@@ -202,68 +274,68 @@ export function partScreenBounds(
   world: readonly XY[],
 ): { x0: number; y0: number; x1: number; y1: number } {
   const o = centeredToScreen(l, num(part.x_mm), num(part.y_mm));
+  const b = new Bounds();
+  growByBody(b, part, o, l.scale);
+  const r = padRadius(l.scale);
+  const nameSize = padNameSize(l.scale);
+  let boxX = o.x;
+  let boxY = o.y;
+  for (let i = 0; i < pads.length; i++) {
+    const p = centeredToScreen(l, world[i].x, world[i].y);
+    const name = typeof pads[i].name === "string" ? pads[i].name : "";
+    b.grow(p.x, p.y, r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0));
+    if (i === 0 || p.x < boxX) boxX = p.x;
+    if (i === 0 || p.y < boxY) boxY = p.y;
+  }
+  const capX = boxX - PAD_BOX_GROW_MM * l.scale;
+  const capY = boxY - PAD_BOX_GROW_MM * l.scale - 2;
+  b.grow(capX, capY - 12, 2);
+  b.grow(capX + partCaption(part).length * 10 * MAX_GLYPH_EM, capY, 2);
+  return b;
+}
+
+/** Grows a box by the part's turned body corners and silkscreen, its origin at `o` px. */
+function growByBody(b: Bounds, part: WireComponent, o: XY, scale: number): void {
   const e = bodyExtent(part);
   const t = (num(part.rotation_deg) * Math.PI) / 180;
-  const c = Math.cos(t) * l.scale;
-  const s = Math.sin(t) * l.scale;
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  const grow = (x: number, y: number, m: number) => {
-    if (x - m < x0) x0 = x - m;
-    if (y - m < y0) y0 = y - m;
-    if (x + m > x1) x1 = x + m;
-    if (y + m > y1) y1 = y + m;
-  };
+  const c = Math.cos(t) * scale;
+  const s = Math.sin(t) * scale;
   for (const [bx, by] of [
     [e.x0, e.y0],
     [e.x1, e.y0],
     [e.x1, e.y1],
     [e.x0, e.y1],
   ]) {
-    grow(o.x + bx * c - by * s, o.y + bx * s + by * c, 2);
+    b.grow(o.x + bx * c - by * s, o.y + bx * s + by * c, 2);
   }
-  const r = padRadius(l.scale);
-  const nameSize = Math.max(9, Math.min(1.1 * l.scale, 12));
-  let boxX = o.x;
-  let boxY = o.y;
-  for (let i = 0; i < pads.length; i++) {
-    const p = centeredToScreen(l, world[i].x, world[i].y);
-    const name = typeof pads[i].name === "string" ? pads[i].name : "";
-    grow(p.x, p.y, r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0));
-    if (i === 0 || p.x < boxX) boxX = p.x;
-    if (i === 0 || p.y < boxY) boxY = p.y;
+  for (const { stroke, pts } of silkOf(part)) {
+    const m = Math.max(1, silkWidth(stroke) * scale) / 2 + 1;
+    for (const q of pts) b.grow(o.x + q.x * c - q.y * s, o.y + q.x * s + q.y * c, m);
   }
-  const capX = boxX - PAD_BOX_GROW_MM * l.scale;
-  const capY = boxY - PAD_BOX_GROW_MM * l.scale - 2;
-  grow(capX, capY - 12, 2);
-  grow(capX + partCaption(part).length * 10 * MAX_GLYPH_EM, capY, 2);
-  return { x0, y0, x1, y1 };
 }
 
-/** Draws one placed part at its `x_mm`, `y_mm`; nothing when a viewport is given and it lies outside. */
-export function drawWireComponent(
-  ctx: CanvasRenderingContext2D,
-  l: CenteredLayout,
-  part: WireComponent,
-  isHighlighted: boolean,
-  viewport?: Viewport,
-): void {
-  const pads = Array.isArray(part.pads) ? part.pads.filter((p) => !!p) : [];
-  const world = pads.map((p) => padWorld(part, p));
-  if (viewport) {
-    const b = partScreenBounds(l, part, pads, world);
-    if (b.x1 < 0 || b.y1 < 0 || b.x0 > viewport.w || b.y0 > viewport.h) return;
+class Bounds {
+  x0 = Infinity;
+  y0 = Infinity;
+  x1 = -Infinity;
+  y1 = -Infinity;
+  grow(x: number, y: number, m: number): void {
+    if (x - m < this.x0) this.x0 = x - m;
+    if (y - m < this.y0) this.y0 = y - m;
+    if (x + m > this.x1) this.x1 = x + m;
+    if (y + m > this.y1) this.y1 = y + m;
   }
-  drawBody(ctx, l, part, isHighlighted);
+}
 
+/** Body, silkscreen, pads with their letters and the pad names: all of the part but its caption. */
+function paintPart(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): void {
+  const { part, pads, world } = v;
+  drawBody(ctx, l, part, v.isLit);
   const r = padRadius(l.scale);
-  const letterFont = `bold ${Math.max(8, 0.85 * r)}px ${FONT}`;
   ctx.setLineDash([]);
   ctx.lineWidth = 1.2;
   ctx.strokeStyle = COLORS.pinStroke;
-  ctx.font = letterFont;
+  ctx.font = `bold ${Math.max(8, 0.85 * r)}px ${FONT}`;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   for (let i = 0; i < pads.length; i++) {
@@ -281,7 +353,48 @@ export function drawWireComponent(
     }
   }
   drawPadNames(ctx, l, part, pads, world, r);
+}
 
+/**
+ * The extent of `paintPart` in px about the part's origin, with the names measured, so a sprite
+ * holds the whole picture and no more (a copy costs by its area).
+ */
+function paintedBounds(measure: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): Bounds {
+  const { part, pads, world } = v;
+  const o = centeredToScreen(l, num(part.x_mm), num(part.y_mm));
+  const b = new Bounds();
+  growByBody(b, part, { x: 0, y: 0 }, l.scale);
+  const r = padRadius(l.scale);
+  const size = padNameSize(l.scale);
+  const d = r + 4;
+  measure.save();
+  measure.font = `bold ${size}px ${FONT}`;
+  for (let i = 0; i < pads.length; i++) {
+    const p = centeredToScreen(l, world[i].x, world[i].y);
+    const px = p.x - o.x;
+    const py = p.y - o.y;
+    b.grow(px, py, r + 2);
+    const name = pads[i].name;
+    if (typeof name !== "string" || name === "") continue;
+    const { isVertical, dir } = nameLie(part, world, i);
+    const box = nameBox(dir, d, measure.measureText(name).width, size);
+    // glyphs may reach past their box by a few px (descenders, emoji)
+    const m = 3;
+    if (isVertical) {
+      b.grow(px + box.y, py - box.x - box.w, m);
+      b.grow(px + box.y + box.h, py - box.x, m);
+    } else {
+      b.grow(px + box.x, py + box.y, m);
+      b.grow(px + box.x + box.w, py + box.y + box.h, m);
+    }
+  }
+  measure.restore();
+  return b;
+}
+
+/** The caption above the pad box's top-left corner. Text from the glyph cache costs no more than a sprite. */
+function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): void {
+  const { part, world } = v;
   let minX = num(part.x_mm);
   let minY = num(part.y_mm);
   for (let i = 0; i < world.length; i++) {
@@ -294,4 +407,54 @@ export function drawWireComponent(
   ctx.textAlign = "left";
   ctx.textBaseline = "bottom";
   ctx.fillText(partCaption(part), corner.x, corner.y - 2);
+}
+
+/** Where a frame's parts may come from sprites: the cache, the keys and the device-pixel ratio. */
+export interface PartArt {
+  sprites: SpriteCache;
+  keys: KeyMemo;
+  ratio: number;
+}
+
+/** The sprite of a part's picture without its caption, or null to draw it directly. */
+function partSprite(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView, art: PartArt) {
+  v.look ??= partLook(v, l.scale);
+  const key = art.keys.keyOf(String(v.part.id), "part", v.look);
+  return art.sprites.get(key, (): SpriteArt => {
+    // the picture about the part's origin: a layout that puts the origin at 0,0
+    const local: CenteredLayout = { ...l, cx: 0, cy: 0, panX: -num(v.part.x_mm), panY: -num(v.part.y_mm) };
+    const b = paintedBounds(ctx, l, v);
+    return { x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1, paint: (s) => paintPart(s, local, v) };
+  });
+}
+
+/** Draws a part as a frame sees it; nothing when it lies wholly outside the areas to paint. */
+export function drawPartView(
+  ctx: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  v: PartView,
+  cull?: Cull | null,
+  art?: PartArt | null,
+): void {
+  if (cull && !isShown(partScreenBounds(l, v.part, v.pads, v.world), cull)) return;
+  const sprite = art ? partSprite(ctx, l, v, art) : null;
+  if (sprite && art) {
+    const o = centeredToScreen(l, num(v.part.x_mm), num(v.part.y_mm));
+    blitSprite(ctx, sprite, o.x, o.y, art.ratio);
+  } else {
+    paintPart(ctx, l, v);
+  }
+  drawCaption(ctx, l, v);
+}
+
+/** Draws one placed part at its `x_mm`, `y_mm`; nothing when a viewport is given and it lies outside. */
+export function drawWireComponent(
+  ctx: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  part: WireComponent,
+  isHighlighted: boolean,
+  viewport?: Viewport,
+  art?: PartArt | null,
+): void {
+  drawPartView(ctx, l, partView(part, isHighlighted), viewport ? viewportCull(viewport) : null, art);
 }

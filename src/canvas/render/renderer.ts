@@ -3,11 +3,16 @@
 import type { DesignState } from "../../model/types";
 import { consoleLogger, type Logger } from "../../platform/log";
 import type { AnnotArrow, AnnotRect } from "./annotations";
-import { drawBoardMode } from "./board";
+import { boardScene } from "./board";
 import { drawComponentMode } from "./component";
+import { GridStrips } from "./dot_raster";
 import { createFrameGuard, type FlashSource } from "./frame";
+import { type FrameKind, LayerCache } from "./layer_cache";
 import { isCentered, isUsableLayout, layoutFor, type ViewLayout } from "./layout";
-import { drawWireMode, toScope } from "./wire";
+import type { RenderArt } from "./scene";
+import { KeyMemo, SpriteCache } from "./sprites";
+import { browserSurfaces, type CreateSurface, SurfaceMaker } from "./surface";
+import { toScope, wireScene } from "./wire";
 
 /** What the renderer asks of the store: the live record and, when offered, the reroute scope. */
 export interface RenderStore {
@@ -34,6 +39,11 @@ export interface RendererDeps {
   requestFrame?: ((cb: () => void) => unknown) | null;
   /** The device-pixel ratio; 1 when it reports none. */
   pixelRatio?: () => number;
+  /**
+   * Makes the offscreen surfaces for sprites and the picture kept between frames; the
+   * browser's by default. Without any, every frame is drawn straight through.
+   */
+  createSurface?: CreateSurface | null;
   log?: Logger;
 }
 
@@ -46,14 +56,12 @@ export interface Renderer {
   annotRects(): readonly AnnotRect[];
   /** Screen ends of the arrows of the last Wire Mode frame, in drawing order. */
   annotArrows(): readonly AnnotArrow[];
+  /** How the last frame was made: straight through, or from the picture kept between frames. */
+  frameKind(): FrameKind;
 }
 
-/** Sizes the backing store to the parent's layout size × ratio and clears the surface. */
-export function setupCanvas(
-  canvas: RenderCanvas,
-  ctx: CanvasRenderingContext2D,
-  ratio: number,
-): { w: number; h: number } {
+/** Sizes the backing store to the parent's layout size × ratio; answers layout and backing sizes. */
+export function sizeCanvas(canvas: RenderCanvas, ratio: number): { w: number; h: number } {
   const box = canvas.parentElement ?? {
     clientWidth: canvas.clientWidth ?? 0,
     clientHeight: canvas.clientHeight ?? 0,
@@ -65,10 +73,23 @@ export function setupCanvas(
   // assigning a size reallocates and wipes the backing store, so only a real change does it
   if (canvas.width !== bw) canvas.width = bw;
   if (canvas.height !== bh) canvas.height = bh;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, w, h);
   return { w, h };
 }
+
+/** Sizes the backing store to the parent's layout size × ratio and clears the surface. */
+export function setupCanvas(
+  canvas: RenderCanvas,
+  ctx: CanvasRenderingContext2D,
+  ratio: number,
+): { w: number; h: number } {
+  const size = sizeCanvas(canvas, ratio);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, size.w, size.h);
+  return size;
+}
+
+/** After a drag's last move, this long without a frame counts as still (a few display frames). */
+export const SETTLE_MS = 80;
 
 function defaultRatio(): number {
   return (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
@@ -86,6 +107,11 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   const pixelRatio = deps.pixelRatio ?? defaultRatio;
   const log = deps.log ?? consoleLogger;
   const guard = createFrameGuard(log);
+  const maker = new SurfaceMaker(deps.createSurface === undefined ? browserSurfaces() : deps.createSurface);
+  const sprites = new SpriteCache(maker);
+  const keys = new KeyMemo();
+  const strips = new GridStrips(maker);
+  const cache = new LayerCache(maker);
 
   let last: ViewLayout | null = null;
   let rects: readonly AnnotRect[] = [];
@@ -93,6 +119,11 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   // the one pending flash frame; never more than one at a time
   let flashHandle: unknown = null;
   let flashCanvas: RenderCanvas | null = null;
+  // the one pending check for stillness after a drag, and when the last frame was drawn
+  let settleHandle: unknown = null;
+  let settleCanvas: RenderCanvas | null = null;
+  let lastDrawAt = 0;
+  let kind: FrameKind = "cold";
 
   const flash: FlashSource = {
     read() {
@@ -123,43 +154,111 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
     }
   }
 
+  const canSettle = !!store && !!requestFrame;
+  // the last frame showed an approximation (moving items on top, a pan rounded to a pixel)
+  let isApproximate = false;
+
+  /** Once the design is still, one more frame redraws the picture exactly. */
+  function armSettle(canvas: RenderCanvas): void {
+    settleCanvas = canvas;
+    if (settleHandle !== null || !requestFrame || !store) return;
+    settleHandle =
+      requestFrame(() => {
+        settleHandle = null;
+        const target = settleCanvas;
+        if (!isApproximate || !target) return;
+        if (now() - lastDrawAt < SETTLE_MS) armSettle(target);
+        else drawFrame(target, store.get(), true);
+      }) ?? true;
+  }
+
   function ratioOf(): number {
     const r = pixelRatio();
     return typeof r === "number" && Number.isFinite(r) && r > 0 ? r : 1;
   }
 
-  const renderer: Renderer = {
-    draw(canvas, state) {
-      let ctx: CanvasRenderingContext2D | null = null;
-      let size: { w: number; h: number };
-      let l: ViewLayout;
-      try {
-        ctx = canvas.getContext("2d");
-        if (!ctx) throw new Error("no 2d context");
-        size = setupCanvas(canvas, ctx, ratioOf());
-        l = layoutFor(state, size.w, size.h);
-        if (!isUsableLayout(l)) throw new Error("layout has no usable scale");
-        flashCanvas = canvas;
-        if (isCentered(l) && l.mode === "board") {
-          drawBoardMode(ctx, size.w, size.h, state, l, guard);
-        } else if (isCentered(l)) {
-          const frame = drawWireMode(ctx, size.w, size.h, state, l, guard, scopeOf());
+  /** One frame; an exact one never reuses the kept picture at a rounded pan. */
+  function drawFrame(canvas: RenderCanvas, state: DesignState, isExact: boolean): void {
+    let l: ViewLayout;
+    try {
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      const ratio = ratioOf();
+      const size = sizeCanvas(canvas, ratio);
+      l = layoutFor(state, size.w, size.h);
+      if (!isUsableLayout(l)) throw new Error("layout has no usable scale");
+      flashCanvas = canvas;
+      lastDrawAt = now();
+      isApproximate = false;
+      if (isCentered(l)) {
+        sprites.beginFrame(ratio);
+        const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
+        const at =
+          isExact || !canSettle
+            ? null
+            : cache.panFor(
+                {
+                  mode: l.mode,
+                  canvas,
+                  bw: canvas.width,
+                  bh: canvas.height,
+                  ratio,
+                  scale: l.scale,
+                  cx: l.cx,
+                  cy: l.cy,
+                },
+                { x: l.panX, y: l.panY },
+              );
+        // the picture may stand at a pan rounded to a device pixel; input still gets the exact one
+        const drawn = at ? { ...l, panX: at.x, panY: at.y } : l;
+        const wire =
+          l.mode === "wire" ? wireScene(state, size.w, size.h, drawn, guard, scopeOf(), art, l) : null;
+        const scene = wire ? wire.scene : boardScene(state, size.w, size.h, drawn, guard, art, l);
+        kind = cache.draw({
+          ctx,
+          scene,
+          canvas,
+          bw: canvas.width,
+          bh: canvas.height,
+          w: size.w,
+          h: size.h,
+          ratio,
+          guard,
+          canSettle,
+          isExact,
+        });
+        if (wire) {
+          const frame = wire.frame();
           rects = frame.rects;
           arrows = frame.arrows;
-        } else {
-          drawComponentMode(ctx, size.w, size.h, state, l, guard, flash);
         }
-      } catch (err) {
-        // input must never convert a tap through a layout that is not on screen
-        last = null;
-        guard.fail("frame", err);
-        return;
+        isApproximate = cache.isMoving || drawn.panX !== l.panX || drawn.panY !== l.panY;
+        if (isApproximate) armSettle(canvas);
+      } else {
+        cache.drop();
+        kind = "cold";
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        ctx.clearRect(0, 0, size.w, size.h);
+        drawComponentMode(ctx, size.w, size.h, state, l, guard, flash);
       }
-      last = l;
+    } catch (err) {
+      // input must never convert a tap through a layout that is not on screen
+      last = null;
+      cache.drop();
+      guard.fail("frame", err);
+      return;
+    }
+    last = l;
+  }
+
+  const renderer: Renderer = {
+    draw(canvas, state) {
+      drawFrame(canvas, state, false);
     },
     layout: () => last,
     annotRects: () => rects,
     annotArrows: () => arrows,
+    frameKind: () => kind,
   };
   return renderer;
 }

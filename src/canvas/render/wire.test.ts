@@ -6,7 +6,7 @@ import { drawAnnotations, drawSelMarquee } from "./annotations";
 import { quietGuard } from "./frame";
 import type { CenteredLayout } from "./layout";
 import { classifyPad, drawWireComponent, padWorldPos, partCaption } from "./part";
-import { drawParts, drawWireGrid, drawWireMode, drawWires, indexDesign, wireColor } from "./wire";
+import { dashPieces, drawParts, drawWireGrid, drawWireMode, drawWires, indexDesign, wireColor } from "./wire";
 
 const L: CenteredLayout = { scale: 10, cx: 200, cy: 150, mode: "wire", panX: 0, panY: 0 };
 
@@ -68,29 +68,122 @@ describe("wire colours", () => {
   });
 });
 
+/** The [dash, gap] pattern a stroke shows along a straight run from x0: the x spans of its pieces. */
+function dashSpans(line: { pieces: { x: number; y: number }[][] }): [number, number][] {
+  return line.pieces.map((p) => [p[0].x, p[p.length - 1].x]);
+}
+
 describe("wire styles", () => {
+  const solid: [number, number][] = [[200, 300]];
+  // 6 px dashes with 4 px gaps from the start of the wire, 100 px long
+  const dashed: [number, number][] = Array.from({ length: 10 }, (_, k) => [200 + 10 * k, 206 + 10 * k]);
   it.each([
-    ["F.Cu", false, [], 3],
-    [undefined, false, [], 3],
-    ["B.Cu", false, [6, 4], 3],
-    ["B.Cu", true, [6, 4], 4],
-    ["F.Cu", true, [], 4],
-  ])("layer %s selected %s: dash %j width %s", (layer, isSelected, dash, width) => {
+    ["F.Cu", false, solid, 3],
+    [undefined, false, solid, 3],
+    ["B.Cu", false, dashed, 3],
+    ["B.Cu", true, dashed, 4],
+    ["F.Cu", true, solid, 4],
+  ])("layer %s selected %s: dashes %j width %s", (layer, isSelected, spans, width) => {
     const s = wireState([wire("w1", { layer: layer as string })], {
       wireSelectedWireId: isSelected ? "w1" : null,
     });
     const lines = strokesOf(s).lines();
     const line = lines.at(-1)!;
-    expect(line.dash).toEqual(dash);
+    // a dashed wire is stroked as the path of its dashes, which looks the same and fills faster
+    expect(line.dash).toEqual([]);
+    expect(dashSpans(line)).toEqual(spans);
+    for (const piece of line.pieces) for (const p of piece) expect(p.y).toBe(150);
     expect(line.width).toBe(width);
     expect(line.cap).toBe("butt");
     expect(line.join).toBe("miter");
-    expect(line.pts).toEqual([
-      { x: 200, y: 150 },
-      { x: 300, y: 150 },
-    ]);
-    if (isSelected) expect(lines[0]).toMatchObject({ stroke: "#ffffff", width: 7, dash: [] });
-    else expect(lines).toHaveLength(1);
+    if (isSelected) {
+      expect(lines[0]).toMatchObject({ stroke: "#ffffff", width: 7, dash: [] });
+      // the glow runs the whole path, solid, under the dashes
+      expect(lines[0].pts).toEqual([
+        { x: 200, y: 150 },
+        { x: 300, y: 150 },
+      ]);
+    } else {
+      expect(lines).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    [
+      "a dash round a corner keeps the corner",
+      [
+        { x: 0, y: 0 },
+        { x: 3, y: 0 },
+        { x: 3, y: 10 },
+      ],
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 3, y: 0 },
+          { x: 3, y: 3 },
+        ],
+        [
+          { x: 3, y: 7 },
+          { x: 3, y: 10 },
+        ],
+      ],
+    ],
+    [
+      "a gap round a corner",
+      [
+        { x: 0, y: 0 },
+        { x: 8, y: 0 },
+        { x: 8, y: 8 },
+      ],
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 6, y: 0 },
+        ],
+        [
+          { x: 8, y: 2 },
+          { x: 8, y: 8 },
+        ],
+      ],
+    ],
+    [
+      "a run of exactly one dash and gap",
+      [
+        { x: 0, y: 0 },
+        { x: 10, y: 0 },
+      ],
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 6, y: 0 },
+        ],
+      ],
+    ],
+    [
+      "a point repeated on the path",
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 0 },
+        { x: 0, y: 7 },
+      ],
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: 6 },
+        ],
+      ],
+    ],
+    ["a single point", [{ x: 1, y: 1 }], []],
+  ])("%s", (_name, pts, pieces) => {
+    const got = dashPieces(pts, [6, 4]);
+    expect(got).toHaveLength(pieces.length);
+    got.forEach((piece, i) => {
+      expect(piece).toHaveLength(pieces[i].length);
+      piece.forEach((p, k) => {
+        expect(p.x).toBeCloseTo(pieces[i][k].x, 9);
+        expect(p.y).toBeCloseTo(pieces[i][k].y, 9);
+      });
+    });
   });
 
   it("draws solid bend handles, gold on locked bends, even on a dashed wire", () => {
@@ -104,7 +197,12 @@ describe("wire styles", () => {
       }),
     ]);
     const ctx = strokesOf(s);
-    expect(ctx.lines()[0].pts).toHaveLength(4);
+    // dashed along start (200, 150), the bends (230, 190) and (260, 190), and the far end
+    const path = ctx.lines()[0];
+    expect(path.dash).toEqual([]);
+    expect(path.pieces[0][0]).toEqual({ x: 200, y: 150 });
+    const ends = path.pieces.at(-1)!;
+    expect(ends.at(-1)!.x).toBeGreaterThan(260);
     const rings = ctx.rings();
     expect(rings.map((r) => [r.r, r.stroke, r.width, r.dash])).toEqual([
       [6, "#0a0d12", 1.5, []],

@@ -4,13 +4,16 @@ import type { Bend, DesignState, Wire, WireComponent, WireEndpoint, XY } from ".
 import { isJunction } from "../../model/types";
 import { type AnnotArrow, type AnnotRect, drawAnnotations, drawSelMarquee } from "./annotations";
 import { isColorText } from "./color_text";
-import { hexRgba, paintLattice } from "./dot_raster";
 import { drawAxisWatermark } from "./component";
+import { type GridStrips, hexRgba, paintLattice } from "./dot_raster";
 import type { FrameGuard } from "./frame";
-import { type CenteredLayout, centeredToScreen } from "./layout";
+import { type Box, type Cull, isShown, viewportCull } from "./cull";
+import { type CenteredLayout, centeredToScreen, num } from "./layout";
 import { ACCENT, COLORS, netColorByNet, paintColor } from "./palette";
-import { drawWireComponent, padWorldPos, type Viewport } from "./part";
+import { drawPartView, padPoint, partLook, partView, type Viewport } from "./part";
+import { drawScene, type RenderArt, type Scene, type SceneItem } from "./scene";
 import { handle, polylinePath, ring } from "./shapes";
+import { blitSprite } from "./sprites";
 
 export const WIRE_GRID_MM = 2.54;
 /** Closer than this the dots would merge into a grey wash and cost a frame for nothing. */
@@ -55,13 +58,26 @@ export function resolveEndpoint(ep: WireEndpoint | null | undefined, ix: WireInd
     return isXY(b) ? { x: b.x_mm, y: b.y_mm } : null;
   }
   const part = ix.parts.get((ep as { cid: string }).cid);
-  const p = part ? padWorldPos(part, (ep as { n: number }).n) : null;
-  return p ? { x: p.x, y: p.y } : null;
+  return part ? padPoint(part, (ep as { n: number }).n) : null;
+}
+
+/** Net colours already worked out; a frame asks for the same few names a thousand times. */
+const netColors = new Map<string, string | null>();
+
+function netColorOf(net: unknown): string | null {
+  if (typeof net !== "string") return netColorByNet(net);
+  let c = netColors.get(net);
+  if (c === undefined) {
+    if (netColors.size >= 4096) netColors.clear();
+    c = netColorByNet(net);
+    netColors.set(net, c);
+  }
+  return c;
 }
 
 /** A wire's colour without its own: its net's, else its role's, else the default blue. */
 export function wireDefaultColor(w: Wire): string {
-  const net = netColorByNet(w.net);
+  const net = netColorOf(w.net);
   if (net) return net;
   if (typeof w.role === "number" && w.role > 0) return paintColor(w.role);
   return ACCENT.select;
@@ -76,7 +92,14 @@ export function wireColor(w: Wire): string {
  * The 2.54 mm dots over the visible area only; none when they would crowd. It may replace
  * every pixel of the surface (see paintLattice), so it is drawn first.
  */
-export function drawWireGrid(ctx: CanvasRenderingContext2D, w: number, h: number, l: CenteredLayout): void {
+export function drawWireGrid(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  l: CenteredLayout,
+  strips?: GridStrips | null,
+  cull?: Cull,
+): void {
   const step = WIRE_GRID_MM;
   if (step * l.scale < MIN_DOT_SPACING_PX) return;
   const x0 = (0 - l.cx) / l.scale - l.panX;
@@ -95,14 +118,19 @@ export function drawWireGrid(ctx: CanvasRenderingContext2D, w: number, h: number
     ys.push(l.cy + (j * step + l.panY) * l.scale);
     boldRows.push(j % 5 === 0);
   }
-  paintLattice(ctx, {
-    xs,
-    ys,
-    boldCols,
-    boldRows,
-    normal: { r: 1, color: COLORS.grid, rgba: hexRgba(COLORS.grid) },
-    bold: { r: 2, color: COLORS.gridBold, rgba: hexRgba(COLORS.gridBold) },
-  });
+  paintLattice(
+    ctx,
+    {
+      xs,
+      ys,
+      boldCols,
+      boldRows,
+      normal: { r: 1, color: COLORS.grid, rgba: hexRgba(COLORS.grid) },
+      bold: { r: 2, color: COLORS.gridBold, rgba: hexRgba(COLORS.gridBold) },
+    },
+    strips,
+    cull,
+  );
 }
 
 /** Ids in the reroute scope, as text; anything but a set or list of ids counts as none. */
@@ -112,25 +140,97 @@ export function toScope(v: unknown): ReadonlySet<string> | null {
   return null;
 }
 
-function drawWire(
-  ctx: CanvasRenderingContext2D,
+/** One wire as a frame draws it: its path on screen, colours and state. */
+interface WireView {
+  wire: Wire;
+  /** The path in world mm, which a pan does not change. */
+  world: XY[];
+  pts: XY[];
+  bends: Bend[];
+  color: string;
+  fallback: string;
+  isSelected: boolean;
+  isInScope: boolean;
+}
+
+function wireView(
   l: CenteredLayout,
   w: Wire,
   ix: WireIndex,
   isSelected: boolean,
   scope: ReadonlySet<string> | null,
-  viewport?: Viewport,
-) {
+): WireView | null {
   const a = resolveEndpoint(w.from, ix);
   const b = resolveEndpoint(w.to, ix);
-  if (!a || !b) return;
+  if (!a || !b) return null;
   const bends = (Array.isArray(w.bends) ? w.bends : []).filter(isXY);
-  const pts = [a, ...bends.map((p) => ({ x: p.x_mm, y: p.y_mm })), b].map((p) =>
-    centeredToScreen(l, p.x, p.y),
-  );
-  if (viewport && isOutside(pts, viewport, WIRE_REACH_PX)) return;
+  const world = [a];
+  for (const p of bends) world.push({ x: p.x_mm, y: p.y_mm });
+  world.push(b);
+  const pts = world.map((p) => centeredToScreen(l, p.x, p.y));
   const fallback = wireDefaultColor(w);
-  const color = isColorText(w.color) ? w.color : fallback;
+  return {
+    wire: w,
+    world,
+    pts,
+    bends,
+    color: isColorText(w.color) ? w.color : fallback,
+    fallback,
+    isSelected,
+    isInScope: !!scope && scope.has(String(w.id)),
+  };
+}
+
+/** Everything a wire's picture depends on, the layout apart. */
+function wirePrint(v: WireView | null): unknown[] {
+  if (!v) return [];
+  const out: unknown[] = [v.color, v.fallback, v.wire.layer === "B.Cu", v.isSelected, v.isInScope];
+  for (const p of v.world) out.push(p.x, p.y);
+  for (const b of v.bends) out.push(b.locked === true);
+  return out;
+}
+
+/** A filled and outlined disc; from a sprite when the frame has them. */
+function drawHandle(
+  ctx: CanvasRenderingContext2D,
+  p: XY,
+  r: number,
+  fill: string,
+  fallback: string,
+  stroke: string,
+  width: number,
+  art?: RenderArt | null,
+): void {
+  // a fill the canvas refuses leaves the wire's default colour, not the previous handle's
+  const paint = (c: CanvasRenderingContext2D, x: number, y: number) => {
+    c.fillStyle = fallback;
+    handle(c, x, y, r, fill, stroke, width);
+  };
+  if (art) {
+    const m = r + width / 2 + 1;
+    const sprite = art.sprites.get(`handle|${r}|${fallback}|${fill}|${stroke}|${width}`, () => ({
+      x0: -m,
+      y0: -m,
+      x1: m,
+      y1: m,
+      paint: (c) => paint(c, 0, 0),
+    }));
+    if (sprite) {
+      blitSprite(ctx, sprite, p.x, p.y, art.ratio);
+      return;
+    }
+  }
+  paint(ctx, p.x, p.y);
+}
+
+function drawWireView(
+  ctx: CanvasRenderingContext2D,
+  v: WireView,
+  cull?: Cull | null,
+  art?: RenderArt | null,
+) {
+  const { pts, bends, color, isSelected } = v;
+  if (cull && !isShown(reachBox(pts, WIRE_REACH_PX), cull)) return;
   ctx.lineCap = "butt";
   ctx.lineJoin = "miter";
   if (isSelected) {
@@ -140,28 +240,84 @@ function drawWire(
     ctx.lineWidth = 7;
     ctx.stroke();
   }
-  ctx.setLineDash(w.layer === "B.Cu" ? [6, 4] : []);
-  polylinePath(ctx, pts);
+  ctx.setLineDash([]);
+  if (v.wire.layer === "B.Cu") dashedPath(ctx, pts, BACK_DASH);
+  else polylinePath(ctx, pts);
   // a colour text the canvas still refuses leaves the default colour, not the previous wire's
-  ctx.strokeStyle = fallback;
+  ctx.strokeStyle = v.fallback;
   ctx.strokeStyle = color;
   ctx.lineWidth = isSelected ? 4 : 3;
   ctx.stroke();
   ctx.setLineDash([]);
-  const isInScope = !!scope && scope.has(String(w.id));
   for (let i = 0; i < bends.length; i++) {
     const p = pts[i + 1];
-    ctx.fillStyle = fallback;
-    if (isInScope && !bends[i].locked) handle(ctx, p.x, p.y, 8, color, ACCENT.select, 3);
-    else if (bends[i].locked) handle(ctx, p.x, p.y, 7.5, color, ACCENT.lock, 2.5);
-    else handle(ctx, p.x, p.y, 6, color, ACCENT.ink, 1.5);
+    if (v.isInScope && !bends[i].locked) drawHandle(ctx, p, 8, color, v.fallback, ACCENT.select, 3, art);
+    else if (bends[i].locked) drawHandle(ctx, p, 7.5, color, v.fallback, ACCENT.lock, 2.5, art);
+    else drawHandle(ctx, p, 6, color, v.fallback, ACCENT.ink, 1.5, art);
+  }
+}
+
+/** The dash pattern of a wire on the back copper layer, [dash, gap] px. */
+export const BACK_DASH: readonly [number, number] = [6, 4];
+
+/**
+ * The dashes of a [dash, gap] pattern along a polyline, each a polyline of its own; a dash that
+ * runs round a corner keeps the corner. These are the pieces a dashed stroke would draw.
+ */
+export function dashPieces(pts: readonly XY[], pattern: readonly [number, number]): XY[][] {
+  const [on, off] = pattern;
+  const pieces: XY[][] = [];
+  if (pts.length < 2 || !(on > 0) || !(off >= 0)) return pieces;
+  let isOn = true;
+  let left = on;
+  let piece: XY[] | null = [pts[0]];
+  for (let k = 1; k < pts.length; k++) {
+    const a = pts[k - 1];
+    const b = pts[k];
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    let t = 0;
+    while (len - t > 1e-9) {
+      const step = Math.min(left, len - t);
+      t += step;
+      left -= step;
+      const p = { x: a.x + ((b.x - a.x) * t) / len, y: a.y + ((b.y - a.y) * t) / len };
+      if (left > 1e-9) {
+        // the dash or gap goes on into the next segment
+        if (isOn && piece) piece.push(t >= len - 1e-9 ? b : p);
+        break;
+      }
+      if (isOn && piece) {
+        piece.push(p);
+        pieces.push(piece);
+        piece = null;
+      } else {
+        piece = [p];
+      }
+      isOn = !isOn;
+      left = isOn ? on : off;
+    }
+  }
+  if (isOn && piece && piece.length >= 2) pieces.push(piece);
+  return pieces;
+}
+
+/**
+ * A dashed polyline as a path of its dashes: stroked solid, it looks as a dashed stroke does,
+ * but a canvas without a GPU fills it several times faster when the line has corners.
+ */
+function dashedPath(ctx: CanvasRenderingContext2D, pts: readonly XY[], pattern: readonly [number, number]) {
+  ctx.beginPath();
+  for (const piece of dashPieces(pts, pattern)) {
+    ctx.moveTo(piece[0].x, piece[0].y);
+    for (let i = 1; i < piece.length; i++) ctx.lineTo(piece[i].x, piece[i].y);
   }
 }
 
 /** How far a wire's drawing reaches beyond its path: the largest bend handle with its ring. */
 const WIRE_REACH_PX = 12;
 
-function isOutside(pts: readonly XY[], v: Viewport, reach: number): boolean {
+/** The box of a path grown by how far its drawing reaches past it. */
+function reachBox(pts: readonly XY[], reach: number): Box {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -172,7 +328,74 @@ function isOutside(pts: readonly XY[], v: Viewport, reach: number): boolean {
     if (p.y < y0) y0 = p.y;
     if (p.y > y1) y1 = p.y;
   }
-  return x1 + reach < 0 || y1 + reach < 0 || x0 - reach > v.w || y0 - reach > v.h;
+  return { x0: x0 - reach, y0: y0 - reach, x1: x1 + reach, y1: y1 + reach };
+}
+
+/** The key of the start ring of a wire being drawn; no record id holds a NUL. */
+const RING_KEY = "\u0000ring";
+
+/** The parts a wire ends on, as item keys: they are drawn over its ends. */
+function endParts(w: Wire): string[] {
+  const out: string[] = [];
+  for (const ep of [w.from, w.to]) {
+    if (ep && typeof ep === "object" && !isJunction(ep)) out.push(String((ep as { cid: string }).cid));
+  }
+  return out;
+}
+
+/** Every wire in list order, then the start ring of the wire being drawn, as scene items. */
+export function wireItems(
+  state: DesignState,
+  l: CenteredLayout,
+  ix: WireIndex,
+  scope: ReadonlySet<string> | null,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem[] {
+  const shown = viewport ? viewportCull(viewport) : null;
+  const selId = state.wireSelectedWireId;
+  const items: SceneItem[] = [];
+  for (const w of Array.isArray(state.wires) ? state.wires : []) {
+    if (!w) continue;
+    let v: WireView | null = null;
+    let failure: unknown = null;
+    try {
+      v = wireView(l, w, ix, selId != null && w.id === selId, scope);
+    } catch (err) {
+      failure = err;
+    }
+    items.push({
+      key: String(w.id),
+      layer: "wires",
+      kind: "wire",
+      // a wire that cannot be read changes on every frame, so it is never kept
+      print: failure ? [Number.NaN, {}] : wirePrint(v),
+      links: failure ? [] : endParts(w),
+      draw(ctx, cull) {
+        if (failure) throw failure;
+        if (v) drawWireView(ctx, v, cull ?? shown, art);
+      },
+    });
+  }
+  let at: XY | null = null;
+  try {
+    at = resolveEndpoint(state.wireDrawingFrom, ix);
+  } catch {
+    at = null;
+  }
+  const start = at ? centeredToScreen(l, at.x, at.y) : null;
+  items.push({
+    key: RING_KEY,
+    layer: "wires",
+    kind: "wire",
+    print: at ? [at.x, at.y] : [],
+    draw(ctx) {
+      if (!start) return;
+      ctx.setLineDash([]);
+      ring(ctx, start.x, start.y, 18, ACCENT.select, 3);
+    },
+  });
+  return items;
 }
 
 /** Every wire in list order, then the start ring of the wire being drawn. */
@@ -184,17 +407,75 @@ export function drawWires(
   guard: FrameGuard,
   scope: ReadonlySet<string> | null,
   viewport?: Viewport,
+  art?: RenderArt | null,
 ): void {
-  const selId = state.wireSelectedWireId;
-  guard.each("wire", state.wires, (w) => {
-    if (w) drawWire(ctx, l, w, ix, selId != null && w.id === selId, scope, viewport);
-  });
-  const start = resolveEndpoint(state.wireDrawingFrom, ix);
-  if (start) {
-    const p = centeredToScreen(l, start.x, start.y);
-    ctx.setLineDash([]);
-    ring(ctx, p.x, p.y, 18, ACCENT.select, 3);
+  const items = wireItems(state, l, ix, scope, viewport, art);
+  for (const item of items) {
+    try {
+      item.draw(ctx);
+    } catch (err) {
+      guard.fail(item.kind, err);
+    }
   }
+}
+
+/** A part as a scene item, drawn where `part` says (Board Mode passes its board position). */
+export function partItem(
+  l: CenteredLayout,
+  part: WireComponent,
+  isLit: boolean,
+  key: string,
+  layer: string,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem {
+  const v = partView(part, isLit);
+  v.look = partLook(v, l.scale);
+  const shown = viewport ? viewportCull(viewport) : null;
+  return {
+    key,
+    layer,
+    kind: layer === "parts" ? "part" : "board part",
+    print: [num(part.x_mm), num(part.y_mm), part.label, part.type, part.id, part.locked === true, v.look],
+    draw: (ctx, cull) => drawPartView(ctx, l, v, cull ?? shown, art),
+  };
+}
+
+/** Parts in list order, the selected one last so that it lies over its neighbours. */
+export function partItems(
+  state: DesignState,
+  l: CenteredLayout,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem[] {
+  const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
+  const selId = state.wireSelectedId;
+  const parts = Array.isArray(state.wireComponents) ? state.wireComponents : [];
+  const items: SceneItem[] = [];
+  const add = (c: WireComponent, isLit: boolean) => {
+    const key = String(c.id);
+    try {
+      items.push(partItem(l, c, isLit, key, "parts", viewport, art));
+    } catch (err) {
+      items.push(brokenItem(key, "parts", "part", err));
+    }
+  };
+  for (const c of parts) if (c && (selId == null || c.id !== selId)) add(c, multi.has(c.id));
+  if (selId != null) for (const c of parts) if (c && c.id === selId) add(c, true);
+  return items;
+}
+
+/** An item that could not be read: it fails (and is logged) when drawn, and is never kept. */
+export function brokenItem(key: string, layer: string, kind: string, err: unknown): SceneItem {
+  return {
+    key,
+    layer,
+    kind,
+    print: [Number.NaN, {}],
+    draw() {
+      throw err;
+    },
+  };
 }
 
 /** Parts in list order, the selected one last so that it lies over its neighbours. */
@@ -204,20 +485,60 @@ export function drawParts(
   l: CenteredLayout,
   guard: FrameGuard,
   viewport?: Viewport,
+  art?: RenderArt | null,
 ): void {
-  const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
-  const selId = state.wireSelectedId;
-  const parts = Array.isArray(state.wireComponents) ? state.wireComponents : [];
-  guard.each("part", parts, (c) => {
-    if (c && (selId == null || c.id !== selId)) drawWireComponent(ctx, l, c, multi.has(c.id), viewport);
-  });
-  if (selId == null) return;
-  guard.each("part", parts, (c) => {
-    if (c && c.id === selId) drawWireComponent(ctx, l, c, true, viewport);
-  });
+  for (const item of partItems(state, l, viewport, art)) {
+    try {
+      item.draw(ctx);
+    } catch (err) {
+      guard.fail(item.kind, err);
+    }
+  }
 }
 
-/** The whole Wire Mode frame; answers the annotation boxes it drew. */
+/**
+ * The Wire Mode frame as a scene; `frame()` answers the annotation boxes once it is drawn. The
+ * items are drawn through `l`; the grid, the cross and the overlay, which input hit-tests,
+ * through `exact` (the two differ only while a pan reuses the kept picture, by less than a
+ * device pixel).
+ */
+export function wireScene(
+  state: DesignState,
+  w: number,
+  h: number,
+  l: CenteredLayout,
+  guard: FrameGuard,
+  scope: ReadonlySet<string> | null,
+  art?: RenderArt | null,
+  exact: CenteredLayout = l,
+): { scene: Scene; frame: () => WireFrame } {
+  const ix = indexDesign(state);
+  const viewport = { w, h };
+  let frame: WireFrame = { rects: [], arrows: [] };
+  const scene: Scene = {
+    view: ["wire", w, h, l.scale, l.cx, l.cy],
+    pan: { x: l.panX, y: l.panY, scale: l.scale },
+    // the cross stays put on the screen, so it and the grid under it are drawn on every frame
+    live: [
+      ["wire grid", (ctx) => drawWireGrid(ctx, w, h, exact, art?.strips)],
+      ["axis watermark", (ctx) => drawAxisWatermark(ctx, w, h)],
+    ],
+    background: [],
+    items: [...wireItems(state, l, ix, scope, viewport, art), ...partItems(state, l, viewport, art)],
+    overlay: [
+      [
+        "annotations",
+        (ctx) => {
+          frame = drawAnnotations(ctx, state, exact, guard, viewport);
+        },
+      ],
+      ["marquee", (ctx) => drawSelMarquee(ctx, state)],
+    ],
+  };
+  return { scene, frame: () => frame };
+}
+
+/** The whole Wire Mode frame, straight through; answers the annotation boxes it drew. */
 export function drawWireMode(
   ctx: CanvasRenderingContext2D,
   w: number,
@@ -226,18 +547,9 @@ export function drawWireMode(
   l: CenteredLayout,
   guard: FrameGuard,
   scope: ReadonlySet<string> | null,
+  art?: RenderArt | null,
 ): WireFrame {
-  const ix = indexDesign(state);
-  let frame: WireFrame = { rects: [], arrows: [] };
-  // the grid goes first, on the cleared surface; the faint cross over it looks the same
-  guard.layer(ctx, "wire grid", () => drawWireGrid(ctx, w, h, l));
-  guard.layer(ctx, "axis watermark", () => drawAxisWatermark(ctx, w, h));
-  const viewport = { w, h };
-  guard.layer(ctx, "wires", () => drawWires(ctx, state, l, ix, guard, scope, viewport));
-  guard.layer(ctx, "parts", () => drawParts(ctx, state, l, guard, viewport));
-  guard.layer(ctx, "annotations", () => {
-    frame = drawAnnotations(ctx, state, l, guard);
-  });
-  guard.layer(ctx, "marquee", () => drawSelMarquee(ctx, state));
-  return frame;
+  const { scene, frame } = wireScene(state, w, h, l, guard, scope, art);
+  drawScene(ctx, scene, guard);
+  return frame();
 }

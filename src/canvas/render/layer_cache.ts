@@ -1,0 +1,346 @@
+// The picture under the overlay, kept between frames (the live layers, which stay put on the
+// screen, are drawn under it afresh every frame). A frame in which nothing under the overlay
+// changed copies it back. A frame in which a few items changed (a part and its wires while it is
+// dragged) copies a picture kept without them and draws them over it. A frame that only pans
+// copies the kept picture shifted by whole device pixels and draws just the strips the shift
+// uncovers and the parts of the picture that stay put on the screen; once the uncovered strips
+// grow too wide the picture is drawn afresh. The last two are approximate (the order of the
+// moving items over the rest; the pan rounded to a device pixel), so once the design has been
+// still for a moment the renderer draws the exact picture again.
+import type { Box } from "./cull";
+import type { FrameGuard } from "./frame";
+import { drawItems, drawLayers, drawScene, type Scene, type SceneItem } from "./scene";
+import { sameValues } from "./sprites";
+import type { Surface, SurfaceMaker } from "./surface";
+
+/** How a frame came about. */
+export type FrameKind =
+  /** drawn straight through: the first frame, a new scale or size, or too much changed */
+  | "cold"
+  /** nothing under the overlay changed: the kept picture, then the overlay */
+  | "kept"
+  /** the picture drawn afresh into the cache, then copied */
+  | "rebuilt"
+  /** the kept picture without the moving items, and those items over it */
+  | "moving"
+  /** the kept picture shifted by the pan, with the strips it uncovered drawn */
+  | "panned";
+
+/** Past this share of the canvas uncovered by a pan, the picture is drawn afresh. */
+const UNCOVERED_SHARE_MAX = 0.3;
+/** At most this share of the items may move for the kept picture to pay. */
+const MOVING_SHARE_MAX = 0.25;
+/** Always allowed to move, however small the design. */
+const MOVING_MIN = 24;
+
+export interface CacheFrame {
+  ctx: CanvasRenderingContext2D;
+  scene: Scene;
+  /** The canvas drawn on and its backing store, which are part of the view. */
+  canvas: object;
+  bw: number;
+  bh: number;
+  w: number;
+  h: number;
+  ratio: number;
+  guard: FrameGuard;
+  /** False when nothing would redraw the exact picture later; approximate frames are not used. */
+  canSettle: boolean;
+  /** A frame that must show the exact picture (the one after a drag or pan comes to rest). */
+  isExact: boolean;
+}
+
+/** What a pan needs to find unchanged to reuse the kept picture. */
+export interface PanTarget {
+  mode: string;
+  canvas: object;
+  bw: number;
+  bh: number;
+  ratio: number;
+  scale: number;
+  cx: number;
+  cy: number;
+}
+
+interface Buffer {
+  surface: Surface;
+  ctx: CanvasRenderingContext2D;
+}
+
+export class LayerCache {
+  // One buffer, painted only when the picture is drawn afresh: copying from a canvas that is
+  // drawn on again makes the browser copy its whole bitmap first.
+  private buffer: Buffer | null = null;
+  private view: readonly unknown[] | null = null;
+  /** The last frame's items, compared one by one with the next frame's. */
+  private items: readonly SceneItem[] = [];
+  /** The kept picture shows the last frame's items less the overlay and `left`, at `keptPan`. */
+  private isKept = false;
+  /** The live layers are drawn into the kept picture too; a pan needs them apart from it. */
+  private hasLive = false;
+  private keptPan: { x: number; y: number } | null = null;
+  private keptTarget: PanTarget | null = null;
+  private left = new Set<string>();
+  private lastKind: FrameKind = "cold";
+
+  constructor(private readonly maker: SurfaceMaker) {}
+
+  /** True while the kept picture leaves items out, i.e. the screen shows an approximate order. */
+  get isMoving(): boolean {
+    return this.isKept && this.left.size > 0;
+  }
+
+  get kind(): FrameKind {
+    return this.lastKind;
+  }
+
+  /** Forgets the kept picture; the next frame is drawn straight through. */
+  drop(): void {
+    this.view = null;
+    this.isKept = false;
+    this.keptTarget = null;
+    this.keptPan = null;
+    this.left = new Set();
+    this.items = [];
+  }
+
+  /**
+   * The pan nearest `pan` at which the kept picture can be reused, shifted by whole device
+   * pixels; null when it cannot (nothing kept, a new scale or size, items left out).
+   */
+  panFor(t: PanTarget, pan: { x: number; y: number }): { x: number; y: number } | null {
+    const k = this.keptTarget;
+    const at = this.keptPan;
+    if (!this.isKept || !k || !at || this.left.size > 0 || this.hasLive) return null;
+    const isSame =
+      k.mode === t.mode &&
+      k.canvas === t.canvas &&
+      k.bw === t.bw &&
+      k.bh === t.bh &&
+      k.ratio === t.ratio &&
+      k.scale === t.scale &&
+      k.cx === t.cx &&
+      k.cy === t.cy;
+    if (!isSame) return null;
+    const unit = t.scale * t.ratio;
+    const kx = Math.round((pan.x - at.x) * unit);
+    const ky = Math.round((pan.y - at.y) * unit);
+    if (uncoveredShare(kx, ky, t.bw, t.bh) > UNCOVERED_SHARE_MAX) return null;
+    return { x: at.x + kx / unit, y: at.y + ky / unit };
+  }
+
+  /** Draws one frame of a scene on `f.ctx`, whose backing store is already sized. */
+  draw(f: CacheFrame): FrameKind {
+    const { scene } = f;
+    const view = [f.canvas, f.bw, f.bh, f.ratio, ...scene.view];
+    const { items } = scene;
+    const before = this.items;
+    // the same items in the same order; an item added, removed or reordered redraws everything
+    let isSameView = this.view !== null && sameValues(this.view, view) && before.length === items.length;
+    const changed = new Set<string>();
+    for (let i = 0; isSameView && i < items.length; i++) {
+      if (items[i].key !== before[i].key) isSameView = false;
+      else if (!sameValues(before[i].print, items[i].print)) changed.add(items[i].key);
+    }
+    const at = this.keptPan;
+    const isSamePan = !this.isKept || (!!at && at.x === scene.pan.x && at.y === scene.pan.y);
+    this.view = view;
+    this.items = items;
+    this.lastKind = this.choose(f, isSameView, isSamePan, changed);
+    return this.lastKind;
+  }
+
+  private choose(f: CacheFrame, isSameView: boolean, isSamePan: boolean, changed: Set<string>): FrameKind {
+    if (!isSameView) return this.cold(f);
+    if (!isSamePan) {
+      const shift = this.shiftOf(f);
+      if (shift && !this.hasLive && this.left.size === 0 && changed.size === 0 && f.canSettle) {
+        return this.panned(f, shift.x, shift.y);
+      }
+      // without a later exact frame a pan is drawn straight through
+      if (!f.canSettle) return this.cold(f);
+      // a pan goes on from a picture without the layers that stay put on the screen
+      return this.rebuild(f, new Set(), f.isExact) ? this.copy(f, "rebuilt", null) : this.cold(f);
+    }
+    if (changed.size === 0) {
+      if (this.isKept && this.left.size === 0) return this.copy(f, "kept", null);
+      return this.rebuild(f, new Set(), true) ? this.copy(f, "rebuilt", null) : this.cold(f);
+    }
+    if (!f.canSettle) return this.cold(f);
+    if (this.isKept && this.left.size > 0 && isSubset(changed, this.left)) {
+      return this.copy(f, "moving", this.left);
+    }
+    const moving = withLinks(changed, f.scene.items);
+    const limit = Math.max(MOVING_MIN, MOVING_SHARE_MAX * f.scene.items.length);
+    if (moving.size > limit) return this.cold(f);
+    return this.rebuild(f, moving, true) ? this.copy(f, "moving", moving) : this.cold(f);
+  }
+
+  /** The pan's shift from the kept picture in whole device pixels, or null when it is not whole. */
+  private shiftOf(f: CacheFrame): { x: number; y: number } | null {
+    const at = this.keptPan;
+    if (!at) return null;
+    const unit = f.scene.pan.scale * f.ratio;
+    const x = (f.scene.pan.x - at.x) * unit;
+    const y = (f.scene.pan.y - at.y) * unit;
+    const kx = Math.round(x);
+    const ky = Math.round(y);
+    if (Math.abs(x - kx) > 1e-6 || Math.abs(y - ky) > 1e-6) return null;
+    if (uncoveredShare(kx, ky, f.bw, f.bh) > UNCOVERED_SHARE_MAX) return null;
+    return { x: kx, y: ky };
+  }
+
+  private cold(f: CacheFrame): FrameKind {
+    this.isKept = false;
+    this.keptTarget = null;
+    this.left = new Set();
+    f.ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    f.ctx.clearRect(0, 0, f.w, f.h);
+    drawScene(f.ctx, f.scene, f.guard);
+    return "cold";
+  }
+
+  /** The buffer to paint the picture in, sized to the canvas. */
+  private bufferFor(f: CacheFrame): Buffer | null {
+    const b = this.buffer;
+    if (b && b.surface.width === f.bw && b.surface.height === f.bh) return b;
+    this.buffer = this.maker.make(f.bw, f.bh);
+    return this.buffer;
+  }
+
+  private keep(f: CacheFrame, leave: Set<string>): void {
+    this.isKept = true;
+    this.left = leave;
+    const l = f.scene.pan;
+    this.keptPan = { x: l.x, y: l.y };
+    this.keptTarget = {
+      mode: String(f.scene.view[0]),
+      canvas: f.canvas,
+      bw: f.bw,
+      bh: f.bh,
+      ratio: f.ratio,
+      scale: l.scale,
+      cx: f.w / 2,
+      cy: f.h / 2,
+    };
+  }
+
+  /** Draws the background (with the live layers, or without them) and every item but `leave`. */
+  private rebuild(f: CacheFrame, leave: Set<string>, withLive: boolean): boolean {
+    const b = this.bufferFor(f);
+    if (!b) return false;
+    const { ctx } = b;
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    ctx.clearRect(0, 0, f.w, f.h);
+    if (withLive) drawLayers(ctx, f.scene.live, f.guard);
+    drawLayers(ctx, f.scene.background, f.guard);
+    drawItems(ctx, f.scene.items, f.guard, leave);
+    this.keep(f, leave);
+    this.hasLive = withLive && f.scene.live.length > 0;
+    return true;
+  }
+
+  /**
+   * The kept picture onto the canvas shifted by (kx, ky) device pixels, the strips the shift
+   * uncovered drawn afresh, then the overlay. The kept picture itself stays as it is, so every
+   * frame of a pan costs one copy.
+   */
+  private panned(f: CacheFrame, kx: number, ky: number): FrameKind {
+    const { ctx, scene } = f;
+    this.underlay(f);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // with nothing under it, "copy" leaves what the shifted picture does not cover transparent
+    if (!this.needsUnderlay(f)) ctx.globalCompositeOperation = "copy";
+    ctx.drawImage((this.buffer as Buffer).surface as unknown as CanvasImageSource, kx, ky);
+    ctx.restore();
+    // each uncovered strip on its own: a plain rectangle is the cheap clip
+    for (const d of uncovered(f.bw, f.bh, kx, ky)) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+      ctx.clip();
+      ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+      const cull = [{ x0: d.x0 / f.ratio, y0: d.y0 / f.ratio, x1: d.x1 / f.ratio, y1: d.y1 / f.ratio }];
+      drawLayers(ctx, scene.background, f.guard, cull);
+      drawItems(ctx, scene.items, f.guard, null, cull);
+      ctx.restore();
+    }
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    drawLayers(ctx, scene.overlay, f.guard);
+    return "panned";
+  }
+
+  /** Whether the kept picture needs the live layers drawn under it. */
+  private needsUnderlay(f: CacheFrame): boolean {
+    return !this.hasLive && f.scene.live.length > 0;
+  }
+
+  /** Clears the canvas for a kept picture with live layers under it, and draws those. */
+  private underlay(f: CacheFrame): void {
+    if (!this.needsUnderlay(f)) return;
+    f.ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    f.ctx.clearRect(0, 0, f.w, f.h);
+    drawLayers(f.ctx, f.scene.live, f.guard);
+  }
+
+  /** The kept picture onto the canvas, the items it leaves out over it, then the overlay. */
+  private copy(f: CacheFrame, kind: FrameKind, moving: ReadonlySet<string> | null): FrameKind {
+    const { ctx } = f;
+    this.underlay(f);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // with nothing under it, "copy" replaces every pixel and the frame needs no clearing
+    if (!this.needsUnderlay(f)) ctx.globalCompositeOperation = "copy";
+    ctx.drawImage((this.buffer as Buffer).surface as unknown as CanvasImageSource, 0, 0);
+    ctx.restore();
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    if (moving && moving.size > 0) {
+      drawItems(
+        ctx,
+        f.scene.items.filter((i) => moving.has(i.key)),
+        f.guard,
+      );
+    }
+    drawLayers(ctx, f.scene.overlay, f.guard);
+    return kind;
+  }
+}
+
+/** The strips of a bw × bh canvas that a shift by (kx, ky) uncovers, in device px, not overlapping. */
+export function uncovered(bw: number, bh: number, kx: number, ky: number): Box[] {
+  const out: Box[] = [];
+  const cols = kx > 0 ? { x0: 0, x1: kx } : kx < 0 ? { x0: bw + kx, x1: bw } : null;
+  if (cols) out.push({ x0: cols.x0, y0: 0, x1: cols.x1, y1: bh });
+  const rows = ky > 0 ? { y0: 0, y1: ky } : ky < 0 ? { y0: bh + ky, y1: bh } : null;
+  if (rows) {
+    // the rows less the columns already drawn
+    const x0 = cols && cols.x0 === 0 ? cols.x1 : 0;
+    const x1 = cols && cols.x1 === bw ? cols.x0 : bw;
+    if (x1 > x0) out.push({ x0, y0: rows.y0, x1, y1: rows.y1 });
+  }
+  return out;
+}
+
+/** The share of a bw × bh canvas that a shift by (kx, ky) leaves uncovered. */
+function uncoveredShare(kx: number, ky: number, bw: number, bh: number): number {
+  const x = Math.min(Math.abs(kx), bw);
+  const y = Math.min(Math.abs(ky), bh);
+  return (x * bh + y * bw - x * y) / (bw * bh);
+}
+
+function isSubset(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  for (const k of a) if (!b.has(k)) return false;
+  return true;
+}
+
+/** The changed items with the items they link to, which must stay over them. */
+function withLinks(changed: ReadonlySet<string>, items: readonly SceneItem[]): Set<string> {
+  const out = new Set(changed);
+  for (const item of items) {
+    if (!changed.has(item.key) || !item.links) continue;
+    for (const k of item.links) out.add(k);
+  }
+  return out;
+}

@@ -1,0 +1,103 @@
+// A Wire or Board Mode frame as layers: the background, the items in drawing order (wires,
+// parts) with what each looks like, and the overlay drawn over them. Drawn straight through it
+// is the frame; the picture kept between frames (layer_cache) redraws only the items that move.
+import type { Cull } from "./cull";
+import type { FrameGuard } from "./frame";
+import type { KeyMemo, SpriteCache } from "./sprites";
+import type { GridStrips } from "./dot_raster";
+
+/** What a frame may draw from: sprites, their keys, the grid's strips, the device-pixel ratio. */
+export interface RenderArt {
+  sprites: SpriteCache;
+  keys: KeyMemo;
+  strips: GridStrips;
+  ratio: number;
+}
+
+/**
+ * One drawing layer: its name (for the failure log) and how to draw it; given areas, it may
+ * skip what lies outside them.
+ */
+export type Layer = readonly [name: string, draw: (ctx: CanvasRenderingContext2D, cull?: Cull) => void];
+
+export interface SceneItem {
+  /**
+   * The record's id. Items that share one (a damaged file, a wire and a part of one id) are
+   * only ever redrawn together, which is never wrong.
+   */
+  key: string;
+  /** The layer the item belongs to; consecutive items of a layer share its drawing state. */
+  layer: string;
+  /** The name a failure of this item is logged under. */
+  kind: string;
+  /** Everything the item's picture depends on; equal prints, equal pictures. */
+  print: readonly unknown[];
+  /** Keys of items to draw over this one where they meet (a wire's parts cover its ends). */
+  links?: readonly string[];
+  /** Draws the item; given areas, nothing when it lies wholly outside them (else the viewport). */
+  draw(ctx: CanvasRenderingContext2D, cull?: Cull): void;
+}
+
+export interface Scene {
+  /** Everything besides the pan and the items that the picture depends on: scale, size, outline. */
+  view: readonly unknown[];
+  /** The pan the picture is drawn with, mm, and its scale, px per mm. */
+  pan: { x: number; y: number; scale: number };
+  /**
+   * Layers under everything that are drawn afresh on every frame rather than kept: those that
+   * stay put on the screen whatever the pan (the axis cross) and those below them.
+   */
+  live: readonly Layer[];
+  /** Layers under every item, kept with them. */
+  background: readonly Layer[];
+  /** In drawing order. */
+  items: readonly SceneItem[];
+  /** Layers over every item, drawn afresh on every frame. */
+  overlay: readonly Layer[];
+}
+
+export function drawLayers(
+  ctx: CanvasRenderingContext2D,
+  layers: readonly Layer[],
+  guard: FrameGuard,
+  cull?: Cull,
+): void {
+  for (const [name, draw] of layers) guard.layer(ctx, name, () => draw(ctx, cull));
+}
+
+/** Items in order, each run of one layer inside that layer's own drawing state. */
+export function drawItems(
+  ctx: CanvasRenderingContext2D,
+  items: readonly SceneItem[],
+  guard: FrameGuard,
+  skip?: ReadonlySet<string> | null,
+  cull?: Cull,
+): void {
+  let i = 0;
+  while (i < items.length) {
+    const layer = items[i].layer;
+    let end = i;
+    while (end < items.length && items[end].layer === layer) end++;
+    const from = i;
+    guard.layer(ctx, layer, () => {
+      for (let k = from; k < end; k++) {
+        const item = items[k];
+        if (skip?.has(item.key)) continue;
+        try {
+          item.draw(ctx, cull);
+        } catch (err) {
+          guard.fail(item.kind, err);
+        }
+      }
+    });
+    i = end;
+  }
+}
+
+/** The whole frame, straight through. */
+export function drawScene(ctx: CanvasRenderingContext2D, scene: Scene, guard: FrameGuard): void {
+  drawLayers(ctx, scene.live, guard);
+  drawLayers(ctx, scene.background, guard);
+  drawItems(ctx, scene.items, guard);
+  drawLayers(ctx, scene.overlay, guard);
+}
