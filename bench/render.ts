@@ -2,9 +2,9 @@
 // 2,000 parts (two wires each) on a 1280 × 800 canvas at device-pixel ratio 2, drawn through
 // the built page's ZN_STATE and ZN_RENDER. Each frame is timed up to a one-pixel read-back, so
 // the figure includes the rasterising the browser would otherwise defer. Three kinds of frame:
-// "zoom" changes the scale a little every frame, as a pinch does, so nothing drawn before fits
-// (but the captions' sprites); "pan" moves the view a couple of pixels every frame; "still"
-// redraws an unchanged design, as after a tap on a toolbar.
+// "zoom" changes the scale a little every frame, as a pinch does, so nothing drawn before fits;
+// "pan" moves the view a couple of pixels every frame; "still" redraws an unchanged design at
+// rest, as after a tap on a toolbar.
 //
 // A second table drags one part of the 500-part design through the page's store: the time from
 // the move to the end of the frame the shell schedules for it, split into the store's part

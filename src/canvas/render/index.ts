@@ -1,5 +1,6 @@
 // What the page publishes from the renderer: ZN_RENDER and the paint palette.
 export type { AnnotArrow, AnnotRect } from "./annotations";
+export type { FrameKind } from "./layer_cache";
 export type { CenteredLayout, FootprintLayout, ViewLayout } from "./layout";
 export {
   COLORS,

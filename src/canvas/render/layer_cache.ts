@@ -1,12 +1,12 @@
-// The picture under the overlay, kept between frames (the live layers, which stay put on the
-// screen, are drawn under it afresh every frame). A frame in which nothing under the overlay
+// The picture under the overlay, kept between frames. A frame in which nothing under the overlay
 // changed copies it back. A frame in which a few items changed (a part and its wires while it is
 // dragged) copies a picture kept without them and draws them over it. A frame that only pans
 // copies the kept picture shifted by whole device pixels and draws just the strips the shift
-// uncovers and the parts of the picture that stay put on the screen; once the uncovered strips
-// grow too wide the picture is drawn afresh. The last two are approximate (the order of the
-// moving items over the rest; the pan rounded to a device pixel), so once the design has been
-// still for a moment the renderer draws the exact picture again.
+// uncovers; once they grow too wide the picture is drawn afresh. A pan keeps the picture without
+// its live layers (the Wire Mode cross stays put on the screen), which are drawn under it on
+// every frame instead. Moving and panned frames are approximate (the order of the moving items
+// over the rest; the pan rounded to a device pixel), so once the design has been still for a
+// moment the renderer draws the exact picture again.
 import type { Box } from "./cull";
 import type { FrameGuard } from "./frame";
 import { drawItems, drawLayers, drawScene, type Scene, type SceneItem } from "./scene";
@@ -81,17 +81,12 @@ export class LayerCache {
   private keptPan: { x: number; y: number } | null = null;
   private keptTarget: PanTarget | null = null;
   private left = new Set<string>();
-  private lastKind: FrameKind = "cold";
 
   constructor(private readonly maker: SurfaceMaker) {}
 
   /** True while the kept picture leaves items out, i.e. the screen shows an approximate order. */
   get isMoving(): boolean {
     return this.isKept && this.left.size > 0;
-  }
-
-  get kind(): FrameKind {
-    return this.lastKind;
   }
 
   /** Forgets the kept picture; the next frame is drawn straight through. */
@@ -146,15 +141,15 @@ export class LayerCache {
     const isSamePan = !this.isKept || (!!at && at.x === scene.pan.x && at.y === scene.pan.y);
     this.view = view;
     this.items = items;
-    this.lastKind = this.choose(f, isSameView, isSamePan, changed);
-    return this.lastKind;
+    return this.choose(f, isSameView, isSamePan, changed);
   }
 
   private choose(f: CacheFrame, isSameView: boolean, isSamePan: boolean, changed: Set<string>): FrameKind {
     if (!isSameView) return this.cold(f);
     if (!isSamePan) {
       const shift = this.shiftOf(f);
-      if (shift && !this.hasLive && this.left.size === 0 && changed.size === 0 && f.canSettle) {
+      const canShift = !this.hasLive && this.left.size === 0 && changed.size === 0;
+      if (shift && canShift && f.canSettle && !f.isExact) {
         return this.panned(f, shift.x, shift.y);
       }
       // without a later exact frame a pan is drawn straight through
@@ -162,8 +157,8 @@ export class LayerCache {
       // a pan goes on from a picture without the layers that stay put on the screen
       return this.rebuild(f, new Set(), f.isExact) ? this.copy(f, "rebuilt", null) : this.cold(f);
     }
-    if (changed.size === 0) {
-      if (this.isKept && this.left.size === 0) return this.copy(f, "kept", null);
+    if (changed.size === 0 || f.isExact) {
+      if (changed.size === 0 && this.isKept && this.left.size === 0) return this.copy(f, "kept", null);
       return this.rebuild(f, new Set(), true) ? this.copy(f, "rebuilt", null) : this.cold(f);
     }
     if (!f.canSettle) return this.cold(f);
@@ -192,6 +187,7 @@ export class LayerCache {
 
   private cold(f: CacheFrame): FrameKind {
     this.isKept = false;
+    this.hasLive = false;
     this.keptTarget = null;
     this.left = new Set();
     f.ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);

@@ -60,7 +60,7 @@ export interface Renderer {
   frameKind(): FrameKind;
 }
 
-/** Sizes the backing store to the parent's layout size × ratio; answers layout and backing sizes. */
+/** Sizes the backing store to the parent's layout size × ratio; answers the layout size. */
 export function sizeCanvas(canvas: RenderCanvas, ratio: number): { w: number; h: number } {
   const box = canvas.parentElement ?? {
     clientWidth: canvas.clientWidth ?? 0,
@@ -74,18 +74,6 @@ export function sizeCanvas(canvas: RenderCanvas, ratio: number): { w: number; h:
   if (canvas.width !== bw) canvas.width = bw;
   if (canvas.height !== bh) canvas.height = bh;
   return { w, h };
-}
-
-/** Sizes the backing store to the parent's layout size × ratio and clears the surface. */
-export function setupCanvas(
-  canvas: RenderCanvas,
-  ctx: CanvasRenderingContext2D,
-  ratio: number,
-): { w: number; h: number } {
-  const size = sizeCanvas(canvas, ratio);
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, size.w, size.h);
-  return size;
 }
 
 /** After a drag's last move, this long without a frame counts as still (a few display frames). */

@@ -44,8 +44,9 @@ export interface Scene {
   /** The pan the picture is drawn with, mm, and its scale, px per mm. */
   pan: { x: number; y: number; scale: number };
   /**
-   * Layers under everything that are drawn afresh on every frame rather than kept: those that
-   * stay put on the screen whatever the pan (the axis cross) and those below them.
+   * Layers under everything that stay put on the screen whatever the pan (the axis cross), with
+   * those below them: kept with the rest while the view stands still, drawn afresh under the
+   * kept picture while it pans.
    */
   live: readonly Layer[];
   /** Layers under every item, kept with them. */

@@ -192,12 +192,14 @@ describe("parts from sprites", () => {
       drawWireComponent(viaSprite, l, part, isLit, undefined, art);
       viaSprite.clearOps();
       drawWireComponent(viaSprite, l, part, isLit, undefined, art);
-      expect(viaSprite.sprites().length, name).toBe(2);
+      expect(viaSprite.sprites().length, name).toBe(1);
       for (const sprite of viaSprite.sprites()) expectInside(sprite, name);
+      // all but the caption, which is text of its own, comes from the sprite
+      const drawnDirectly = viaSprite.ops.filter((o) => o.op !== "drawImage" && !o.via);
       expect(
-        viaSprite.ops.filter((o) => o.op !== "drawImage" && !o.via),
+        drawnDirectly.map((o) => [o.op, o.style.font]),
         name,
-      ).toEqual([]);
+      ).toEqual([["fillText", "10px sans-serif"]]);
       // a sprite lands on a whole device pixel: at most half of one off
       expectAlike(pictureOf(viaSprite), pictureOf(direct), 0.5 + 1e-9, name);
     }
@@ -217,10 +219,9 @@ describe("parts from sprites", () => {
     expect(bodies).toHaveLength(5);
     expect(new Set(bodies.map((b) => b.image)).size).toBe(1);
     expect(bodies[1].x - bodies[0].x).toBeCloseTo(50, 9);
-    // captions differ by label, so each caption is its own sprite
     const texts = ctx.texts().filter((t) => t.font === "10px sans-serif");
     expect(texts.map((t) => t.text)).toEqual(Array(6).fill("J1 (header)"));
-    expect(made.length).toBeLessThanOrEqual(2);
+    expect(made).toHaveLength(1);
   });
 
   it("draws bend handles from sprites where the handles drawn directly are", () => {

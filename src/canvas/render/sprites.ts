@@ -50,7 +50,7 @@ export class SpriteCache {
     return this.maker.isAvailable;
   }
 
-  /** How many sprites are held (for tests and the benchmark's report). */
+  /** How many sprites are held. */
   get size(): number {
     return this.sprites.size;
   }
@@ -67,6 +67,7 @@ export class SpriteCache {
 
   /** Drops every sprite, e.g. when the platform lost its surfaces. */
   dropAll(): void {
+    for (const sp of this.sprites.values()) release(sp);
     this.sprites.clear();
     this.seen.clear();
     this.tooBig.clear();
@@ -125,17 +126,24 @@ export class SpriteCache {
     for (const [key, s] of this.sprites) {
       if (this.heldPx <= target) break;
       if (s.usedAt >= this.frame - 2) continue;
+      release(s);
       this.sprites.delete(key);
       this.heldPx -= s.w * s.h;
     }
   }
 }
 
+/** Frees a sprite's image now rather than when it is collected. */
+function release(s: Sprite): void {
+  const image = s.surface as { close?: () => void };
+  if (typeof image.close === "function") image.close();
+}
+
 /**
  * A painted offscreen canvas as a still image: a canvas that may still change is checked and
  * snapshotted on every copy, which costs a browser without a GPU ten times the copy itself.
  */
-export function still(surface: Surface): Surface | ImageBitmap {
+function still(surface: Surface): Surface | ImageBitmap {
   const s = surface as Surface & { transferToImageBitmap?: () => ImageBitmap };
   if (typeof s.transferToImageBitmap !== "function") return surface;
   try {
