@@ -12,7 +12,7 @@ import type {
 } from "../../model/types";
 import { drawSelMarquee } from "./annotations";
 import type { Cull } from "./cull";
-import { type GridStrips, paintLattice } from "./dot_raster";
+import { type GridStrips, latticeAxis, paintLattice } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type CenteredLayout, centeredToScreen, num } from "./layout";
 import { ACCENT } from "./palette";
@@ -59,21 +59,9 @@ export function drawBoardGrid(
 ): void {
   const step = l.scale >= MIN_DOT_SPACING_PX ? 1 : 5 * l.scale >= MIN_DOT_SPACING_PX ? 5 : 0;
   if (step === 0) return;
-  const axis = (pan: number, c: number, size: number) => {
-    const at: number[] = [];
-    const isBold: boolean[] = [];
-    const start = Math.floor(Math.floor(-(pan + c / l.scale)) / step) * step - step;
-    for (let i = start; ; i += step) {
-      const s = c + (pan + i) * l.scale;
-      if (s >= size + 10) break;
-      if (s < -2 || s > size + 2) continue;
-      at.push(s);
-      isBold.push(i % 5 === 0);
-    }
-    return { at, isBold };
-  };
-  const cols = axis(l.panX, l.cx, w);
-  const rows = axis(l.panY, l.cy, h);
+  // the bold dots fall on whole 5 mm
+  const cols = latticeAxis(l.cx, l.panX, l.scale, step, w, 5 / step);
+  const rows = latticeAxis(l.cy, l.panY, l.scale, step, h, 5 / step);
   paintLattice(
     ctx,
     {

@@ -21,6 +21,33 @@ export interface DotStyle {
  * Dots on every crossing of some columns and rows (px); a dot is bold where a bold column
  * crosses a bold row.
  */
+/**
+ * Screen positions of a grid's dots along one axis (dot k at c + (pan + k·step) · scale), with
+ * those on every `boldEvery`-th index marked; only dots that can touch the 0..size span.
+ */
+export function latticeAxis(
+  c: number,
+  pan: number,
+  scale: number,
+  stepMM: number,
+  size: number,
+  boldEvery: number,
+): { at: number[]; isBold: boolean[] } {
+  const at: number[] = [];
+  const isBold: boolean[] = [];
+  // dots up to this far outside still reach the edge with their radius
+  const reach = 3;
+  const first = Math.floor((-reach - c) / scale / stepMM - pan / stepMM);
+  for (let k = first; ; k++) {
+    const s = c + (pan + k * stepMM) * scale;
+    if (s > size + reach) break;
+    if (s < -reach) continue;
+    at.push(s);
+    isBold.push(k % boldEvery === 0);
+  }
+  return { at, isBold };
+}
+
 export interface DotLattice {
   xs: readonly number[];
   ys: readonly number[];

@@ -289,8 +289,9 @@ describe("wire grid", () => {
     const ctx = createFakeContext();
     drawWireGrid(ctx, 254, 127, { ...L, scale: 10, cx: 127, cy: 63.5, panX: 0, panY: 0 });
     const dots = ctx.discs();
-    // x from -12.7 to 12.7 mm (i -5..5), y from -6.35 to 6.35 mm (j -3..3)
-    expect(dots).toHaveLength(11 * 7);
+    // x from -12.7 to 12.7 mm (i -5..5), y from -5.08 to 5.08 mm (j -2..2): the rows at ±7.62 mm
+    // lie 12.7 px off the canvas
+    expect(dots).toHaveLength(11 * 5);
     const bold = dots.filter((d) => d.fill === "#4a5568");
     expect(bold.map((d) => [Math.round(d.x), Math.round(d.y), d.r])).toEqual(
       expect.arrayContaining([

@@ -5,7 +5,7 @@ import { isJunction } from "../../model/types";
 import { type AnnotArrow, type AnnotRect, drawAnnotations, drawSelMarquee } from "./annotations";
 import { isColorText } from "./color_text";
 import { drawAxisWatermark } from "./component";
-import { type GridStrips, hexRgba, paintLattice } from "./dot_raster";
+import { type GridStrips, hexRgba, latticeAxis, paintLattice } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type Box, type Cull, isShown, viewportCull } from "./cull";
 import { type CenteredLayout, centeredToScreen, num } from "./layout";
@@ -102,29 +102,16 @@ export function drawWireGrid(
 ): void {
   const step = WIRE_GRID_MM;
   if (step * l.scale < MIN_DOT_SPACING_PX) return;
-  const x0 = (0 - l.cx) / l.scale - l.panX;
-  const x1 = (w - l.cx) / l.scale - l.panX;
-  const y0 = (0 - l.cy) / l.scale - l.panY;
-  const y1 = (h - l.cy) / l.scale - l.panY;
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const boldCols: boolean[] = [];
-  const boldRows: boolean[] = [];
-  for (let i = Math.floor(x0 / step), i1 = Math.ceil(x1 / step); i <= i1; i++) {
-    xs.push(l.cx + (i * step + l.panX) * l.scale);
-    boldCols.push(i % 5 === 0);
-  }
-  for (let j = Math.floor(y0 / step), j1 = Math.ceil(y1 / step); j <= j1; j++) {
-    ys.push(l.cy + (j * step + l.panY) * l.scale);
-    boldRows.push(j % 5 === 0);
-  }
+  // every fifth dot is drawn bold
+  const cols = latticeAxis(l.cx, l.panX, l.scale, step, w, 5);
+  const rows = latticeAxis(l.cy, l.panY, l.scale, step, h, 5);
   paintLattice(
     ctx,
     {
-      xs,
-      ys,
-      boldCols,
-      boldRows,
+      xs: cols.at,
+      ys: rows.at,
+      boldCols: cols.isBold,
+      boldRows: rows.isBold,
       normal: { r: 1, color: COLORS.grid, rgba: hexRgba(COLORS.grid) },
       bold: { r: 2, color: COLORS.gridBold, rgba: hexRgba(COLORS.gridBold) },
     },
