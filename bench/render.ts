@@ -11,7 +11,7 @@
 // (the member, emit with its storage writes, and the listeners) and the frame's.
 //
 //   npx tsx bench/render.ts            uses dist/ (building it when it is missing)
-//   npx tsx bench/render.ts --build    builds the page into .bench-out/ first
+//   npx tsx bench/render.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
 //   npx tsx bench/render.ts --harness  the renderer's own test harness instead of the page
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -46,7 +46,7 @@ function findChromium(): string {
 async function pageDist(): Promise<string> {
   const dist = join(root, "dist");
   if (!args.has("--build") && existsSync(join(dist, "index.html"))) return dist;
-  const out = join(root, ".bench-out", "dist");
+  const out = resolve(root, process.env.BENCH_OUT_DIR ?? ".bench-out", "dist");
   await build({
     configFile: join(root, "vite.config.ts"),
     logLevel: "warn",
@@ -56,7 +56,7 @@ async function pageDist(): Promise<string> {
 }
 
 async function harnessBundle(): Promise<string> {
-  const out = join(root, ".bench-out", "render-harness");
+  const out = resolve(root, process.env.BENCH_OUT_DIR ?? ".bench-out", "render-harness");
   await build({
     configFile: false,
     root,

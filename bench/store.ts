@@ -1,7 +1,7 @@
 // Cost of one Wire Mode edit through the store (member, emit with its storage write, auto-save)
 // as the design grows. Storage is in memory, so the figures leave out the browser's own
 // storage cost; they show how the store's work grows with the design.
-import { createStoreWithContext } from "../src/model/store";
+import { createStoreWithContext } from "../src/store/store";
 import { createMemoryStorage } from "../src/platform/storage";
 import { benchDesign, DESIGN_SIZES, median, printTable } from "./designs";
 
@@ -67,3 +67,74 @@ printTable(
   ["parts", "state bytes", "project bytes", "move ms", "wire draw ms", "delete ms"],
   rows,
 );
+
+// Parts library: an editor save that rebuilds placed copies, and the library reads, which parse
+// the whole stored value on every call (nothing is cached, since other modules replace it).
+function libraryEntryFixture(name: string, pins: number) {
+  return {
+    schema: "mossbit.library.v1",
+    name,
+    shape: "rect",
+    pitch_mm: 2.54,
+    board_mm: { w: 30, h: 10 },
+    body_extend: null,
+    pin_count: pins,
+    pins: Array.from({ length: pins }, (_, i) => ({
+      n: i + 1,
+      board_xy_mm: [1.27 + (i % 10) * 2.54, 1.27 + Math.floor(i / 10) * 2.54],
+      kicad_xy_mm: [1.27 + (i % 10) * 2.54 - 15, 1.27 + Math.floor(i / 10) * 2.54 - 5],
+      role: i % 27,
+      name: `PIN${i + 1}`,
+      locked: false,
+    })),
+    silk: [],
+    category: "uncategorized",
+    subcategory: "",
+    saved_at: "2026-01-01T00:00:00.000Z",
+    fp_updated_at: "2026-01-01T00:00:00.000Z",
+  };
+}
+
+{
+  const { store } = freshStore(2000);
+  const s = store.get();
+  const copies = 100;
+  for (let i = 0; i < copies; i++) s.wireComponents[i * 20].type = "Bench";
+  s.pins = Array.from({ length: 8 }, (_, i) => ({
+    ix: i + 1,
+    iy: 1,
+    dx: 0,
+    dy: 0,
+    n: i + 1,
+    role: 0,
+    name: "",
+    locked: false,
+  }));
+  const save = time(20, () => store.saveCurrentFootprintToLibrary("Bench", {}));
+  printTable(
+    "Editor save rebuilding placed copies (median ms; library write, undo checkpoint, rebuild, emit)",
+    ["parts", "copies rebuilt", "save ms", "goal ms"],
+    [[2000, copies, save.toFixed(3), 50]],
+  );
+}
+
+{
+  const buckets: Record<string, Record<string, unknown>> = {};
+  for (let b = 1; b <= 10; b++) {
+    const bucket: Record<string, unknown> = {};
+    for (let e = 1; e <= 100; e++) bucket[`Part ${b}-${e}`] = libraryEntryFixture(`Part ${b}-${e}`, 20);
+    buckets[`p${b}`] = bucket;
+  }
+  const text = JSON.stringify(buckets);
+  const { store, storage } = freshStore(0);
+  storage.setItem("mossbit.libraries.v1", text);
+  store.get().currentProjectId = "p5";
+  const raw = time(50, () => store._libraryRaw());
+  const list = time(50, () => store.libraryList());
+  const one = time(50, (i) => store.libraryEntry(`Part 5-${(i % 100) + 1}`));
+  printTable(
+    "Library reads over 10 buckets of 100 entries of 20 pins (median ms per call)",
+    ["stored bytes", "_libraryRaw ms", "libraryList ms", "libraryEntry ms"],
+    [[text.length, raw.toFixed(3), list.toFixed(3), one.toFixed(3)]],
+  );
+}

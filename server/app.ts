@@ -3,15 +3,46 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { BODY_LIMIT_BYTES, redactCredentials } from "../src/cloud/forms";
+import { type CloudService, registerCloud } from "./cloud";
+import { devBridgeDir, devBridgeRoutes } from "./dev_bridge";
+import { kicadRoutes } from "./kicad/routes";
 
 export interface ServerOptions {
   distDir?: string;
   logger?: boolean;
+  /** The cloud service's SQLite file; ":memory:" when absent. */
+  db?: string;
+  /** The /__test/ controls (outage switch); off when absent. */
+  testControls?: boolean;
+  /** One line per API request (codes shown by their prefix only); none when absent. */
+  requestLog?: (line: string) => void;
+  /** The phone-app stand-in for ?bridge=dev pages; on when DEV_BRIDGE=1, off otherwise. */
+  devBridge?: boolean;
+  /** The dev bridge's folder; DEV_BRIDGE_DIR or a folder in the system temp dir when absent. */
+  devBridgeDir?: string;
 }
+
+/** The cloud service of a built server, for route modules that read workspaces by code. */
+export const cloudOf = new WeakMap<FastifyInstance, CloudService>();
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({
+    // request lines must never hold a project code
+    logger: opts.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactCredentials(req.url) }) } }
+      : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+  cloudOf.set(
+    app,
+    registerCloud(app, { db: opts.db ?? ":memory:", testControls: opts.testControls, log: opts.requestLog }),
+  );
+  await app.register(kicadRoutes);
+  if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
+    await app.register(devBridgeRoutes, { dir: opts.devBridgeDir ?? devBridgeDir() });
+  }
   if (!existsSync(join(root, "index.html"))) {
     app.log.warn(`no built page in ${root}: run "npm run build" first`);
   }

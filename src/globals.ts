@@ -14,6 +14,14 @@ export interface TavrolaGlobals {
   ZN_APP?: unknown;
   TAVROLA_APP_VERSION?: unknown;
   TAVROLA_BUILD_NAME?: unknown;
+  /** The project bundle of a local project id or workspace data. */
+  QK_BUILD_BUNDLE?: unknown;
+  /** Converts a bundle on the cloud service and saves the KiCad archive. */
+  QK_DOWNLOAD_KICAD?: unknown;
+  /** Settles a real export name, asking when the current one is generic. */
+  QK_RESOLVE_EXPORT_NAME?: unknown;
+  /** Opens the review panel on a stored project. */
+  ZN_OPEN_PROJECT_REVIEW?: unknown;
   [name: string]: unknown;
 }
 

@@ -7,25 +7,45 @@ import { installNudgePanel } from "./canvas/nudge";
 import { createRenderer, renderGlobals } from "./canvas/render";
 import { publishGlobals } from "./globals";
 import { GEO } from "./model/geometry";
-import { createStore } from "./model/store";
+import { createStore } from "./store/store";
 import { consoleLogger } from "./platform/log";
 import { browserStorage } from "./platform/storage";
 import { browserTimers, systemClock } from "./platform/timers";
+import { createPageDialogs } from "./platform/dialogs";
+import { browserBridge } from "./platform/bridge";
+import { browserClipboard } from "./platform/clipboard";
+import { browserDownload } from "./platform/download";
+import { browserShare } from "./platform/share";
+import { createSend } from "./export/send";
+import { createExports } from "./export/install";
+import { linkSaveBlob } from "./export/project_exports";
+import { API_ORIGIN } from "./cloud/settings";
+import { pageBridge } from "./platform/dev_bridge";
+import { registerProjectRowActions } from "./library/panels";
+import { createLibraryPanels } from "./library/panels";
+import { taxonomyGlobals } from "./library/taxonomy";
+import { installCloud } from "./cloud/install";
+import { browserFetch } from "./platform/http";
+import { browserPage } from "./platform/page";
 import { appGlobals, createApp } from "./shell/app";
+import { installCompShell } from "./shell/comp_shell";
 import { onPageReady } from "./shell/ready";
+import { createWireToolbar } from "./shell/toolbars/wire";
 
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
 const log = consoleLogger;
 const timers = browserTimers;
 const requestFrame = (cb: (t: number) => void) => window.requestAnimationFrame(cb);
+// One set of page dialogs for every module, so their questions queue one at a time.
+const dialogs = createPageDialogs(document);
 
-// The PDF writer arrives with the exports.
+// The PDF writer installs here, first of all.
 // Geometry, then the store (which loads, migrates the library and makes sure a project is open).
 const store = createStore({ storage, timers, log });
 publishGlobals(win, { ZN_GEO: GEO, ZN_STATE: store }, log);
 
-// The AI control surface (TAVROLA) arrives with its own issue; it subscribes before anything else.
+// The AI control surface (TAVROLA) installs here: its observer hub subscribes before the renderer.
 
 // Renderer, input and the annotation label editor.
 const renderer = createRenderer({ store, now: systemClock, requestFrame, log });
@@ -42,23 +62,52 @@ publishGlobals(win, { ZN_INPUT: input }, log);
 const labelEditor = createLabelEditor({ doc: document, store, timers });
 publishGlobals(win, { QK_ANNOT: labelEditor }, log);
 
-// Footprint export (ZN_SEND) arrives with the exports.
+// The phone bridge; a ?bridge=dev page on a DEV_BRIDGE=1 service uses the service's stand-in.
+const bridge = pageBridge({
+  search: location.search,
+  origin: location.origin,
+  fetch: (url, init) => fetch(url, init),
+  fallback: browserBridge(win),
+  onConfirmed: () => {
+    document.documentElement.dataset.bridge = "dev";
+  },
+});
+const clipboard = browserClipboard(document, navigator);
+const share = browserShare(navigator);
+
+// Footprint export (ZN_SEND), after the label editor.
+const send = createSend({
+  doc: document,
+  snapshot: () => store.snapshot(),
+  now: systemClock,
+  timers,
+  log,
+  bridge,
+  download: browserDownload(document, URL, timers),
+  share,
+  clipboard,
+  userAgent: () => navigator.userAgent || null,
+});
+publishGlobals(win, { ZN_SEND: send }, log);
 
 // Calibration and the nudge panel; their page-ready steps run before the shell's.
 const calibration = createCalibration({ doc: document, win: window, store });
 publishGlobals(win, { ZN_CAL: { open: calibration.open, close: calibration.close } }, log);
 onPageReady(document, calibration.bind);
-const nudge = installNudgePanel({ doc: document, store, confirm: (m) => window.confirm(m) });
+const nudge = installNudgePanel({ doc: document, store, confirm: dialogs.confirm });
 publishGlobals(win, { ZN_NUDGE: { refresh: nudge.refresh } }, log);
 onPageReady(document, nudge.bind);
 
-// Taxonomy, preset parts and the device mirror (ZN_SYNC) arrive with their issues.
+// The part taxonomy; then the preset parts and the device mirror (ZN_SYNC) install here.
+publishGlobals(win, taxonomyGlobals(), log);
 
 // The app shell. Toolbar tables are registered on `app.controls` here, before `init` binds them.
 const app = createApp({
   doc: document,
   win: window,
   store,
+  renderer,
+  input,
   globals: win,
   storage,
   timers,
@@ -67,8 +116,107 @@ const app = createApp({
   log,
 });
 publishGlobals(win, appGlobals(app), log);
+// The Wire Mode toolbar. Its binder subscribes the spread dial's mirror while `init` binds the
+// controls: the fourth change listener, after the AI surface's hub, the nudge panel and the
+// shell's main listener, and before the device mirror and the label-focus listener.
+const wireToolbar = createWireToolbar({
+  app,
+  store,
+  dialogs,
+  storage,
+  doc: document,
+  requestFrame,
+  labelEditor: () => labelEditor,
+  // Filled by the Component Mode shell (below), so both are looked up at each press.
+  guardLeaveComp: async () => (await libraryShellHooks.guardLeaveComp?.()) ?? true,
+  openCompMaker: () => libraryShellHooks.openCompMaker?.(),
+  log,
+});
+app.controls.addTable("wire", wireToolbar.table);
+app.controls.addBinder("wire", wireToolbar.binder);
+// The library's save dialog, library modal and project manager. The Component Mode shell fills
+// `libraryShellHooks` with its leave guard and the maker's opener once it is created.
+const libraryShellHooks: {
+  guardLeaveComp?: () => boolean | Promise<boolean>;
+  openCompMaker?: () => void;
+} = {};
+const libraryPanels = createLibraryPanels({
+  doc: document,
+  store,
+  dialogs,
+  toast: app.toast,
+  timers,
+  log,
+  markCompClean: app.markCompClean,
+  guardLeaveComp: () => libraryShellHooks.guardLeaveComp,
+  openCompMaker: () => libraryShellHooks.openCompMaker,
+});
+for (const [name, table] of libraryPanels.tables) app.controls.addTable(name, table);
+// The Component Mode toolbar, mode navigation, the leave guard, Rapid Label and the maker. Its
+// binders add the shortcut and mode buttons after everything the Wire and Board rows hold.
+const compShell = installCompShell({
+  app,
+  store,
+  dialogs,
+  timers,
+  log,
+  send,
+  calibration,
+  publish: (names) => publishGlobals(win, names, log),
+});
+libraryShellHooks.guardLeaveComp = compShell.guard.guardLeaveComp;
+libraryShellHooks.openCompMaker = compShell.maker.openCompMaker;
+// The exports: bundle and KiCad hooks, the project rows' exports, the print menu and the review panel.
+const exportsModule = createExports({
+  doc: document,
+  store,
+  dialogs,
+  storage,
+  timers,
+  now: systemClock,
+  log,
+  bridge,
+  clipboard,
+  share,
+  hasShare: () => typeof navigator.share === "function",
+  hasFiles: () => typeof File === "function",
+  download: send.browserDownload,
+  saveBlob: linkSaveBlob(document, URL, timers),
+  fetch: (url, init) => fetch(url, init),
+  apiOrigin: API_ORIGIN,
+  userAgent: () => navigator.userAgent || null,
+  buildPayload: () => send.buildPayload,
+});
+app.controls.addTable("exports", exportsModule.table);
+app.controls.addBinder("exports", exportsModule.binder);
+registerProjectRowActions(exportsModule.rowActions);
+publishGlobals(win, exportsModule.globals, log);
+// Cloud health (QK_CLOUD), the watch loop, the status pill and the cloud projects pieces. They read
+// and write the storage the store writes; Refresh's table is bound by `init` with the others.
+const cloud = installCloud({
+  doc: document,
+  globals: win,
+  store,
+  storage,
+  timers,
+  now: systemClock,
+  log,
+  fetch: browserFetch,
+  page: browserPage(window),
+  apiOrigin: API_ORIGIN,
+  draw: () => {
+    const canvas = document.getElementById("canvas") as HTMLCanvasElement | null;
+    if (canvas) renderer.draw(canvas, store.get());
+  },
+  alert: dialogs.alert,
+  shellToast: app.toast,
+});
+app.controls.addTable("cloud-refresh", cloud.refreshTable);
 onPageReady(document, app.init);
 
 // Then: cloud health, the watch loop, the status pill, collapsible toolbars, the layout editor,
 // interface sizes, the claim banner, share to AI, cloud projects, the bill of materials, and last
 // the offline worker's registration.
+publishGlobals(win, cloud.globals, log);
+void cloud.startHealth();
+onPageReady(document, cloud.onReady);

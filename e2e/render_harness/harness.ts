@@ -1,7 +1,7 @@
 // A page of its own for the drawing tests: a store on in-memory storage and a renderer on a
 // canvas of a fixed size, exposed on `window.renderHarness`.
 import { createRenderer } from "../../src/canvas/render";
-import { createStore } from "../../src/model/store";
+import { createStore } from "../../src/store/store";
 import type { DesignState } from "../../src/model/types";
 import { createMemoryStorage } from "../../src/platform/storage";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../platform/log";
-import { fakeTimers, loadPage } from "../shell/test_helpers";
+import { fakeTimers, loadPage } from "../test_support/shell_fakes";
 import { defaultSessionTag, wireDebugPanel } from "./debug_panel";
 
 function fakeRecorder() {

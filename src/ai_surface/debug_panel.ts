@@ -18,7 +18,7 @@ export interface DebugRecorder {
 export interface DebugPanelDeps {
   doc: Document;
   /** A page-wide name looked up at each press, so a missing AI surface is simply skipped. */
-  global(name: string): unknown;
+  global(name: "TAVROLA" | "ZN_TOAST"): unknown;
   timers: Timers;
   now: Clock;
   log: Logger;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { TextAnnotation } from "../model/types";
 import { makeStore } from "../test_support/store";
 import { BLUR_COMMIT_MS, createLabelEditor, QUICK_EMOJI } from "./annotations";
-import { manualTimers } from "./input/test_support";
+import { manualTimers } from "../test_support/input_rig";
 
 function setup() {
   document.body.innerHTML = "";

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Pin } from "../model/types";
 import { makeStore } from "../test_support/store";
 import { describeNudgeTarget, installNudgePanel, RESET_ALL_QUESTION } from "./nudge";
-import { stateWith } from "./input/test_support";
+import { stateWith } from "../test_support/input_rig";
 
 const STEPS: [string, string, string][] = [
   ["← 1", "-1", "x"],

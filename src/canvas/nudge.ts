@@ -2,7 +2,7 @@
 // nudge members; everything it shows is read from the design state at each refresh.
 import { gridOrigin } from "../model/geometry";
 import { round } from "../model/numbers";
-import type { Store } from "../model/store";
+import type { Store } from "../store/store";
 import type { DesignState } from "../model/types";
 
 export type NudgeScope = "row" | "col" | "pin";
@@ -13,8 +13,8 @@ const NO_TARGET = "Tap a pin or the orientation marker to select";
 export interface NudgeDeps {
   doc: Document;
   store: Store;
-  /** Asks a yes/no question; true when confirmed. */
-  confirm(message: string): boolean;
+  /** Asks a yes/no question; true when confirmed (the page's dialogs answer through a promise). */
+  confirm(message: string): boolean | Promise<boolean>;
 }
 
 export interface NudgePanel {
@@ -173,7 +173,14 @@ export function createNudgePanel(deps: NudgeDeps): NudgePanel {
   }
 
   function resetAll(): void {
-    if (deps.confirm(RESET_ALL_QUESTION)) store.resetAllPinNudges();
+    const answer = deps.confirm(RESET_ALL_QUESTION);
+    if (typeof answer === "boolean") {
+      if (answer) store.resetAllPinNudges();
+      return;
+    }
+    void answer.then((ok) => {
+      if (ok) store.resetAllPinNudges();
+    });
   }
 
   function bind(): void {

@@ -177,3 +177,25 @@ describe("project records by id", () => {
     expect(store.openProject("p99")).toBe(false);
   });
 });
+
+describe("save now", () => {
+  it.each([
+    ["an open project", (_: ReturnType<typeof makeStore>) => {}, true, true],
+    [
+      "no open project",
+      (t: ReturnType<typeof makeStore>) => (t.store.get().currentProjectId = null),
+      false,
+      false,
+    ],
+    ["a record gone", (t: ReturnType<typeof makeStore>) => t.storage.setItem(P, "{}"), false, false],
+    ["a full storage", (t: ReturnType<typeof makeStore>) => (t.storage.failWrites = true), false, false],
+  ])("with %s answers %s", (_, arrange, want, isWritten) => {
+    const t = makeStore();
+    t.store.get().wirePanX = 12;
+    arrange(t);
+    const before = t.storage.getItem(P);
+    expect(t.store.saveCurrentProject()).toBe(want);
+    expect(t.storage.getItem(P) !== before).toBe(isWritten);
+    if (isWritten) expect(JSON.parse(t.storage.getItem(P) as string).p1.wirePanX).toBe(12);
+  });
+});

@@ -3,7 +3,8 @@
 import type { StoreContext } from "../model/context";
 import { pruneDanglingJunctions } from "../model/junctions";
 import { hasOwn, highestIdNumber, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
-import { designText, stringifyWith } from "../model/serialize";
+import { type DesignText, designText, stringifyWith } from "../model/serialize";
+import type { DesignState } from "../model/types";
 import type { ProjectRecord, ProjectStore, ProjectSummary } from "./types";
 
 export const PROJECTS_KEY = "mossbit.projects.v1";
@@ -17,7 +18,14 @@ function defineOwn(obj: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-export function projectStoreMembers(ctx: StoreContext) {
+/** The project members, with the auto-save that the change notification hands its design text to. */
+/** Edit Pads ties the editor to a placed part of the open project; another project ends that tie. */
+function endEditPadsBinding(s: DesignState): void {
+  s._editingWireComponentId = null;
+  s._editingPadCentroidShift = null;
+}
+
+export function projectStoreGroup(ctx: StoreContext) {
   // Counts writes other than the auto-save, so a reader of project names (the top bar) can keep
   // its copy until a write may have changed one.
   let namesSeq = 0;
@@ -155,6 +163,7 @@ export function projectStoreMembers(ctx: StoreContext) {
       } satisfies ProjectRecord);
       m._writeProjects(all);
       s.currentProjectId = id;
+      endEditPadsBinding(s);
       ctx.clearHistory();
       ctx.emit();
       return id;
@@ -163,7 +172,7 @@ export function projectStoreMembers(ctx: StoreContext) {
     openProject(id: string): boolean {
       const rec = m.projectEntry(id);
       if (!rec) return false;
-      ctx.call("clearSpreadBase");
+      ctx.hooks.clearSpreadBase();
       const s = ctx.get();
       s.currentProjectId = id;
       s.wireComponents = Array.isArray(rec.wireComponents) ? jsonClone(rec.wireComponents) : [];
@@ -188,7 +197,7 @@ export function projectStoreMembers(ctx: StoreContext) {
       s.wireDrawingFrom = null;
       s.boardSelectedPad = null;
       s.wireMultiSelect = [];
-      s._editingWireComponentId = null;
+      endEditPadsBinding(s);
       s.level = "wire";
       ctx.clearHistory();
       ctx.emit();
@@ -196,28 +205,12 @@ export function projectStoreMembers(ctx: StoreContext) {
     },
     /** Rewrites the open project's record from the live design; never notifies. */
     autoSaveCurrentProject(): void {
-      const s = ctx.get();
-      const id = s.currentProjectId;
-      if (!id) return;
-      let text: string | null;
-      try {
-        text = ctx.storage.getItem(PROJECTS_KEY);
-      } catch {
-        return;
-      }
-      if (!text) return;
-      const cache = autoSaveCache(text);
-      const r = cache?.records.get(id);
-      if (!cache || !r) return;
-      r.wirePanX = s.wirePanX || 0;
-      r.wirePanY = s.wirePanY || 0;
-      r.wireScale = s.wireScale || 1;
-      r.wireSnap = !!s.wireSnap;
-      r.modified_at = iso(ctx);
-      const recText = stringifyWith(r, ctx.emitDesignText ?? designText(s));
-      cache.texts.set(id, recText);
-      const whole = `{${cache.order.map((k) => `${JSON.stringify(k)}:${cache.texts.get(k)}`).join(",")}}`;
-      saved = m._writeProjectsText(whole, true) ? { ...cache, text: whole } : null;
+      autoSave(null);
+    },
+    /** Saves the open project at once; true only when its record was written. */
+    saveCurrentProject(): boolean {
+      if (!ctx.get().currentProjectId) return false;
+      return autoSave(null);
     },
     /** Makes sure a project is open: adopts the canvas, opens the newest, or writes a bare one. */
     _ensureProject(): void {
@@ -254,8 +247,42 @@ export function projectStoreMembers(ctx: StoreContext) {
       m._writeProjects(all);
       if (s.currentProjectId !== id) ctx.clearHistory();
       s.currentProjectId = id;
+      endEditPadsBinding(s);
     },
   };
-  return m;
+
+  /**
+   * The auto-save; `pieces` is the design text the change already made, else it is made here.
+   * True only when the open project's record was written.
+   */
+  function autoSave(pieces: DesignText | null): boolean {
+    const s = ctx.get();
+    const id = s.currentProjectId;
+    if (!id) return false;
+    let text: string | null;
+    try {
+      text = ctx.storage.getItem(PROJECTS_KEY);
+    } catch {
+      return false;
+    }
+    if (!text) return false;
+    const cache = autoSaveCache(text);
+    const r = cache?.records.get(id);
+    if (!cache || !r) return false;
+    r.wirePanX = s.wirePanX || 0;
+    r.wirePanY = s.wirePanY || 0;
+    r.wireScale = s.wireScale || 1;
+    r.wireSnap = !!s.wireSnap;
+    r.modified_at = iso(ctx);
+    const recText = stringifyWith(r, pieces ?? designText(s));
+    cache.texts.set(id, recText);
+    const whole = `{${cache.order.map((k) => `${JSON.stringify(k)}:${cache.texts.get(k)}`).join(",")}}`;
+    const isWritten = m._writeProjectsText(whole, true);
+    saved = isWritten ? { ...cache, text: whole } : null;
+    return isWritten;
+  }
+
+  return { members: m, autoSave };
 }
-export type ProjectStoreMembers = ReturnType<typeof projectStoreMembers>;
+
+export type ProjectStoreMembers = ReturnType<typeof projectStoreGroup>["members"];

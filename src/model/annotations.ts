@@ -1,17 +1,12 @@
 // Wire Mode annotations: text labels, help flags and arrows, with the three tools that make them.
 import type { StoreContext } from "./context";
-import { isFiniteNumber } from "./numbers";
+import { isFiniteNumber, numberOrZero } from "./numbers";
 import type { Annotation, ArrowAnnotation, DesignState, TextAnnotation } from "./types";
 
 const ROLE_MAX = 26;
 
 type ToolField = "annotTextMode" | "annotArrowMode" | "flagMode";
 const TOOLS: readonly ToolField[] = ["annotTextMode", "annotArrowMode", "flagMode"];
-
-/** A coordinate as stored: a finite number, else 0. */
-function coord(v: unknown): number {
-  return isFiniteNumber(v) ? v : 0;
-}
 
 /** Text as the label editor sends it: null or absent is the empty text. */
 function asText(v: unknown): string {
@@ -26,7 +21,7 @@ function clampRole(role: unknown): number {
 }
 
 export function annotationMembers(ctx: StoreContext) {
-  const r2 = (v: unknown) => ctx.round(coord(v), 2);
+  const r2 = (v: unknown) => ctx.round(numberOrZero(v), 2);
   const list = (): Annotation[] => {
     const s = ctx.get();
     if (!Array.isArray(s.annotations)) s.annotations = [];
@@ -80,37 +75,37 @@ export function annotationMembers(ctx: StoreContext) {
 
     /** Adds a text label centred at the point and selects it; answers its id. */
     addTextAnnotation(x_mm?: number, y_mm?: number, text?: string): string {
-      ctx.pushWireCheckpoint();
-      const id = nextAnnotId();
-      list().push({
-        id,
-        type: "text",
-        x_mm: r2(x_mm),
-        y_mm: r2(y_mm),
-        text: typeof text === "string" ? text : "",
-        role: 0,
+      return ctx.edit(() => {
+        const id = nextAnnotId();
+        list().push({
+          id,
+          type: "text",
+          x_mm: r2(x_mm),
+          y_mm: r2(y_mm),
+          text: typeof text === "string" ? text : "",
+          role: 0,
+        });
+        ctx.get().annotSelectedId = id;
+        return id;
       });
-      ctx.get().annotSelectedId = id;
-      ctx.emit();
-      return id;
     },
 
     /** Adds an arrow from tail (x1, y1) to head (x2, y2) and selects it; answers its id. */
     addArrowAnnotation(x1_mm?: number, y1_mm?: number, x2_mm?: number, y2_mm?: number): string {
-      ctx.pushWireCheckpoint();
-      const id = nextAnnotId();
-      list().push({
-        id,
-        type: "arrow",
-        x1_mm: r2(x1_mm),
-        y1_mm: r2(y1_mm),
-        x2_mm: r2(x2_mm),
-        y2_mm: r2(y2_mm),
-        role: 0,
+      return ctx.edit(() => {
+        const id = nextAnnotId();
+        list().push({
+          id,
+          type: "arrow",
+          x1_mm: r2(x1_mm),
+          y1_mm: r2(y1_mm),
+          x2_mm: r2(x2_mm),
+          y2_mm: r2(y2_mm),
+          role: 0,
+        });
+        ctx.get().annotSelectedId = id;
+        return id;
       });
-      ctx.get().annotSelectedId = id;
-      ctx.emit();
-      return id;
     },
 
     /** Moves a text label's centre; false for an unknown id or an arrow. The drag pushes. */
@@ -154,9 +149,9 @@ export function annotationMembers(ctx: StoreContext) {
       const next = asText(text).trim();
       if (next === "") return members.deleteAnnotation(id);
       if (next === a.text) return false;
-      ctx.pushWireCheckpoint();
-      a.text = next;
-      ctx.emit();
+      ctx.edit(() => {
+        a.text = next;
+      });
       return true;
     },
 
@@ -166,9 +161,9 @@ export function annotationMembers(ctx: StoreContext) {
       if (!a) return false;
       const r = clampRole(role);
       if (r === a.role) return false;
-      ctx.pushWireCheckpoint();
-      a.role = r;
-      ctx.emit();
+      ctx.edit(() => {
+        a.role = r;
+      });
       return true;
     },
 
@@ -177,11 +172,11 @@ export function annotationMembers(ctx: StoreContext) {
       const all = list();
       const i = all.findIndex((a) => a.id === id);
       if (i < 0) return false;
-      ctx.pushWireCheckpoint();
-      all.splice(i, 1);
-      const s = ctx.get();
-      if (s.annotSelectedId === id) s.annotSelectedId = null;
-      ctx.emit();
+      ctx.edit(() => {
+        all.splice(i, 1);
+        const s = ctx.get();
+        if (s.annotSelectedId === id) s.annotSelectedId = null;
+      });
       return true;
     },
 

@@ -1,26 +1,21 @@
 // Board Mode members: outline, mounting holes, ruler, board placement, board lock, pad edits, view.
 import type { StoreContext } from "./context";
+import { setLock, toggleLock } from "./locks";
 import {
   CORNER_HOLE_DIA_DEFAULT_MM,
   CORNER_HOLE_INSET_DEFAULT_MM,
   cornerHolePositions,
   padKeepOutBoxes,
 } from "./corner_holes";
-import { isFiniteNumber, isRecord, snapTo } from "./numbers";
-import { boardPosition, numberOrZero } from "./pads";
+import { GRID_MM, isFiniteNumber, isRecord, numberOrZero, snapTo } from "./numbers";
+import { boardPosition } from "./pads";
 import type { BoardRuler, MountingHole, Shape, WireComponent } from "./types";
 
-const GRID_MM = 2.54;
 const BOARD_SCALE_MIN = 1;
 const BOARD_SCALE_MAX = 40;
 /** Half the ruler that the toggle lays across the outline's centre. */
 const RULER_HALF_MM = 10;
 const SHAPES: readonly Shape[] = ["rect", "circle"];
-
-/** A finite coordinate, or 0 where an absent one means 0. */
-function coordOrZero(v: unknown): number {
-  return isFiniteNumber(v) ? v : 0;
-}
 
 function isPositive(v: unknown): v is number {
   return isFiniteNumber(v) && v > 0;
@@ -82,18 +77,18 @@ export function boardMembers(ctx: StoreContext) {
 
     /** Adds a hole at the point on the 0.1 mm raster (3.2 mm when no diameter) and selects it. */
     addMountingHole(x_mm?: number, y_mm?: number, dia_mm?: number): string {
-      ctx.pushWireCheckpoint();
-      const s = ctx.get();
-      const id = nextHoleId();
-      holes().push({
-        id,
-        x_mm: r1(coordOrZero(x_mm)),
-        y_mm: r1(coordOrZero(y_mm)),
-        dia_mm: isPositive(dia_mm) ? dia_mm : CORNER_HOLE_DIA_DEFAULT_MM,
+      return ctx.edit(() => {
+        const s = ctx.get();
+        const id = nextHoleId();
+        holes().push({
+          id,
+          x_mm: r1(numberOrZero(x_mm)),
+          y_mm: r1(numberOrZero(y_mm)),
+          dia_mm: isPositive(dia_mm) ? dia_mm : CORNER_HOLE_DIA_DEFAULT_MM,
+        });
+        s.mountingHoleSelectedId = id;
+        return id;
       });
-      s.mountingHoleSelectedId = id;
-      ctx.emit();
-      return id;
     },
 
     /** Moves a hole to the point on the 0.1 mm raster; the drag pushes the checkpoint. */
@@ -112,9 +107,9 @@ export function boardMembers(ctx: StoreContext) {
       if (!h || !isPositive(dia_mm)) return false;
       const dia = ctx.round(dia_mm, 2);
       if (!(dia > 0) || dia === h.dia_mm) return false;
-      ctx.pushWireCheckpoint();
-      h.dia_mm = dia;
-      ctx.emit();
+      ctx.edit(() => {
+        h.dia_mm = dia;
+      });
       return true;
     },
 
@@ -123,11 +118,11 @@ export function boardMembers(ctx: StoreContext) {
       const list = holes();
       const i = list.findIndex((h) => h.id === id);
       if (i < 0) return false;
-      ctx.pushWireCheckpoint();
-      list.splice(i, 1);
-      const s = ctx.get();
-      if (s.mountingHoleSelectedId === id) s.mountingHoleSelectedId = null;
-      ctx.emit();
+      ctx.edit(() => {
+        list.splice(i, 1);
+        const s = ctx.get();
+        if (s.mountingHoleSelectedId === id) s.mountingHoleSelectedId = null;
+      });
       return true;
     },
 
@@ -135,11 +130,11 @@ export function boardMembers(ctx: StoreContext) {
     clearMountingHoles(): number {
       const n = holes().length;
       if (n === 0) return 0;
-      ctx.pushWireCheckpoint();
-      const s = ctx.get();
-      s.mountingHoles = [];
-      s.mountingHoleSelectedId = null;
-      ctx.emit();
+      ctx.edit(() => {
+        const s = ctx.get();
+        s.mountingHoles = [];
+        s.mountingHoleSelectedId = null;
+      });
       return n;
     },
 
@@ -296,20 +291,12 @@ export function boardMembers(ctx: StoreContext) {
 
     /** Sets or removes a part's board lock; false for a missing part or an unchanged lock. */
     setBoardComponentLocked(id: string, locked: boolean): boolean {
-      const c = findPart(id);
-      if (!c || (c.boardLocked === true) === !!locked) return false;
-      ctx.pushWireCheckpoint();
-      if (locked) c.boardLocked = true;
-      else delete c.boardLocked;
-      ctx.emit();
-      return true;
+      return setLock(ctx, findPart(id), "boardLocked", locked);
     },
 
     /** Flips a part's board lock; false for a missing part. */
     toggleBoardComponentLock(id: string): boolean {
-      const c = findPart(id);
-      if (!c) return false;
-      return members.setBoardComponentLocked(id, c.boardLocked !== true);
+      return toggleLock(ctx, findPart(id), "boardLocked");
     },
 
     /** Copies board-unlocked parts' schematic positions onto the board; 0 when nothing would change. */
@@ -320,12 +307,12 @@ export function boardMembers(ctx: StoreContext) {
         plan.push({ c, x: r1(numberOrZero(c.x_mm)), y: r1(numberOrZero(c.y_mm)) });
       }
       if (!plan.some(({ c, x, y }) => c.board_x_mm !== x || c.board_y_mm !== y)) return 0;
-      ctx.pushWireCheckpoint();
-      for (const { c, x, y } of plan) {
-        c.board_x_mm = x;
-        c.board_y_mm = y;
-      }
-      ctx.emit();
+      ctx.edit(() => {
+        for (const { c, x, y } of plan) {
+          c.board_x_mm = x;
+          c.board_y_mm = y;
+        }
+      });
       return plan.length;
     },
   };

@@ -26,6 +26,32 @@ export interface WireHistory {
   redo: string[];
 }
 
+/**
+ * The calls one member group makes into another, filled once by the assembly (src/store/store.ts).
+ * A group that needs another group's member adds a typed field here and calls `ctx.hooks.<name>`;
+ * the assembly's hook table then fails to typecheck until it fills that field.
+ */
+export interface StoreHooks {
+  /** Rewrites the open project's record from the live design; `text` is the design text emit already made. */
+  autoSave(text: DesignText | null): void;
+  /** The open project's parts library as stored (name → entry). */
+  libraryRaw(): Record<string, unknown>;
+  /** The store's spread-dial fields, which live on the store object itself. */
+  spreadDial(): SpreadDial;
+  /** Forgets the spread dial's base and puts its factor back to 1; does not notify. */
+  clearSpreadBase(): void;
+  /** Copies the older single library into the per-project libraries once. */
+  ensureLibrariesMigrated(): void;
+  /** Makes sure a project is open. */
+  ensureProject(): void;
+}
+
+/** The spread dial's state as members of the store. */
+export interface SpreadDial {
+  spreadFactor: number;
+  _spreadBase: unknown;
+}
+
 export interface StoreContext {
   /** The live record; call afresh for each use, since load and reset replace it. */
   get(): DesignState;
@@ -33,12 +59,16 @@ export interface StoreContext {
   replace(next: DesignState): void;
   /** Persist, project auto-save, then every listener in subscription order. */
   emit(): void;
+  /** Tells every listener, in subscription order, without writing anything. */
+  notifyListeners(): void;
+  /** One undoable change: a checkpoint, `change`, then emit; answers what `change` answers. */
+  edit<T>(change: () => T): T;
   /** Writes the whole record under the state key; false when the write failed. */
   persist(): boolean;
-  /** The design text of the change being notified, for the auto-save to reuse; null otherwise. */
-  emitDesignText: DesignText | null;
   /** Reads the stored record into the store; false when it could not be read. */
   load(opts?: { keepOnFailure?: boolean }): boolean;
+  /** Start-up and reload: load, then a fresh history and spread base, the library migration and an open project. */
+  start(opts?: { keepOnFailure?: boolean }): void;
   round: typeof round;
   nextId: typeof nextId;
   now: Clock;
@@ -56,11 +86,8 @@ export interface StoreContext {
   storageWarningListeners: StorageWarningListener[];
   /** The storage-full message while writes are failing, else null. */
   storageWarning(): string | null;
-  /** The assembled store object, for calling members of other groups by name. */
-  store: Record<string, any>;
-  /** Calls a member of the store by name when the store has it; undefined otherwise. */
-  call(name: string, ...args: unknown[]): unknown;
-  has(name: string): boolean;
+  /** The calls into other groups; filled by the assembly before any member runs. */
+  hooks: StoreHooks;
 }
 
 export function createStoreContext(deps: StoreDeps): StoreContext {
@@ -77,16 +104,16 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       // the design lists are serialised once and shared by the state write and the auto-save
       const pieces = safeDesignText();
       persistWith(pieces);
-      if (record.currentProjectId && typeof ctx.store.autoSaveCurrentProject === "function") {
-        ctx.emitDesignText = pieces;
+      if (record.currentProjectId) {
         try {
-          ctx.store.autoSaveCurrentProject();
+          ctx.hooks.autoSave(pieces);
         } catch {
           // a failing auto-save must not keep the state write or the listeners from running
-        } finally {
-          ctx.emitDesignText = null;
         }
       }
+      ctx.notifyListeners();
+    },
+    notifyListeners() {
       for (const fn of ctx.listeners.slice()) {
         if (!ctx.listeners.includes(fn)) continue; // removed earlier in this pass
         try {
@@ -96,10 +123,15 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
         }
       }
     },
+    edit(change) {
+      ctx.pushWireCheckpoint();
+      const out = change();
+      ctx.emit();
+      return out;
+    },
     persist() {
       return persistWith(safeDesignText());
     },
-    emitDesignText: null,
     load(opts) {
       let text: string | null;
       try {
@@ -116,6 +148,23 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
           record = defaultState();
         }
         return false;
+      }
+    },
+    start(opts) {
+      ctx.load(opts);
+      ctx.clearHistory();
+      // each step on its own, so a failing one leaves the others done
+      const steps: [string, () => void][] = [
+        ["spread reset", ctx.hooks.clearSpreadBase],
+        ["lib migrate", ctx.hooks.ensureLibrariesMigrated],
+        ["ensure project", ctx.hooks.ensureProject],
+      ];
+      for (const [name, step] of steps) {
+        try {
+          step();
+        } catch (err) {
+          log.warn(`${name} failed`, err);
+        }
       }
     },
     round,
@@ -146,12 +195,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     },
     storageWarningListeners: [],
     storageWarning: () => (failing.size > 0 ? STORAGE_FULL_MESSAGE : null),
-    store: {},
-    call(name, ...args) {
-      const fn = ctx.store[name];
-      return typeof fn === "function" ? fn.apply(ctx.store, args) : undefined;
-    },
-    has: (name) => typeof ctx.store[name] === "function",
+    // the assembly replaces this with its full table before any member runs
+    hooks: {} as StoreHooks,
   };
 
   function safeDesignText(): DesignText | null {

@@ -24,32 +24,8 @@ export function coreMembers(ctx: StoreContext) {
     snapshot: (): DesignState => jsonClone(ctx.get()),
     /** Re-reads the stored record and notifies every listener, without writing. */
     reload(): void {
-      ctx.load({ keepOnFailure: true });
-      ctx.clearHistory();
-      try {
-        ctx.call("clearSpreadBase");
-      } catch {
-        // the spread dial's base never survives a reload
-      }
-      try {
-        ctx.call("_ensureLibrariesMigrated");
-      } catch {
-        // ignored in reload
-      }
-      try {
-        ctx.call("_ensureProject");
-      } catch {
-        // ignored in reload
-      }
-      const s = ctx.get();
-      for (const fn of ctx.listeners.slice()) {
-        if (!ctx.listeners.includes(fn)) continue;
-        try {
-          fn(s);
-        } catch (err) {
-          ctx.log.error("state listener failed", err);
-        }
-      }
+      ctx.start({ keepOnFailure: true });
+      ctx.notifyListeners();
     },
     /** Replaces the record by a fresh default record and emits. */
     reset(): void {

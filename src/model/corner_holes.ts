@@ -1,6 +1,7 @@
 // Four mounting holes in the corners of a rectangular outline, lifted clear of the pads.
 import { round } from "./numbers";
-import { numberOrZero, padBoardWorld } from "./pads";
+import { numberOrZero } from "./numbers";
+import { padBoardWorld } from "./pads";
 import type { BoardOutline, WireComponent, XY } from "./types";
 
 export const CORNER_HOLE_DIA_DEFAULT_MM = 3.2;

@@ -20,6 +20,7 @@ import {
   disarmNudge,
 } from "./footprint_tools";
 import { footprintViewMembers } from "./footprint_view";
+import { setLock, toggleLock } from "./locks";
 import { projectMarkerToPerimeter } from "./marker";
 import { cutCodePoints, isFiniteNumber } from "./numbers";
 import { findPin, isNameSet, nextFreePinNumber, readPinNumber, renumberSequentially } from "./pin_numbers";
@@ -340,20 +341,12 @@ export function footprintMembers(ctx: StoreContext) {
 
     /** Sets pin n's lock; false when no pin has n. */
     setPinLocked(n: number, locked: boolean): boolean {
-      const pin = findPin(ctx.get().pins, n);
-      if (!pin) return false;
-      pin.locked = !!locked;
-      ctx.emit();
-      return true;
+      return setLock(ctx, findPin(ctx.get().pins, n), "locked", locked, "pin");
     },
 
     /** Flips pin n's lock; false when no pin has n. */
     togglePinLock(n: number): boolean {
-      const pin = findPin(ctx.get().pins, n);
-      if (!pin) return false;
-      pin.locked = !pin.locked;
-      ctx.emit();
-      return true;
+      return toggleLock(ctx, findPin(ctx.get().pins, n), "locked", "pin");
     },
 
     /** Locks every pin that has a name. */

@@ -1,5 +1,8 @@
 // Shared numeric rules of the model: rounding, grid snaps, ids and value checks.
 
+/** The schematic grid of Wire Mode (and the board's snap), 0.1 inch. */
+export const GRID_MM = 2.54;
+
 /**
  * Rounds to `digits` decimals, an exact half going toward +∞ (−2.5 → −2), never yielding −0.
  * The scaled value is nudged by a relative epsilon first so that 1.005 × 100 = 100.49999… still
@@ -14,10 +17,13 @@ export function round(n: number, digits = 0): number {
   return r === 0 ? 0 : r;
 }
 
-/** Snaps to the nearest multiple of `step` with the same half rule; the plain product, never −0. */
+/**
+ * Snaps to the nearest multiple of `step` with the same half rule, never −0. The product is
+ * rounded to 6 decimals so 196 × 2.54 is stored as 497.84, not 497.84000000000003.
+ */
 export function snapTo(v: number, step: number): number {
   const k = round(v / step, 0);
-  const r = k * step;
+  const r = round(k * step, 6);
   return r === 0 ? 0 : r;
 }
 
@@ -42,6 +48,11 @@ export function highestIdNumber(prefix: string, ids: Iterable<unknown>): number 
 
 export function isFiniteNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
+}
+
+/** A finite number as it is (−0 as 0), anything else 0: stored numbers are numbers, so text reads as 0 too. */
+export function numberOrZero(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) && v !== 0 ? v : 0;
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -1,6 +1,6 @@
 // Pad layouts of placed parts: the generic part's rows and the 1×N header form.
 import { round } from "./numbers";
-import { numberOrZero } from "./pads";
+import { numberOrZero } from "./numbers";
 import type { Pad, SizeMM } from "./types";
 
 export const HEADER_PITCH_MM = 2.54;

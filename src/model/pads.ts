@@ -1,10 +1,5 @@
+import { numberOrZero } from "./numbers";
 import type { Pad, WireComponent, XY } from "./types";
-
-/** A value read as a number; anything else counts as 0. */
-export function numberOrZero(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Turns a pad offset by the part's rotation (+Y down, so positive turns clockwise on screen). */
 export function rotateOffset(dx: number, dy: number, rotationDeg: number): XY {

@@ -1,11 +1,11 @@
 // Placed parts on the Wire Mode canvas: placement, selection, moves, locks, the header form,
 // relabelling, deletion with its wires, the type catalogue, the view and the spread dial's state.
 import type { StoreContext } from "./context";
-import { isFiniteNumber, isRecord, jsonClone, snapTo } from "./numbers";
+import { setLock, toggleLock } from "./locks";
+import { GRID_MM, isFiniteNumber, isRecord, jsonClone, numberOrZero, snapTo } from "./numbers";
 import { genericPads, headerForm } from "./pad_layout";
-import { numberOrZero } from "./pads";
 import type { DesignState, HeaderStash, ResultRecord, WireComponent } from "./types";
-import { findPart, GRID_MM, removeWires, touchesPart } from "./wire_graph";
+import { findPart, removeWires, touchesPart } from "./wire_graph";
 import { wireViewMembers } from "./wire_view";
 
 const MAX_GENERIC_PADS = 80;
@@ -85,28 +85,28 @@ export function partMembers(ctx: StoreContext) {
     addWireHole(x_mm: number, y_mm: number, opts?: GenericPartOptions): string | null {
       if (!isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return null;
       const o = isRecord(opts) ? opts : {};
-      ctx.pushWireCheckpoint();
-      const count = Math.floor(Math.min(MAX_GENERIC_PADS, Math.max(1, orDefault(o.pinCount, 2))));
-      const pitch = orDefault(o.pitch_mm, 2.54);
-      const role = isFiniteNumber(o.initialRole) ? o.initialRole : 0;
-      const s = ctx.get();
-      const id = m._nextWireId();
-      s.wireComponents.push({
-        id,
-        type: nonEmptyText(o.type) ?? "hole",
-        x_mm,
-        y_mm,
-        rotation_deg: 0,
-        pitch_mm: pitch,
-        pin_count: count,
-        pads: genericPads(count, pitch, o.layout ?? "row", role),
-        label: typeof o.label === "string" ? o.label : "",
-        namePrefix: nonEmptyText(o.namePrefix) ?? "P",
+      return ctx.edit(() => {
+        const count = Math.floor(Math.min(MAX_GENERIC_PADS, Math.max(1, orDefault(o.pinCount, 2))));
+        const pitch = orDefault(o.pitch_mm, 2.54);
+        const role = isFiniteNumber(o.initialRole) ? o.initialRole : 0;
+        const s = ctx.get();
+        const id = m._nextWireId();
+        s.wireComponents.push({
+          id,
+          type: nonEmptyText(o.type) ?? "hole",
+          x_mm,
+          y_mm,
+          rotation_deg: 0,
+          pitch_mm: pitch,
+          pin_count: count,
+          pads: genericPads(count, pitch, o.layout ?? "row", role),
+          label: typeof o.label === "string" ? o.label : "",
+          namePrefix: nonEmptyText(o.namePrefix) ?? "P",
+        });
+        s.wireSelectedId = id;
+        s.annotSelectedId = null;
+        return id;
       });
-      s.wireSelectedId = id;
-      s.annotSelectedId = null;
-      ctx.emit();
-      return id;
     },
 
     /** Selects one part (an empty id clears); the wire selection stays, the annotation selection goes. */
@@ -141,28 +141,20 @@ export function partMembers(ctx: StoreContext) {
     rotateWireComponent(id: string): boolean {
       const c = part(id);
       if (!c || isLocked(c)) return false;
-      ctx.pushWireCheckpoint();
-      c.rotation_deg = (((numberOrZero(c.rotation_deg) + 90) % 360) + 360) % 360;
-      ctx.emit();
+      ctx.edit(() => {
+        c.rotation_deg = (((numberOrZero(c.rotation_deg) + 90) % 360) + 360) % 360;
+      });
       return true;
     },
 
     /** Sets or clears (removes) the schematic lock; false for a missing part or an unchanged lock. */
     setWireComponentLocked(id: string, locked: boolean): boolean {
-      const c = part(id);
-      if (!c || isLocked(c) === !!locked) return false;
-      ctx.pushWireCheckpoint();
-      if (locked) c.locked = true;
-      else delete c.locked;
-      ctx.emit();
-      return true;
+      return setLock(ctx, part(id), "locked", locked);
     },
 
     /** Flips the schematic lock; false for a missing part. */
     toggleWireComponentLock(id: string): boolean {
-      const c = part(id);
-      if (!c) return false;
-      return m.setWireComponentLocked(id, !isLocked(c));
+      return toggleLock(ctx, part(id), "locked");
     },
 
     /** Switches a part between its module footprint and a 1×N header that stands for its socket. */
@@ -199,12 +191,12 @@ export function partMembers(ctx: StoreContext) {
     deleteWireComponent(id: string): boolean {
       const c = part(id);
       if (!c || isLocked(c)) return false;
-      ctx.pushWireCheckpoint();
-      const s = ctx.get();
-      s.wireComponents = s.wireComponents.filter((x) => x !== c);
-      removeWires(s, (w) => touchesPart(w, c.id), warn);
-      dropPartReferences(s);
-      ctx.emit();
+      ctx.edit(() => {
+        const s = ctx.get();
+        s.wireComponents = s.wireComponents.filter((x) => x !== c);
+        removeWires(s, (w) => touchesPart(w, c.id), warn);
+        dropPartReferences(s);
+      });
       return true;
     },
 
@@ -218,10 +210,10 @@ export function partMembers(ctx: StoreContext) {
       const trimmed = typeof mt.type === "string" ? cutCodeUnits(mt.type.trim(), META_MAX_UNITS) : "";
       const type = trimmed !== "" ? trimmed : c.type;
       if (label === current && type === c.type) return false;
-      ctx.pushWireCheckpoint();
-      c.label = label;
-      c.type = type;
-      ctx.emit();
+      ctx.edit(() => {
+        c.label = label;
+        c.type = type;
+      });
       return true;
     },
 
@@ -229,13 +221,13 @@ export function partMembers(ctx: StoreContext) {
     clearWireComponents(): void {
       const s = ctx.get();
       if (s.wireComponents.length === 0 && s.wires.length === 0) return;
-      ctx.pushWireCheckpoint();
-      s.wireComponents = [];
-      s.wires = [];
-      s.wireSelectedWireId = null;
-      s.wireDrawingFrom = null;
-      dropPartReferences(s);
-      ctx.emit();
+      ctx.edit(() => {
+        s.wireComponents = [];
+        s.wires = [];
+        s.wireSelectedWireId = null;
+        s.wireDrawingFrom = null;
+        dropPartReferences(s);
+      });
     },
 
     /** The types for the part inspector's picker: this project's, the library's by category, built-ins. */
@@ -255,7 +247,7 @@ export function partMembers(ctx: StoreContext) {
       }
       let library: unknown = {};
       try {
-        library = ctx.store._libraryRaw();
+        library = ctx.hooks.libraryRaw();
       } catch {
         // an unreadable library counts as empty
       }
@@ -275,8 +267,9 @@ export function partMembers(ctx: StoreContext) {
 
     /** Forgets the spread dial's base and puts its factor back to 1; does not notify. */
     clearSpreadBase(): void {
-      ctx.store._spreadBase = null;
-      ctx.store.spreadFactor = 1;
+      const dial = ctx.hooks.spreadDial();
+      dial._spreadBase = null;
+      dial.spreadFactor = 1;
     },
 
     ...wireViewMembers(ctx),

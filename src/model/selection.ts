@@ -2,11 +2,9 @@
 import { alignBoxes, distributeBoxes, GRID_GAP_DEFAULT_MM, gridBoxes, isAlignEdge } from "./arrange_hand";
 import type { ArrangeBox } from "./arrange_hand";
 import type { StoreContext } from "./context";
-import { hasOwn, isFiniteNumber, isRecord, snapTo } from "./numbers";
-import { boardPosition, numberOrZero, selectionHalfExtents } from "./pads";
+import { GRID_MM, hasOwn, isFiniteNumber, isRecord, numberOrZero, snapTo } from "./numbers";
+import { boardPosition, selectionHalfExtents } from "./pads";
 import type { SelMarquee, WireComponent, XY } from "./types";
-
-const GRID_MM = 2.54;
 
 /** "board" works on the board placement; anything else on the schematic one. */
 export type SelectionSpace = string | undefined;
@@ -102,9 +100,7 @@ export function selectionMembers(ctx: StoreContext) {
     if (boxes.length < need) return 0;
     plan(boxes);
     if (!boxes.some((b) => target(b, space).isChange)) return boxes.length;
-    ctx.pushWireCheckpoint();
-    writeBack(boxes, space);
-    ctx.emit();
+    ctx.edit(() => writeBack(boxes, space));
     return boxes.length;
   };
 
@@ -183,12 +179,12 @@ export function selectionMembers(ctx: StoreContext) {
       const field = isBoard(space) ? "boardLocked" : "locked";
       const want = !!locked;
       if (!parts.some((c) => (c[field] === true) !== want)) return 0;
-      ctx.pushWireCheckpoint();
-      for (const c of parts) {
-        if (want) c[field] = true;
-        else delete c[field];
-      }
-      ctx.emit();
+      ctx.edit(() => {
+        for (const c of parts) {
+          if (want) c[field] = true;
+          else delete c[field];
+        }
+      });
       return parts.length;
     },
 

@@ -12,7 +12,7 @@ import {
 } from "../test_support/fixtures";
 import { makeStore, type TestStore } from "../test_support/store";
 import { isNear, storeWithDesign, undoDepth, wireIds, wireOf } from "../test_support/wire_checks";
-import type { Store } from "./store";
+import type { Store } from "../store/store";
 import type { WireEndpoint, XY } from "./types";
 
 const near = (a: XY | null, b: XY | null) => expect(isNear(a, b)).toBe(true);

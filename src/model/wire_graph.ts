@@ -1,7 +1,7 @@
 // Rules of the wire graph over plain records: where ends sit, their roles and nets, junction
 // indices as bends come and go, and the removal sweep with what it leaves to tidy up.
 import { pruneDanglingJunctions } from "./junctions";
-import { isFiniteNumber, snapTo } from "./numbers";
+import { GRID_MM, isFiniteNumber, snapTo } from "./numbers";
 import { padWorld } from "./pads";
 import {
   type Bend,
@@ -14,8 +14,6 @@ import {
   type WireEndpoint,
   type XY,
 } from "./types";
-
-export const GRID_MM = 2.54;
 
 type Warn = (msg: string, detail?: unknown) => void;
 

@@ -1,7 +1,8 @@
 // The Wire Mode view (zoom and pan) and the fit that frames every pad.
 import type { StoreContext } from "./context";
 import { isFiniteNumber, isRecord } from "./numbers";
-import { numberOrZero, padWorld } from "./pads";
+import { numberOrZero } from "./numbers";
+import { padWorld } from "./pads";
 import type { WireComponent } from "./types";
 
 export const WIRE_SCALE_MIN = 0.25;

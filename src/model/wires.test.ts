@@ -3,7 +3,7 @@ import { junctionChain, junctionEnd, padEnd, placedPart, wireRecord } from "../t
 import type { TestStore } from "../test_support/store";
 import { isNear, storeWithDesign, undoDepth, wireIds, wireOf } from "../test_support/wire_checks";
 import { jsonClone } from "./numbers";
-import type { Store } from "./store";
+import type { Store } from "../store/store";
 import type { XY } from "./types";
 
 const near = (a: XY | null, b: XY | null) => expect(isNear(a, b)).toBe(true);

@@ -1,14 +1,14 @@
 // Wires on the Wire Mode canvas: drawing (wire_draw.ts), bends with their junctions, deletion
 // with the dangling sweep, selection, locks, role and own colour.
 import type { StoreContext } from "./context";
-import { isFiniteNumber, snapTo } from "./numbers";
+import { setLock, toggleLock } from "./locks";
+import { GRID_MM, isFiniteNumber, snapTo } from "./numbers";
 import type { Bend, Wire } from "./types";
 import { clampSegment, wireDrawMembers } from "./wire_draw";
 import {
   bendsOf,
   dropJunctionsAfterDelete,
   findWire,
-  GRID_MM,
   hasBend,
   removeWires,
   shiftJunctionsAfterInsert,
@@ -25,6 +25,10 @@ function isLocked(x: Wire | Bend): boolean {
 export function wireMembers(ctx: StoreContext) {
   const warn = (msg: string, detail?: unknown) => ctx.log.warn(msg, detail);
   const wire = (id: unknown) => findWire(ctx.get().wires, id);
+  const bendOf = (wireId: unknown, bendIdx: number): Bend | undefined => {
+    const w = wire(wireId);
+    return w && hasBend(w, bendIdx) ? w.bends[bendIdx] : undefined;
+  };
   const snapBend = (v: number) => (ctx.get().wireSnap ? snapTo(v, GRID_MM) : ctx.round(v, 2));
 
   const m = {
@@ -83,12 +87,12 @@ export function wireMembers(ctx: StoreContext) {
       const s = ctx.get();
       const w = findWire(s.wires, wireId);
       if (!w || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
-      ctx.pushWireCheckpoint();
-      if (!Array.isArray(w.bends)) w.bends = [];
-      const k = clampSegment(segmentIdx, w.bends.length);
-      w.bends.splice(k, 0, { x_mm: snapBend(x_mm), y_mm: snapBend(y_mm) });
-      shiftJunctionsAfterInsert(s, w.id, k);
-      ctx.emit();
+      ctx.edit(() => {
+        if (!Array.isArray(w.bends)) w.bends = [];
+        const k = clampSegment(segmentIdx, w.bends.length);
+        w.bends.splice(k, 0, { x_mm: snapBend(x_mm), y_mm: snapBend(y_mm) });
+        shiftJunctionsAfterInsert(s, w.id, k);
+      });
       return true;
     },
 
@@ -97,11 +101,11 @@ export function wireMembers(ctx: StoreContext) {
       const s = ctx.get();
       const w = findWire(s.wires, wireId);
       if (!w || !hasBend(w, bendIdx) || isLocked(w) || isLocked(w.bends[bendIdx])) return false;
-      ctx.pushWireCheckpoint();
-      w.bends.splice(bendIdx, 1);
-      dropJunctionsAfterDelete(s, w.id, bendIdx);
-      sweepWires(s, warn);
-      ctx.emit();
+      ctx.edit(() => {
+        w.bends.splice(bendIdx, 1);
+        dropJunctionsAfterDelete(s, w.id, bendIdx);
+        sweepWires(s, warn);
+      });
       return true;
     },
 
@@ -112,30 +116,25 @@ export function wireMembers(ctx: StoreContext) {
     deleteWire(id: string): void {
       const w = wire(id);
       if (!w || isLocked(w)) return;
-      ctx.pushWireCheckpoint();
-      removeWires(ctx.get(), (x) => x === w, warn);
-      ctx.emit();
+      ctx.edit(() => removeWires(ctx.get(), (x) => x === w, warn));
     },
 
     /** Removes every wire on a part's pads, locks or not; answers the count, swept ones included. */
     clearWiresForComponent(cid: string): number {
       const s = ctx.get();
       if (typeof cid !== "string" || cid === "" || !s.wires.some((w) => touchesPart(w, cid))) return 0;
-      ctx.pushWireCheckpoint();
-      const n = removeWires(s, (w) => touchesPart(w, cid), warn);
-      ctx.emit();
-      return n;
+      return ctx.edit(() => removeWires(s, (w) => touchesPart(w, cid), warn));
     },
 
     /** Removes every wire and ends any draw; nothing when there are none. */
     clearWires(): void {
       const s = ctx.get();
       if (s.wires.length === 0) return;
-      ctx.pushWireCheckpoint();
-      s.wires = [];
-      s.wireDrawingFrom = null;
-      s.wireSelectedWireId = null;
-      ctx.emit();
+      ctx.edit(() => {
+        s.wires = [];
+        s.wireDrawingFrom = null;
+        s.wireSelectedWireId = null;
+      });
     },
 
     /** Selects one wire (an empty id clears); a given id also clears the part and annotation selections. */
@@ -163,39 +162,22 @@ export function wireMembers(ctx: StoreContext) {
 
     /** Locks or unlocks (removes the field) a wire; false when missing or unchanged. */
     setWireLocked(id: string, locked: boolean): boolean {
-      const w = wire(id);
-      if (!w || isLocked(w) === !!locked) return false;
-      ctx.pushWireCheckpoint();
-      if (locked) w.locked = true;
-      else delete w.locked;
-      ctx.emit();
-      return true;
+      return setLock(ctx, wire(id), "locked", locked);
     },
 
     /** Flips a wire's lock; false for a missing wire. */
     toggleWireLock(id: string): boolean {
-      const w = wire(id);
-      return w ? m.setWireLocked(id, !isLocked(w)) : false;
+      return toggleLock(ctx, wire(id), "locked");
     },
 
     /** Locks or unlocks (removes the field) one bend; false when missing or unchanged. */
     setBendLocked(wireId: string, bendIdx: number, locked: boolean): boolean {
-      const w = wire(wireId);
-      if (!w || !hasBend(w, bendIdx)) return false;
-      const b = w.bends[bendIdx];
-      if (isLocked(b) === !!locked) return false;
-      ctx.pushWireCheckpoint();
-      if (locked) b.locked = true;
-      else delete b.locked;
-      ctx.emit();
-      return true;
+      return setLock(ctx, bendOf(wireId, bendIdx), "locked", locked);
     },
 
     /** Flips one bend's lock; false when the wire or bend is missing. */
     toggleBendLock(wireId: string, bendIdx: number): boolean {
-      const w = wire(wireId);
-      if (!w || !hasBend(w, bendIdx)) return false;
-      return m.setBendLocked(wireId, bendIdx, !isLocked(w.bends[bendIdx]));
+      return toggleLock(ctx, bendOf(wireId, bendIdx), "locked");
     },
 
     /** Sets a wire's role (0..26) and drops its own colour; false when missing, locked or unchanged. */
@@ -205,10 +187,10 @@ export function wireMembers(ctx: StoreContext) {
       const n = Number(role);
       const r = Math.min(ROLE_MAX, Math.max(0, Number.isFinite(n) ? Math.trunc(n) : 0));
       if (w.role === r) return false;
-      ctx.pushWireCheckpoint();
-      w.role = r;
-      delete w.color;
-      ctx.emit();
+      ctx.edit(() => {
+        w.role = r;
+        delete w.color;
+      });
       return true;
     },
 
@@ -219,10 +201,10 @@ export function wireMembers(ctx: StoreContext) {
       const next = hex == null || hex === "" ? null : String(hex);
       const current = typeof w.color === "string" && w.color !== "" ? w.color : null;
       if (next === current) return false;
-      ctx.pushWireCheckpoint();
-      if (next === null) delete w.color;
-      else w.color = next;
-      ctx.emit();
+      ctx.edit(() => {
+        if (next === null) delete w.color;
+        else w.color = next;
+      });
       return true;
     },
   };

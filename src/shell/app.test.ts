@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DesignState } from "../model/types";
 import { makeStore, storedState } from "../test_support/store";
 import { appGlobals, createApp } from "./app";
-import { fakeFrames, fakeTimers, loadPage } from "./test_helpers";
+import { fakeFrames, fakeTimers, loadPage } from "../test_support/shell_fakes";
 
 function rig(
   opts: { stored?: Record<string, string>; sync?: (t: ReturnType<typeof makeStore>) => unknown } = {},
@@ -14,16 +14,14 @@ function rig(
   const timers = fakeTimers();
   const draws: DesignState[] = [];
   const attached: unknown[] = [];
-  const globals: Record<string, unknown> = {
-    ZN_STATE: t.store,
-    ZN_RENDER: { draw: (_c: unknown, s: DesignState) => draws.push(s) },
-    ZN_INPUT: { attach: (c: unknown) => attached.push(c) },
-  };
+  const globals: Record<string, unknown> = { ZN_STATE: t.store };
   if (opts.sync) globals.ZN_SYNC = { start: () => opts.sync!(t) };
   const app = createApp({
     doc: document,
     win: window,
     store: t.store,
+    renderer: { draw: (_c: unknown, s: DesignState) => draws.push(s) },
+    input: { attach: (c: unknown) => attached.push(c) },
     globals,
     storage: t.storage,
     timers,

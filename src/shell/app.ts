@@ -10,6 +10,7 @@ import { type ControlRegistry, createControlRegistry } from "./controls";
 import { createLookup, type Lookup, setText } from "./dom";
 import type { ShellEnv, ShellStore } from "./env";
 import { createLabelFocusListener } from "./label_focus";
+import { lateLookup } from "./late_modules";
 import { wireLiftBar } from "./lift";
 import { navTipsOn } from "./nav_tips";
 import { createRenderScheduler, type RequestFrame } from "./scheduler";
@@ -24,11 +25,23 @@ import { BUILD_CODENAME, VERSION_NAME, versionBadgeText } from "./version";
 
 const ORIENTATION_SETTLE_MS = 100;
 
+/** The renderer as the shell drives it: one frame of the state on the page canvas. */
+export interface AppRenderer {
+  draw(canvas: HTMLCanvasElement, s: DesignState): void;
+}
+
+/** The pointer input as the shell starts it. */
+export interface AppInput {
+  attach(canvas: HTMLCanvasElement): void;
+}
+
 export interface AppDeps {
   doc: Document;
   win: Window;
   store: ShellStore;
-  /** Where the page-wide names live; optional modules are looked up there at each use. */
+  renderer: AppRenderer;
+  input: AppInput;
+  /** Where the page-wide names live; only the late modules (late_modules.ts) are looked up there. */
   globals: Record<string, unknown>;
   storage: KeyValueStorage;
   timers: Timers;
@@ -51,16 +64,14 @@ export interface App {
   compSig(): string;
   markCompClean(): void;
   compIsDirty(): boolean;
+  /** The signature of the last baseline, or null before the first. */
+  compSavedSig(): string | null;
   navTipsOn(): boolean;
   /** The start-up sequence; runs once. */
   init(): void;
   /** The toolbar tables; filled before `init` binds them. */
   controls: ControlRegistry;
   env: ShellEnv;
-}
-
-interface Renderer {
-  draw(canvas: HTMLCanvasElement, s: DesignState): void;
 }
 
 function methodOf(obj: unknown, name: string): ((...args: unknown[]) => unknown) | null {
@@ -72,7 +83,7 @@ function methodOf(obj: unknown, name: string): ((...args: unknown[]) => unknown)
 export function createApp(deps: AppDeps): App {
   const { doc, win, store, timers, log } = deps;
   const $ = createLookup(doc);
-  const global = (name: string): unknown => deps.globals[name];
+  const global = lateLookup(deps.globals);
   const env: ShellEnv = { doc, $, store, global, navTipsOn: () => navTipsOn(deps.storage) };
   const toast = createToast(doc, timers);
   const controls = createControlRegistry(log);
@@ -85,10 +96,8 @@ export function createApp(deps: AppDeps): App {
     requestFrame: deps.requestFrame,
     getState: () => store.get(),
     draw(s) {
-      const renderer = global("ZN_RENDER") as Renderer | undefined;
       const canvas = $("canvas");
-      const draw = methodOf(renderer, "draw");
-      if (draw && canvas) draw(canvas, s);
+      if (canvas) deps.renderer.draw(canvas as HTMLCanvasElement, s);
     },
     refreshStatus: (s) => refreshStatus($, s),
     log,
@@ -146,8 +155,7 @@ export function createApp(deps: AppDeps): App {
     isStarted = true;
     const canvas = $("canvas");
     step("input", () => {
-      const attach = methodOf(global("ZN_INPUT"), "attach");
-      if (attach && canvas) attach(canvas);
+      if (canvas) deps.input.attach(canvas as HTMLCanvasElement);
     });
     // A page that opens in Component Mode takes its baseline from the start-up state, so the
     // first edit already counts as unsaved.
@@ -192,6 +200,7 @@ export function createApp(deps: AppDeps): App {
     compSig: baseline.compSig,
     markCompClean: baseline.markCompClean,
     compIsDirty: baseline.compIsDirty,
+    compSavedSig: baseline.compSavedSig,
     navTipsOn: env.navTipsOn,
     init,
     controls,

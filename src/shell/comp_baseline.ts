@@ -25,6 +25,8 @@ export interface CompBaseline {
   markCompClean(): void;
   /** True only in Component Mode, once a baseline exists, while the part differs from it. */
   compIsDirty(): boolean;
+  /** The signature of the last baseline, or null before the first. */
+  compSavedSig(): string | null;
 }
 
 export function createCompBaseline(getState: () => DesignState): CompBaseline {
@@ -38,5 +40,6 @@ export function createCompBaseline(getState: () => DesignState): CompBaseline {
     compIsDirty() {
       return getState().level === "footprint" && savedSig !== null && compSig() !== savedSig;
     },
+    compSavedSig: () => savedSig,
   };
 }

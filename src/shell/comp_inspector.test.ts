@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { WireComponent } from "../model/types";
 import { compInspectorLabel, syncCompInspector } from "./comp_inspector";
-import { syncRig } from "./sync_rig";
+import { syncRig } from "../test_support/sync_rig";
 
 function part(id: string, label: string, type: string): WireComponent {
   return { id, type, label, x_mm: 0, y_mm: 0, rotation_deg: 0, pitch_mm: 2.54, pin_count: 1, pads: [] };

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../platform/log";
 import { createControlRegistry } from "./controls";
-import { syncRig } from "./sync_rig";
+import { syncRig } from "../test_support/sync_rig";
 
 describe("control registry", () => {
   it("binds each control once and routes its event to the handler", () => {

@@ -1,6 +1,7 @@
-// What the view syncs read: the page, the store and the page-wide names of other modules.
+// What the view syncs read: the page, the store and the page-wide names of late modules.
 import type { DesignState } from "../model/types";
 import type { Lookup } from "./dom";
+import type { LateLookup } from "./late_modules";
 
 /** The store members the shell reads; optional ones are skipped when the store lacks them. */
 export interface ShellStore {
@@ -18,8 +19,8 @@ export interface ShellEnv {
   doc: Document;
   $: Lookup;
   store: ShellStore;
-  /** A page-wide name (optional modules, field hooks), looked up at each call. */
-  global(name: string): unknown;
+  /** A late module's page-wide name (see late_modules.ts), looked up at each call. */
+  global: LateLookup;
   navTipsOn(): boolean;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { defaultState } from "../model/defaults";
 import { createLookup } from "./dom";
 import { createLabelFocusListener } from "./label_focus";
-import { fakeTimers, loadPage } from "./test_helpers";
+import { fakeTimers, loadPage } from "../test_support/shell_fakes";
 
 function countFocuses(picks: (number | null | "off")[]): number {
   loadPage(document);

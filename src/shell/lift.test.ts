@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { wireLiftBar } from "./lift";
-import { fakeTimers, loadPage } from "./test_helpers";
+import { fakeTimers, loadPage } from "../test_support/shell_fakes";
 
 function setLayout(el: Element, props: Record<string, number>): void {
   for (const [k, v] of Object.entries(props)) Object.defineProperty(el, k, { value: v, configurable: true });

@@ -3,7 +3,7 @@ import { defaultState } from "../model/defaults";
 import type { DesignState } from "../model/types";
 import { createRecordingLogger } from "../platform/log";
 import { createRenderScheduler } from "./scheduler";
-import { fakeFrames } from "./test_helpers";
+import { fakeFrames } from "../test_support/shell_fakes";
 
 function rig(draw: (s: DesignState) => void = () => {}) {
   const frames = fakeFrames();

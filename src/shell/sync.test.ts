@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { WireComponent } from "../model/types";
 import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
-import { COMP_CONTROLS, syncRig, WIRE_CONTROLS } from "./sync_rig";
+import { COMP_CONTROLS, syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
 import { syncWireUI, wireStatusText } from "./sync_wire";
 
 function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {

@@ -56,7 +56,7 @@ export function arrangeCountText(s: DesignState): string {
   return s.selLassoMode ? "lasso: draw a loop" : "drag = box select";
 }
 
-function callHook(env: ShellEnv, name: string, s: DesignState): void {
+function callHook(env: ShellEnv, name: "_syncBoardInputs" | "_syncExtendInputs", s: DesignState): void {
   const hook = env.global(name);
   if (typeof hook === "function") hook(s);
 }

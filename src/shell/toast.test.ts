@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakeTimers } from "./test_helpers";
+import { fakeTimers } from "../test_support/shell_fakes";
 import { createToast } from "./toast";
 
 describe("toast", () => {

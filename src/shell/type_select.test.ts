@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { syncRig } from "./sync_rig";
+import { syncRig } from "../test_support/sync_rig";
 import { buildTypeSelect } from "./type_select";
 
 function listing(select: HTMLSelectElement): string[] {

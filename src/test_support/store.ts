@@ -1,6 +1,6 @@
 // Builds a fresh store on in-memory storage, a settable clock and a recording logger.
 import type { StoreContext } from "../model/context";
-import { createStoreWithContext, type Store } from "../model/store";
+import { createStoreWithContext, type Store } from "../store/store";
 import { createRecordingLogger, type RecordingLogger } from "../platform/log";
 import { createMemoryStorage, type MemoryStorage } from "../platform/storage";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BoardOutline, DesignState, WireComponent } from "../../model/types";
 import { partAt } from "../../test_support/design";
-import { BOARD_VIEW, storeRig } from "./store_rig";
+import { BOARD_VIEW, storeRig } from "../../test_support/input_store_rig";
 
 // Screen = (200 + 10x, 150 + 10y). The 40 × 30 mm outline spans the whole 400 × 300 px canvas.
 // c1 sits on the board at (-2, 0) with pads drawn at (180, 150) and (220, 150); hole h1 lies on
@@ -223,7 +223,7 @@ describe("Board Mode drags", () => {
         [232, 150],
         [252, 160],
       ],
-      kind: "component",
+      kind: "part",
       undo: 1,
       check: (s) => {
         expect(s.wireComponents[0]).toMatchObject({ board_x_mm: 0, board_y_mm: 1, x_mm: 50, y_mm: 50 });
@@ -237,7 +237,7 @@ describe("Board Mode drags", () => {
         [280, 170],
         [300, 180],
       ],
-      kind: "component",
+      kind: "part",
       undo: 1,
       check: (s) => {
         expect(s.wireComponents[1]).toMatchObject({ board_x_mm: 8, board_y_mm: 2 });
@@ -262,7 +262,7 @@ describe("Board Mode drags", () => {
         [310, 200],
         [330, 200],
       ],
-      kind: "component",
+      kind: "part",
       undo: 1,
       check: (s) => expect(s.wireComponents[1].board_x_mm).toBe(10),
     },
@@ -294,7 +294,7 @@ describe("Board Mode drags", () => {
     const r = boardRig(fragment, live);
     r.down(...path[0]);
     for (const p of path.slice(1)) r.move(...p);
-    expect(r.machine.gesture()?.boardDragKind).toBe(kind);
+    expect(r.machine.gesture()?.drag?.kind).toBe(kind);
     r.up(...path[path.length - 1]);
     expect(r.undoSteps()).toBe(undo);
     check(r.s());

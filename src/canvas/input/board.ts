@@ -1,8 +1,9 @@
 // Board Mode gestures: taps that pick a part, a hole or a pad, and the drags of pads, ruler ends,
 // outline handles, holes, parts, the outline and the view.
-import { round } from "../../model/numbers";
+import { numberOrZero, round } from "../../model/numbers";
 import { boardPosition } from "../../model/pads";
 import type { XY } from "../../model/types";
+import { grabbedAt, grabOffset, isSelectionDrag, panStart, travelledFrom } from "./drag";
 import { isBoardLayout, wireScreenToMM } from "./geometry";
 import {
   boardHoleAt,
@@ -13,17 +14,20 @@ import {
   outlineOf,
   wireComponentAtBoard,
 } from "./hit_tests";
-import type { CenteredLayout, Gesture, GestureHandler, InputContext, ViewLayout } from "./types";
+import type {
+  CenteredLayout,
+  Drag,
+  Gesture,
+  GestureHandler,
+  InputContext,
+  ResizeHandle,
+  ViewLayout,
+} from "./types";
 
 /** A dragged rectangle corner stops before either side drops below this. */
 export const MIN_OUTLINE_SIDE_MM = 5;
 /** A dragged circle keeps at least this radius. */
 export const MIN_OUTLINE_RADIUS_MM = 2.5;
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** The Board Mode half of a tap at a release point: parts before holes. */
 export function boardTap(ctx: InputContext, sx: number, sy: number, layout: ViewLayout): void {
@@ -61,59 +65,45 @@ export function boardTap(ctx: InputContext, sx: number, sy: number, layout: View
  * handle, a hole, a part, the outline's edge band, else a pan. Holes come before parts here,
  * so a hole over a part can still be dragged.
  */
-function decideBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout): void {
+function decideBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout): Drag {
   const store = ctx.store;
   const s = ctx.state();
   const w = wireScreenToMM(layout, g.sx, g.sy);
   const pad = s.boardPadEditMode ? boardPadAt(s, layout, g.sx, g.sy) : null;
   if (pad) {
-    g.boardDragKind = "pad";
-    g.padRef = pad;
     store.selectBoardPad(pad.cid, pad.n);
     store.pushBoardCheckpoint();
-    return;
+    return { kind: "pad", pad };
   }
   const rulerEnd = boardRulerEndAt(s, layout, w.x, w.y);
-  if (rulerEnd) {
-    // the ruler is outside the undo record
-    g.boardDragKind = "ruler";
-    g.rulerEndpoint = rulerEnd;
-    return;
-  }
+  // the ruler is outside the undo record
+  if (rulerEnd) return { kind: "ruler", endpoint: rulerEnd };
   const handle = boardResizeHandleAt(s, layout, w.x, w.y);
   const hole = handle ? null : boardHoleAt(s, layout, g.sx, g.sy);
   const part = handle || hole ? null : wireComponentAtBoard(s, layout, g.sx, g.sy);
+  let drag: Drag;
   if (handle) {
-    g.boardDragKind = "resize";
-    g.resizeHandle = handle;
+    drag = { kind: "resize", handle };
   } else if (hole) {
-    g.boardDragKind = "hole";
-    g.boardHoleId = hole.id;
-    g.holeGrabOffset = { x: w.x - num(hole.x_mm), y: w.y - num(hole.y_mm) };
+    drag = { kind: "hole", id: hole.id, grab: grabOffset(w, hole.x_mm, hole.y_mm) };
     store.selectMountingHole(hole.id);
   } else if (part) {
     const p = boardPosition(part);
-    g.boardDragKind = "component";
-    g.boardDragId = part.id;
-    g.boardGrabOffset = { x: w.x - p.x, y: w.y - p.y };
+    drag = { kind: "part", id: part.id, grab: grabOffset(w, p.x, p.y) };
     store.selectWireComponent(part.id);
   } else if (isOnOutlineEdge(s, layout, w.x, w.y)) {
     const o = outlineOf(s);
-    g.boardDragKind = "outline";
-    g.outlineStart = { x: num(o.offset_x_mm), y: num(o.offset_y_mm) };
+    drag = { kind: "outline", start: { x: numberOrZero(o.offset_x_mm), y: numberOrZero(o.offset_y_mm) } };
   } else {
-    g.boardDragKind = "pan";
-    g.boardPanStart = { x: num(s.boardPanX), y: num(s.boardPanY) };
-    return;
+    return panStart(s.boardPanX, s.boardPanY);
   }
   // one undo step for the whole drag, pushed even when a lock then refuses every move
   store.pushBoardCheckpoint();
+  return drag;
 }
 
 /** Resizes the outline by a handle: the opposite corner (or the centre) stays put. */
-function resizeOutline(ctx: InputContext, g: Gesture, w: XY): void {
-  const h = g.resizeHandle;
-  if (!h) return;
+function resizeOutline(ctx: InputContext, h: ResizeHandle, w: XY): void {
   const store = ctx.store;
   if (h.name === "rad") {
     const r = Math.max(MIN_OUTLINE_RADIUS_MM, Math.hypot(w.x - h.fixedX, w.y - h.fixedY));
@@ -131,33 +121,37 @@ function resizeOutline(ctx: InputContext, g: Gesture, w: XY): void {
 function applyBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout, sx: number, sy: number): void {
   const store = ctx.store;
   const w = wireScreenToMM(layout, sx, sy);
-  const screenDelta = { x: (sx - g.sx) / layout.scale, y: (sy - g.sy) / layout.scale };
-  switch (g.boardDragKind) {
+  const d = g.drag;
+  switch (d?.kind) {
     case "pad":
-      if (g.padRef) store.moveBoardPad(g.padRef.cid, g.padRef.n, w.x, w.y);
+      store.moveBoardPad(d.pad.cid, d.pad.n, w.x, w.y);
       break;
     case "ruler":
-      if (g.rulerEndpoint) store.setBoardRulerEndpoint(g.rulerEndpoint, w.x, w.y);
+      store.setBoardRulerEndpoint(d.endpoint, w.x, w.y);
       break;
     case "resize":
-      resizeOutline(ctx, g, w);
+      resizeOutline(ctx, d.handle, w);
       break;
-    case "hole":
-      if (g.boardHoleId && g.holeGrabOffset)
-        store.moveMountingHole(g.boardHoleId, w.x - g.holeGrabOffset.x, w.y - g.holeGrabOffset.y);
+    case "hole": {
+      const p = grabbedAt(w, d.grab);
+      store.moveMountingHole(d.id, p.x, p.y);
       break;
-    case "component":
-      if (g.boardDragId && g.boardGrabOffset)
-        store.moveWireComponentOnBoard(g.boardDragId, w.x - g.boardGrabOffset.x, w.y - g.boardGrabOffset.y);
+    }
+    case "part": {
+      const p = grabbedAt(w, d.grab);
+      store.moveWireComponentOnBoard(d.id, p.x, p.y);
       break;
-    case "outline":
-      if (g.outlineStart)
-        store.setBoardOffset(g.outlineStart.x + screenDelta.x, g.outlineStart.y + screenDelta.y);
+    }
+    case "outline": {
+      const p = travelledFrom(d.start, g, sx, sy, layout.scale);
+      store.setBoardOffset(p.x, p.y);
       break;
-    case "pan":
-      if (g.boardPanStart)
-        store.setBoardPan(g.boardPanStart.x + screenDelta.x, g.boardPanStart.y + screenDelta.y);
+    }
+    case "pan": {
+      const p = travelledFrom(d.start, g, sx, sy, layout.scale);
+      store.setBoardPan(p.x, p.y);
       break;
+    }
   }
 }
 
@@ -167,11 +161,10 @@ function applyBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout, s
  */
 export function boardMove(ctx: InputContext, g: Gesture, sx: number, sy: number): boolean {
   if (ctx.state().level !== "board" || g.level !== "board") return false;
-  // a selection drag stays one even when the select mode goes off under it
-  if (!g.moved || g.marquee || g.groupMove) return true;
+  if (!g.moved || isSelectionDrag(g.drag)) return true;
   const layout = ctx.layout();
   if (!isBoardLayout(layout)) return true;
-  if (!g.boardDragKind) decideBoardDrag(ctx, g, layout);
+  if (!g.drag) g.drag = decideBoardDrag(ctx, g, layout);
   applyBoardDrag(ctx, g, layout, sx, sy);
   return true;
 }

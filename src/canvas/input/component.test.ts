@@ -9,7 +9,7 @@ import {
   silkStrokeHitAny,
   silkVertexHitIn,
 } from "./component";
-import { type Call, makeRig, recordingStore, stateWith } from "./test_support";
+import { type Call, makeRig, recordingStore, stateWith } from "../../test_support/input_rig";
 
 // 10 px per mm with the body's top-left corner at (40, 60): world (x, y) is drawn at (40 + 10x, 60 + 10y).
 const L: FootprintLayout = { scale: 10, ox: 40, oy: 60, boardW: 32, boardH: 18 };

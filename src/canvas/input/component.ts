@@ -12,6 +12,7 @@ import { snapTo } from "../../model/numbers";
 import type { DesignState, Pin, XY } from "../../model/types";
 import { distToSeg, isCenteredLayout } from "./geometry";
 import {
+  type Drag,
   type Gesture,
   type GestureHandler,
   type InputContext,
@@ -245,88 +246,90 @@ export function componentTap(ctx: InputContext, sx: number, sy: number, layout: 
   }
 }
 
-/** Decides a silk select drag once, against the press point. */
-function decideSilkSelect(ctx: InputContext, g: Gesture, l: FootprintLayout): void {
+/** Decides a silk select drag once, against the press point: a vertex, the stroke, or a pan on a miss. */
+function decideSilkSelect(ctx: InputContext, g: Gesture, l: FootprintLayout): Drag {
   const s = ctx.state();
   if (s.silkSelIndex !== null && s.silkSelIndex !== undefined) {
     const vi = silkVertexHitIn(s, l, g.sx, g.sy, s.silkSelIndex, SILK_DRAG_REACH_PX);
     if (vi >= 0) {
-      g.silkGesture = "vertex";
-      g.silkVtx = vi;
       if (s.silkSelVertex !== vi) ctx.store.silkSelectVertex(vi);
-      return;
+      return { kind: "silk-vertex", vertex: vi };
     }
   }
   const si = silkStrokeHitAny(s, l, g.sx, g.sy, SILK_DRAG_REACH_PX);
-  if (si < 0) {
-    g.silkGesture = "none";
-    return;
-  }
+  if (si < 0) return footprintPan(g);
   if (s.silkSelIndex !== si) ctx.store.silkSelectStroke(si);
-  g.silkGesture = "move";
-  g.silkOrig = (strokePoints(ctx.state(), si) ?? []).map((p) => ({ x: p.x, y: p.y }));
-  g.silkStartW = screenToSilk(ctx.state(), l, g.sx, g.sy);
+  const orig = (strokePoints(ctx.state(), si) ?? []).map((p) => ({ x: p.x, y: p.y }));
+  return { kind: "silk-move", orig, startW: screenToSilk(ctx.state(), l, g.sx, g.sy) };
 }
 
-function moveSilkSelection(ctx: InputContext, g: Gesture, l: FootprintLayout, sx: number, sy: number): void {
+function footprintPan(g: Gesture): Drag {
+  return { kind: "footprint-pan", last: { x: g.sx, y: g.sy } };
+}
+
+/** Decides the drag once, on its first move: a silk rectangle, a silk edit, or else a pan. */
+function decideComponentDrag(ctx: InputContext, g: Gesture, l: FootprintLayout | null): Drag {
   const s = ctx.state();
-  if (g.silkGesture === "vertex" && g.silkVtx !== undefined) {
-    const w = footprintScreenToWorld(l, sx, sy);
-    const p = silkSnapWorld(s, w.x, w.y);
-    ctx.store.silkMoveVertexTo(g.silkVtx, p.x - s.boardW / 2, p.y - s.boardH / 2);
-    return;
-  }
-  if (g.silkGesture === "move" && g.silkOrig && g.silkStartW) {
-    const cur = screenToSilk(s, l, sx, sy);
-    let dx = cur.x - g.silkStartW.x;
-    let dy = cur.y - g.silkStartW.y;
-    // whole pitches keep whatever offset the stroke had from the grid
-    if (s.silkSnap) {
-      dx = snapTo(dx, s.pitch);
-      dy = snapTo(dy, s.pitch);
-    }
-    ctx.store.silkMoveSelectedTo(g.silkOrig, dx, dy);
-  }
+  if (s.silkRectMode && l) return { kind: "silk-rect", corners: [] };
+  if (s.silkSelectMode && l) return decideSilkSelect(ctx, g, l);
+  return footprintPan(g);
 }
 
-function pan(ctx: InputContext, g: Gesture, sx: number, sy: number): void {
-  const lx = g.lastSx ?? g.sx;
-  const ly = g.lastSy ?? g.sy;
-  g.lastSx = sx;
-  g.lastSy = sy;
-  ctx.store.panFootprint(sx - lx, sy - ly);
-}
-
-/** Every Component Mode move past the slop: a silk rectangle, a silk edit, or else a pan. */
+/** Every Component Mode move past the slop, by the drag decided on the first one. */
 export function componentMove(ctx: InputContext, g: Gesture, sx: number, sy: number): boolean {
   const s = ctx.state();
   const l = asFootprintLayout(ctx.layout());
-  const isUndecided = g.silkRect === undefined && g.silkGesture === undefined && g.lastSx === undefined;
-  if (g.silkRect || (isUndecided && s.silkRectMode && l)) {
-    if (!l) return true;
-    const corners = silkRectCorners(s, l, g.sx, g.sy, sx, sy);
-    g.silkRect = corners;
-    ctx.store.silkRectPreview(corners);
-    return true;
+  if (!g.drag) g.drag = decideComponentDrag(ctx, g, l);
+  const d = g.drag;
+  switch (d.kind) {
+    case "silk-rect":
+      if (!l) break;
+      d.corners = silkRectCorners(s, l, g.sx, g.sy, sx, sy);
+      ctx.store.silkRectPreview(d.corners);
+      break;
+    case "silk-vertex":
+      if (l) {
+        const w = footprintScreenToWorld(l, sx, sy);
+        const p = silkSnapWorld(s, w.x, w.y);
+        ctx.store.silkMoveVertexTo(d.vertex, p.x - s.boardW / 2, p.y - s.boardH / 2);
+      }
+      break;
+    case "silk-move":
+      if (l) {
+        const cur = screenToSilk(s, l, sx, sy);
+        let dx = cur.x - d.startW.x;
+        let dy = cur.y - d.startW.y;
+        // whole pitches keep whatever offset the stroke had from the grid
+        if (s.silkSnap) {
+          dx = snapTo(dx, s.pitch);
+          dy = snapTo(dy, s.pitch);
+        }
+        ctx.store.silkMoveSelectedTo(d.orig, dx, dy);
+      }
+      break;
+    case "footprint-pan":
+      ctx.store.panFootprint(sx - d.last.x, sy - d.last.y);
+      d.last = { x: sx, y: sy };
+      break;
   }
-  if (isUndecided && s.silkSelectMode && l) decideSilkSelect(ctx, g, l);
-  if (g.silkGesture === "vertex" || g.silkGesture === "move") {
-    if (l) moveSilkSelection(ctx, g, l, sx, sy);
-    return true;
-  }
-  pan(ctx, g, sx, sy);
   return true;
 }
 
 /** Pointer up: a silk rectangle commits the corners of its last move. */
 export function componentUp(ctx: InputContext, g: Gesture): boolean {
-  if (!g.silkRect) return false;
-  ctx.store.silkCommitRect(g.silkRect);
+  if (g.drag?.kind !== "silk-rect") return false;
+  ctx.store.silkCommitRect(g.drag.corners);
   return true;
+}
+
+/** A cancelled silk rectangle takes its preview with it and adds no stroke. */
+export function componentCancel(ctx: InputContext, g: Gesture): void {
+  if (g.drag?.kind === "silk-rect") ctx.store.silkRectPreview([]);
 }
 
 export const componentHandler: GestureHandler = {
   tap: componentTap,
   move: componentMove,
   up: (ctx, g) => componentUp(ctx, g),
+  cancel: componentCancel,
 };

@@ -9,7 +9,7 @@ import {
   screenToWorld,
   wireScreenToMM,
 } from "./geometry";
-import { stateWith } from "./test_support";
+import { stateWith } from "../../test_support/input_rig";
 import type { CenteredLayout } from "./types";
 
 describe("distToSeg", () => {

@@ -1,6 +1,7 @@
 // Hit tests of Wire and Board Mode: pure functions of records, a centred layout and a screen point.
 // Every distance is in canvas pixels unless its name says mm.
 import { defaultBoardOutline } from "../../model/defaults";
+import { numberOrZero } from "../../model/numbers";
 import { boardPosition, padWorld, rotateOffset } from "../../model/pads";
 import type {
   BoardOutline,
@@ -47,11 +48,6 @@ export const PART_BOX_GROW_MM = 1.6;
 /** The least width of a locked part's grab border, whatever the zoom. */
 export const LOCKED_BAND_MIN_MM = 1.2;
 export const LOCKED_BAND_PX = 10;
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -151,7 +147,7 @@ export function wirePath(
   if (!a || !b) return null;
   const pts: XY[] = [a];
   for (const bend of Array.isArray(w.bends) ? w.bends : [])
-    pts.push({ x: num(bend?.x_mm), y: num(bend?.y_mm) });
+    pts.push({ x: numberOrZero(bend?.x_mm), y: numberOrZero(bend?.y_mm) });
   pts.push(b);
   return pts;
 }
@@ -212,7 +208,7 @@ function partAt(
     let maxY = -Infinity;
     let isPadHit = false;
     for (const pad of c.pads) {
-      const r = rotateOffset(num(pad?.dx_mm), num(pad?.dy_mm), c.rotation_deg);
+      const r = rotateOffset(numberOrZero(pad?.dx_mm), numberOrZero(pad?.dy_mm), c.rotation_deg);
       const x = o.x + r.x;
       const y = o.y + r.y;
       const p = mmToScreen(layout, x, y);
@@ -247,7 +243,7 @@ export function wireComponentAt(
 ): WireComponent | null {
   return partAt(
     state.wireComponents ?? [],
-    (c) => ({ x: num(c.x_mm), y: num(c.y_mm) }),
+    (c) => ({ x: numberOrZero(c.x_mm), y: numberOrZero(c.y_mm) }),
     (c) => c.locked === true,
     layout,
     sx,
@@ -331,9 +327,9 @@ export function boardHoleAt(
   let bestD = Infinity;
   for (const h of state.mountingHoles ?? []) {
     if (!h) continue;
-    const p = mmToScreen(layout, num(h.x_mm), num(h.y_mm));
+    const p = mmToScreen(layout, numberOrZero(h.x_mm), numberOrZero(h.y_mm));
     const d = Math.hypot(p.x - sx, p.y - sy);
-    const reach = Math.max(12, (num(h.dia_mm) / 2) * s + 5);
+    const reach = Math.max(12, (numberOrZero(h.dia_mm) / 2) * s + 5);
     if (d <= reach && d < bestD) {
       bestD = d;
       best = h;
@@ -359,18 +355,18 @@ export function boardRulerEndAt(
   const r = state.boardRuler;
   if (!r) return null;
   const reach = RULER_END_REACH_PX / layout.scale;
-  if (Math.hypot(num(r.x1_mm) - x_mm, num(r.y1_mm) - y_mm) <= reach) return 1;
-  if (Math.hypot(num(r.x2_mm) - x_mm, num(r.y2_mm) - y_mm) <= reach) return 2;
+  if (Math.hypot(numberOrZero(r.x1_mm) - x_mm, numberOrZero(r.y1_mm) - y_mm) <= reach) return 1;
+  if (Math.hypot(numberOrZero(r.x2_mm) - x_mm, numberOrZero(r.y2_mm) - y_mm) <= reach) return 2;
   return null;
 }
 
 /** The outline's resize handles: the sharp corners of a rectangle, or the rightmost point of a circle. */
 export function boardResizeHandles(state: DesignState): ResizeHandle[] {
   const o = outlineOf(state);
-  const ox = num(o.offset_x_mm);
-  const oy = num(o.offset_y_mm);
-  const hw = num(o.w_mm) / 2;
-  const hh = num(o.h_mm) / 2;
+  const ox = numberOrZero(o.offset_x_mm);
+  const oy = numberOrZero(o.offset_y_mm);
+  const hw = numberOrZero(o.w_mm) / 2;
+  const hh = numberOrZero(o.h_mm) / 2;
   if (o.shape !== "rect") return [{ name: "rad", x: ox + hw, y: oy, fixedX: ox, fixedY: oy }];
   const corner = (name: ResizeHandle["name"], sxn: number, syn: number): ResizeHandle => ({
     name,
@@ -402,11 +398,11 @@ export function isOnOutlineEdge(
 ): boolean {
   const o = outlineOf(state);
   const band = OUTLINE_BAND_PX / layout.scale;
-  const dx = Math.abs(x_mm - num(o.offset_x_mm));
-  const dy = Math.abs(y_mm - num(o.offset_y_mm));
-  const hw = num(o.w_mm) / 2;
+  const dx = Math.abs(x_mm - numberOrZero(o.offset_x_mm));
+  const dy = Math.abs(y_mm - numberOrZero(o.offset_y_mm));
+  const hw = numberOrZero(o.w_mm) / 2;
   if (o.shape === "circle") return Math.abs(Math.hypot(dx, dy) - hw) <= band;
-  const hh = num(o.h_mm) / 2;
+  const hh = numberOrZero(o.h_mm) / 2;
   const inGrown = dx <= hw + band && dy <= hh + band;
   const inShrunk = dx <= hw - band && dy <= hh - band;
   return inGrown && !inShrunk;

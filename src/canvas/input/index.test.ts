@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { makeStore } from "../../test_support/store";
 import { createInputMachine, MODE_HANDLERS } from "./index";
-import { manualTimers } from "./test_support";
+import { manualTimers } from "../../test_support/input_rig";
 
 describe("the page's input module", () => {
   it("installs every mode's gestures", () => {

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { DesignState, Wire } from "../../model/types";
 import { partAt } from "../../test_support/design";
 import { createPointerMachine } from "./machine";
-import { storeRig, WIRE_VIEW } from "./store_rig";
-import { makeRig, recordingStore, stateWith } from "./test_support";
+import { multiSelectGestures } from "./multiselect";
+import { storeRig, WIRE_VIEW } from "../../test_support/input_store_rig";
+import { makeRig, recordingStore, stateWith } from "../../test_support/input_rig";
 import type { CenteredLayout, Gesture, GestureHandler, InputHandlers, ViewLayout } from "./types";
 
 const FOOTPRINT: ViewLayout = { scale: 10, ox: 40, oy: 60, boardW: 32, boardH: 18 };
@@ -33,14 +34,16 @@ function loggingHandlers(log: string[], opts: { multiHandles?: boolean } = {}): 
       tap: undefined,
       move: (_c, g, sx, sy) => {
         log.push(`multi.move ${sx},${sy}`);
-        g.marquee = { kind: "rect", pts: [{ x: g.sx, y: g.sy }] };
+        g.drag = { kind: "marquee", marquee: { kind: "rect", pts: [{ x: g.sx, y: g.sy }] } };
         return opts.multiHandles ?? true;
       },
       up: (_c, g) => {
-        if (!g.marquee) return false;
+        if (g.drag?.kind !== "marquee") return false;
         log.push("multi.up");
         return true;
       },
+      // the marquee's overlay goes with the select handler's own cancel
+      cancel: multiSelectGestures.cancel,
     }),
   };
 }
@@ -210,7 +213,7 @@ describe("a second pointer and cancels", () => {
     const r = rigFor(stateWith({ level: "wire", wireSelectMode: true, wireMultiSelect: ["c1"] }), WIRE);
     r.down(100, 100, 1);
     r.move(150, 150, 1);
-    expect(r.machine.gesture()?.marquee).toBeDefined();
+    expect(r.machine.gesture()?.drag?.kind).toBe("marquee");
     r.rec.calls.length = 0;
     r.down(300, 200, 2);
     expect(r.rec.calls).toEqual([["setSelMarquee", [null]]]);

@@ -1,6 +1,6 @@
 // The pointer machine: one gesture at a time, classified as tap, long press or drag, with the
 // per-mode handlers plugged into fixed points of the dispatch.
-import type { DesignState } from "../../model/types";
+import { isSelectModeOn } from "./drag";
 import { eventPoint, isWireLayout } from "./geometry";
 import { wireBendAt, wireSegmentAt } from "./hit_tests";
 import {
@@ -58,10 +58,6 @@ function markHandled(e: PointerLike): void {
   }
 }
 
-function isSelectModeOn(s: DesignState): boolean {
-  return (s.level === "wire" && !!s.wireSelectMode) || (s.level === "board" && !!s.boardSelectMode);
-}
-
 export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = {}): PointerMachine {
   const { store, timers } = deps;
   let canvas: CanvasLike | null = null;
@@ -100,8 +96,6 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     down = null;
     timers.clearTimeout(g.longPressTimer);
     try {
-      if (g.marquee) store.setSelMarquee(null);
-      if (g.silkRect) store.silkRectPreview([]);
       for (const h of allHandlers()) h.cancel?.(context, g);
     } finally {
       releaseCapture(g.pointerId);
@@ -153,6 +147,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
       longPressFired: false,
       longPressTimer: null,
       level: store.get().level,
+      drag: null,
     };
     down = g;
     g.longPressTimer = timers.setTimeout(() => {

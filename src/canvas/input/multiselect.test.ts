@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DesignState, WireComponent } from "../../model/types";
 import { partAt } from "../../test_support/design";
-import { BOARD_VIEW, storeRig, WIRE_VIEW } from "./store_rig";
+import { BOARD_VIEW, storeRig, WIRE_VIEW } from "../../test_support/input_store_rig";
 import type { CenteredLayout } from "./types";
 
 // Screen = (200 + 10x, 150 + 10y). c1 at (0, 0) and c2 at (10, 10) have pads at (0, 0) and (4, 0):
@@ -41,19 +41,18 @@ describe("select drag decision", () => {
     r.down(x, y);
     r.move(x + 20, y + 20);
     const g = r.machine.gesture();
-    expect(g?.groupMove ? "group" : g?.marquee ? "marquee" : "none").toBe(want);
-    expect(g?.wireDragKind).toBeUndefined();
+    expect(g?.drag?.kind ?? "none").toBe(want);
   });
 
   it("a part turned 90° is grabbed by its turned box", () => {
     const r = selectRig([pair("c1", 0, 0, { rotation_deg: 90 })], ["c1"]);
     r.down(200, 180);
     r.move(220, 200);
-    expect(r.machine.gesture()?.groupMove).toBeDefined();
+    expect(r.machine.gesture()?.drag?.kind).toBe("group");
     const r2 = selectRig([pair("c1", 0, 0, { rotation_deg: 90 })], ["c1"]);
     r2.down(230, 150);
     r2.move(250, 170);
-    expect(r2.machine.gesture()?.marquee).toBeDefined();
+    expect(r2.machine.gesture()?.drag?.kind).toBe("marquee");
   });
 
   it("waits for a frame of its own mode before deciding", () => {
@@ -61,7 +60,7 @@ describe("select drag decision", () => {
     r.view.layout = null;
     r.down(230, 150);
     r.move(260, 150);
-    expect(r.machine.gesture()?.groupMove).toBeUndefined();
+    expect(r.machine.gesture()?.drag).toBeNull();
     r.view.layout = WIRE_VIEW;
     r.move(255.4, 150);
     r.up(255.4, 150);

@@ -1,7 +1,9 @@
 // Select-mode drags of Wire and Board Mode: a drag from a selected part moves the whole selection,
 // any other drag draws a rectangle or lasso that replaces the selection with what it catches.
 import { boardPosition, rotatedHalfExtents, selectionHalfExtents } from "../../model/pads";
+import { numberOrZero } from "../../model/numbers";
 import type { DesignState, SelMarquee, WireComponent, XY } from "../../model/types";
+import { isSelectionDrag, isSelectModeOn } from "./drag";
 import { isCenteredLayout, pointInPolygon, wireScreenToMM } from "./geometry";
 import type { CenteredLayout, Gesture, GestureHandler, InputContext } from "./types";
 
@@ -16,17 +18,8 @@ const ARRANGE_BOX_MARGIN_MM = 1;
 
 type Space = "wire" | "board";
 
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function isPositiveNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && v > 0;
-}
-
-function isSelectModeOn(s: DesignState): boolean {
-  return (s.level === "wire" && !!s.wireSelectMode) || (s.level === "board" && !!s.boardSelectMode);
 }
 
 /** The layout of a frame of the given mode, or null: the selection works in what is on screen. */
@@ -37,7 +30,7 @@ function layoutFor(ctx: InputContext, space: string): CenteredLayout | null {
 
 /** A part's position in the mode's space: board placement in Board Mode, else the schematic. */
 export function positionIn(c: WireComponent, space: Space): XY {
-  return space === "board" ? boardPosition(c) : { x: num(c.x_mm), y: num(c.y_mm) };
+  return space === "board" ? boardPosition(c) : { x: numberOrZero(c.x_mm), y: numberOrZero(c.y_mm) };
 }
 
 /** Half extents of the grab box: the farthest pad offsets, turned with the part. */
@@ -91,11 +84,14 @@ function decideSelectDrag(
   const startW = wireScreenToMM(layout, g.sx, g.sy);
   const marginMM = GRAB_MARGIN_PX / (layout.scale > 0 ? layout.scale : 1);
   if (selectedPartAt(s, space, startW, marginMM)) {
-    g.groupMove = { startW, orig: selectionOrigins(s, space) };
+    g.drag = { kind: "group", startW, orig: selectionOrigins(s, space) };
     ctx.store.pushBoardCheckpoint();
     return;
   }
-  g.marquee = { kind: s.selLassoMode ? "lasso" : "rect", pts: [{ x: g.sx, y: g.sy }] };
+  g.drag = {
+    kind: "marquee",
+    marquee: { kind: s.selLassoMode ? "lasso" : "rect", pts: [{ x: g.sx, y: g.sy }] },
+  };
 }
 
 function updateMarquee(ctx: InputContext, g: Gesture, m: SelMarquee, sx: number, sy: number): void {
@@ -117,19 +113,19 @@ export function multiSelectMove(ctx: InputContext, g: Gesture, sx: number, sy: n
   if (!g.moved || g.level !== s.level || (s.level !== "wire" && s.level !== "board")) return false;
   const space: Space = s.level;
   const layout = layoutFor(ctx, space);
-  if (!g.groupMove && !g.marquee) {
+  if (!isSelectionDrag(g.drag)) {
     // without a frame of this mode the block waits for a later move
     if (!isSelectModeOn(s) || !layout) return false;
     decideSelectDrag(ctx, g, s, space, layout);
   }
-  if (g.groupMove) {
+  const d = g.drag;
+  if (d?.kind === "group") {
     if (!layout) return true;
     const p = wireScreenToMM(layout, sx, sy);
-    const { startW, orig } = g.groupMove;
     // absolute from the start positions, so the parts never drift from the finger
-    ctx.store.moveMultiSelectBy(p.x - startW.x, p.y - startW.y, space, orig);
-  } else if (g.marquee) {
-    updateMarquee(ctx, g, g.marquee, sx, sy);
+    ctx.store.moveMultiSelectBy(p.x - d.startW.x, p.y - d.startW.y, space, d.orig);
+  } else if (d?.kind === "marquee") {
+    updateMarquee(ctx, g, d.marquee, sx, sy);
   }
   return true;
 }
@@ -164,15 +160,21 @@ export function finishMarquee(ctx: InputContext, shape: SelMarquee | null | unde
 /** Ends a selection drag at pointer up; false for any other gesture. */
 export function multiSelectUp(ctx: InputContext, g: Gesture): boolean {
   // a group move committed its positions while moving
-  if (g.groupMove) return true;
-  if (!g.marquee) return false;
-  finishMarquee(ctx, g.marquee);
+  if (g.drag?.kind === "group") return true;
+  if (g.drag?.kind !== "marquee") return false;
+  finishMarquee(ctx, g.drag.marquee);
   ctx.store.setSelMarquee(null);
   return true;
+}
+
+/** A cancelled marquee takes its overlay with it and leaves the selection as it was. */
+export function multiSelectCancel(ctx: InputContext, g: Gesture): void {
+  if (g.drag?.kind === "marquee") ctx.store.setSelMarquee(null);
 }
 
 /** The select-mode drags of Wire and Board Mode for the pointer machine. */
 export const multiSelectGestures: GestureHandler = {
   move: multiSelectMove,
   up: (ctx, g) => multiSelectUp(ctx, g),
+  cancel: multiSelectCancel,
 };

@@ -1,5 +1,5 @@
 // Records and interfaces shared by the pointer machine and the per-mode gesture handlers.
-import type { Store } from "../../model/store";
+import type { Store } from "../../store/store";
 import type { DesignState, Level, PadRef, SelMarquee, XY } from "../../model/types";
 import type { Clock, Timers } from "../../platform/timers";
 import type { AnnotArrow, AnnotRect } from "../render/annotations";
@@ -17,10 +17,6 @@ export const DOUBLE_TAP_MS = 400;
 // The layouts and label boxes are the renderer's: input reads back what the last frame drew.
 export type { AnnotArrow, AnnotRect, CenteredLayout, ViewLayout };
 
-export type SilkGestureKind = "vertex" | "move" | "none";
-export type BoardDragKind = "pad" | "ruler" | "resize" | "hole" | "component" | "outline" | "pan";
-export type WireDragKind = "arrowpt" | "annot" | "bend" | "wire" | "component" | "pan";
-
 /** A Board Mode outline resize handle and the point that stays put while it is dragged. */
 export interface ResizeHandle {
   name: "nw" | "ne" | "se" | "sw" | "rad";
@@ -30,11 +26,34 @@ export interface ResizeHandle {
   fixedY: number;
 }
 
-/** Start point and start positions of a multi-selection group move, in the mode's mm space. */
-export interface GroupMove {
-  startW: XY;
-  orig: Record<string, XY>;
-}
+/**
+ * What a drag does, decided once when its kind is fixed. Positions are in the mode's mm space
+ * (the body-centre mm of a part in Component Mode); `grab` is the press point less the grabbed
+ * object's position, so the object keeps its place under the finger.
+ */
+export type Drag =
+  // Component Mode
+  | { kind: "silk-rect"; corners: XY[] }
+  | { kind: "silk-vertex"; vertex: number }
+  | { kind: "silk-move"; orig: XY[]; startW: XY }
+  | { kind: "footprint-pan"; last: XY }
+  // select mode of Wire and Board Mode
+  | { kind: "marquee"; marquee: SelMarquee }
+  | { kind: "group"; startW: XY; orig: Record<string, XY> }
+  // Wire and Board Mode
+  | { kind: "part" | "hole" | "label"; id: string; grab: XY }
+  | { kind: "pan"; start: XY }
+  // Board Mode
+  | { kind: "pad"; pad: PadRef }
+  | { kind: "ruler"; endpoint: 1 | 2 }
+  | { kind: "resize"; handle: ResizeHandle }
+  | { kind: "outline"; start: XY }
+  // Wire Mode
+  | { kind: "arrow-end"; id: string | null; which: 1 | 2 }
+  | { kind: "bend"; wireId: string; bendIdx: number }
+  | { kind: "wire"; wireId: string; last: XY };
+
+export type DragKind = Drag["kind"];
 
 /** The one running pointer gesture, from pointer down to pointer up. */
 export interface Gesture {
@@ -48,45 +67,8 @@ export interface Gesture {
   longPressTimer: unknown;
   /** The level at the press: a gesture never carries over into another mode. */
   level: Level | string;
-
-  // Component Mode
-  silkRect?: XY[];
-  silkGesture?: SilkGestureKind;
-  silkVtx?: number;
-  silkOrig?: XY[];
-  silkStartW?: XY;
-  lastSx?: number;
-  lastSy?: number;
-
-  // multi-select
-  marquee?: SelMarquee;
-  groupMove?: GroupMove;
-
-  // Board Mode
-  boardDragKind?: BoardDragKind;
-  padRef?: PadRef;
-  rulerEndpoint?: 1 | 2;
-  resizeHandle?: ResizeHandle;
-  boardHoleId?: string;
-  holeGrabOffset?: XY;
-  boardDragId?: string;
-  boardGrabOffset?: XY;
-  outlineStart?: XY;
-  boardPanStart?: XY;
-
-  // Wire Mode
-  wireDragKind?: WireDragKind;
-  arrowId?: string;
-  arrowWhich?: 1 | 2;
-  annotDragId?: string;
-  annotGrabOffset?: XY;
-  wireBendRef?: { wireId: string; bendIdx: number };
-  wireDragWireId?: string;
-  wireDragLastMM?: XY;
-  wireDragId?: string;
-  wireGrabOffset?: XY;
-  wirePanStart?: XY;
-  _wireDragCheckpointed?: boolean;
+  /** The drag, once its kind is decided; null before. */
+  drag: Drag | null;
 }
 
 /** What the renderer offers input: the last frame's layout and its annotation caches. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DesignState, TextAnnotation, Wire, WireComponent } from "../../model/types";
 import { partAt } from "../../test_support/design";
-import { storeRig, WIRE_VIEW } from "./store_rig";
+import { storeRig, WIRE_VIEW } from "../../test_support/input_store_rig";
 
 // Screen = (200 + 10x, 150 + 10y). c1 has pads at (0, 0) and (10, 0), drawn at (200, 150) and
 // (300, 150); c2 the same 10 mm lower. w1 runs straight from c1 pad 2 down to c2 pad 2 (x = 300).
@@ -244,7 +244,7 @@ describe("Wire Mode drags", () => {
         [250, 152],
         [276, 152],
       ],
-      kind: "component",
+      kind: "part",
       undo: 1,
       check: (s) => {
         expect(s.wireComponents[0].x_mm).toBeCloseTo(2.54);
@@ -258,7 +258,7 @@ describe("Wire Mode drags", () => {
         [200, 150],
         [260, 170],
       ],
-      kind: "component",
+      kind: "part",
       undo: 1,
       check: (s) => {
         expect(s.wireComponents[0].x_mm).toBe(0);
@@ -346,7 +346,7 @@ describe("Wire Mode drags", () => {
         [225, 150],
         [251, 150],
       ],
-      kind: "component",
+      kind: "part",
       undo: 1,
       check: (s) => expect(s.wireComponents[0].x_mm).toBeCloseTo(2.54),
     },
@@ -355,7 +355,7 @@ describe("Wire Mode drags", () => {
     const r = wireRig(fragment, live);
     r.down(...path[0]);
     for (const p of path.slice(1)) r.move(...p);
-    expect(r.machine.gesture()?.wireDragKind).toBe(kind);
+    expect(r.machine.gesture()?.drag?.kind).toBe(kind);
     r.up(...path[path.length - 1]);
     expect(r.undoSteps()).toBe(undo);
     check(r.s());

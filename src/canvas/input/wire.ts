@@ -1,6 +1,7 @@
 // Wire Mode gestures: taps that select or act with the armed tool, and the drags of parts, bends,
 // wires, labels, arrow ends and the view.
 import type { DesignState, XY } from "../../model/types";
+import { grabbedAt, grabOffset, isSelectionDrag, panStart, travelledFrom } from "./drag";
 import { isWireLayout, wireScreenToMM } from "./geometry";
 import {
   annotationAt,
@@ -14,6 +15,7 @@ import {
 import {
   type CenteredLayout,
   DOUBLE_TAP_MS,
+  type Drag,
   type Gesture,
   type GestureHandler,
   type InputContext,
@@ -25,11 +27,6 @@ const TAP_WIRE_LAYER = "F.Cu";
 /** A help flag starts with the flag and a space, so the note typed next follows it. */
 const FLAG_SEED = "🚩 ";
 const EDIT_FOOTPRINT_BUTTON_ID = "wire-edit-footprint";
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function openLabelEditor(ctx: InputContext, id: string | null | undefined): void {
   if (!id) return;
@@ -174,83 +171,64 @@ export function wireTap(ctx: InputContext, sx: number, sy: number, layout: ViewL
   }
 }
 
-/** Row 1, the arrow tool: grab the arrow end under the press point, or draw a new arrow; true for a new one. */
+/** The arrow tool: grab the arrow end under the press point, or draw a new arrow; true for a new one. */
 function decideArrowDrag(ctx: InputContext, g: Gesture, press: XY, cur: XY): boolean {
-  g.wireDragKind = "arrowpt";
   const end = arrowEndpointAt(ctx.deps.render.annotArrows(), g.sx, g.sy);
   if (end) {
-    g.arrowId = end.id;
-    g.arrowWhich = end.which;
+    g.drag = { kind: "arrow-end", id: end.id, which: end.which };
     ctx.store.selectAnnotation(end.id);
     return false;
   }
-  // the new arrow's own checkpoint is the gesture's one undo step
-  g.arrowId = ctx.store.addArrowAnnotation(press.x, press.y, cur.x, cur.y);
-  g.arrowWhich = 2;
-  g._wireDragCheckpointed = true;
+  g.drag = { kind: "arrow-end", id: ctx.store.addArrowAnnotation(press.x, press.y, cur.x, cur.y), which: 2 };
   return true;
 }
 
-/** Rows 2 to 6: a label (text tool), a bend, a wire with bends (Move Wire), a part, else a pan. */
+/** Without the arrow tool: a label (text tool), a bend, a wire with bends (Move Wire), a part, else a pan. */
 function decideObjectDrag(
   ctx: InputContext,
-  g: Gesture,
   s: DesignState,
   layout: CenteredLayout,
+  g: Gesture,
   press: XY,
-): void {
+): Drag {
   const store = ctx.store;
   const label = s.annotTextMode ? annotationAt(ctx.deps.render.annotRects(), g.sx, g.sy) : null;
   if (label) {
     const a = (s.annotations ?? []).find((x) => x && x.id === label.id);
-    g.wireDragKind = "annot";
-    g.annotDragId = label.id;
-    g.annotGrabOffset =
-      a && a.type === "text" ? { x: press.x - num(a.x_mm), y: press.y - num(a.y_mm) } : { x: 0, y: 0 };
     store.selectAnnotation(label.id);
-    return;
+    return {
+      kind: "label",
+      id: label.id,
+      grab: a && a.type === "text" ? grabOffset(press, a.x_mm, a.y_mm) : { x: 0, y: 0 },
+    };
   }
   const bend = wireBendAt(s, layout, g.sx, g.sy);
-  if (bend) {
-    g.wireDragKind = "bend";
-    g.wireBendRef = bend;
-    return;
-  }
+  if (bend) return { kind: "bend", wireId: bend.wireId, bendIdx: bend.bendIdx };
   const seg = s.wireMoveMode ? wireSegmentAt(s, layout, g.sx, g.sy) : null;
   const w = seg ? (s.wires ?? []).find((x) => x && x.id === seg.wireId) : undefined;
   // a straight or locked wire has nothing to slide: the press falls through to a part or a pan
   if (w && Array.isArray(w.bends) && w.bends.length > 0 && !w.locked) {
-    g.wireDragKind = "wire";
-    g.wireDragWireId = w.id;
-    g.wireDragLastMM = press;
     store.selectWire(w.id);
-    return;
+    return { kind: "wire", wireId: w.id, last: press };
   }
   const part = wireComponentAt(s, layout, g.sx, g.sy);
   if (part) {
-    g.wireDragKind = "component";
-    g.wireDragId = part.id;
-    g.wireGrabOffset = { x: press.x - num(part.x_mm), y: press.y - num(part.y_mm) };
     store.selectWireComponent(part.id);
-    return;
+    return { kind: "part", id: part.id, grab: grabOffset(press, part.x_mm, part.y_mm) };
   }
-  g.wireDragKind = "pan";
-  g.wirePanStart = { x: num(s.wirePanX), y: num(s.wirePanY) };
+  return panStart(s.wirePanX, s.wirePanY);
 }
 
 /** Decides the drag kind once, against the press point; true when it drew a new arrow to `cur`. */
 function decideWireDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout, cur: XY): boolean {
   const s = ctx.state();
   const press = wireScreenToMM(layout, g.sx, g.sy);
-  let isNewArrow = false;
-  if (s.annotArrowMode) isNewArrow = decideArrowDrag(ctx, g, press, cur);
-  else decideObjectDrag(ctx, g, s, layout, press);
-  if (g.wireDragKind !== "pan" && !g._wireDragCheckpointed) {
-    // pushed even when a lock then refuses every move: one step per intent
-    ctx.store.pushBoardCheckpoint();
-    g._wireDragCheckpointed = true;
-  }
-  return isNewArrow;
+  // the new arrow's own checkpoint is the gesture's one undo step
+  if (s.annotArrowMode && decideArrowDrag(ctx, g, press, cur)) return true;
+  if (!g.drag) g.drag = decideObjectDrag(ctx, s, layout, g, press);
+  // pushed even when a lock then refuses every move: one step per intent
+  if (g.drag.kind !== "pan") ctx.store.pushBoardCheckpoint();
+  return false;
 }
 
 function applyWireDrag(
@@ -262,34 +240,33 @@ function applyWireDrag(
   cur: XY,
 ) {
   const store = ctx.store;
-  switch (g.wireDragKind) {
-    case "arrowpt":
-      if (g.arrowId) store.moveArrowEndpoint(g.arrowId, g.arrowWhich ?? 2, cur.x, cur.y);
+  const d = g.drag;
+  switch (d?.kind) {
+    case "arrow-end":
+      if (d.id) store.moveArrowEndpoint(d.id, d.which, cur.x, cur.y);
       break;
-    case "annot":
-      if (g.annotDragId && g.annotGrabOffset)
-        store.moveAnnotation(g.annotDragId, cur.x - g.annotGrabOffset.x, cur.y - g.annotGrabOffset.y);
+    case "label": {
+      const p = grabbedAt(cur, d.grab);
+      store.moveAnnotation(d.id, p.x, p.y);
       break;
+    }
     case "bend":
-      if (g.wireBendRef) store.moveBendPoint(g.wireBendRef.wireId, g.wireBendRef.bendIdx, cur.x, cur.y);
+      store.moveBendPoint(d.wireId, d.bendIdx, cur.x, cur.y);
       break;
     case "wire":
-      if (g.wireDragWireId && g.wireDragLastMM) {
-        store.translateWireBends(g.wireDragWireId, cur.x - g.wireDragLastMM.x, cur.y - g.wireDragLastMM.y);
-        g.wireDragLastMM = cur;
-      }
+      store.translateWireBends(d.wireId, cur.x - d.last.x, cur.y - d.last.y);
+      d.last = cur;
       break;
-    case "component":
-      if (g.wireDragId && g.wireGrabOffset)
-        store.moveWireComponent(g.wireDragId, cur.x - g.wireGrabOffset.x, cur.y - g.wireGrabOffset.y);
+    case "part": {
+      const p = grabbedAt(cur, d.grab);
+      store.moveWireComponent(d.id, p.x, p.y);
       break;
-    case "pan":
-      if (g.wirePanStart)
-        store.setWirePan(
-          g.wirePanStart.x + (sx - g.sx) / layout.scale,
-          g.wirePanStart.y + (sy - g.sy) / layout.scale,
-        );
+    }
+    case "pan": {
+      const p = travelledFrom(d.start, g, sx, sy, layout.scale);
+      store.setWirePan(p.x, p.y);
       break;
+    }
   }
 }
 
@@ -297,13 +274,12 @@ function applyWireDrag(
 export function wireMove(ctx: InputContext, g: Gesture, sx: number, sy: number): boolean {
   const s = ctx.state();
   if (s.level !== "wire" || g.level !== "wire" || !g.moved) return false;
-  // a selection drag stays one even when the select mode goes off under it
-  if (g.marquee || g.groupMove) return true;
+  if (isSelectionDrag(g.drag)) return true;
   const layout = ctx.layout();
   if (!isWireLayout(layout)) return false;
   const cur = wireScreenToMM(layout, sx, sy);
   // a new arrow is made with its head at this very point: nothing left to move
-  if (!g.wireDragKind && decideWireDrag(ctx, g, layout, cur)) return true;
+  if (!g.drag && decideWireDrag(ctx, g, layout, cur)) return true;
   applyWireDrag(ctx, g, layout, sx, sy, cur);
   return true;
 }

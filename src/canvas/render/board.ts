@@ -1,7 +1,7 @@
 // Board Mode: the millimetre grid, the outline with its sizes and handles, the parts at their
 // board positions, mounting holes, the pad being edited, the ruler and the marquee.
 import { defaultBoardOutline } from "../../model/defaults";
-import { round } from "../../model/numbers";
+import { round, numberOrZero } from "../../model/numbers";
 import type {
   BoardOutline,
   BoardRuler,
@@ -12,9 +12,9 @@ import type {
 } from "../../model/types";
 import { drawSelMarquee } from "./annotations";
 import type { Cull } from "./cull";
-import { type GridStrips, latticeAxis, paintLattice } from "./dot_raster";
+import { type GridStrips, paintViewGrid } from "./dot_raster";
 import type { FrameGuard } from "./frame";
-import { type CenteredLayout, centeredToScreen, num } from "./layout";
+import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT } from "./palette";
 import { padWorldPos, type Viewport } from "./part";
 import { drawItems, drawScene, type RenderArt, type Scene, type SceneItem } from "./scene";
@@ -59,22 +59,14 @@ export function drawBoardGrid(
 ): void {
   const step = l.scale >= MIN_DOT_SPACING_PX ? 1 : 5 * l.scale >= MIN_DOT_SPACING_PX ? 5 : 0;
   if (step === 0) return;
-  // the bold dots fall on whole 5 mm
-  const cols = latticeAxis(l.cx, l.panX, l.scale, step, w, 5 / step);
-  const rows = latticeAxis(l.cy, l.panY, l.scale, step, h, 5 / step);
-  paintLattice(
-    ctx,
-    {
-      xs: cols.at,
-      ys: rows.at,
-      boldCols: cols.isBold,
-      boldRows: rows.isBold,
-      normal: { r: 0.6, color: GRID_COLOR, rgba: GRID_RGBA },
-      bold: { r: 1.5, color: GRID_COLOR, rgba: GRID_RGBA },
-    },
-    strips,
-    cull,
-  );
+  const grid = {
+    stepMM: step,
+    // the bold dots fall on whole 5 mm
+    boldEvery: 5 / step,
+    normal: { r: 0.6, color: GRID_COLOR, rgba: GRID_RGBA },
+    bold: { r: 1.5, color: GRID_COLOR, rgba: GRID_RGBA },
+  };
+  paintViewGrid(ctx, l, w, h, grid, strips, cull);
 }
 
 /** The outline's box in px: top-left corner, width and height, and its centre. */
@@ -145,8 +137,8 @@ export function atBoardPosition(c: WireComponent): WireComponent {
   const by = c.board_y_mm;
   return {
     ...c,
-    x_mm: typeof bx === "number" && Number.isFinite(bx) ? bx : num(c.x_mm),
-    y_mm: typeof by === "number" && Number.isFinite(by) ? by : num(c.y_mm),
+    x_mm: typeof bx === "number" && Number.isFinite(bx) ? bx : numberOrZero(c.x_mm),
+    y_mm: typeof by === "number" && Number.isFinite(by) ? by : numberOrZero(c.y_mm),
   };
 }
 
@@ -198,7 +190,7 @@ export function drawHole(
   isSel: boolean,
 ) {
   if (!Number.isFinite(hole.x_mm) || !Number.isFinite(hole.y_mm)) return;
-  const dia = num(hole.dia_mm);
+  const dia = numberOrZero(hole.dia_mm);
   const p = centeredToScreen(l, hole.x_mm, hole.y_mm);
   const r = holeRadii(dia, l.scale);
   ctx.setLineDash([]);

@@ -1,9 +1,9 @@
 // Component Mode: the part being edited with its grid, body, dimensions, pins and silkscreen.
 import { dotInShape, dotWorld, gridOrigin, worldToScreen } from "../../model/geometry";
-import { cutCodePoints, round } from "../../model/numbers";
+import { cutCodePoints, round, numberOrZero } from "../../model/numbers";
 import type { DesignState, Pin, XY } from "../../model/types";
 import type { FlashSource, FrameGuard } from "./frame";
-import { type FootprintLayout, num } from "./layout";
+import type { FootprintLayout } from "./layout";
 import { ACCENT, COLORS, isPaintRole, paintColor } from "./palette";
 import { DotBatch, disc, FONT, fixed2, handle, polylinePath, ring, silkWidth, verticalLabel } from "./shapes";
 
@@ -37,9 +37,9 @@ export function drawAxisWatermark(ctx: CanvasRenderingContext2D, w: number, h: n
 
 /** Every placeable dot of the part; bold where both indices are multiples of 5. */
 export function drawGridDots(ctx: CanvasRenderingContext2D, state: DesignState, l: FootprintLayout): void {
-  const pitch = num(state.pitch);
-  const bw = num(state.boardW);
-  const bh = num(state.boardH);
+  const pitch = numberOrZero(state.pitch);
+  const bw = numberOrZero(state.boardW);
+  const bh = numberOrZero(state.boardH);
   const cols = round(bw / pitch);
   const rows = round(bh / pitch);
   // a zero or broken pitch would make the scan endless
@@ -60,12 +60,12 @@ export function drawGridDots(ctx: CanvasRenderingContext2D, state: DesignState, 
 
 function offsetOf(state: DesignState): XY {
   const o = state.circleOffsetMM;
-  return { x: num(o?.x), y: num(o?.y) };
+  return { x: numberOrZero(o?.x), y: numberOrZero(o?.y) };
 }
 
 /** The round body with its selection ring and pin-1 marker, shifted by the outline offset. */
 export function drawCircle(ctx: CanvasRenderingContext2D, state: DesignState, l: FootprintLayout): void {
-  const d = num(state.boardW);
+  const d = numberOrZero(state.boardW);
   const off = offsetOf(state);
   const c = worldToScreen(l, d / 2 + off.x, d / 2 + off.y);
   const r = (d / 2) * l.scale;
@@ -83,7 +83,7 @@ export function drawCircle(ctx: CanvasRenderingContext2D, state: DesignState, l:
   }
   const m = state.pin1MarkerMM;
   if (m && typeof m === "object") {
-    const p = worldToScreen(l, num(m.x) + off.x, num(m.y) + off.y);
+    const p = worldToScreen(l, numberOrZero(m.x) + off.x, numberOrZero(m.y) + off.y);
     disc(ctx, p.x, p.y, 8, COLORS.rect);
     if (state.pin1MarkerSelected) ring(ctx, p.x, p.y, 13, ACCENT.select, 2);
     ctx.fillStyle = ACCENT.ink;
@@ -104,13 +104,13 @@ export const PIN1_CORNERS: Readonly<Record<number, { fx: number; fy: number; tx:
 
 /** The rectangular body with its extension; the rotation only picks the pin-1 corner. */
 export function drawRectangle(ctx: CanvasRenderingContext2D, state: DesignState, l: FootprintLayout): void {
-  const bw = num(state.boardW);
-  const bh = num(state.boardH);
+  const bw = numberOrZero(state.boardW);
+  const bh = numberOrZero(state.boardH);
   const e = state.bodyExtend;
-  const xp = num(e?.xPlus);
-  const xm = num(e?.xMinus);
-  const yp = num(e?.yPlus);
-  const ym = num(e?.yMinus);
+  const xp = numberOrZero(e?.xPlus);
+  const xm = numberOrZero(e?.xMinus);
+  const yp = numberOrZero(e?.yPlus);
+  const ym = numberOrZero(e?.yMinus);
   const a = worldToScreen(l, -xm, -ym);
   const b = worldToScreen(l, bw + xp, bh + yp);
   ctx.beginPath();
@@ -150,8 +150,8 @@ export function drawDimensionLabels(
   state: DesignState,
   l: FootprintLayout,
 ): void {
-  const bw = num(state.boardW);
-  const bh = num(state.boardH);
+  const bw = numberOrZero(state.boardW);
+  const bh = numberOrZero(state.boardH);
   const p0 = worldToScreen(l, 0, 0);
   const p1 = worldToScreen(l, bw, bh);
   ctx.fillStyle = COLORS.dimText;
@@ -173,7 +173,7 @@ export function pinRadius(state: DesignState, scale: number): { r: number; hasLa
     const r = Math.max(3, 0.5 * scale);
     return { r, hasLabels: r >= 6 };
   }
-  return { r: Math.max(8, Math.min(0.42 * scale * num(state.pitch), 16)), hasLabels: true };
+  return { r: Math.max(8, Math.min(0.42 * scale * numberOrZero(state.pitch), 16)), hasLabels: true };
 }
 
 /** The text on a pin: its name (a leading GPIO dropped from long ones) cut to 4, else its number. */
@@ -209,8 +209,8 @@ export function drawPins(
   guard: FrameGuard,
   flash: FlashSource | null,
 ): void {
-  const pitch = num(state.pitch);
-  const o = gridOrigin(state.shape, pitch, num(state.boardW), num(state.boardH));
+  const pitch = numberOrZero(state.pitch);
+  const o = gridOrigin(state.shape, pitch, numberOrZero(state.boardW), numberOrZero(state.boardH));
   const is1to1 = state.displayMode === "1to1";
   const { r, hasLabels } = pinRadius(state, l.scale);
   let isFlashing = false;
@@ -218,8 +218,8 @@ export function drawPins(
     if (!pin) return;
     const p = worldToScreen(
       l,
-      num(pin.ix) * pitch + o.x + num(pin.dx),
-      num(pin.iy) * pitch + o.y + num(pin.dy),
+      numberOrZero(pin.ix) * pitch + o.x + numberOrZero(pin.dx),
+      numberOrZero(pin.iy) * pitch + o.y + numberOrZero(pin.dy),
     );
     const fill = pin.n === 1 ? COLORS.pin1 : isPaintRole(pin.role) ? paintColor(pin.role) : COLORS.pin;
     ctx.setLineDash([]);
@@ -270,8 +270,8 @@ export function drawSilk(ctx: CanvasRenderingContext2D, state: DesignState, l: F
   const silk = Array.isArray(state.silk) ? state.silk : [];
   const draft = validPoints(state.silkDraft);
   if (silk.length === 0 && draft.length === 0) return;
-  const hw = num(state.boardW) / 2;
-  const hh = num(state.boardH) / 2;
+  const hw = numberOrZero(state.boardW) / 2;
+  const hh = numberOrZero(state.boardH) / 2;
   const screen = (pts: readonly XY[]) => pts.map((p) => worldToScreen(l, p.x + hw, p.y + hh));
   ctx.lineJoin = "round";
   ctx.lineCap = "round";

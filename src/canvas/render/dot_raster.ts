@@ -18,10 +18,6 @@ export interface DotStyle {
 }
 
 /**
- * Dots on every crossing of some columns and rows (px); a dot is bold where a bold column
- * crosses a bold row.
- */
-/**
  * Screen positions of a grid's dots along one axis (dot k at c + (pan + k·step) · scale), with
  * those on every `boldEvery`-th index marked; only dots that can touch the 0..size span.
  */
@@ -48,6 +44,10 @@ export function latticeAxis(
   return { at, isBold };
 }
 
+/**
+ * Dots on every crossing of some columns and rows (px); a dot is bold where a bold column
+ * crosses a bold row.
+ */
 export interface DotLattice {
   xs: readonly number[];
   ys: readonly number[];
@@ -341,6 +341,37 @@ function cullLattice(lat: DotLattice, cull: Cull): DotLattice {
     ys: rows.map((j) => lat.ys[j]),
     boldRows: rows.map((j) => lat.boldRows[j]),
   };
+}
+
+/** A grid of a centred view: dots every `stepMM`, bold on every `boldEvery`-th of both axes. */
+export interface ViewGrid {
+  stepMM: number;
+  boldEvery: number;
+  normal: DotStyle;
+  bold: DotStyle;
+}
+
+/** The grid of a view centred at (cx, cy) px and panned by (panX, panY) mm, over a w × h px surface. */
+export function paintViewGrid(
+  ctx: CanvasRenderingContext2D,
+  view: { cx: number; cy: number; panX: number; panY: number; scale: number },
+  w: number,
+  h: number,
+  grid: ViewGrid,
+  strips?: GridStrips | null,
+  cull?: Cull,
+): void {
+  const cols = latticeAxis(view.cx, view.panX, view.scale, grid.stepMM, w, grid.boldEvery);
+  const rows = latticeAxis(view.cy, view.panY, view.scale, grid.stepMM, h, grid.boldEvery);
+  const lattice: DotLattice = {
+    xs: cols.at,
+    ys: rows.at,
+    boldCols: cols.isBold,
+    boldRows: rows.isBold,
+    normal: grid.normal,
+    bold: grid.bold,
+  };
+  paintLattice(ctx, lattice, strips, cull);
 }
 
 /**

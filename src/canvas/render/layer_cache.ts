@@ -104,24 +104,23 @@ export class LayerCache {
    * pixels; null when it cannot (nothing kept, a new scale or size, items left out).
    */
   panFor(t: PanTarget, pan: { x: number; y: number }): { x: number; y: number } | null {
-    const k = this.keptTarget;
     const at = this.keptPan;
-    if (!this.isKept || !k || !at || this.left.size > 0 || this.hasLive) return null;
+    if (!this.isKept || !at || this.left.size > 0 || this.hasLive) return null;
+    const kept = this.keptTarget;
     const isSame =
-      k.mode === t.mode &&
-      k.canvas === t.canvas &&
-      k.bw === t.bw &&
-      k.bh === t.bh &&
-      k.ratio === t.ratio &&
-      k.scale === t.scale &&
-      k.cx === t.cx &&
-      k.cy === t.cy;
+      !!kept &&
+      kept.mode === t.mode &&
+      kept.canvas === t.canvas &&
+      kept.bw === t.bw &&
+      kept.bh === t.bh &&
+      kept.ratio === t.ratio &&
+      kept.scale === t.scale &&
+      kept.cx === t.cx &&
+      kept.cy === t.cy;
     if (!isSame) return null;
     const unit = t.scale * t.ratio;
-    const kx = Math.round((pan.x - at.x) * unit);
-    const ky = Math.round((pan.y - at.y) * unit);
-    if (uncoveredShare(kx, ky, t.bw, t.bh) > UNCOVERED_SHARE_MAX) return null;
-    return { x: at.x + kx / unit, y: at.y + ky / unit };
+    const k = this.shiftTo(pan, unit, t.bw, t.bh);
+    return k ? { x: at.x + k.x / unit, y: at.y + k.y / unit } : null;
   }
 
   /** Draws one frame of a scene on `f.ctx`, whose backing store is already sized. */
@@ -173,16 +172,28 @@ export class LayerCache {
 
   /** The pan's shift from the kept picture in whole device pixels, or null when it is not whole. */
   private shiftOf(f: CacheFrame): { x: number; y: number } | null {
+    const k = this.shiftTo(f.scene.pan, f.scene.pan.scale * f.ratio, f.bw, f.bh);
+    return k?.isWhole ? { x: k.x, y: k.y } : null;
+  }
+
+  /**
+   * The shift from the kept picture's pan to `pan`, rounded to device pixels (`unit` per mm) and
+   * whether it was whole already; null when nothing is kept or it would uncover too much.
+   */
+  private shiftTo(
+    pan: { x: number; y: number },
+    unit: number,
+    bw: number,
+    bh: number,
+  ): { x: number; y: number; isWhole: boolean } | null {
     const at = this.keptPan;
     if (!at) return null;
-    const unit = f.scene.pan.scale * f.ratio;
-    const x = (f.scene.pan.x - at.x) * unit;
-    const y = (f.scene.pan.y - at.y) * unit;
+    const x = (pan.x - at.x) * unit;
+    const y = (pan.y - at.y) * unit;
     const kx = Math.round(x);
     const ky = Math.round(y);
-    if (Math.abs(x - kx) > 1e-6 || Math.abs(y - ky) > 1e-6) return null;
-    if (uncoveredShare(kx, ky, f.bw, f.bh) > UNCOVERED_SHARE_MAX) return null;
-    return { x: kx, y: ky };
+    if (uncoveredShare(kx, ky, bw, bh) > UNCOVERED_SHARE_MAX) return null;
+    return { x: kx, y: ky, isWhole: Math.abs(x - kx) <= 1e-6 && Math.abs(y - ky) <= 1e-6 };
   }
 
   private cold(f: CacheFrame): FrameKind {

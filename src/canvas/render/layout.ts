@@ -1,5 +1,6 @@
 // The view layouts a frame is drawn with and that input reads back from the last frame.
 import { fitLayout, type FootprintLayout, scaledLayout } from "../../model/geometry";
+import { numberOrZero } from "../../model/numbers";
 import type { DesignState, XY } from "../../model/types";
 
 export type { FootprintLayout };
@@ -19,11 +20,6 @@ export type ViewLayout = FootprintLayout | CenteredLayout;
 export const DEFAULT_PX_PER_MM = 5.68;
 export const DEFAULT_BOARD_SCALE = 4;
 export const FIT_MARGIN_PX = 36;
-
-/** A finite number, else 0. */
-export function num(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : 0;
-}
 
 /** A positive finite number, else the fallback (absent and 0 mean "use the default"). */
 export function positiveOr(v: unknown, fallback: number): number {
@@ -50,8 +46,8 @@ export function wireLayout(state: DesignState, w: number, h: number): CenteredLa
     cx: w / 2,
     cy: h / 2,
     mode: "wire",
-    panX: num(state.wirePanX),
-    panY: num(state.wirePanY),
+    panX: numberOrZero(state.wirePanX),
+    panY: numberOrZero(state.wirePanY),
   };
 }
 
@@ -62,15 +58,15 @@ export function boardLayout(state: DesignState, w: number, h: number): CenteredL
     cx: w / 2,
     cy: h / 2,
     mode: "board",
-    panX: num(state.boardPanX),
-    panY: num(state.boardPanY),
+    panX: numberOrZero(state.boardPanX),
+    panY: numberOrZero(state.boardPanY),
   };
 }
 
 /** Fitted (or true size), zoomed about the body centre, then panned in px. */
 export function footprintLayout(state: DesignState, w: number, h: number): FootprintLayout {
-  const bw = num(state.boardW);
-  const bh = num(state.boardH);
+  const bw = numberOrZero(state.boardW);
+  const bh = numberOrZero(state.boardH);
   const l =
     state.displayMode === "1to1"
       ? scaledLayout(w, h, bw, bh, positiveOr(state.pxPerMM, DEFAULT_PX_PER_MM))
@@ -81,8 +77,8 @@ export function footprintLayout(state: DesignState, w: number, h: number): Footp
     l.oy += (bh / 2) * l.scale * (1 - z);
     l.scale *= z;
   }
-  l.ox += num(state.footprintPanX);
-  l.oy += num(state.footprintPanY);
+  l.ox += numberOrZero(state.footprintPanX);
+  l.oy += numberOrZero(state.footprintPanY);
   return l;
 }
 

@@ -1,8 +1,9 @@
 // One placed part as Wire Mode draws it (Board Mode too, at its board position): body,
 // silkscreen, pads with their letters, pad names and the caption.
+import { numberOrZero } from "../../model/numbers";
 import type { Pad, SilkStroke, WireComponent, XY } from "../../model/types";
 import { type Cull, isShown, type Viewport, viewportCull } from "./cull";
-import { type CenteredLayout, centeredToScreen, num } from "./layout";
+import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT, COLORS, isPaintRole, paintColor, paintLetter } from "./palette";
 import { FONT, polylinePath, roundedRectPath, silkWidth } from "./shapes";
 import { blitSprite, type KeyMemo, type SpriteArt, type SpriteCache } from "./sprites";
@@ -27,12 +28,12 @@ export function padPoint(part: WireComponent, n: number): XY | null {
 }
 
 function padWorld(part: WireComponent, pad: Pad): XY {
-  const t = (num(part.rotation_deg) * Math.PI) / 180;
+  const t = (numberOrZero(part.rotation_deg) * Math.PI) / 180;
   const c = Math.cos(t);
   const s = Math.sin(t);
-  const dx = num(pad.dx_mm);
-  const dy = num(pad.dy_mm);
-  return { x: num(part.x_mm) + dx * c - dy * s, y: num(part.y_mm) + dx * s + dy * c };
+  const dx = numberOrZero(pad.dx_mm);
+  const dy = numberOrZero(pad.dy_mm);
+  return { x: numberOrZero(part.x_mm) + dx * c - dy * s, y: numberOrZero(part.y_mm) + dx * s + dy * c };
 }
 
 /** Pad radius in px at a scale. */
@@ -64,15 +65,15 @@ export function partCaption(part: WireComponent): string {
 /** The body rectangle in the part frame, in mm: its size, else the pads' span grown. */
 export function bodyExtent(part: WireComponent): { x0: number; y0: number; x1: number; y1: number } {
   const b = part.board_mm;
-  const bw = num(b?.w);
+  const bw = numberOrZero(b?.w);
   if (b && bw > 0) {
-    const bh = num(b.h) > 0 ? num(b.h) : bw;
+    const bh = numberOrZero(b.h) > 0 ? numberOrZero(b.h) : bw;
     const e = part.body_extend;
     return {
-      x0: -bw / 2 - num(e?.xMinus),
-      x1: bw / 2 + num(e?.xPlus),
-      y0: -bh / 2 - num(e?.yMinus),
-      y1: bh / 2 + num(e?.yPlus),
+      x0: -bw / 2 - numberOrZero(e?.xMinus),
+      x1: bw / 2 + numberOrZero(e?.xPlus),
+      y0: -bh / 2 - numberOrZero(e?.yMinus),
+      y1: bh / 2 + numberOrZero(e?.yPlus),
     };
   }
   let x0 = 0;
@@ -82,8 +83,8 @@ export function bodyExtent(part: WireComponent): { x0: number; y0: number; x1: n
   let isFirst = true;
   for (const p of Array.isArray(part.pads) ? part.pads : []) {
     if (!p) continue;
-    const x = num(p.dx_mm);
-    const y = num(p.dy_mm);
+    const x = numberOrZero(p.dx_mm);
+    const y = numberOrZero(p.dy_mm);
     if (isFirst || x < x0) x0 = x;
     if (isFirst || x > x1) x1 = x;
     if (isFirst || y < y0) y0 = y;
@@ -95,7 +96,7 @@ export function bodyExtent(part: WireComponent): { x0: number; y0: number; x1: n
 }
 
 function drawBody(ctx: CanvasRenderingContext2D, l: CenteredLayout, part: WireComponent, isLit: boolean) {
-  const o = centeredToScreen(l, num(part.x_mm), num(part.y_mm));
+  const o = centeredToScreen(l, numberOrZero(part.x_mm), numberOrZero(part.y_mm));
   const s = l.scale;
   const e = bodyExtent(part);
   const x0 = e.x0 * s;
@@ -106,7 +107,7 @@ function drawBody(ctx: CanvasRenderingContext2D, l: CenteredLayout, part: WireCo
   ctx.save();
   try {
     ctx.translate(o.x, o.y);
-    ctx.rotate((num(part.rotation_deg) * Math.PI) / 180);
+    ctx.rotate((numberOrZero(part.rotation_deg) * Math.PI) / 180);
     ctx.setLineDash([]);
     ctx.strokeStyle = part.boardLocked === true ? ACCENT.lock : isLit ? ACCENT.select : COLORS.rect;
     ctx.lineWidth = isLit || part.boardLocked === true ? 2 : 1.3;
@@ -170,10 +171,10 @@ function nameLie(part: WireComponent, world: readonly XY[], i: number): { isVert
   const isVertical = classifyPad(world, i) === "vertical";
   // +1: the label runs away from the pad along the frame's x, −1: it ends before the pad
   const dir = isVertical
-    ? world[i].y - num(part.y_mm) >= 0
+    ? world[i].y - numberOrZero(part.y_mm) >= 0
       ? -1
       : 1
-    : world[i].x - num(part.x_mm) >= 0
+    : world[i].x - numberOrZero(part.x_mm) >= 0
       ? 1
       : -1;
   return { isVertical, dir };
@@ -248,14 +249,14 @@ export function partLook(v: PartView, scale: number): unknown[] {
     v.isLit,
     part.boardLocked === true,
     part.pkg === "circle",
-    num(part.rotation_deg),
+    numberOrZero(part.rotation_deg),
     e.x0,
     e.y0,
     e.x1,
     e.y1,
     v.pads.length,
   ];
-  for (const p of v.pads) out.push(p.n, num(p.dx_mm), num(p.dy_mm), p.role, p.name);
+  for (const p of v.pads) out.push(p.n, numberOrZero(p.dx_mm), numberOrZero(p.dy_mm), p.role, p.name);
   for (const { stroke, pts } of silkOf(part)) {
     out.push(silkWidth(stroke), pts.length);
     for (const q of pts) out.push(q.x, q.y);
@@ -273,7 +274,7 @@ export function partScreenBounds(
   pads: readonly Pad[],
   world: readonly XY[],
 ): { x0: number; y0: number; x1: number; y1: number } {
-  const o = centeredToScreen(l, num(part.x_mm), num(part.y_mm));
+  const o = centeredToScreen(l, numberOrZero(part.x_mm), numberOrZero(part.y_mm));
   const b = new Bounds();
   growByBody(b, part, o, l.scale);
   const r = padRadius(l.scale);
@@ -297,7 +298,7 @@ export function partScreenBounds(
 /** Grows a box by the part's turned body corners and silkscreen, its origin at `o` px. */
 function growByBody(b: Bounds, part: WireComponent, o: XY, scale: number): void {
   const e = bodyExtent(part);
-  const t = (num(part.rotation_deg) * Math.PI) / 180;
+  const t = (numberOrZero(part.rotation_deg) * Math.PI) / 180;
   const c = Math.cos(t) * scale;
   const s = Math.sin(t) * scale;
   for (const [bx, by] of [
@@ -361,7 +362,7 @@ function paintPart(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView
  */
 function paintedBounds(measure: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): Bounds {
   const { part, pads, world } = v;
-  const o = centeredToScreen(l, num(part.x_mm), num(part.y_mm));
+  const o = centeredToScreen(l, numberOrZero(part.x_mm), numberOrZero(part.y_mm));
   const b = new Bounds();
   growByBody(b, part, { x: 0, y: 0 }, l.scale);
   const r = padRadius(l.scale);
@@ -395,8 +396,8 @@ function paintedBounds(measure: CanvasRenderingContext2D, l: CenteredLayout, v: 
 /** The caption above the pad box's top-left corner. Text from the glyph cache costs no more than a sprite. */
 function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): void {
   const { part, world } = v;
-  let minX = num(part.x_mm);
-  let minY = num(part.y_mm);
+  let minX = numberOrZero(part.x_mm);
+  let minY = numberOrZero(part.y_mm);
   for (let i = 0; i < world.length; i++) {
     if (i === 0 || world[i].x < minX) minX = world[i].x;
     if (i === 0 || world[i].y < minY) minY = world[i].y;
@@ -422,7 +423,13 @@ function partSprite(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartVie
   const key = art.keys.keyOf(String(v.part.id), "part", v.look);
   return art.sprites.get(key, (): SpriteArt => {
     // the picture about the part's origin: a layout that puts the origin at 0,0
-    const local: CenteredLayout = { ...l, cx: 0, cy: 0, panX: -num(v.part.x_mm), panY: -num(v.part.y_mm) };
+    const local: CenteredLayout = {
+      ...l,
+      cx: 0,
+      cy: 0,
+      panX: -numberOrZero(v.part.x_mm),
+      panY: -numberOrZero(v.part.y_mm),
+    };
     const b = paintedBounds(ctx, l, v);
     return { x0: b.x0, y0: b.y0, x1: b.x1, y1: b.y1, paint: (s) => paintPart(s, local, v) };
   });
@@ -439,7 +446,7 @@ export function drawPartView(
   if (cull && !isShown(partScreenBounds(l, v.part, v.pads, v.world), cull)) return;
   const sprite = art ? partSprite(ctx, l, v, art) : null;
   if (sprite && art) {
-    const o = centeredToScreen(l, num(v.part.x_mm), num(v.part.y_mm));
+    const o = centeredToScreen(l, numberOrZero(v.part.x_mm), numberOrZero(v.part.y_mm));
     blitSprite(ctx, sprite, o.x, o.y, art.ratio);
   } else {
     paintPart(ctx, l, v);

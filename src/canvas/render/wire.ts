@@ -1,21 +1,21 @@
 // Wire Mode: the 2.54 mm grid, wires in their colours with bend handles and the reroute scope,
 // the placed parts and the annotations.
+import { GRID_MM, numberOrZero } from "../../model/numbers";
 import type { Bend, DesignState, Wire, WireComponent, WireEndpoint, XY } from "../../model/types";
 import { isJunction } from "../../model/types";
 import { type AnnotArrow, type AnnotRect, drawAnnotations, drawSelMarquee } from "./annotations";
 import { isColorText } from "./color_text";
 import { drawAxisWatermark } from "./component";
-import { type GridStrips, hexRgba, latticeAxis, paintLattice } from "./dot_raster";
+import { type GridStrips, hexRgba, paintViewGrid } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type Box, type Cull, isShown, viewportCull } from "./cull";
-import { type CenteredLayout, centeredToScreen, num } from "./layout";
+import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT, COLORS, netColorByNet, paintColor } from "./palette";
 import { drawPartView, padPoint, partLook, partView, type Viewport } from "./part";
 import { drawScene, type RenderArt, type Scene, type SceneItem } from "./scene";
 import { handle, polylinePath, ring } from "./shapes";
 import { blitSprite } from "./sprites";
 
-export const WIRE_GRID_MM = 2.54;
 /** Closer than this the dots would merge into a grey wash and cost a frame for nothing. */
 export const MIN_DOT_SPACING_PX = 4;
 
@@ -100,24 +100,16 @@ export function drawWireGrid(
   strips?: GridStrips | null,
   cull?: Cull,
 ): void {
-  const step = WIRE_GRID_MM;
+  const step = GRID_MM;
   if (step * l.scale < MIN_DOT_SPACING_PX) return;
-  // every fifth dot is drawn bold
-  const cols = latticeAxis(l.cx, l.panX, l.scale, step, w, 5);
-  const rows = latticeAxis(l.cy, l.panY, l.scale, step, h, 5);
-  paintLattice(
-    ctx,
-    {
-      xs: cols.at,
-      ys: rows.at,
-      boldCols: cols.isBold,
-      boldRows: rows.isBold,
-      normal: { r: 1, color: COLORS.grid, rgba: hexRgba(COLORS.grid) },
-      bold: { r: 2, color: COLORS.gridBold, rgba: hexRgba(COLORS.gridBold) },
-    },
-    strips,
-    cull,
-  );
+  const grid = {
+    stepMM: step,
+    // every fifth dot is drawn bold
+    boldEvery: 5,
+    normal: { r: 1, color: COLORS.grid, rgba: hexRgba(COLORS.grid) },
+    bold: { r: 2, color: COLORS.gridBold, rgba: hexRgba(COLORS.gridBold) },
+  };
+  paintViewGrid(ctx, l, w, h, grid, strips, cull);
 }
 
 /** Ids in the reroute scope, as text; anything but a set or list of ids counts as none. */
@@ -423,7 +415,15 @@ export function partItem(
     key,
     layer,
     kind: layer === "parts" ? "part" : "board part",
-    print: [num(part.x_mm), num(part.y_mm), part.label, part.type, part.id, part.locked === true, v.look],
+    print: [
+      numberOrZero(part.x_mm),
+      numberOrZero(part.y_mm),
+      part.label,
+      part.type,
+      part.id,
+      part.locked === true,
+      v.look,
+    ],
     draw: (ctx, cull) => drawPartView(ctx, l, v, cull ?? shown, art),
   };
 }

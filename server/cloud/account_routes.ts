@@ -1,0 +1,184 @@
+// Account calls (auth K): accounts, workspaces, codes and the pairing code of a signed-in device.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  base64url,
+  isWorkspaceId,
+  mintApiKey,
+  mintPairingCode,
+  mintProjectCode,
+  mintWorkspaceId,
+  PAIRING_TTL_MS,
+} from "../../src/cloud/forms";
+import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
+import { authenticateKey, hashSecret } from "./credentials";
+import { fail } from "./http";
+import type { WorkspaceMeta } from "./store";
+import { type Checked, accountCreate, codeMint, workspaceCreate, workspaceUpdate } from "./validate";
+
+type Params = { id?: string; code_id?: string };
+
+export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): void {
+  const { store } = cx;
+
+  /** Runs `fn` with the caller's account, or answers 401 with `detail`. */
+  const withKey =
+    (fn: (accountId: string, req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => unknown) =>
+    async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
+      const auth = authenticateKey(store, req.headers.authorization);
+      if (!auth.ok) return fail(reply, 401, auth.detail);
+      return fn(auth.accountId, req, reply);
+    };
+
+  /** The caller's own workspace; 404 for an id of the wrong form or of another account. */
+  function ownWorkspace(accountId: string, id: unknown): WorkspaceMeta | null {
+    if (!isWorkspaceId(id)) return null;
+    const ws = store.getWorkspaceMeta(id);
+    return ws && ws.account_id === accountId ? ws : null;
+  }
+
+  const refuse = (reply: FastifyReply, c: Checked<unknown> & { ok: false }) =>
+    fail(reply, c.status, c.message);
+  const newId = () => base64url(cx.random(12));
+
+  app.post("/api/v1/accounts", async (req, reply) => {
+    const c = accountCreate(req.body);
+    if (!c.ok) return refuse(reply, c);
+    const apiKey = mintApiKey(cx.random);
+    const account = store.createAccount(
+      { id: newId(), name: c.value.name },
+      { key_id: newId(), key_hash: hashSecret(apiKey), name: "first key" },
+      cx.now(),
+    );
+    return reply
+      .code(201)
+      .send({ ok: true, account: { id: account.id, name: account.name }, api_key: apiKey });
+  });
+
+  app.get(
+    "/api/v1/workspaces",
+    withKey((accountId) => ({ ok: true, workspaces: store.listWorkspaces(accountId).map(workspaceSummary) })),
+  );
+
+  app.post(
+    "/api/v1/workspaces",
+    withKey((accountId, req, reply) => {
+      const c = workspaceCreate(req.body);
+      if (!c.ok) return refuse(reply, c);
+      const ws = store.createWorkspace(
+        {
+          id: mintWorkspaceId(cx.random),
+          account_id: accountId,
+          name: c.value.name,
+          description: c.value.description,
+          data_text: c.value.design.text,
+          counts: c.value.design.counts,
+        },
+        cx.now(),
+        "api-key",
+      );
+      return reply.code(201).send({ ok: true, ...workspaceSummary(ws) });
+    }),
+  );
+
+  app.get(
+    "/api/v1/workspaces/:id",
+    withKey((accountId, req, reply) => {
+      if (!ownWorkspace(accountId, req.params.id)) return fail(reply, 404, "Workspace not found.");
+      const ws = store.getWorkspace(req.params.id as string);
+      if (!ws) return fail(reply, 404, "Workspace not found.");
+      return reply.type("application/json; charset=utf-8").send(workspaceJson(ws));
+    }),
+  );
+
+  app.put(
+    "/api/v1/workspaces/:id",
+    withKey((accountId, req, reply) => {
+      const ws = ownWorkspace(accountId, req.params.id);
+      if (!ws) return fail(reply, 404, "Workspace not found.");
+      const c = workspaceUpdate(req.body);
+      if (!c.ok) return refuse(reply, c);
+      const out = store.writeWorkspace(
+        ws.id,
+        {
+          data_text: c.value.design?.text,
+          counts: c.value.design?.counts,
+          name: c.value.name,
+          event_type: c.value.design ? "put" : "rename",
+          actor: "api-key",
+          code_name: null,
+          detail: null,
+        },
+        cx.now(),
+      );
+      if (!out.ok) return fail(reply, 404, "Workspace not found.");
+      return { ok: true, version: out.version };
+    }),
+  );
+
+  app.delete(
+    "/api/v1/workspaces/:id",
+    withKey((accountId, req, reply) => {
+      const ws = ownWorkspace(accountId, req.params.id);
+      if (!ws || !store.deleteWorkspace(ws.id, cx.now())) return fail(reply, 404, "Workspace not found.");
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    "/api/v1/workspaces/:id/codes",
+    withKey((accountId, req, reply) => {
+      const ws = ownWorkspace(accountId, req.params.id);
+      if (!ws) return fail(reply, 404, "Workspace not found.");
+      const c = codeMint(req.body);
+      if (!c.ok) return refuse(reply, c);
+      const code = mintProjectCode(cx.random);
+      const codeId = newId();
+      store.createCode(
+        {
+          code_id: codeId,
+          workspace_id: ws.id,
+          name: c.value.name,
+          scope: c.value.scope,
+          code_hash: hashSecret(code),
+        },
+        cx.now(),
+      );
+      return reply
+        .code(201)
+        .send({ ok: true, code, name: c.value.name, scope: c.value.scope, code_id: codeId });
+    }),
+  );
+
+  app.delete(
+    "/api/v1/codes/:code_id",
+    withKey((accountId, req, reply) => {
+      const id = req.params.code_id;
+      const code = typeof id === "string" ? store.getCodeById(id) : null;
+      if (!code || code.account_id !== accountId || !store.revokeCode(code.code_id, cx.now())) {
+        return fail(reply, 404, "Code not found.");
+      }
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    "/api/v1/pair/new",
+    withKey((accountId, req, reply) => {
+      if (
+        req.body !== undefined &&
+        (req.body === null || typeof req.body !== "object" || Array.isArray(req.body))
+      ) {
+        return fail(reply, 400, "The body must be a JSON object.");
+      }
+      const now = cx.now();
+      const expiresAt = now + PAIRING_TTL_MS;
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const code = mintPairingCode(cx.random);
+        if (store.createPairing(accountId, hashSecret(code), expiresAt, now)) {
+          return { ok: true, code, expires_at: expiresAt };
+        }
+      }
+      return fail(reply, 503, "No pairing code free right now; try again.");
+    }),
+  );
+}

@@ -1,0 +1,145 @@
+// Code calls (auth C: the project code in the path) and the read-only watch calls by workspace id.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { isWorkspaceId } from "../../src/cloud/forms";
+import { designLists, isRec } from "../../src/cloud/terminal_form";
+import { computeNetList } from "../../src/export/netlist";
+import { sendKicadZip } from "../kicad/routes";
+import { workspaceKicadZip } from "../kicad/workspace";
+import { type CloudContext, workspaceJson } from "./context";
+import { BAD_CODE_MESSAGE, type CodeResolution, findCodeIn, resolveCodeIn } from "./credentials";
+import { explainWorkspace } from "./explain";
+import { fail } from "./http";
+import { codePut, eventsQuery } from "./validate";
+
+type CodeParams = { Params: { code: string } };
+type IdParams = { Params: { id: string } };
+
+const RESET_ATTEMPTS = 5;
+
+export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void {
+  const { store } = cx;
+  const resolve = (code: string): CodeResolution => resolveCodeIn(store, code);
+  const sendJsonText = (reply: FastifyReply, text: string) =>
+    reply.type("application/json; charset=utf-8").send(text);
+
+  app.get<CodeParams>("/api/p/:code", async (req, reply) => {
+    const r = resolve(req.params.code);
+    if (!r.ok) return fail(reply, r.status, r.error);
+    return sendJsonText(reply, workspaceJson(r.workspace, { scope: r.scope }));
+  });
+
+  // The poll reads the code and the version only, never the design.
+  app.get<CodeParams>("/api/p/:code/version", async (req, reply) => {
+    const code = findCodeIn(store, req.params.code);
+    const meta = code ? store.getWorkspaceMeta(code.workspace_id) : null;
+    if (!meta) return fail(reply, 401, BAD_CODE_MESSAGE);
+    return { ok: true, version: meta.version };
+  });
+
+  app.put<CodeParams>("/api/p/:code", async (req, reply) => {
+    const code = findCodeIn(store, req.params.code);
+    if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
+    if (code.scope !== "edit") return fail(reply, 403, "This project code is view-only.");
+    const c = codePut(req.body);
+    if (!c.ok) return fail(reply, c.status, c.message);
+    const out = store.writeWorkspace(
+      code.workspace_id,
+      {
+        data_text: c.value.design.text,
+        counts: c.value.design.counts,
+        base_version: c.value.baseVersion,
+        event_type: "put",
+        actor: "code",
+        code_name: code.name,
+        detail: c.value.note,
+      },
+      cx.now(),
+    );
+    if (out.ok) return { ok: true, version: out.version };
+    if (out.reason === "conflict") {
+      return reply.code(409).send({
+        ok: false,
+        error: `base_version ${c.value.baseVersion} is behind the stored version ${out.version}; nothing was written. Re-read and apply your change again.`,
+        version: out.version,
+      });
+    }
+    return fail(reply, 401, BAD_CODE_MESSAGE);
+  });
+
+  app.get<CodeParams>("/api/p/:code/events", async (req, reply) => {
+    const code = findCodeIn(store, req.params.code);
+    if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
+    const q = eventsQuery(req.query);
+    if (!q.ok) return fail(reply, q.status, q.message);
+    return { ok: true, events: store.listEvents(code.workspace_id, q.value.since, q.value.limit) };
+  });
+
+  app.get<CodeParams>("/api/p/:code/explain", async (req, reply) => {
+    const r = resolve(req.params.code);
+    if (!r.ok) return fail(reply, r.status, r.error);
+    const text = explainWorkspace(r.workspace.name, r.workspace.version, JSON.parse(r.workspace.data_text));
+    return reply.type("text/plain; charset=utf-8").send(text);
+  });
+
+  app.get<CodeParams>("/api/p/:code/netlist", async (req, reply) => {
+    const r = resolve(req.params.code);
+    if (!r.ok) return fail(reply, r.status, r.error);
+    const { parts, wires } = designLists(JSON.parse(r.workspace.data_text));
+    const list = computeNetList(parts, wires);
+    return { ok: true, nets: list.nets, orphan_junctions: list.orphan_junctions };
+  });
+
+  app.post<CodeParams>("/api/p/:code/reset", async (req, reply) => {
+    const code = findCodeIn(store, req.params.code);
+    if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
+    if (code.scope !== "edit") return fail(reply, 403, "This project code is view-only.");
+    // Built on the version it read, so a write landing meanwhile is never lost: read again and retry.
+    for (let attempt = 0; attempt < RESET_ATTEMPTS; attempt++) {
+      const ws = store.getWorkspace(code.workspace_id);
+      if (!ws) return fail(reply, 401, BAD_CODE_MESSAGE);
+      const data = JSON.parse(ws.data_text);
+      const next = isRec(data) ? { ...data } : {};
+      next.wireComponents = [];
+      next.wires = [];
+      if (Array.isArray(next.components)) next.components = [];
+      const out = store.writeWorkspace(
+        ws.id,
+        {
+          data_text: JSON.stringify(next),
+          counts: { parts: 0, wires: 0 },
+          base_version: ws.version,
+          event_type: "reset",
+          actor: "code",
+          code_name: code.name,
+          detail: null,
+        },
+        cx.now(),
+      );
+      if (out.ok) return { ok: true, version: out.version };
+      if (out.reason === "missing") return fail(reply, 401, BAD_CODE_MESSAGE);
+    }
+    return fail(reply, 409, "The workspace kept changing; try the reset again.");
+  });
+
+  app.get<CodeParams>("/api/p/:code/kicad.zip", async (req, reply) => {
+    const r = resolve(req.params.code);
+    if (!r.ok) return fail(reply, r.status, r.error);
+    const origin = `${req.protocol}://${req.host}`;
+    return sendKicadZip(
+      reply,
+      workspaceKicadZip(JSON.parse(r.workspace.data_text), r.workspace.name, origin),
+    );
+  });
+
+  app.get<IdParams>("/api/watch/:id", async (req, reply) => {
+    const ws = isWorkspaceId(req.params.id) ? store.getWorkspace(req.params.id) : null;
+    if (!ws) return fail(reply, 404, "Workspace not found.");
+    return sendJsonText(reply, workspaceJson(ws));
+  });
+
+  app.get<IdParams>("/api/watch/:id/version", async (req, reply) => {
+    const ws = isWorkspaceId(req.params.id) ? store.getWorkspaceMeta(req.params.id) : null;
+    if (!ws) return fail(reply, 404, "Workspace not found.");
+    return { ok: true, version: ws.version };
+  });
+}

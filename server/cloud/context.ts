@@ -1,0 +1,27 @@
+// What the cloud routes share: the store, the clock and the random source.
+import type { RandomBytes } from "../../src/cloud/forms";
+import type { CloudStore, WorkspaceMeta, WorkspaceRecord } from "./store";
+
+export interface CloudContext {
+  store: CloudStore;
+  now: () => number;
+  random: RandomBytes;
+}
+
+/** A workspace answer as JSON text: the stored data goes in as it is, without a parse. */
+export function workspaceJson(ws: WorkspaceRecord, extra?: Record<string, unknown>): string {
+  const head: Record<string, unknown> = {
+    ok: true,
+    id: ws.id,
+    name: ws.name,
+    description: ws.description,
+    version: ws.version,
+    ...extra,
+  };
+  const text = JSON.stringify(head);
+  return `${text.slice(0, -1)},"data":${ws.data_text}}`;
+}
+
+export function workspaceSummary(ws: WorkspaceMeta): { id: string; name: string; version: number } {
+  return { id: ws.id, name: ws.name, version: ws.version };
+}

@@ -1,0 +1,44 @@
+// The cloud service: its store, the shared HTTP rules and every route, on the local service.
+import type { FastifyInstance } from "fastify";
+import { cryptoRandomBytes, type RandomBytes } from "../../src/cloud/forms";
+import { registerAccountRoutes } from "./account_routes";
+import { registerCodeRoutes } from "./code_routes";
+import type { CloudContext } from "./context";
+import { type CodeResolution, resolveCodeIn } from "./credentials";
+import { installApiHttp, type HttpState } from "./http";
+import { registerPairRoutes } from "./pair_routes";
+import { openSqliteStore } from "./sqlite_store";
+import type { CloudStore } from "./store";
+import { registerTestRoutes } from "./test_routes";
+
+export interface CloudOptions {
+  /** The SQLite file, or ":memory:". */
+  db: string;
+  testControls?: boolean;
+  /** One line per API request; none when absent. */
+  log?: (line: string) => void;
+  now?: () => number;
+  random?: RandomBytes;
+}
+
+/** What other route modules of the service may use of the cloud. */
+export interface CloudService {
+  store: CloudStore;
+  /** The workspace (with its data as JSON text) and scope behind a project code, or a 401 to send. */
+  resolveCode(code: string): CodeResolution;
+}
+
+/** Installs the shared /api/ rules, then the cloud routes; closes the database with the server. */
+export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudService {
+  const store = openSqliteStore(opts.db);
+  app.addHook("onClose", async () => store.close());
+  const state: HttpState = { outage: "off" };
+  installApiHttp(app, state, { log: opts.log });
+  const cx: CloudContext = { store, now: opts.now ?? Date.now, random: opts.random ?? cryptoRandomBytes };
+  app.get("/api/v1/health", async () => ({ ok: true }));
+  registerAccountRoutes(app, cx);
+  registerPairRoutes(app, cx);
+  registerCodeRoutes(app, cx);
+  if (opts.testControls) registerTestRoutes(app, state);
+  return { store, resolveCode: (code) => resolveCodeIn(store, code) };
+}

@@ -1,0 +1,88 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { design } from "./test_support/rig";
+
+const root = join(import.meta.dirname, "..", "..");
+const dir = mkdtempSync(join(tmpdir(), "tavrola-db-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Starts server/main.ts on a free port; resolves with its child and the address it printed. */
+function start(db: string): Promise<{ child: ChildProcess; base: string; out: string[] }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVROLA_DB: db, DIST_DIR: dir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const out: string[] = [];
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start: ${out.join("")}`)), 20_000);
+    child.stderr?.on("data", (d) => out.push(String(d)));
+    child.stdout?.on("data", (d) => {
+      out.push(String(d));
+      const m = /running at (http:\/\/[^/\s]+)\//.exec(out.join(""));
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1], out });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`exited ${code}: ${out.join("")}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.on("exit", (code) => resolve(code));
+    child.kill("SIGTERM");
+  });
+}
+
+async function call(base: string, method: string, path: string, body?: unknown, key?: string) {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      ...(body ? { "Content-Type": "application/json" } : {}),
+      ...(key ? { Authorization: `Bearer ${key}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe("restart", () => {
+  it("keeps every account, key, workspace, code and event across a SIGTERM and a new start", async () => {
+    const db = join(dir, "nested", "tavrola.db");
+    const first = await start(db);
+    expect(first.base).not.toMatch(/:0$/);
+    const key = (await call(first.base, "POST", "/api/v1/accounts", { name: "keeper" })).body.api_key;
+    const id = (await call(first.base, "POST", "/api/v1/workspaces", { name: "kept", data: design(2) }, key))
+      .body.id;
+    const code = (
+      await call(first.base, "POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)
+    ).body.code;
+    await call(first.base, "PUT", `/api/p/${code}`, { data: design(3), base_version: 1, note: "third part" });
+    expect(await stop(first.child)).toBe(0);
+
+    const second = await start(db);
+    try {
+      const list = await call(second.base, "GET", "/api/v1/workspaces", undefined, key);
+      expect(list.status).toBe(200);
+      expect(list.body.workspaces).toEqual([{ id, name: "kept", version: 2 }]);
+      const ws = await call(second.base, "GET", `/api/p/${code}`);
+      expect(ws.body.data.wireComponents).toHaveLength(3);
+      const ev = await call(second.base, "GET", `/api/p/${code}/events`);
+      expect(
+        ev.body.events.map((e: { event_type: string; detail: string | null }) => [e.event_type, e.detail]),
+      ).toEqual([
+        ["put", "third part"],
+        ["create", null],
+      ]);
+      const next = await call(second.base, "PUT", `/api/p/${code}`, { data: design(1), base_version: 2 });
+      expect(next.body.version).toBe(3);
+    } finally {
+      expect(await stop(second.child)).toBe(0);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,140 @@
+// The cloud service's storage, as the routes see it. One implementation keeps it in SQLite
+// (sqlite_store.ts); a PostgreSQL one can take its place when the service runs as several
+// processes. Credentials arrive here only as SHA-256 hashes.
+import type { CodeScope } from "../../src/cloud/forms";
+
+export type Hash = Buffer;
+
+export interface Account {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+export interface KeyRecord {
+  key_id: string;
+  account_id: string;
+  key_hash: Hash;
+}
+
+export interface WorkspaceMeta {
+  id: string;
+  account_id: string;
+  name: string;
+  description: string;
+  version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WorkspaceRecord extends WorkspaceMeta {
+  /** The stored `WorkspaceData` as JSON text, handed out without parsing. */
+  data_text: string;
+}
+
+export interface CodeRecord {
+  code_id: string;
+  workspace_id: string;
+  account_id: string;
+  name: string;
+  scope: CodeScope;
+  code_hash: Hash;
+  created_at: number;
+}
+
+export type EventType = "create" | "put" | "rename" | "reset";
+export type Actor = "api-key" | "code";
+
+export interface WorkspaceEvent {
+  id: number;
+  created_at: number;
+  code_name: string | null;
+  actor: Actor;
+  from_version: number;
+  to_version: number;
+  comp_delta: number;
+  wire_delta: number;
+  detail: string | null;
+  event_type: EventType;
+}
+
+/** The lengths of a design's part and wire lists, kept beside the data for the event deltas. */
+export interface DesignCounts {
+  parts: number;
+  wires: number;
+}
+
+export interface NewWorkspace {
+  id: string;
+  account_id: string;
+  name: string;
+  description: string;
+  data_text: string;
+  counts: DesignCounts;
+}
+
+/** One stored write: new data and/or name, who made it, and the version it must find. */
+export interface WorkspaceWrite {
+  data_text?: string;
+  counts?: DesignCounts;
+  name?: string;
+  /** When given, the write lands only while the stored version equals it. */
+  base_version?: number;
+  event_type: EventType;
+  actor: Actor;
+  code_name: string | null;
+  detail: string | null;
+}
+
+export type WriteOutcome =
+  | { ok: true; version: number; event: WorkspaceEvent }
+  | { ok: false; reason: "missing" }
+  | { ok: false; reason: "conflict"; version: number };
+
+export interface NewCode {
+  code_id: string;
+  workspace_id: string;
+  name: string;
+  scope: CodeScope;
+  code_hash: Hash;
+}
+
+export interface CloudStore {
+  /** Creates an account with its first key. */
+  createAccount(
+    account: { id: string; name: string },
+    key: { key_id: string; key_hash: Hash; name: string },
+    now: number,
+  ): Account;
+  getAccount(id: string): Account | null;
+  addKey(accountId: string, key: { key_id: string; key_hash: Hash; name: string }, now: number): void;
+  /** A key that is not revoked, by its hash. */
+  findKey(hash: Hash): KeyRecord | null;
+
+  /** Creates a workspace at version 1 and records its "create" event. */
+  createWorkspace(ws: NewWorkspace, now: number, actor: Actor): WorkspaceMeta;
+  listWorkspaces(accountId: string): WorkspaceMeta[];
+  /** A workspace that is not deleted, with its data. */
+  getWorkspace(id: string): WorkspaceRecord | null;
+  /** A workspace that is not deleted, without reading its data. */
+  getWorkspaceMeta(id: string): WorkspaceMeta | null;
+  /** One conditional update plus its event; never a read followed by a write. */
+  writeWorkspace(id: string, write: WorkspaceWrite, now: number): WriteOutcome;
+  deleteWorkspace(id: string, now: number): boolean;
+
+  createCode(code: NewCode, now: number): void;
+  /** A code that is not revoked, of a workspace that is not deleted, by its hash. */
+  findCode(hash: Hash): CodeRecord | null;
+  getCodeById(codeId: string): CodeRecord | null;
+  revokeCode(codeId: string, now: number): boolean;
+
+  /** Events strictly later than `since`, newest first. */
+  listEvents(workspaceId: string, since: number, limit: number): WorkspaceEvent[];
+
+  /** Stores a pairing code's hash; false when that code is already waiting (the caller draws again). */
+  createPairing(accountId: string, hash: Hash, expiresAt: number, now: number): boolean;
+  /** Uses up a waiting, unexpired pairing code; the account it pairs to, or null. */
+  claimPairing(hash: Hash, now: number): string | null;
+
+  close(): void;
+}

@@ -1,0 +1,101 @@
+// Starts the real service in-process on a loopback port, with helpers that make accounts,
+// workspaces and codes through its own routes. Used by tests and the benchmark.
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../../app";
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: any;
+}
+
+export interface ServiceRig {
+  app: FastifyInstance;
+  base: string;
+  /** The request log lines written so far. */
+  lines: string[];
+  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** A new account's key. */
+  newAccount(name?: string): Promise<string>;
+  newWorkspace(key: string, data?: unknown, name?: string): Promise<string>;
+  mintCode(key: string, id: string, scope?: "edit" | "view", name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const auth = (key: string): Record<string, string> => ({ Authorization: `Bearer ${key}` });
+
+export function design(parts = 0, wires = 0, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    schema: "tavrola.wire.v1",
+    level: "wire",
+    pitch_mm: 2.54,
+    boardOutline: null,
+    wireComponents: Array.from({ length: parts }, (_, i) => ({
+      id: `c${i + 1}`,
+      x_mm: i,
+      y_mm: 0,
+      pads: [],
+    })),
+    wires: Array.from({ length: wires }, (_, i) => ({
+      id: `w${i + 1}`,
+      from: { cid: "c1", n: 1 },
+      to: { cid: "c2", n: 1 },
+      bends: [],
+    })),
+    mountingHoles: [],
+    annotations: [],
+    ...extra,
+  };
+}
+
+export async function startService(opts: { testControls?: boolean; db?: string } = {}): Promise<ServiceRig> {
+  const lines: string[] = [];
+  const app = await buildServer({
+    distDir: process.env.DIST_DIR,
+    db: opts.db ?? ":memory:",
+    testControls: opts.testControls,
+    requestLog: (line) => lines.push(line),
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = app.server.address();
+  const port = addr && typeof addr === "object" ? addr.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+
+  async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (body !== undefined) {
+      init.body = typeof body === "string" ? body : JSON.stringify(body);
+      (init.headers as Record<string, string>)["Content-Type"] ??= "application/json";
+    }
+    const res = await fetch(base + path, init);
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // plain text answers
+    }
+    return { status: res.status, headers: res.headers, text, body: parsed as any };
+  }
+
+  return {
+    app,
+    base,
+    lines,
+    call,
+    async newAccount(name = "tester") {
+      const a = await call("POST", "/api/v1/accounts", { name });
+      return a.body.api_key as string;
+    },
+    async newWorkspace(key, data = design(), name = "board") {
+      const a = await call("POST", "/api/v1/workspaces", { name, data }, auth(key));
+      return a.body.id as string;
+    },
+    async mintCode(key, id, scope = "edit", name = "agent") {
+      const a = await call("POST", `/api/v1/workspaces/${id}/codes`, { name, scope }, auth(key));
+      return a.body.code as string;
+    },
+    close: () => app.close(),
+  };
+}

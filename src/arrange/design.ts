@@ -1,0 +1,65 @@
+// The plain record every arrange kernel works on, and the small rules they share: the grid,
+// copies, progress steps and running a kernel to its end.
+import { isFiniteNumber, jsonClone, round, snapTo } from "../model/numbers";
+import type { BoardOutline, Wire, WireComponent } from "../model/types";
+
+/** The parts, wires and outline of a design; kernels change the lists in place. */
+export interface ArrangeDesign {
+  wireComponents: WireComponent[];
+  wires: Wire[];
+  boardOutline?: BoardOutline | null;
+}
+
+export const GRID_PITCH_MM = 2.54;
+
+/** The engine's grid: 2.54 mm when the pitch is absent, zero or not a number. */
+export function pitchOf(pitch: unknown): number {
+  return isFiniteNumber(pitch) && pitch !== 0 ? pitch : GRID_PITCH_MM;
+}
+
+/** The nearest grid multiple, without float noise. */
+export function snapGrid(v: number, pitch: number): number {
+  return snapTo(v, pitch);
+}
+
+export function round2(v: number): number {
+  return round(v, 2);
+}
+
+/** A deep copy of the design lists, so a run can work without touching the live record. */
+export function copyDesign(d: ArrangeDesign): ArrangeDesign {
+  return {
+    wireComponents: jsonClone(d.wireComponents ?? []),
+    wires: jsonClone(d.wires ?? []),
+    boardOutline: d.boardOutline ? jsonClone(d.boardOutline) : null,
+  };
+}
+
+/** The text that tells two states of the parts and wires apart. */
+export function designKey(d: ArrangeDesign): string {
+  return JSON.stringify([d.wireComponents, d.wires, d.boardOutline ?? null]);
+}
+
+/** How far a long kernel has come: `done` of `total` steps (no total when it cannot tell). */
+export interface Progress {
+  done: number;
+  total?: number;
+}
+
+/** A long kernel: yields between trials and returns its result. */
+export type Work<T> = Generator<Progress, T, void>;
+
+/** Runs a kernel to its end at once, as store members do. */
+export function runToEnd<T>(work: Work<T>): T {
+  for (;;) {
+    const r = work.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** Ids from a list or set given by a caller; null when there are none. */
+export function idSet(ids: unknown): Set<string> | null {
+  if (ids instanceof Set) return ids.size > 0 ? new Set([...ids].map(String)) : null;
+  if (Array.isArray(ids)) return ids.length > 0 ? new Set(ids.map(String)) : null;
+  return null;
+}

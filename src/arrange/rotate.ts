@@ -1,0 +1,78 @@
+// Fix Rotate: coordinate descent over the four quarter turns of each part, scored by crossings
+// plus a heavy price for every body it would stack onto. Positions never change.
+import { numberOrZero } from "../model/numbers";
+import { boxesOverlap, type PartAABB, partAABB } from "./boxes";
+import { createCrossingCounter } from "./crossings";
+import { type ArrangeDesign, idSet, type Work } from "./design";
+import { createRerouter } from "./routers";
+
+export interface RotateOptions {
+  /** Parts that may turn; absent or empty: every part, locked ones too. */
+  ids?: readonly string[] | ReadonlySet<string>;
+}
+
+export interface RotateResult {
+  before: number;
+  after: number;
+  scoped: boolean;
+}
+
+const ANGLES = [0, 90, 180, 270];
+const MAX_PASSES = 6;
+const OVERLAP_COST = 500;
+
+const normalised = (deg: unknown) => ((numberOrZero(deg) % 360) + 360) % 360;
+
+export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54): Work<RotateResult> {
+  const scope = idSet(opts.ids);
+  const parts = d.wireComponents;
+  const counter = createCrossingCounter(d);
+  const before = counter.count();
+  const router = createRerouter(d, pitch);
+  const candidates = parts
+    .map((c, i) => ({ c, i }))
+    .filter(
+      ({ c }) =>
+        (!scope || scope.has(c.id)) &&
+        Array.isArray(c.pads) &&
+        c.pads.length >= 2 &&
+        c.pads.some((p) => numberOrZero(p.dx_mm) !== 0 || numberOrZero(p.dy_mm) !== 0),
+    );
+  if (candidates.length > 0) {
+    router.all();
+    counter.count();
+    const boxes: PartAABB[] = parts.map(partAABB);
+    const stacked = (i: number, box: PartAABB) => {
+      let n = 0;
+      for (let j = 0; j < boxes.length; j++) if (j !== i && boxesOverlap(box, boxes[j])) n++;
+      return n;
+    };
+    let changed = true;
+    for (let pass = 0; pass < MAX_PASSES && changed; pass++) {
+      changed = false;
+      for (let k = 0; k < candidates.length; k++) {
+        const { c, i } = candidates[k];
+        const current = normalised(c.rotation_deg);
+        let best = ANGLES[0];
+        let bestCost = Infinity;
+        for (const angle of ANGLES) {
+          c.rotation_deg = angle;
+          router.touching([c.id]);
+          const cost = counter.count(router.wiresOf(c.id)) + OVERLAP_COST * stacked(i, partAABB(c));
+          if (cost < bestCost - 1e-6) {
+            bestCost = cost;
+            best = angle;
+          }
+        }
+        c.rotation_deg = best;
+        router.touching([c.id]);
+        counter.count(router.wiresOf(c.id));
+        boxes[i] = partAABB(c);
+        if (best !== current) changed = true;
+        yield { done: pass * candidates.length + k + 1, total: MAX_PASSES * candidates.length };
+      }
+    }
+  }
+  router.all();
+  return { before, after: counter.count(), scoped: !!scope };
+}

@@ -1,0 +1,35 @@
+// The drag steps Wire and Board Mode share: grabbing an object where the finger pressed, moving
+// it with the finger, and panning the view by the finger's travel.
+import { numberOrZero } from "../../model/numbers";
+import type { DesignState, XY } from "../../model/types";
+import type { Drag, Gesture } from "./types";
+
+/** The press point less the object's position, so the object keeps its place under the finger. */
+export function grabOffset(press: XY, x: unknown, y: unknown): XY {
+  return { x: press.x - numberOrZero(x), y: press.y - numberOrZero(y) };
+}
+
+/** Where a grabbed object goes with the finger at `cur`. */
+export function grabbedAt(cur: XY, grab: XY): XY {
+  return { x: cur.x - grab.x, y: cur.y - grab.y };
+}
+
+/** The pan at the press, read from the record, for a pan drag. */
+export function panStart(x: unknown, y: unknown): Drag {
+  return { kind: "pan", start: { x: numberOrZero(x), y: numberOrZero(y) } };
+}
+
+/** `start` moved by the finger's travel since the press, in mm at `scale` px per mm. */
+export function travelledFrom(start: XY, g: Gesture, sx: number, sy: number, scale: number): XY {
+  return { x: start.x + (sx - g.sx) / scale, y: start.y + (sy - g.sy) / scale };
+}
+
+/** A select-mode drag stays one even when the select mode goes off under it. */
+export function isSelectionDrag(drag: Drag | null): boolean {
+  return drag?.kind === "marquee" || drag?.kind === "group";
+}
+
+/** The select mode of the current mode is on: drags then select instead of moving one thing. */
+export function isSelectModeOn(s: DesignState): boolean {
+  return (s.level === "wire" && !!s.wireSelectMode) || (s.level === "board" && !!s.boardSelectMode);
+}

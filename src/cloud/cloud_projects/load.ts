@@ -1,0 +1,52 @@
+// Load: a workspace of the account into the editor, then live sync on it.
+import type { Logger } from "../../platform/log";
+import { applyWorkspaceToApp, type IngestDeps } from "../ingest";
+import type { Workspace } from "../workspace_data";
+import { type CodeDeps, ensureCodeForWorkspace, noteSeenVersion } from "./codes";
+import type { ApiClient } from "./key";
+
+export type WatchStart = (opts: { workspaceId: string; code?: string }) => void;
+
+export interface LoadDeps {
+  api: ApiClient;
+  codes: CodeDeps;
+  ingest: IngestDeps;
+  log: Logger;
+  alert(message: string): unknown;
+  toast(message: string, kind: string): void;
+  /** `QK_WATCH_START`, looked up at each use; null when the loop is missing. */
+  watchStart(): WatchStart | null;
+}
+
+/** Fetches and ingests the workspace, then starts live sync on it. A request that gets no answer
+ *  rejects to the caller. */
+export async function loadCloudWorkspace(deps: LoadDeps, id: string, closeModal?: () => void): Promise<void> {
+  const ans = await deps.api("GET", `/api/v1/workspaces/${encodeURIComponent(id)}`);
+  const ws = ans.body as Workspace | null;
+  if (ans.status !== 200 || !ws || ws.ok !== true) {
+    const detail = ws && typeof (ws as { detail?: unknown }).detail === "string" ? (ws as { detail: string }).detail : "";
+    await deps.alert(detail || `Load failed (${ans.status})`);
+    return;
+  }
+  try {
+    applyWorkspaceToApp(deps.ingest, ws, id);
+  } catch (err) {
+    deps.log.warn("[cloud] load could not write the design:", err);
+    await deps.alert("Load failed: storage full");
+    return;
+  }
+  noteSeenVersion(deps.ingest.storage, id, ws.version);
+  closeModal?.();
+  deps.toast(`Loaded '${ws.name ?? ""}' from cloud`, "ok");
+  try {
+    const code = await ensureCodeForWorkspace(deps.codes, id);
+    noteSeenVersion(deps.ingest.storage, id, ws.version);
+    const start = deps.watchStart();
+    if (start) {
+      start({ workspaceId: id, code });
+      deps.toast("Watching for live changes", "ok");
+    }
+  } catch (err) {
+    deps.log.warn("[cloud] auto-watch skipped:", err instanceof Error ? err.message : err);
+  }
+}

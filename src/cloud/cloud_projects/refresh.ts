@@ -1,0 +1,187 @@
+// Refresh (pull the linked workspace keeping the view, and switch live sync on), the live-sync
+// start at launch, and the version chip in the top bar.
+import type { ControlTable } from "../../shell/controls";
+import type { HttpFetch } from "../../platform/http";
+import type { Logger } from "../../platform/log";
+import type { PageEnv } from "../../platform/page";
+import type { KeyValueStorage } from "../../platform/storage";
+import type { Clock } from "../../platform/timers";
+import { applyWorkspaceToApp, type IngestDeps, LINKED_KEY } from "../ingest";
+import type { Workspace } from "../workspace_data";
+import { type CodeDeps, ensureCodeForWorkspace, noteSeenVersion, probeCode, readCodes } from "./codes";
+import { type LoadDeps, loadCloudWorkspace, type WatchStart } from "./load";
+
+export const AUTOSTART_DELAY_MS = 900;
+
+export interface RefreshDeps {
+  storage: KeyValueStorage;
+  /** Plain requests, without the account key. */
+  fetch: HttpFetch;
+  now: Clock;
+  log: Logger;
+  page: PageEnv;
+  apiOrigin: string;
+  codes: CodeDeps;
+  load: LoadDeps;
+  ingest: IngestDeps;
+  toast(message: string, kind: string): void;
+  watchStart(): WatchStart | null;
+}
+
+function linkedWorkspace(storage: KeyValueStorage): string | null {
+  try {
+    const v = storage.getItem(LINKED_KEY);
+    return v ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Pulls the newest version of the linked workspace, keeping zoom and pan, and starts live sync. */
+export async function refreshLinked(deps: RefreshDeps): Promise<void> {
+  const id = linkedWorkspace(deps.storage);
+  if (!id) {
+    deps.toast("No linked cloud project yet — tap Share to AI (or Load one) first.", "error");
+    return;
+  }
+  deps.toast("🔄 Pulling latest from cloud…", "info");
+  let code: string | null = null;
+  try {
+    code = await ensureCodeForWorkspace(deps.codes, id);
+  } catch (err) {
+    deps.log.warn("[refresh] share code unavailable, will try key path:", messageOf(err));
+  }
+  try {
+    if (code) {
+      const res = await deps.fetch(`${deps.apiOrigin}/api/p/${encodeURIComponent(code)}?_=${deps.now()}`, {
+        method: "GET",
+        cache: "no-store",
+      });
+      let ws: Workspace | null = null;
+      try {
+        ws = (await res.json()) as Workspace;
+      } catch {
+        ws = null;
+      }
+      if (res.status >= 200 && res.status < 300 && ws && ws.ok === true) {
+        applyWorkspaceToApp(deps.ingest, ws, id, { preserveView: true });
+        noteSeenVersion(deps.storage, id, ws.version);
+        deps.watchStart()?.({ workspaceId: id, code });
+        deps.toast("🔄 Up to date — live sync is on", "ok");
+        return;
+      }
+      deps.log.info(`[refresh] code pull failed HTTP ${res.status}`);
+    }
+    await loadCloudWorkspace(deps.load, id);
+  } catch (err) {
+    deps.toast(`Refresh failed: ${messageOf(err)}`, "error");
+  }
+}
+
+/** At launch: live sync on the linked workspace when its cached code is still accepted. Mints
+ *  nothing and says nothing. */
+export async function autoStartLiveSync(deps: RefreshDeps): Promise<void> {
+  if (deps.page.param("ws")) return;
+  const id = linkedWorkspace(deps.storage);
+  if (!id) return;
+  const entry = readCodes(deps.storage)[id];
+  const code = entry && typeof entry.code === "string" ? entry.code : "";
+  const start = deps.watchStart();
+  if (!code || !start) return;
+  try {
+    if (!(await probeCode(deps, code))) return;
+    start({ workspaceId: id, code });
+  } catch (err) {
+    deps.log.warn("[autosync] skipped:", messageOf(err));
+  }
+}
+
+export interface RefreshButtonDeps {
+  log: Logger;
+  toast(message: string, kind?: string): void;
+  /** `QK_ANNOT`, `QK_CLOUD`: looked up at each press. */
+  labelEditor(): { close?: () => void } | null;
+  cloud(): { refreshLinked?: () => Promise<void> } | null;
+}
+
+/** The Refresh button's control table. */
+export function refreshControls(deps: RefreshButtonDeps): ControlTable {
+  return [
+    {
+      id: "wire-refresh",
+      handler: () => {
+        void pressRefresh(deps);
+      },
+    },
+  ];
+}
+
+export async function pressRefresh(deps: RefreshButtonDeps): Promise<void> {
+  try {
+    deps.labelEditor()?.close?.();
+  } catch (err) {
+    deps.log.warn("label editor close failed", err);
+  }
+  const refresh = deps.cloud()?.refreshLinked;
+  if (typeof refresh !== "function") {
+    deps.toast("Nothing to refresh yet — Share to AI or Load a cloud project first.", "error");
+    return;
+  }
+  try {
+    await refresh();
+  } catch (err) {
+    deps.log.error("[refresh] failed:", err);
+    deps.toast(`Refresh failed: ${messageOf(err)}`, "error");
+  }
+}
+
+export interface ChipDeps {
+  doc: Document;
+  globals: Record<string, unknown>;
+  /** The asset number: the build's version code (bundled modules carry no `v` parameter). */
+  assetNumber: number | null;
+}
+
+/** Whether the phone bridge reports a native platform; false without one or when it fails. */
+export function isNativePlatform(globals: Record<string, unknown>): boolean {
+  try {
+    const bridge = globals.Capacitor as
+      | { isNativePlatform?: () => boolean; getPlatform?: () => string }
+      | undefined;
+    if (!bridge || typeof bridge !== "object") return false;
+    if (typeof bridge.isNativePlatform === "function") return bridge.isNativePlatform() === true;
+    if (typeof bridge.getPlatform === "function") return bridge.getPlatform() !== "web";
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+/** "🐘 <codename> 🌐 WEB v2.0.0 w272": which build runs, and whether in the app or on the web. */
+export function versionChipText(native: boolean, codename: unknown, version: unknown, asset: number | null): string {
+  const parts: string[] = [];
+  if (typeof codename === "string" && codename) parts.push(`🐘 ${codename}`);
+  parts.push(native ? "📱 APP" : "🌐 WEB");
+  if (typeof version === "string" && version) parts.push(`v${version}`);
+  if (asset != null) parts.push(`${native ? "b" : "w"}${asset}`);
+  return parts.join(" ");
+}
+
+/** Writes the chip once; a missing element or global leaves its part out. */
+export function paintVersionChip(deps: ChipDeps): void {
+  const chip = deps.doc.getElementById("topbar-version");
+  if (!chip) return;
+  const native = isNativePlatform(deps.globals);
+  const app = deps.doc.getElementById("topbar-app");
+  if (app) app.textContent = native ? "Tavrola APP" : "Tavrola";
+  chip.textContent = versionChipText(
+    native,
+    deps.globals.TAVROLA_BUILD_NAME,
+    deps.globals.TAVROLA_APP_VERSION,
+    deps.assetNumber,
+  );
+  chip.classList.toggle("is-native", native);
+  chip.classList.toggle("is-web", !native);
+}

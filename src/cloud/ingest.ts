@@ -1,0 +1,241 @@
+// The two ingests of a fetched workspace into the stored state record: Load and Refresh
+// (`applyWorkspaceToApp`) and the watch loop's apply (`applyWorkspace`). Each writes the stored
+// record whole and then reloads the store, so every field it does not set survives.
+import { STATE_KEY } from "../model/defaults";
+import type { Logger } from "../platform/log";
+import type { KeyValueStorage } from "../platform/storage";
+import type { Timers } from "../platform/timers";
+import { convertTerminalPart, convertTerminalWires, isRec, type Rec } from "./terminal_form";
+import { readStoredState, type Workspace } from "./workspace_data";
+
+export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
+export const FIT_DELAY_MS = 80;
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const LEVELS = ["footprint", "wire", "board"];
+
+/** A level to show after a load: Component Mode, absent or unknown become Wire Mode. */
+function loadedLevel(v: unknown): string {
+  return typeof v === "string" && LEVELS.includes(v) && v !== "footprint" ? v : "wire";
+}
+
+/** Positions that are not numbers become 0, the board position the schematic one, pads a list. */
+export function backfillParts(parts: unknown[]): Rec[] {
+  return parts.filter(isRec).map((p) => {
+    const c: Rec = { ...p };
+    if (!finite(c.rotation_deg)) c.rotation_deg = 0;
+    if (!finite(c.x_mm)) c.x_mm = 0;
+    if (!finite(c.y_mm)) c.y_mm = 0;
+    if (!finite(c.board_x_mm)) c.board_x_mm = c.x_mm;
+    if (!finite(c.board_y_mm)) c.board_y_mm = c.y_mm;
+    if (!Array.isArray(c.pads)) c.pads = [];
+    return c;
+  });
+}
+
+function padPosition(parts: Rec[], end: unknown): { x: number; y: number } | null {
+  if (!isRec(end) || end.cid == null || end.n == null) return null;
+  const cid = String(end.cid);
+  const part = parts.find((p) => String(p.id ?? p.cid) === cid);
+  if (!part || !Array.isArray(part.pads)) return null;
+  const pad = part.pads.find((d) => isRec(d) && String(d.n) === String(end.n)) as Rec | undefined;
+  if (!pad) return null;
+  const dx = finite(pad.dx_mm) ? pad.dx_mm : 0;
+  const dy = finite(pad.dy_mm) ? pad.dy_mm : 0;
+  const a = ((finite(part.rotation_deg) ? part.rotation_deg : 0) * Math.PI) / 180;
+  return {
+    x: (part.x_mm as number) + dx * Math.cos(a) - dy * Math.sin(a),
+    y: (part.y_mm as number) + dx * Math.sin(a) + dy * Math.cos(a),
+  };
+}
+
+const grid = (v: number, p: number) => Math.round(Math.round(v / p) * p * 1e6) / 1e6;
+
+/** One L bend for each wire with both ends and no bends: across from the start pad, then down
+ *  into the end pad. A wire to a missing pad stays bendless. */
+export function routeBendlessWires(parts: Rec[], wires: Rec[], pitch: number): Rec[] {
+  return wires.map((w) => {
+    if (Array.isArray(w.bends) && w.bends.length > 0) return w;
+    const a = padPosition(parts, w.from);
+    const b = padPosition(parts, w.to);
+    if (!a || !b) return w;
+    return { ...w, bends: [{ x_mm: grid(b.x, pitch), y_mm: grid(a.y, pitch) }] };
+  });
+}
+
+function holesFrom(data: Rec, names: readonly string[]): unknown[] | undefined {
+  let out: unknown[] | undefined;
+  for (const n of names) if (Array.isArray(data[n])) out = data[n] as unknown[];
+  return out;
+}
+
+function resetView(rec: Rec): void {
+  rec.wireScale = 1.0;
+  rec.wirePanX = 0;
+  rec.wirePanY = 0;
+  rec.boardScale = 4;
+  rec.boardPanX = 0;
+  rec.boardPanY = 0;
+}
+
+function repairWireView(rec: Rec): void {
+  if (!(finite(rec.wireScale) && rec.wireScale > 0)) rec.wireScale = 1.0;
+  if (!finite(rec.wirePanX)) rec.wirePanX = 0;
+  if (!finite(rec.wirePanY)) rec.wirePanY = 0;
+}
+
+/** Load and Refresh: the record to store (binding aside). */
+export function loadIngestRecord(stored: Rec, data: unknown, preserveView: boolean): Rec {
+  const d = isRec(data) ? data : {};
+  const rec: Rec = { ...stored };
+  if (Array.isArray(d.wireComponents)) rec.wireComponents = d.wireComponents;
+  if (Array.isArray(d.wires)) rec.wires = d.wires;
+  const holes = holesFrom(d, ["holes", "mountingHoles"]);
+  if (holes) rec.mountingHoles = holes;
+  if (isRec(d.boardOutline)) rec.boardOutline = d.boardOutline;
+  if (Array.isArray(d.annotations)) rec.annotations = d.annotations;
+  rec.level = loadedLevel(typeof d.level === "string" ? d.level : rec.level);
+  if (finite(d.pitch_mm)) rec.pitch = d.pitch_mm;
+  rec.wireComponents = backfillParts(Array.isArray(rec.wireComponents) ? rec.wireComponents : []);
+  if (preserveView) {
+    repairWireView(rec);
+    if (!(finite(rec.boardScale) && rec.boardScale > 0)) rec.boardScale = 4;
+    if (!finite(rec.boardPanX)) rec.boardPanX = 0;
+    if (!finite(rec.boardPanY)) rec.boardPanY = 0;
+  } else {
+    resetView(rec);
+  }
+  return rec;
+}
+
+/** The watch apply: the record to store. Parts and wires are always replaced. */
+export function watchIngestRecord(stored: Rec, data: unknown, initial: boolean): Rec {
+  const d = isRec(data) ? data : {};
+  const rec: Rec = { ...stored };
+  let parts: unknown[];
+  let wires: Rec[];
+  if (Array.isArray(d.wireComponents)) {
+    parts = d.wireComponents;
+    wires = Array.isArray(d.wires) ? d.wires.filter(isRec) : [];
+  } else if (Array.isArray(d.components)) {
+    parts = d.components.filter(isRec).map(convertTerminalPart);
+    wires = convertTerminalWires(d.wires);
+  } else {
+    parts = [];
+    wires = [];
+  }
+  const filled = backfillParts(parts);
+  const pitchOf = finite(d.pitch_mm) ? d.pitch_mm : rec.pitch;
+  const p = finite(pitchOf) && pitchOf > 0 ? pitchOf : 2.54;
+  rec.wireComponents = filled;
+  rec.wires = routeBendlessWires(filled, wires, p);
+  rec.annotations = Array.isArray(d.annotations) ? d.annotations : Array.isArray(rec.annotations) ? rec.annotations : [];
+  const holes = holesFrom(d, ["holes", "mounting_holes", "mountingHoles"]);
+  if (holes) rec.mountingHoles = holes;
+  if (isRec(d.boardOutline)) rec.boardOutline = d.boardOutline;
+  if (finite(d.pitch_mm)) rec.pitch = d.pitch_mm;
+  if (typeof d.name === "string" && d.name.trim()) rec.projectName = d.name.trim();
+  if (initial) {
+    rec.level = loadedLevel(typeof d.level === "string" ? d.level : rec.level);
+    resetView(rec);
+  } else {
+    repairWireView(rec);
+  }
+  return rec;
+}
+
+/** The store members the ingests call; the optional ones are skipped when the store lacks them. */
+export interface IngestStore {
+  get(): { level?: unknown; [k: string]: unknown };
+  reload(): void;
+  bindCloudProject?(wsId: string, wsName: string): string | null;
+  saveCurrentProject?(): boolean;
+  importLibrarySync?(entries: unknown[]): number;
+}
+
+export interface IngestDeps {
+  storage: KeyValueStorage;
+  store: IngestStore;
+  log: Logger;
+  timers: Timers;
+  /** The cloud toast; none when absent. */
+  toast?: (message: string, kind: string) => void;
+  /** Presses the fit button of a level when it exists and is enabled. */
+  pressFit(level: string): void;
+  /** Draws the live state on the page canvas at once. */
+  draw(): void;
+}
+
+function guarded(log: Logger, what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    log.warn(what, err);
+  }
+}
+
+/** Load and Refresh. Throws when the state record cannot be written; the caller reports it. */
+export function applyWorkspaceToApp(
+  deps: IngestDeps,
+  ws: Workspace,
+  workspaceId: string,
+  opts: { preserveView?: boolean } = {},
+): void {
+  const { storage, store, log } = deps;
+  const data = isRec(ws.data) ? ws.data : {};
+  const rec = loadIngestRecord(readStoredState(storage), data, !!opts.preserveView);
+  let bound: string | null = null;
+  try {
+    bound = store.bindCloudProject ? store.bindCloudProject(workspaceId, ws.name ?? "") : null;
+  } catch (err) {
+    log.warn("[cloud] bindCloudProject failed:", err);
+    bound = null;
+  }
+  rec.currentProjectId = bound;
+  storage.setItem(STATE_KEY, JSON.stringify(rec));
+  try {
+    storage.setItem(LINKED_KEY, workspaceId);
+  } catch (err) {
+    log.warn("[cloud] could not store the linked workspace:", err);
+  }
+  guarded(log, "[cloud] reload failed:", () => store.reload());
+  guarded(log, "[cloud] saveCurrentProject failed:", () => store.saveCurrentProject?.());
+  if (Array.isArray(data.library) && store.importLibrarySync) {
+    guarded(log, "[cloud] library merge failed:", () => {
+      const added = store.importLibrarySync?.(data.library as unknown[]) ?? 0;
+      if (added > 0) deps.toast?.(`📚 ${added} part${added > 1 ? "s" : ""} added to your library from the cloud`, "ok");
+    });
+  }
+  if (!opts.preserveView) {
+    const level = String(rec.level);
+    deps.timers.setTimeout(() => guarded(log, "[cloud] fit failed:", () => deps.pressFit(level)), FIT_DELAY_MS);
+  }
+}
+
+/** The watch apply; false (nothing reloaded) when the state record cannot be written. */
+export function applyWorkspace(deps: IngestDeps, ws: Workspace, initial: boolean): boolean {
+  const { storage, store, log } = deps;
+  const data = isRec(ws.data) ? ws.data : {};
+  const rec = watchIngestRecord(readStoredState(storage), data, initial);
+  try {
+    storage.setItem(STATE_KEY, JSON.stringify(rec));
+  } catch (err) {
+    log.warn("[watch] persist failed:", err);
+    return false;
+  }
+  guarded(log, "[watch] reload failed:", () => store.reload());
+  if (Array.isArray(data.library) && data.library.length > 0 && store.importLibrarySync) {
+    guarded(log, "[watch] library merge failed:", () => {
+      if ((store.importLibrarySync?.(data.library as unknown[]) ?? 0) > 0) store.reload();
+    });
+  }
+  guarded(log, "[watch] draw failed:", () => deps.draw());
+  if (initial) {
+    const level = String(rec.level);
+    deps.timers.setTimeout(() => {
+      guarded(log, "[watch] fit failed:", () => deps.pressFit(level));
+      guarded(log, "[watch] draw failed:", () => deps.draw());
+    }, FIT_DELAY_MS);
+  }
+  return true;
+}

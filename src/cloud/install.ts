@@ -1,0 +1,166 @@
+// Assembles the cloud modules of the page: the health monitor (QK_CLOUD), the watch loop, the
+// status pill and the cloud projects pieces (key, codes, Load, Refresh, the cloud toast, the chip).
+import type { HttpFetch } from "../platform/http";
+import type { Logger } from "../platform/log";
+import type { PageEnv } from "../platform/page";
+import type { KeyValueStorage } from "../platform/storage";
+import type { Clock, Timers } from "../platform/timers";
+import type { ControlTable } from "../shell/controls";
+import { VERSION_CODE } from "../shell/version";
+import { type CloudHealth, createCloudHealth } from "./cloud_health";
+import { type CodeDeps, ensureCodeForWorkspace } from "./cloud_projects/codes";
+import { type ApiClient, createApiClient, getKey, storeKey } from "./cloud_projects/key";
+import { type LoadDeps, loadCloudWorkspace, type WatchStart } from "./cloud_projects/load";
+import {
+  AUTOSTART_DELAY_MS,
+  autoStartLiveSync,
+  paintVersionChip,
+  type RefreshDeps,
+  refreshControls,
+  refreshLinked,
+} from "./cloud_projects/refresh";
+import { createCloudToast } from "./cloud_projects/toast";
+import type { IngestDeps } from "./ingest";
+import { createStatusPill, type StatusPill } from "./status_pill";
+import { createWatchLoop, type WatchLoop, type WatchStore } from "./watch";
+
+export interface CloudDeps {
+  doc: Document;
+  /** Where the page-wide names live (QK_ANNOT, TAVROLA_*, the phone bridge). */
+  globals: Record<string, unknown>;
+  store: WatchStore;
+  /** The storage the store writes, so a write it holds back is seen here too. */
+  storage: KeyValueStorage;
+  timers: Timers;
+  now: Clock;
+  log: Logger;
+  fetch: HttpFetch;
+  page: PageEnv;
+  apiOrigin: string;
+  draw(): void;
+  alert(message: string): unknown;
+  /** The shell's toast. */
+  shellToast(message: string, kind?: string): void;
+}
+
+export interface Cloud {
+  health: CloudHealth;
+  watch: WatchLoop;
+  pill: StatusPill;
+  api: ApiClient;
+  /** The names the page publishes. */
+  globals: Record<string, unknown>;
+  /** The Refresh button; added to `app.controls` before `init` binds it. */
+  refreshTable: ControlTable;
+  /** The cloud projects operations other cloud modules call. */
+  projects: {
+    getKey(): string;
+    storeKey(raw: unknown): boolean;
+    ensureCodeForWorkspace(id: string): Promise<string>;
+    loadCloudWorkspace(id: string, closeModal?: () => void): Promise<void>;
+    toast(message: string, kind: string): void;
+  };
+  /** Runs the monitor's start-up probe (at load). */
+  startHealth(): Promise<void>;
+  /** Page-ready steps: the pill, the watch loop's boot, the chip and the live-sync start. */
+  onReady(): void;
+}
+
+export function installCloud(deps: CloudDeps): Cloud {
+  const { doc, storage, timers, log, store } = deps;
+  const toast = createCloudToast(doc, timers);
+  const health = createCloudHealth({
+    fetch: deps.fetch,
+    storage,
+    timers,
+    now: deps.now,
+    log,
+    page: deps.page,
+    apiOrigin: deps.apiOrigin,
+  });
+
+  const pressFit = (level: string) => {
+    const el = doc.getElementById(level === "board" ? "board-zoom-fit" : "wire-zoom-fit") as HTMLButtonElement | null;
+    if (el && !el.disabled) el.click();
+  };
+  const watch = createWatchLoop({
+    store,
+    storage,
+    timers,
+    now: deps.now,
+    log,
+    page: deps.page,
+    doc,
+    apiOrigin: deps.apiOrigin,
+    fetch: deps.fetch,
+    health,
+    ingest: { pressFit, draw: deps.draw },
+  });
+  const watchGlobals = watch.globals();
+  const watchStart = (): WatchStart | null => {
+    const fn = deps.globals.QK_WATCH_START ?? watchGlobals.QK_WATCH_START;
+    return typeof fn === "function" ? (fn as WatchStart) : null;
+  };
+
+  const pill = createStatusPill({
+    doc,
+    timers,
+    health: () => health.api,
+    watchStatus: () => watch.status(),
+    queueLength: () => health.queueLength(),
+  });
+
+  const api = createApiClient({ storage, fetch: deps.fetch, now: deps.now, apiOrigin: deps.apiOrigin });
+  const codes: CodeDeps = { storage, fetch: deps.fetch, api, now: deps.now, apiOrigin: deps.apiOrigin };
+  const ingest: IngestDeps = { storage, store, log, timers, toast, pressFit, draw: deps.draw };
+  const load: LoadDeps = { api, codes, ingest, log, alert: deps.alert, toast, watchStart };
+  const refresh: RefreshDeps = {
+    storage,
+    fetch: deps.fetch,
+    now: deps.now,
+    log,
+    page: deps.page,
+    apiOrigin: deps.apiOrigin,
+    codes,
+    load,
+    ingest,
+    toast,
+    watchStart,
+  };
+  health.api.refreshLinked = () => refreshLinked(refresh);
+  health.api.autoStartLiveSync = () => autoStartLiveSync(refresh);
+
+  const refreshTable = refreshControls({
+    log,
+    toast: deps.shellToast,
+    labelEditor: () => (deps.globals.QK_ANNOT as { close?: () => void } | undefined) ?? null,
+    cloud: () => (deps.globals.QK_CLOUD as { refreshLinked?: () => Promise<void> } | undefined) ?? health.api,
+  });
+
+  return {
+    health,
+    watch,
+    pill,
+    api,
+    globals: { QK_CLOUD: health.api, ...watchGlobals, _qkToast: toast },
+    refreshTable,
+    projects: {
+      getKey: () => getKey(storage),
+      storeKey: (raw) => storeKey(storage, raw),
+      ensureCodeForWorkspace: (id) => ensureCodeForWorkspace(codes, id),
+      loadCloudWorkspace: (id, closeModal) => loadCloudWorkspace(load, id, closeModal),
+      toast,
+    },
+    startHealth: () => health.start(),
+    onReady() {
+      pill.start();
+      watch.boot();
+      try {
+        paintVersionChip({ doc, globals: deps.globals, assetNumber: VERSION_CODE });
+      } catch (err) {
+        log.warn("[cloud] version chip failed:", err);
+      }
+      timers.setTimeout(() => void autoStartLiveSync(refresh), AUTOSTART_DELAY_MS);
+    },
+  };
+}

@@ -1,0 +1,362 @@
+// The project bundle: one self-describing file with the placement, wires, named nets, footprints,
+// design rules and the AI texts. `buildProjectBundle` is pure; `createBundleBuilder` reads the
+// stored project, its library and the live fallbacks through the store.
+import type { LibraryEntry } from "../library/types";
+import type { DesignState } from "../model/types";
+import {
+  BOARD_DESIGN_NOTE,
+  bundleBriefing,
+  editInstructions,
+  GROUND_PLANE_NOTE,
+  kicadRecipe,
+  SILK_NOTE,
+  sourcingPrimer,
+  tavrolaBrief,
+} from "./ai_texts";
+import { _padEtype, computeNetList, type Net, type OrphanJunction } from "./netlist";
+
+export const BUNDLE_SCHEMA = "mossbit.project_bundle.v1";
+
+type Rec = Record<string, unknown>;
+
+export interface SilkText {
+  text: string;
+  dx_mm: number;
+  dy_mm: number;
+  angle_deg: number;
+  layer?: string;
+  font_mm: number;
+}
+
+export interface SilkLabels {
+  note: string;
+  name: SilkText;
+  name_full_on_fab: SilkText;
+  pins: (SilkText & { n: unknown })[];
+}
+
+export type PadDefaults =
+  | { shape: "rect"; pad_w_mm: number; pad_h_mm: number; drill_mm: number }
+  | { shape: "circle"; pad_dia_mm: number; drill_mm: number };
+
+export type BundleComponent = Rec & {
+  mount: string;
+  silk: SilkLabels;
+  pads: Rec[];
+  pad_defaults: PadDefaults;
+};
+
+export interface BoardDesign {
+  layers: number;
+  track_width_mm: { signal: number; power: number; ground: number };
+  clearance_mm: number;
+  via: { drill_mm: number; diameter_mm: number };
+  ground_plane: { required: boolean; layer: string; net: string; note: string };
+  note: string;
+}
+
+export interface ProjectBundle {
+  _tavrola: string;
+  _ai_sourcing_primer: string;
+  _ai_kicad_recipe: string;
+  _ai_briefing: string;
+  _ai_edit_instructions: string;
+  schema: string;
+  exported_at: string;
+  project_name: string;
+  board_outline: Rec | null;
+  mounting_holes: unknown[];
+  components: BundleComponent[];
+  wires: unknown[];
+  nets: Net[];
+  board_design: BoardDesign;
+  orphan_junctions: OrphanJunction[];
+  footprints: Record<string, LibraryEntry>;
+  device: string;
+}
+
+/** What the pure builder reads. */
+export interface BundleInput {
+  /** A stored project record or the data of a cloud workspace. */
+  project: unknown;
+  nameOverride?: unknown;
+  /** The library to resolve types against when the project carries none, in library order. */
+  library: readonly unknown[];
+  /** The live outline and holes; given only for the open project. */
+  live?: { boardOutline?: unknown; mountingHoles?: unknown } | null;
+  userAgent?: string | null;
+  /** Milliseconds since the epoch. */
+  now: number;
+  /** The product's site address, written into the AI texts. */
+  apiOrigin: string;
+}
+
+function isRec(v: unknown): v is Rec {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function arr(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function num(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+function round3(v: number): number {
+  const r = Math.round(v * 1000) / 1000;
+  return r === 0 ? 0 : r;
+}
+
+/** Copies a JSON-shaped value, so the bundle never shares objects with what it was built from. */
+function copy<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+function hasBlankName(pad: Rec): boolean {
+  return typeof pad.name !== "string" || pad.name.trim() === "";
+}
+
+/** The short name: bracketed runs, quotes, backslashes and line breaks removed, spaces folded. */
+export function shortName(full: string): string {
+  const s = full
+    .replace(/\s*\([^)]*\)/g, "")
+    .replace(/["\\\r\n]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  return s === "" ? full : s;
+}
+
+/** Pin labels stand across their row: 90° for parts at 0 or 180, 0° for parts at 90 or 270. */
+export function pinLabelAngle(rotation: unknown): number {
+  const r = (((num(rotation) % 360) + 360) % 360) % 360;
+  return (r + 90) % 180;
+}
+
+export function silkLabels(part: Rec, pads: Rec[]): SilkLabels {
+  const full = [part.label, part.id, part.type].find((v) => typeof v === "string" && v !== "") as
+    | string
+    | undefined;
+  const fullName = full ?? "";
+  let maxDy = 0;
+  for (const p of pads) maxDy = Math.max(maxDy, Math.abs(num(p.dy_mm)));
+  const dy = round3(maxDy + 2.4);
+  const angle = pinLabelAngle(part.rotation_deg);
+  return {
+    note: SILK_NOTE,
+    name: { text: shortName(fullName), dx_mm: 0, dy_mm: dy, angle_deg: 0, font_mm: 0.9 },
+    name_full_on_fab: { text: fullName, dx_mm: 0, dy_mm: dy, angle_deg: 0, layer: "F.Fab", font_mm: 0.7 },
+    pins: pads.map((p) => ({
+      n: p.n,
+      text: hasBlankName(p) ? String(p.n) : (p.name as string),
+      dx_mm: round3(num(p.dx_mm)),
+      dy_mm: round3(num(p.dy_mm) - 2.7),
+      angle_deg: angle,
+      font_mm: 0.6,
+    })),
+  };
+}
+
+/** "tht" or "smd": the purchasing record's mount when it names one, else by pitch. */
+export function mountOf(pitch: number, bom: Rec | null): string {
+  const m = bom?.mount;
+  if (m === "tht" || m === "smd") return m;
+  return pitch > 0 && pitch < 1.27 ? "smd" : "tht";
+}
+
+export function padDefaults(mount: string): PadDefaults {
+  return mount === "smd"
+    ? { shape: "rect", pad_w_mm: 1.5, pad_h_mm: 1.0, drill_mm: 0 }
+    : { shape: "circle", pad_dia_mm: 1.7, drill_mm: 1.0 };
+}
+
+function put(obj: Rec, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+const COMPUTED = new Set(["mount", "silk", "pads", "pad_defaults"]);
+
+/**
+ * A placed part with its mount, silkscreen labels, typed pads, pad defaults and library names.
+ * `part` must be the builder's own copy: its values go into the result unshared with the caller.
+ */
+export function enrichComponent(part: Rec, entry: Rec | null): BundleComponent {
+  const bom = entry && isRec(entry.bom) ? entry.bom : null;
+  const ownPitch = num(part.pitch_mm);
+  const pitch = ownPitch !== 0 ? ownPitch : num(entry?.pitch_mm);
+  const mount = mountOf(pitch, bom);
+  const srcPads = arr(part.pads).filter(isRec);
+  const pads = srcPads.map((p) => {
+    const c: Rec = { ...p };
+    c.etype = _padEtype(p.name);
+    if (hasBlankName(p)) c.nc = true;
+    return c;
+  });
+  const computed: Rec = { mount, silk: silkLabels(part, srcPads), pads, pad_defaults: padDefaults(mount) };
+  const out: Rec = {};
+  // Own keys keep their place; the four computed ones replace theirs or follow in this order.
+  for (const k of Object.keys(part)) put(out, k, COMPUTED.has(k) ? computed[k] : part[k]);
+  for (const k of COMPUTED) if (!Object.hasOwn(out, k)) put(out, k, computed[k]);
+  const extras: [string, unknown][] = [
+    ["category", entry?.category],
+    ["subcategory", entry?.subcategory],
+    ["real_name", bom?.real_name],
+  ];
+  for (const [k, v] of extras) {
+    if (typeof v === "string" && v.trim() !== "") {
+      delete out[k];
+      put(out, k, v);
+    }
+  }
+  return out as BundleComponent;
+}
+
+function boardDesign(groundNet: string): BoardDesign {
+  return {
+    layers: 2,
+    track_width_mm: { signal: 0.25, power: 0.6, ground: 0.5 },
+    clearance_mm: 0.2,
+    via: { drill_mm: 0.4, diameter_mm: 0.8 },
+    ground_plane: { required: true, layer: "B.Cu", net: groundNet, note: GROUND_PLANE_NOTE },
+    note: BOARD_DESIGN_NOTE,
+  };
+}
+
+function isOutline(v: unknown): v is Rec {
+  return isRec(v) && num(v.w_mm) > 0;
+}
+
+/** Library entries by name, a later entry of one name replacing an earlier one. */
+function libraryByName(entries: readonly unknown[]): Map<string, Rec> {
+  const byName = new Map<string, Rec>();
+  for (const e of entries) if (isRec(e) && typeof e.name === "string") byName.set(e.name, e);
+  return byName;
+}
+
+/** The bundle of one project or workspace; never throws, never changes what it reads. */
+export function buildProjectBundle(input: BundleInput): ProjectBundle {
+  const project: Rec = isRec(input.project) ? input.project : {};
+  const parts = copy(arr(project.wireComponents)).filter(isRec);
+  const wires = arr(project.wires);
+  const ownLibrary = arr(project.library);
+  const library = libraryByName(ownLibrary.length > 0 ? ownLibrary : arr(input.library));
+
+  const footprints: Record<string, LibraryEntry> = {};
+  for (const c of parts) {
+    const t = text(c.type);
+    if (t === "" || Object.hasOwn(footprints, t)) continue;
+    const e = library.get(t);
+    if (e) put(footprints, t, copy(e));
+  }
+
+  const { nets, orphan_junctions } = computeNetList(parts, wires as never);
+  const components = parts.map((c) => {
+    const t = text(c.type);
+    return enrichComponent(c, Object.hasOwn(footprints, t) ? (footprints[t] as Rec) : null);
+  });
+
+  const live = input.live ?? null;
+  const outline = isOutline(project.boardOutline)
+    ? project.boardOutline
+    : live && isOutline(live.boardOutline)
+      ? live.boardOutline
+      : null;
+  const holes = Array.isArray(project.mountingHoles)
+    ? project.mountingHoles
+    : live && Array.isArray(live.mountingHoles)
+      ? live.mountingHoles
+      : [];
+  const override = text(input.nameOverride);
+  const ground = nets.find((n) => n.net_class === "ground");
+  const site = input.apiOrigin;
+
+  return {
+    _tavrola: tavrolaBrief(site),
+    _ai_sourcing_primer: sourcingPrimer(site),
+    _ai_kicad_recipe: kicadRecipe(site),
+    _ai_briefing: bundleBriefing(),
+    _ai_edit_instructions: editInstructions(),
+    schema: BUNDLE_SCHEMA,
+    exported_at: new Date(input.now).toISOString(),
+    project_name: override !== "" ? override : text(project.name),
+    board_outline: copy(outline),
+    mounting_holes: copy(holes),
+    components,
+    wires: copy(wires),
+    nets,
+    board_design: boardDesign(ground ? ground.name : "GND"),
+    orphan_junctions,
+    footprints,
+    device: input.userAgent ? input.userAgent : "unknown",
+  };
+}
+
+/** The store members the builder reads. */
+export interface BundleStore {
+  get(): Pick<DesignState, "boardOutline" | "mountingHoles" | "currentProjectId">;
+  projectEntry(id: string): unknown;
+  _librariesRaw(): Record<string, unknown>;
+  _libraryRaw?(): Record<string, unknown>;
+  exportLibrarySync?(): unknown[];
+}
+
+export interface BundleDeps {
+  store: BundleStore;
+  now: () => number;
+  userAgent: () => string | null | undefined;
+  apiOrigin: string;
+  log?: { warn(...a: unknown[]): void };
+}
+
+export type BuildBundle = (projectIdOrData: unknown, nameOverride?: unknown) => ProjectBundle | null;
+
+function bucketEntries(bucket: unknown): unknown[] {
+  if (!isRec(bucket)) return [];
+  return Object.entries(bucket).map(([name, e]) =>
+    isRec(e) && typeof e.name !== "string" ? { ...e, name } : e,
+  );
+}
+
+/** `QK_BUILD_BUNDLE`: a local project id or workspace data → its bundle; null for an unknown id. */
+export function createBundleBuilder(deps: BundleDeps): BuildBundle {
+  const { store } = deps;
+  const openLibrary = (): unknown[] => {
+    if (typeof store.exportLibrarySync === "function") return arr(store.exportLibrarySync());
+    return bucketEntries(store._libraryRaw?.());
+  };
+  return (projectIdOrData, nameOverride) => {
+    try {
+      const live = store.get();
+      let project: unknown;
+      let library: unknown[];
+      let isOpen: boolean;
+      if (typeof projectIdOrData === "string") {
+        project = store.projectEntry(projectIdOrData);
+        if (!project) return null;
+        const all = store._librariesRaw();
+        library = bucketEntries(Object.hasOwn(all, projectIdOrData) ? all[projectIdOrData] : null);
+        isOpen = live.currentProjectId === projectIdOrData;
+      } else {
+        project = projectIdOrData;
+        library = isRec(project) && arr(project.library).length > 0 ? [] : openLibrary();
+        isOpen = false;
+      }
+      return buildProjectBundle({
+        project,
+        nameOverride,
+        library,
+        live: isOpen ? { boardOutline: live.boardOutline, mountingHoles: live.mountingHoles } : null,
+        userAgent: deps.userAgent(),
+        now: deps.now(),
+        apiOrigin: deps.apiOrigin,
+      });
+    } catch (err) {
+      deps.log?.warn("bundle build failed:", err);
+      return null;
+    }
+  };
+}

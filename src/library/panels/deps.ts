@@ -1,0 +1,47 @@
+// What the library's panels take from the rest of the page: the store members they call, the
+// page's dialogs, the shell's toast and its Component Mode baseline and guard.
+import type { DesignState, ResultRecord } from "../../model/types";
+import type { Dialogs } from "../../platform/dialogs";
+import type { Logger } from "../../platform/log";
+import type { Timers } from "../../platform/timers";
+import type { LibrarySummary } from "../entry_read";
+import type { LibraryEntry, ProjectRecord, ProjectSummary } from "../types";
+
+export interface PanelStore {
+  get(): DesignState;
+  libraryList(): LibrarySummary[];
+  libraryEntry(name: string): LibraryEntry | null;
+  saveCurrentFootprintToLibrary(
+    name: string,
+    opts?: { category?: string; subcategory?: string },
+  ): ResultRecord;
+  loadLibraryEntryToLevel1(name: string): boolean;
+  projectList(): ProjectSummary[];
+  projectEntry(id: string): ProjectRecord | null;
+  openProject(id: string): boolean;
+  saveCurrentProject(): boolean;
+  saveCurrentAsNewProject(name?: string): string;
+}
+
+export interface PanelDeps {
+  doc: Document;
+  store: PanelStore;
+  dialogs: Dialogs;
+  toast: (message: string, kind?: string, ms?: number) => void;
+  timers: Timers;
+  log: Logger;
+  /** Takes the part in the editor as its saved baseline. */
+  markCompClean(): void;
+  /** The Component Mode leave guard, looked up at each use; false stops the caller. */
+  guardLeaveComp?: () => (() => boolean | Promise<boolean>) | null | undefined;
+  /** The Component Maker's opener, looked up at each use (the maker may not be installed). */
+  openCompMaker?: () => (() => void) | null | undefined;
+}
+
+/** The open project's name: "(no project)", the record's name, or its id when unnamed or gone. */
+export function currentProjectLabel(store: Pick<PanelStore, "get" | "projectEntry">): string {
+  const id = store.get().currentProjectId;
+  if (!id) return "(no project)";
+  const rec = store.projectEntry(id);
+  return rec && typeof rec.name === "string" && rec.name !== "" ? rec.name : id;
+}

@@ -1,0 +1,60 @@
+// The project rows' Review, Export All and KiCad buttons. Their work belongs to other modules
+// (the review panel and the exports), which register it here; a button whose action is not
+// registered stays disabled.
+
+export type ProjectRowActionName = "review" | "exportAll" | "kicad";
+
+/** Runs one row action for the project `projectId`, named `projectName` in its row. */
+export type ProjectRowHandler = (projectId: string, projectName: string) => void | Promise<void>;
+
+export type ProjectRowActions = Partial<Record<ProjectRowActionName, ProjectRowHandler>>;
+
+export interface ProjectRowButton {
+  action: ProjectRowActionName;
+  label: string;
+  title: string;
+  /** The project manager closes before the action runs (the review panel opens in its place). */
+  hidesPanel: boolean;
+}
+
+/** The buttons, in the order they stand in a row (after "Open" and its neighbours). */
+export const PROJECT_ROW_BUTTONS: readonly ProjectRowButton[] = [
+  {
+    action: "review",
+    label: "🔎 Review",
+    title:
+      "Generate an AI review prompt for this project — checks for missing connections, orphan pads, wiring sanity",
+    hidesPanel: true,
+  },
+  {
+    action: "exportAll",
+    label: "📦 Export All",
+    title:
+      "Bundle the entire project (placement + netlist + footprints + computed nets) into ONE file in Downloads. The complete handoff for fab / KiCad.",
+    hidesPanel: false,
+  },
+  {
+    action: "kicad",
+    label: "⬇️ KiCad",
+    title:
+      "Download a complete KiCad project (schematic + PCB + footprints) for this design. The self-describing JSON is bundled inside too — hand it to any AI if the layout looks off.",
+    hidesPanel: false,
+  },
+];
+
+let registered: ProjectRowActions = {};
+
+/** Adds (or replaces) row actions; the next drawing of the list enables their buttons. */
+export function registerProjectRowActions(actions: ProjectRowActions): void {
+  registered = { ...registered, ...actions };
+}
+
+/** The row actions registered so far. */
+export function projectRowActions(): Readonly<ProjectRowActions> {
+  return registered;
+}
+
+/** Forgets every registration (tests start from none). */
+export function resetProjectRowActions(): void {
+  registered = {};
+}

@@ -1,0 +1,79 @@
+// Installs the component-editor shell on the app: mode navigation, the leave guard and save paths,
+// Rapid Label, the Component Maker and the Component Mode toolbar, each as a table of controls.
+import type { FootprintSend } from "../export/send";
+import type { Dialogs } from "../platform/dialogs";
+import type { Logger } from "../platform/log";
+import type { Timers } from "../platform/timers";
+import type { App } from "./app";
+import { type CompMaker, createCompMaker, type MakerStore } from "./comp_maker";
+import { createEditorGuard, type EditorGuard, type GuardStore } from "./editor_guard";
+import { createModes, type Modes, type ModesStore } from "./modes";
+import { createRapidLabel, type RapidLabel, type RapidLabelStore } from "./rapid_label";
+import { type CompToolbar, type CompToolbarStore, createCompToolbar } from "./toolbars/comp";
+
+export type CompShellStore = GuardStore & ModesStore & MakerStore & CompToolbarStore & RapidLabelStore;
+
+export interface CompShellDeps {
+  app: App;
+  store: CompShellStore;
+  dialogs: Dialogs;
+  timers: Timers;
+  log: Logger;
+  send: Pick<FootprintSend, "send" | "share">;
+  calibration: { open(): void };
+  publish(names: Record<string, unknown>): void;
+}
+
+export interface CompShell {
+  guard: EditorGuard;
+  modes: Modes;
+  maker: CompMaker;
+  rapidLabel: RapidLabel;
+  toolbar: CompToolbar;
+}
+
+/** The canvas's layout size, in the canvas pixels the renderer draws in. */
+function canvasSizeOf(el: HTMLElement | null): { w: number; h: number } {
+  return el ? { w: el.clientWidth, h: el.clientHeight } : { w: 0, h: 0 };
+}
+
+export function installCompShell(deps: CompShellDeps): CompShell {
+  const { app, store, dialogs, timers, log } = deps;
+  const { $, toast } = app;
+  const doc = app.env.doc;
+  const guard = createEditorGuard({ store, baseline: app, dialogs, toast, $, log });
+  const modes = createModes({
+    store,
+    $,
+    doc,
+    timers,
+    log,
+    guardLeaveComp: guard.guardLeaveComp,
+    canvasSize: () => canvasSizeOf($("canvas")),
+  });
+  const maker = createCompMaker({ $, doc, store, toast, guardLeaveComp: guard.guardLeaveComp });
+  const rapidLabel = createRapidLabel({ store, $, doc, dialogs, timers });
+  const toolbar = createCompToolbar({
+    store,
+    $,
+    doc,
+    dialogs,
+    toast,
+    guard,
+    send: deps.send,
+    calibration: deps.calibration,
+    syncInputs: app.syncInputs,
+    buildTypeSelect: app.buildTypeSelect,
+    publish: deps.publish,
+  });
+
+  app.controls.addTable("modes", modes.table);
+  app.controls.addTable("comp", toolbar.table);
+  app.controls.addTable("rapid label", rapidLabel.table);
+  app.controls.addTable("maker", maker.table);
+  app.controls.addBinder("comp", toolbar.binder);
+  app.controls.addBinder("maker", () => maker.fillRoleOptions());
+  // The shortcuts and mode buttons go after whatever the Wire and Board rows already hold.
+  app.controls.addBinder("mode navigation", modes.binder);
+  return { guard, modes, maker, rapidLabel, toolbar };
+}

@@ -1,0 +1,77 @@
+// Creates the store: the shared context, every member group, the hooks between groups, then the
+// start-up steps. It sits above model/ and the subsystem folders, so every import points down.
+import { arrangeMembers, type ArrangeMembers } from "../arrange/members";
+import { libraryStorageMembers, type LibraryStorageMembers } from "../library/libraries";
+import { libraryEntryMembers, type LibraryEntryMembers } from "../library/library_entries";
+import { placementMembers, type PlacementMembers } from "../library/placement";
+import { projectStoreGroup, type ProjectStoreMembers } from "../library/projects";
+import { saveMembers, type SaveMembers } from "../library/saves";
+import { annotationMembers, type AnnotationMembers } from "../model/annotations";
+import { boardMembers, type BoardMembers } from "../model/board";
+import { createStoreContext, type StoreContext, type StoreDeps, type StoreHooks } from "../model/context";
+import { coreMembers, type CoreMembers } from "../model/core";
+import { footprintMembers, type FootprintMembers } from "../model/footprint";
+import { historyMembers, type HistoryMembers } from "../model/history";
+import { partMembers, type PartMembers } from "../model/parts";
+import { selectionMembers, type SelectionMembers } from "../model/selection";
+import { silkMembers, type SilkMembers } from "../model/silkscreen";
+import { wireMembers, type WireMembers } from "../model/wires";
+
+export type Store = CoreMembers &
+  HistoryMembers &
+  FootprintMembers &
+  SilkMembers &
+  PartMembers &
+  WireMembers &
+  BoardMembers &
+  AnnotationMembers &
+  SelectionMembers &
+  LibraryStorageMembers &
+  LibraryEntryMembers &
+  SaveMembers &
+  PlacementMembers &
+  ProjectStoreMembers &
+  ArrangeMembers;
+
+export interface CreatedStore {
+  store: Store;
+  ctx: StoreContext;
+}
+
+/** Builds the store and runs its start-up: load, library migration, project guarantee. */
+export function createStoreWithContext(deps: StoreDeps): CreatedStore {
+  const ctx = createStoreContext(deps);
+  const projects = projectStoreGroup(ctx);
+  const store: Store = Object.assign(
+    coreMembers(ctx),
+    historyMembers(ctx),
+    footprintMembers(ctx),
+    silkMembers(ctx),
+    partMembers(ctx),
+    wireMembers(ctx),
+    boardMembers(ctx),
+    annotationMembers(ctx),
+    selectionMembers(ctx),
+    libraryStorageMembers(ctx),
+    libraryEntryMembers(ctx),
+    saveMembers(ctx),
+    placementMembers(ctx),
+    projects.members,
+    arrangeMembers(ctx),
+  );
+  const hooks: StoreHooks = {
+    autoSave: projects.autoSave,
+    libraryRaw: () => store._libraryRaw(),
+    spreadDial: () => store,
+    clearSpreadBase: () => store.clearSpreadBase(),
+    ensureLibrariesMigrated: () => store._ensureLibrariesMigrated(),
+    ensureProject: () => store._ensureProject(),
+  };
+  ctx.hooks = hooks;
+  ctx.start();
+  return { store, ctx };
+}
+
+export function createStore(deps: StoreDeps): Store {
+  return createStoreWithContext(deps).store;
+}
