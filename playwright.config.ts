@@ -41,7 +41,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} npx tsx server/main.ts`,
+    // a fresh in-memory cloud service with its test controls, logging nothing
+    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} TAVROLA_DB=:memory: TAVROLA_TEST_CONTROLS=1 TAVROLA_LOG=0 npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -98,7 +98,9 @@ test("an 8-pin DIP made by touch, labelled, saved, reopened and put into the pro
   await expect(page.locator("body")).toHaveClass(/mode-comp/);
 
   await page.tap("#btn-add-to-project");
-  await expect(page.locator("#dialog-message")).toHaveText('✓ "U1" saved to Library + dropped into Wire Mode.');
+  await expect(page.locator("#dialog-message")).toHaveText(
+    '✓ "U1" saved to Library + dropped into Wire Mode.',
+  );
   await page.tap("#dialog-ok");
   s = await state(page);
   expect(s.level).toBe("wire");
@@ -132,7 +134,9 @@ test("Send downloads the footprint file the payload describes", async ({ page })
     return w.ZN_SEND.buildPayload(w.ZN_STATE.snapshot());
   });
   expect({ ...sent, generated_at: "" }).toEqual({ ...expected, generated_at: "" });
-  expect(sent.generated_at.replace(/[:.]/g, "-")).toBe(name.slice("mossbit_footprint_".length, -".json".length));
+  expect(sent.generated_at.replace(/[:.]/g, "-")).toBe(
+    name.slice("mossbit_footprint_".length, -".json".length),
+  );
   expect(text).toBe(JSON.stringify(sent, null, 2));
   await expect(page.locator(".toast.success")).toHaveText(`Downloaded ${name}`);
 });
@@ -155,7 +159,9 @@ test.describe("without a share sheet", () => {
       st.addPin(1, 0);
     });
     await page.tap("#btn-share");
-    await expect(page.locator(".toast.success")).toHaveText("Share sheet unavailable — JSON copied to clipboard.");
+    await expect(page.locator(".toast.success")).toHaveText(
+      "Share sheet unavailable — JSON copied to clipboard.",
+    );
     const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText()));
     const expected = await page.evaluate(() => {
       const w = window as any;

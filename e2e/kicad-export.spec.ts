@@ -14,8 +14,21 @@ test("a project row's KiCad button saves <name>_KiCad.zip with the page's bundle
     const st = (window as any).ZN_STATE;
     const s = st.get();
     const pads = (names: string[]) =>
-      names.map((name, i) => ({ n: i + 1, dx_mm: (i - (names.length - 1) / 2) * 2.54, dy_mm: 0, role: 0, name }));
-    const part = (id: string, label: string, x: number, y: number, rotation_deg: number, names: string[]) => ({
+      names.map((name, i) => ({
+        n: i + 1,
+        dx_mm: (i - (names.length - 1) / 2) * 2.54,
+        dy_mm: 0,
+        role: 0,
+        name,
+      }));
+    const part = (
+      id: string,
+      label: string,
+      x: number,
+      y: number,
+      rotation_deg: number,
+      names: string[],
+    ) => ({
       id,
       type: label,
       label,
@@ -39,23 +52,36 @@ test("a project row's KiCad button saves <name>_KiCad.zip with the page's bundle
       { id: "w1", from: { cid: "c1", n: 2 }, to: { cid: "c2", n: 2 }, bends: [], layer: "F.Cu", net: "GND" },
       { id: "w2", from: { cid: "c1", n: 4 }, to: { cid: "c2", n: 1 }, bends: [], layer: "F.Cu" },
     ];
-    s.boardOutline = { shape: "rect", w_mm: 40, h_mm: 25, corner_radius_mm: 3, offset_x_mm: 0, offset_y_mm: 0 };
+    s.boardOutline = {
+      shape: "rect",
+      w_mm: 40,
+      h_mm: 25,
+      corner_radius_mm: 3,
+      offset_x_mm: 0,
+      offset_y_mm: 0,
+    };
     s.mountingHoles = [{ id: "h1", x_mm: -16, y_mm: -8, dia_mm: 3.2 }];
     st.setLevel("board");
   });
 
-  // a generic project name is settled first
-  page.on("dialog", (d) => (d.type() === "prompt" ? d.accept("Sensor board") : d.accept()));
   const sent = page.waitForRequest((r) => r.url().endsWith("/api/kicad.zip") && r.method() === "POST");
   const saved = page.waitForEvent("download");
   await page.click("#btn-projects");
   await page.locator("#proj-list .proj-current button[data-action=kicad]").click();
+  // the project's generic name is settled first, in the page's own prompt
+  await expect(page.locator("#dialog-input")).toBeVisible();
+  await page.fill("#dialog-input", "Sensor board");
+  await page.click("#dialog-ok");
   const request = await sent;
   const download = await saved;
 
   expect(download.suggestedFilename()).toBe("Sensor_board_KiCad.zip");
   const files = unzipSync(new Uint8Array(readFileSync(await download.path())));
-  expect(Object.keys(files)).toEqual(["Sensor_board.kicad_pro", "Sensor_board.kicad_pcb", "tavrola_project.json"]);
+  expect(Object.keys(files)).toEqual([
+    "Sensor_board.kicad_pro",
+    "Sensor_board.kicad_pcb",
+    "tavrola_project.json",
+  ]);
   const bundle = JSON.parse(strFromU8(files["tavrola_project.json"]));
   expect(bundle).toEqual(request.postDataJSON().data);
   expect(bundle.components.map((c: { id: string }) => c.id)).toEqual(["c1", "c2"]);

@@ -59,17 +59,29 @@ describe("who may call", () => {
 describe("the dev bridge routes", () => {
   it("are absent unless switched on", async () => {
     const { app } = await service(false);
-    const res = await app.inject({ url: `${DEV_BRIDGE_PATH}/status`, headers: SELF });
+    const res = await app.inject({
+      method: "POST",
+      url: `${DEV_BRIDGE_PATH}/status`,
+      headers: SELF,
+      payload: {},
+    });
     expect(res.statusCode).toBe(404);
   });
 
   it("confirm themselves to this service's page and refuse others", async () => {
     const { app } = await service();
-    const ok = await app.inject({ url: `${DEV_BRIDGE_PATH}/status`, headers: SELF });
+    const ok = await app.inject({
+      method: "POST",
+      url: `${DEV_BRIDGE_PATH}/status`,
+      headers: SELF,
+      payload: {},
+    });
     expect(ok.json()).toEqual({ ok: true, devBridge: true });
     const other = await app.inject({
+      method: "POST",
       url: `${DEV_BRIDGE_PATH}/status`,
       headers: { ...SELF, origin: "http://x.test" },
+      payload: {},
     });
     expect(other.statusCode).toBe(403);
   });

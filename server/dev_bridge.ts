@@ -85,7 +85,7 @@ export async function devBridgeRoutes(app: FastifyInstance, opts: DevBridgeOptio
     if (!isTrustedCaller(req)) return fail(reply, 403, "dev bridge: loopback pages of this service only");
   });
 
-  app.get(`${DEV_BRIDGE_PATH}/status`, async (_req, reply) =>
+  app.post(`${DEV_BRIDGE_PATH}/status`, async (_req, reply) =>
     reply.header("Cache-Control", "no-store").send({ ok: true, devBridge: true }),
   );
 

@@ -7,10 +7,10 @@ import { installNudgePanel } from "./canvas/nudge";
 import { createRenderer, renderGlobals } from "./canvas/render";
 import { publishGlobals } from "./globals";
 import { GEO } from "./model/geometry";
-import { createStore } from "./store/store";
+import { createStoreWithContext } from "./store/store";
 import { consoleLogger } from "./platform/log";
 import { browserStorage } from "./platform/storage";
-import { browserTimers, systemClock } from "./platform/timers";
+import { browserTimers, monotonicClock, systemClock } from "./platform/timers";
 import { createPageDialogs } from "./platform/dialogs";
 import { browserBridge } from "./platform/bridge";
 import { browserClipboard } from "./platform/clipboard";
@@ -31,6 +31,11 @@ import { appGlobals, createApp } from "./shell/app";
 import { installCompShell } from "./shell/comp_shell";
 import { onPageReady } from "./shell/ready";
 import { createWireToolbar } from "./shell/toolbars/wire";
+import { createBoardToolbar } from "./shell/toolbars/board";
+import { ARRANGE_GUARDED_IDS, createArrangeControls } from "./arrange/controls";
+import { createArrangeEngine } from "./arrange/members";
+import { createProgressLine } from "./arrange/progress";
+import { createRunner } from "./arrange/runner";
 
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
@@ -42,7 +47,8 @@ const dialogs = createPageDialogs(document);
 
 // The PDF writer installs here, first of all.
 // Geometry, then the store (which loads, migrates the library and makes sure a project is open).
-const store = createStore({ storage, timers, log });
+// The context stays here: the arrange buttons' runs commit through it, and it is never published.
+const { store, ctx: storeContext } = createStoreWithContext({ storage, timers, log });
 publishGlobals(win, { ZN_GEO: GEO, ZN_STATE: store }, log);
 
 // The AI control surface (TAVROLA) installs here: its observer hub subscribes before the renderer.
@@ -134,6 +140,21 @@ const wireToolbar = createWireToolbar({
 });
 app.controls.addTable("wire", wireToolbar.table);
 app.controls.addBinder("wire", wireToolbar.binder);
+// The Board Mode toolbar. Its binder publishes `_syncBoardInputs`, which the view sync calls on
+// every change in Board Mode.
+const boardToolbar = createBoardToolbar({
+  app,
+  store,
+  dialogs,
+  storage,
+  doc: document,
+  timers,
+  requestFrame,
+  publish: (names) => publishGlobals(win, names, log),
+  log,
+});
+app.controls.addTable("board", boardToolbar.table);
+app.controls.addBinder("board", boardToolbar.binder);
 // The library's save dialog, library modal and project manager. The Component Mode shell fills
 // `libraryShellHooks` with its leave guard and the maker's opener once it is created.
 const libraryShellHooks: {
@@ -191,6 +212,25 @@ app.controls.addTable("exports", exportsModule.table);
 app.controls.addBinder("exports", exportsModule.binder);
 registerProjectRowActions(exportsModule.rowActions);
 publishGlobals(win, exportsModule.globals, log);
+// The arrange buttons (Wire Mode and Snap Caps): long runs go between frames, with a progress line.
+const arrangeRunner = createRunner({
+  now: monotonicClock,
+  requestFrame,
+  progress: createProgressLine(document, ARRANGE_GUARDED_IDS),
+});
+app.controls.addTable(
+  "arrange",
+  createArrangeControls({
+    doc: document,
+    store,
+    jobs: createArrangeEngine(storeContext).jobs,
+    runner: arrangeRunner,
+    dialogs,
+    toast: app.toast,
+    timers,
+    log,
+  }),
+);
 // Cloud health (QK_CLOUD), the watch loop, the status pill and the cloud projects pieces. They read
 // and write the storage the store writes; Refresh's table is bound by `init` with the others.
 const cloud = installCloud({

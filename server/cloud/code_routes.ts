@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { isWorkspaceId } from "../../src/cloud/forms";
 import { designLists, isRec } from "../../src/cloud/terminal_form";
 import { computeNetList } from "../../src/export/netlist";
-import { sendKicadZip } from "../kicad/routes";
-import { workspaceKicadZip } from "../kicad/workspace";
+import { sendWorkspaceKicadZip } from "../kicad/routes";
 import { type CloudContext, workspaceJson } from "./context";
 import { BAD_CODE_MESSAGE, type CodeResolution, findCodeIn, resolveCodeIn } from "./credentials";
 import { explainWorkspace } from "./explain";
@@ -125,10 +124,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
     const r = resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
     const origin = `${req.protocol}://${req.host}`;
-    return sendKicadZip(
-      reply,
-      workspaceKicadZip(JSON.parse(r.workspace.data_text), r.workspace.name, origin),
-    );
+    return sendWorkspaceKicadZip(reply, r.workspace.data_text, r.workspace.name, origin);
   });
 
   app.get<IdParams>("/api/watch/:id", async (req, reply) => {

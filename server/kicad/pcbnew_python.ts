@@ -8,7 +8,9 @@ export const CHECK_PCBNEW_SCRIPT = join(import.meta.dirname, "check_pcbnew.py");
 /** The first interpreter that imports pcbnew: PCBNEW_PYTHON, python3, then Debian's own Python 3
  * (KiCad's module belongs to it, which a version manager may hide behind another python3). */
 export function findPcbnewPython(): string | null {
-  const candidates = [process.env.PCBNEW_PYTHON, "python3", "/usr/bin/python3"].filter((c): c is string => !!c);
+  const candidates = [process.env.PCBNEW_PYTHON, "python3", "/usr/bin/python3"].filter(
+    (c): c is string => !!c,
+  );
   for (const python of candidates) {
     const probe = spawnSync(python, ["-c", "import pcbnew"], { stdio: "ignore", timeout: 20_000 });
     if (probe.status === 0) return python;

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { type KicadArchive, kicadZipFromBundle } from "./archive";
 import { rec } from "./input";
+import { workspaceKicadZip } from "./workspace";
 
 /** The largest bundle body the conversion takes; the rest of the service keeps its own limit. */
 export const KICAD_BODY_LIMIT = 10 * 1024 * 1024;
@@ -54,6 +55,20 @@ export function sendKicadZip(reply: FastifyReply, archive: KicadArchive): Fastif
 
 function failWith(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).header("Cache-Control", "no-store").send({ ok: false, error });
+}
+
+/** Answers GET /api/p/{code}/kicad.zip for a resolved code: the archive of the workspace's data. */
+export function sendWorkspaceKicadZip(
+  reply: FastifyReply,
+  dataText: string,
+  name: string,
+  apiOrigin: string,
+) {
+  const data: unknown = JSON.parse(dataText);
+  // stored data is an agent's writing: held to the same nesting as a posted bundle
+  if (nestsDeeperThan(data, MAX_DEPTH))
+    return failWith(reply, 422, "The workspace data nests too deeply to convert.");
+  return sendKicadZip(reply, workspaceKicadZip(data, name, apiOrigin));
 }
 
 /** POST /api/kicad.zip, registered in its own scope so its body rules stay its own. */

@@ -22,7 +22,8 @@ export function formatNumber(value: number): string {
     const rounded = Math.round(value * 1e6) / 1e6;
     return rounded === 0 ? "0" : String(rounded);
   }
-  return value.toFixed(0);
+  // beyond 1e21 even toFixed turns to an exponent; no length on a board comes near either
+  return Math.abs(value) < 1e21 ? value.toFixed(0) : "0";
 }
 
 // C0 and C1 control characters (line breaks included) and DEL: none belongs inside a KiCad text.

@@ -1,14 +1,32 @@
 import { describe, expect, it } from "vitest";
+import { jsonClone } from "../model/numbers";
+import { randomDesign } from "../test_support/arrange_designs";
 import { placedPart } from "../test_support/fixtures";
-import { boxesOverlap, partAABB, separateBodies } from "./boxes";
+import { boxesOverlap, partAABB, separateBodies, separateBodiesExhaustive } from "./boxes";
 
 describe("part boxes", () => {
   it.each([
-    ["neither body nor pads: a 2.54 mm square", placedPart("c1", 1, 2, []), { cx: 1, cy: 2, hx: 1.27, hy: 1.27 }],
-    ["a body of width 10 and height 0 is 10 × 10", placedPart("c1", 0, 0, [], { board_mm: { w: 10, h: 0 } }), { cx: 0, cy: 0, hx: 5, hy: 5 }],
-    ["a 10 × 4 body at 90° swaps", placedPart("c1", 0, 0, [], { board_mm: { w: 10, h: 4 }, rotation_deg: 90 }), { cx: 0, cy: 0, hx: 2, hy: 5 }],
+    [
+      "neither body nor pads: a 2.54 mm square",
+      placedPart("c1", 1, 2, []),
+      { cx: 1, cy: 2, hx: 1.27, hy: 1.27 },
+    ],
+    [
+      "a body of width 10 and height 0 is 10 × 10",
+      placedPart("c1", 0, 0, [], { board_mm: { w: 10, h: 0 } }),
+      { cx: 0, cy: 0, hx: 5, hy: 5 },
+    ],
+    [
+      "a 10 × 4 body at 90° swaps",
+      placedPart("c1", 0, 0, [], { board_mm: { w: 10, h: 4 }, rotation_deg: 90 }),
+      { cx: 0, cy: 0, hx: 2, hy: 5 },
+    ],
     ["pads span plus 2.54", placedPart("c1", 3, 0), { cx: 3, cy: 0, hx: (2.54 + 2.54) / 2, hy: 1.27 }],
-    ["a rotation that is not a number counts as 0°", placedPart("c1", 0, 0, [], { board_mm: { w: 10, h: 4 }, rotation_deg: Number.NaN }), { cx: 0, cy: 0, hx: 5, hy: 2 }],
+    [
+      "a rotation that is not a number counts as 0°",
+      placedPart("c1", 0, 0, [], { board_mm: { w: 10, h: 4 }, rotation_deg: Number.NaN }),
+      { cx: 0, cy: 0, hx: 5, hy: 2 },
+    ],
   ])("%s", (_name, part, want) => {
     const b = partAABB(part);
     for (const k of ["cx", "cy", "hx", "hy"] as const) expect(b[k]).toBeCloseTo(want[k], 9);
@@ -62,5 +80,24 @@ describe("body separation", () => {
     separateBodies(parts, 2.54, new Set(["c1"]), 1);
     expect(parts[1].y_mm).toBe(0);
     expect(parts[0].y_mm).not.toBe(0);
+  });
+});
+
+describe("the indexed separation", () => {
+  it.each([1, 2, 3, 4, 5])("makes exactly the pushes of the every-pair pass (seed %i)", (seed) => {
+    const d = randomDesign({ parts: 40 + seed * 30, seed, isLocal: seed % 2 === 0 });
+    // pile a share of the parts onto one spot, as designs written by agents arrive
+    d.wireComponents.forEach((c, i) => {
+      if (i % 3 === 0) {
+        c.x_mm = 10;
+        c.y_mm = 10;
+      }
+    });
+    const a = jsonClone(d.wireComponents);
+    const b = jsonClone(d.wireComponents);
+    const movable = seed === 3 ? new Set(a.filter((_, i) => i % 2 === 0).map((c) => c.id)) : null;
+    separateBodies(a, 2.54, movable, 1.5);
+    separateBodiesExhaustive(b, 2.54, movable, 1.5);
+    expect(a.map((c) => [c.x_mm, c.y_mm])).toEqual(b.map((c) => [c.x_mm, c.y_mm]));
   });
 });

@@ -2,7 +2,7 @@
 // straight trunk along the pins with a square stub from each inner pin. A group whose collapse
 // would change what is connected to what is left as it was.
 import { connectivity, padKey } from "../export/netlist";
-import { highestIdNumber, jsonClone } from "../model/numbers";
+import { highestIdNumber } from "../model/numbers";
 import { isJunction, isPadRef, type JunctionRef, type Wire, type XY } from "../model/types";
 import { netListSignature } from "./connectivity";
 import { createCrossingCounter } from "./crossings";
@@ -21,9 +21,8 @@ export interface BusResult {
 
 interface Candidate {
   label: string;
-  /** A pad key of the group, to find it again after earlier collapses. */
-  anchor: string;
-  keys: number;
+  /** The group's wires that carry the label. */
+  wires: Set<Wire>;
 }
 
 const label = (w: Wire) => (typeof w.net === "string" ? w.net : "");
@@ -31,28 +30,41 @@ const label = (w: Wire) => (typeof w.net === "string" ? w.net : "");
 /** Connected groups of each label's pad ends with three or more keys, largest first. */
 function candidates(d: ArrangeDesign, only?: string): Candidate[] {
   const con = connectivity(d.wireComponents, d.wires);
-  const byGroup = new Map<string, { label: string; anchor: string; keys: Set<string>; order: number }>();
-  for (const w of d.wires) {
+  const byGroup = new Map<string, { label: string; keys: Set<string>; wires: Set<Wire>; order: number }>();
+  d.wires.forEach((w, i) => {
     const net = label(w);
-    if (net === "" || (only !== undefined && net !== only)) continue;
-    for (const ep of [w.from, w.to]) {
-      if (!isPadRef(ep)) continue;
-      const key = padKey(ep.cid, ep.n);
-      const g = con.padNet.get(key);
-      if (g === undefined) continue;
-      const id = `${g}\u0000${net}`;
-      let entry = byGroup.get(id);
-      if (!entry) {
-        entry = { label: net, anchor: key, keys: new Set(), order: byGroup.size };
-        byGroup.set(id, entry);
-      }
-      entry.keys.add(key);
+    const g = con.wireNet[i];
+    if (net === "" || g < 0 || (only !== undefined && net !== only)) return;
+    const id = `${g}\u0000${net}`;
+    let entry = byGroup.get(id);
+    if (!entry) {
+      entry = { label: net, keys: new Set(), wires: new Set(), order: byGroup.size };
+      byGroup.set(id, entry);
     }
-  }
+    entry.wires.add(w);
+    for (const ep of [w.from, w.to]) {
+      if (isPadRef(ep) && con.padNet.get(padKey(ep.cid, ep.n)) === g) entry.keys.add(padKey(ep.cid, ep.n));
+    }
+  });
   return [...byGroup.values()]
     .filter((e) => e.keys.size >= 3)
     .sort((a, b) => b.keys.size - a.keys.size || a.order - b.order)
-    .map((e) => ({ label: e.label, anchor: e.anchor, keys: e.keys.size }));
+    .map((e) => ({ label: e.label, wires: e.wires }));
+}
+
+/** What a collapse changed, so it can be taken back exactly. */
+interface Collapse {
+  wires: Wire[];
+  moved: { ep: JunctionRef; wireId: string; bendIdx: number }[];
+}
+
+function undoCollapse(d: ArrangeDesign, c: Collapse): void {
+  d.wires.length = c.wires.length;
+  for (let i = 0; i < c.wires.length; i++) d.wires[i] = c.wires[i];
+  for (const m of c.moved) {
+    m.ep.wireId = m.wireId;
+    m.ep.bendIdx = m.bendIdx;
+  }
 }
 
 interface Pin {
@@ -61,12 +73,9 @@ interface Pin {
   at: XY;
 }
 
-/** Replaces the group's wires by a trunk and stubs; false when it has fewer than three pins. */
-function collapseGroup(d: ArrangeDesign, c: Candidate): boolean {
-  const con = connectivity(d.wireComponents, d.wires);
-  const g = con.padNet.get(c.anchor);
-  if (g === undefined) return false;
-  const isOurs = d.wires.map((w, i) => label(w) === c.label && con.wireNet[i] === g);
+/** Replaces the group's wires by a trunk and stubs; null when it has fewer than three pins. */
+function collapseGroup(d: ArrangeDesign, c: Candidate): Collapse | null {
+  const isOurs = d.wires.map((w) => c.wires.has(w));
   const ours = d.wires.filter((_, i) => isOurs[i]);
   const r = createResolver(d);
   const pins: Pin[] = [];
@@ -81,7 +90,7 @@ function collapseGroup(d: ArrangeDesign, c: Candidate): boolean {
       pins.push({ cid: ep.cid, n: ep.n, at });
     }
   }
-  if (pins.length < 3) return false;
+  if (pins.length < 3) return null;
   const xs = pins.map((p) => p.at.x);
   const ys = pins.map((p) => p.at.y);
   const isHorizontal = Math.max(...xs) - Math.min(...xs) >= Math.max(...ys) - Math.min(...ys);
@@ -91,7 +100,9 @@ function collapseGroup(d: ArrangeDesign, c: Candidate): boolean {
     .map((p, i) => ({ p, i }))
     .sort((a, b) => (isHorizontal ? a.p.at.x - b.p.at.x : a.p.at.y - b.p.at.y) || a.i - b.i)
     .map((x) => x.p);
-  const taps = ordered.map((p) => (isHorizontal ? { x_mm: p.at.x, y_mm: line } : { x_mm: line, y_mm: p.at.y }));
+  const taps = ordered.map((p) =>
+    isHorizontal ? { x_mm: p.at.x, y_mm: line } : { x_mm: line, y_mm: p.at.y },
+  );
 
   // junction ends of the wires that stay, on bends of wires that go: they move to the trunk
   const gone = new Set(ours.map((w) => String(w.id)));
@@ -105,7 +116,16 @@ function collapseGroup(d: ArrangeDesign, c: Candidate): boolean {
     }
   });
 
-  const top = Math.max(highestIdNumber("w", d.wires.map((w) => w.id)), highestIdNumber("b", d.wires.map((w) => w.id)));
+  const top = Math.max(
+    highestIdNumber(
+      "w",
+      d.wires.map((w) => w.id),
+    ),
+    highestIdNumber(
+      "b",
+      d.wires.map((w) => w.id),
+    ),
+  );
   const trunkId = `b${top + 1}`;
   const first = ordered[0];
   const last = ordered[ordered.length - 1];
@@ -125,15 +145,17 @@ function collapseGroup(d: ArrangeDesign, c: Candidate): boolean {
     bends: [],
     layer: "F.Cu",
   }));
+  const undo: Collapse = { wires: d.wires.slice(), moved: [] };
   const kept = d.wires.filter((_, i) => !isOurs[i]);
   for (let i = 0; i < kept.length; i++) d.wires[i] = kept[i];
   d.wires.length = kept.length;
   d.wires.push(trunk, ...stubs);
   for (const { ep, at } of moving) {
+    undo.moved.push({ ep, wireId: ep.wireId, bendIdx: ep.bendIdx });
     ep.wireId = trunkId;
     ep.bendIdx = nearestIndex(taps, at);
   }
-  return true;
+  return undo;
 }
 
 function nearestIndex(bends: readonly { x_mm: number; y_mm: number }[], at: XY): number {
@@ -149,20 +171,33 @@ function nearestIndex(bends: readonly { x_mm: number; y_mm: number }[], at: XY):
   return best;
 }
 
-/** Collapses the groups in order, each kept only when the net list and the orphans hold. */
+/**
+ * Collapses the groups in order. When the whole result keeps the net list and the orphans (the
+ * usual case, checked once), it stands; otherwise each group is tried again on its own and kept
+ * only when it holds.
+ */
 function* collapseAll(d: ArrangeDesign, list: Candidate[]): Work<string[]> {
   const signature = netListSignature(d);
   const orphans = orphanJunctionCount(d);
-  const replaced: string[] = [];
+  const holds = () => netListSignature(d) === signature && orphanJunctionCount(d) <= orphans;
+  const done: Collapse[] = [];
+  let replaced: string[] = [];
   for (let k = 0; k < list.length; k++) {
-    const saved = jsonClone(d.wires);
-    const isDone = collapseGroup(d, list[k]);
-    if (isDone && netListSignature(d) === signature && orphanJunctionCount(d) <= orphans) replaced.push(list[k].label);
-    else if (isDone) {
-      d.wires.length = saved.length;
-      for (let i = 0; i < saved.length; i++) d.wires[i] = saved[i];
+    const c = collapseGroup(d, list[k]);
+    if (c) {
+      done.push(c);
+      replaced.push(list[k].label);
     }
-    yield { done: k + 1, total: list.length };
+    yield { done: k + 1, total: 2 * list.length };
+  }
+  if (done.length === 0 || holds()) return replaced;
+  for (const c of done.reverse()) undoCollapse(d, c);
+  replaced = [];
+  for (let k = 0; k < list.length; k++) {
+    const c = collapseGroup(d, list[k]);
+    if (c && holds()) replaced.push(list[k].label);
+    else if (c) undoCollapse(d, c);
+    yield { done: list.length + k + 1, total: 2 * list.length };
   }
   return replaced;
 }

@@ -17,7 +17,9 @@ describe("support parts and label targets", () => {
   });
 
   it("a part of three pads is never a support part", () => {
-    expect(isSupportPart(placedPart("c1", 0, 0, [pad(1, 0, 0), pad(2, 1, 0), pad(3, 2, 0)], { type: "cap" }))).toBe(false);
+    expect(
+      isSupportPart(placedPart("c1", 0, 0, [pad(1, 0, 0), pad(2, 1, 0), pad(3, 2, 0)], { type: "cap" })),
+    ).toBe(false);
   });
 
   it("finds the module a cap names, but never a rail, another cap, or any part typed R", () => {
@@ -52,7 +54,14 @@ describe("the connection-aware arrange", () => {
     const a = twoPad("c2", 50, 50, { type: "sensor", label: "U2" });
     const b = twoPad("c3", -50, 50, { type: "sensor", label: "U3" });
     const extraHub = [wireRecord("w9", padEnd("c1", 2), padEnd("c1", 3))];
-    const d = design([hub, a, b], [wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)), wireRecord("w2", padEnd("c3", 1), padEnd("c1", 1)), ...extraHub]);
+    const d = design(
+      [hub, a, b],
+      [
+        wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
+        wireRecord("w2", padEnd("c3", 1), padEnd("c1", 1)),
+        ...extraHub,
+      ],
+    );
     const plan = runToEnd(arrangeConnected(d));
     expect(plan.result.hub).toBe("c1");
     expect(plan.result.moved).toBe(3);
@@ -67,11 +76,14 @@ describe("the connection-aware arrange", () => {
     const sensor = moduleWith("c2", 80, 0, ["SDA", "SCL"], { type: "bme280" });
     const cap1 = twoPad("c3", -80, 40, { type: "cap-ceramic", label: "C1 (bme280)" });
     const cap2 = twoPad("c4", -80, 60, { type: "cap-ceramic", label: "C2 (bme280)" });
-    const d = design([hub, sensor, cap1, cap2], [
-      wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
-      wireRecord("w2", padEnd("c2", 2), padEnd("c1", 2)),
-      wireRecord("w3", padEnd("c3", 1), padEnd("c1", 3), [], { net: "GND" }),
-    ]);
+    const d = design(
+      [hub, sensor, cap1, cap2],
+      [
+        wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
+        wireRecord("w2", padEnd("c2", 2), padEnd("c1", 2)),
+        wireRecord("w3", padEnd("c3", 1), padEnd("c1", 3), [], { net: "GND" }),
+      ],
+    );
     runToEnd(arrangeConnected(d));
     const sb = partAABB(sensor);
     for (const cap of [cap1, cap2]) expect(Math.hypot(cap.x_mm - sb.cx, cap.y_mm - sb.cy)).toBeLessThan(25);
@@ -89,12 +101,15 @@ describe("the connection-aware arrange", () => {
     const hub = moduleWith("c1", 0, 0, ["SDA", "SCL", "X"], { type: "esp32" });
     const near = twoPad("c2", 90, 0, { type: "sensor", label: "U2" });
     const far = twoPad("c3", 90, 90, { type: "sensor", label: "U3" });
-    const d = design([hub, near, far], [
-      wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
-      wireRecord("w2", padEnd("c2", 2), padEnd("c1", 2)),
-      wireRecord("w3", padEnd("c3", 1), padEnd("c3", 2)),
-      wireRecord("w4", padEnd("c1", 3), padEnd("c1", 3)),
-    ]);
+    const d = design(
+      [hub, near, far],
+      [
+        wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
+        wireRecord("w2", padEnd("c2", 2), padEnd("c1", 2)),
+        wireRecord("w3", padEnd("c3", 1), padEnd("c3", 2)),
+        wireRecord("w4", padEnd("c1", 3), padEnd("c1", 3)),
+      ],
+    );
     runToEnd(arrangeConnected(d));
     const hb = partAABB(hub);
     const dist = Math.hypot(far.x_mm - hb.cx, far.y_mm - hb.cy);

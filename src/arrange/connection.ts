@@ -33,7 +33,8 @@ const SEPARATION_MARGIN_MM = 2.0;
 export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<ConnectionPlan> {
   const parts = d.wireComponents;
   const p = pitch;
-  if (parts.length < 2) return { result: { moved: 0, hub: null, before: 0, crossings: 0 }, isProceeding: false };
+  if (parts.length < 2)
+    return { result: { moved: 0, hub: null, before: 0, crossings: 0 }, isProceeding: false };
   const counter = createCrossingCounter(d);
   const before = counter.count();
   const mayMove = parts.map((c) => c.locked !== true);
@@ -166,7 +167,10 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
     }
     const pts = signal.length > 0 ? signal : any;
     if (pts.length === 0) return null;
-    return { x: pts.reduce((s, q) => s + q.x, 0) / pts.length, y: pts.reduce((s, q) => s + q.y, 0) / pts.length };
+    return {
+      x: pts.reduce((s, q) => s + q.x, 0) / pts.length,
+      y: pts.reduce((s, q) => s + q.y, 0) / pts.length,
+    };
   }
 
   function servedBy(i: number): number {

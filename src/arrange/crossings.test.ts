@@ -10,29 +10,32 @@ describe("the indexed crossing count", () => {
     expect(createCrossingCounter(d).count()).toBe(countCrossingsExhaustive(d));
   });
 
-  it.each([11, 12, 13])("stays equal through random trials, recounted whole or by the changed wires (seed %i)", (seed) => {
-    const d = randomDesign({ parts: 60, seed });
-    const rnd = seededRandom(seed * 7);
-    const counter = createCrossingCounter(d);
-    const router = createRerouter(d, 2.54);
-    expect(counter.count()).toBe(countCrossingsExhaustive(d));
-    for (let k = 0; k < 60; k++) {
-      const c = d.wireComponents[Math.floor(rnd() * d.wireComponents.length)];
-      const kind = k % 3;
-      if (kind === 0) {
-        c.x_mm += (rnd() - 0.5) * 40;
-        c.y_mm += (rnd() - 0.5) * 40;
-      } else if (kind === 1) {
-        c.rotation_deg = [0, 90, 180, 270][Math.floor(rnd() * 4)];
-      } else {
-        const w = d.wires[Math.floor(rnd() * d.wires.length)];
-        for (const b of w.bends) b.y_mm += (rnd() - 0.5) * 20;
+  it.each([11, 12, 13])(
+    "stays equal through random trials, recounted whole or by the changed wires (seed %i)",
+    (seed) => {
+      const d = randomDesign({ parts: 60, seed });
+      const rnd = seededRandom(seed * 7);
+      const counter = createCrossingCounter(d);
+      const router = createRerouter(d, 2.54);
+      expect(counter.count()).toBe(countCrossingsExhaustive(d));
+      for (let k = 0; k < 60; k++) {
+        const c = d.wireComponents[Math.floor(rnd() * d.wireComponents.length)];
+        const kind = k % 3;
+        if (kind === 0) {
+          c.x_mm += (rnd() - 0.5) * 40;
+          c.y_mm += (rnd() - 0.5) * 40;
+        } else if (kind === 1) {
+          c.rotation_deg = [0, 90, 180, 270][Math.floor(rnd() * 4)];
+        } else {
+          const w = d.wires[Math.floor(rnd() * d.wires.length)];
+          for (const b of w.bends) b.y_mm += (rnd() - 0.5) * 20;
+        }
+        const changed = router.touching([c.id]);
+        const byHint = kind === 2 ? counter.count() : counter.count([...router.wiresOf(c.id), ...changed]);
+        expect(byHint).toBe(countCrossingsExhaustive(d));
       }
-      const changed = router.touching([c.id]);
-      const byHint = kind === 2 ? counter.count() : counter.count([...router.wiresOf(c.id), ...changed]);
-      expect(byHint).toBe(countCrossingsExhaustive(d));
-    }
-  });
+    },
+  );
 
   it("follows wires added and removed", () => {
     const d = randomDesign({ parts: 40, seed: 99 });

@@ -16,65 +16,168 @@ import type { TestStore } from "../test_support/store";
 import type { ArrangeDesign } from "./design";
 import { orphanJunctionCount } from "./metrics";
 
-const post = (id: string, x: number, y: number) => placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "GND" }]);
+const post = (id: string, x: number, y: number) =>
+  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "GND" }]);
 
 function star(ids: string[], at: [number, number][], net: string | undefined, first: number) {
   const parts = ids.map((id, i) => post(id, at[i][0], at[i][1]));
-  const wires = parts.slice(1).map((p, i) => wireRecord(`w${first + i}`, padEnd(p.id, 1), padEnd(parts[0].id, 1), [], net ? { net } : {}));
+  const wires = parts
+    .slice(1)
+    .map((p, i) =>
+      wireRecord(`w${first + i}`, padEnd(p.id, 1), padEnd(parts[0].id, 1), [], net ? { net } : {}),
+    );
   return { parts, wires };
 }
 
 const FIXTURES: [string, () => ArrangeDesign][] = [
-  ["a six-pad GND star", () => {
-    const s = star(["c1", "c2", "c3", "c4", "c5", "c6"], [[0, 0], [20, 5], [-20, 3], [10, 30], [-15, -25], [30, -10]], "GND", 1);
-    return design(s.parts, s.wires);
-  }],
-  ["two separate groups labelled GND", () => {
-    const a = star(["c1", "c2", "c3"], [[0, 0], [10, 0], [20, 4]], "GND", 1);
-    const b = star(["c4", "c5", "c6", "c7"], [[0, 40], [10, 44], [20, 40], [30, 42]], "GND", 10);
-    return design([...a.parts, ...b.parts], [...a.wires, ...b.wires]);
-  }],
-  ["an already bused design", () => {
-    const parts = [post("c1", 0, 0), post("c2", 10, 6), post("c3", 20, 0), post("c4", 30, 4)];
-    return design(parts, [
-      wireRecord("b1", padEnd("c1", 1), padEnd("c4", 1), [[0, 2], [10, 2], [20, 2], [30, 2]], { net: "GND" }),
-      wireRecord("b2", padEnd("c2", 1), junctionEnd("b1", 1), [], { net: "GND" }),
-      wireRecord("b3", padEnd("c3", 1), junctionEnd("b1", 2), [], { net: "GND" }),
-    ]);
-  }],
-  ["junction-started wires", () => {
-    const parts = [post("c1", 0, 0), post("c2", 20, 0), post("c3", 10, 20), post("c4", 30, 20)];
-    return design(parts, [
-      wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[10, 0]]),
-      wireRecord("w2", junctionEnd("w1", 0), padEnd("c3", 1), [[10, 10]]),
-      wireRecord("w3", junctionEnd("w2", 0), padEnd("c4", 1), [[30, 10]], { net: "SIG" }),
-    ]);
-  }],
-  ["a wire of another label junctioned onto a GND wire", () => {
-    const s = star(["c1", "c2", "c3", "c4"], [[0, 0], [20, 0], [-20, 0], [0, 20]], "GND", 1);
-    s.wires[0].bends = [{ x_mm: 10, y_mm: 0 }];
-    const extra = post("c9", 10, -15);
-    return design([...s.parts, extra], [...s.wires, wireRecord("w9", padEnd("c9", 1), junctionEnd("w1", 0), [], { net: "VCC" })]);
-  }],
-  ["two unlabelled nets on one line", () => {
-    const parts = [post("c1", 0, 0), post("c2", 30, 0), post("c3", 5, 0.1), post("c4", 40, 0.1)];
-    return design(parts, [
-      wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[15, 0]]),
-      wireRecord("w2", padEnd("c3", 1), padEnd("c4", 1), [[20, 0.1]]),
-    ]);
-  }],
-  ["a round board with caps", () => {
-    const module = moduleWith("c1", 0, 0, ["VCC", "GND", "SDA"], { type: "bme280", board_x_mm: 12, board_y_mm: 3 });
-    const caps = [1, 2, 3].map((i) =>
-      twoPad(`c${i + 1}`, 10 * i, 10, { type: "cap-ceramic", label: `C${i} 100nF (bme280)`, board_x_mm: -10, board_y_mm: -10 }),
-    );
-    return design([module, ...caps], [
-      wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1), [], { net: "VCC" }),
-      wireRecord("w2", padEnd("c3", 1), padEnd("c1", 2), [], { net: "GND" }),
-      wireRecord("w3", padEnd("c4", 1), padEnd("c1", 2), [], { net: "GND" }),
-      wireRecord("w4", padEnd("c2", 2), padEnd("c1", 2), [], { net: "GND" }),
-    ], { boardOutline: { shape: "circle", w_mm: 30, h_mm: 30, corner_radius_mm: 0, offset_x_mm: 0, offset_y_mm: 0 } });
-  }],
+  [
+    "a six-pad GND star",
+    () => {
+      const s = star(
+        ["c1", "c2", "c3", "c4", "c5", "c6"],
+        [
+          [0, 0],
+          [20, 5],
+          [-20, 3],
+          [10, 30],
+          [-15, -25],
+          [30, -10],
+        ],
+        "GND",
+        1,
+      );
+      return design(s.parts, s.wires);
+    },
+  ],
+  [
+    "two separate groups labelled GND",
+    () => {
+      const a = star(
+        ["c1", "c2", "c3"],
+        [
+          [0, 0],
+          [10, 0],
+          [20, 4],
+        ],
+        "GND",
+        1,
+      );
+      const b = star(
+        ["c4", "c5", "c6", "c7"],
+        [
+          [0, 40],
+          [10, 44],
+          [20, 40],
+          [30, 42],
+        ],
+        "GND",
+        10,
+      );
+      return design([...a.parts, ...b.parts], [...a.wires, ...b.wires]);
+    },
+  ],
+  [
+    "an already bused design",
+    () => {
+      const parts = [post("c1", 0, 0), post("c2", 10, 6), post("c3", 20, 0), post("c4", 30, 4)];
+      return design(parts, [
+        wireRecord(
+          "b1",
+          padEnd("c1", 1),
+          padEnd("c4", 1),
+          [
+            [0, 2],
+            [10, 2],
+            [20, 2],
+            [30, 2],
+          ],
+          { net: "GND" },
+        ),
+        wireRecord("b2", padEnd("c2", 1), junctionEnd("b1", 1), [], { net: "GND" }),
+        wireRecord("b3", padEnd("c3", 1), junctionEnd("b1", 2), [], { net: "GND" }),
+      ]);
+    },
+  ],
+  [
+    "junction-started wires",
+    () => {
+      const parts = [post("c1", 0, 0), post("c2", 20, 0), post("c3", 10, 20), post("c4", 30, 20)];
+      return design(parts, [
+        wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[10, 0]]),
+        wireRecord("w2", junctionEnd("w1", 0), padEnd("c3", 1), [[10, 10]]),
+        wireRecord("w3", junctionEnd("w2", 0), padEnd("c4", 1), [[30, 10]], { net: "SIG" }),
+      ]);
+    },
+  ],
+  [
+    "a wire of another label junctioned onto a GND wire",
+    () => {
+      const s = star(
+        ["c1", "c2", "c3", "c4"],
+        [
+          [0, 0],
+          [20, 0],
+          [-20, 0],
+          [0, 20],
+        ],
+        "GND",
+        1,
+      );
+      s.wires[0].bends = [{ x_mm: 10, y_mm: 0 }];
+      const extra = post("c9", 10, -15);
+      return design(
+        [...s.parts, extra],
+        [...s.wires, wireRecord("w9", padEnd("c9", 1), junctionEnd("w1", 0), [], { net: "VCC" })],
+      );
+    },
+  ],
+  [
+    "two unlabelled nets on one line",
+    () => {
+      const parts = [post("c1", 0, 0), post("c2", 30, 0), post("c3", 5, 0.1), post("c4", 40, 0.1)];
+      return design(parts, [
+        wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[15, 0]]),
+        wireRecord("w2", padEnd("c3", 1), padEnd("c4", 1), [[20, 0.1]]),
+      ]);
+    },
+  ],
+  [
+    "a round board with caps",
+    () => {
+      const module = moduleWith("c1", 0, 0, ["VCC", "GND", "SDA"], {
+        type: "bme280",
+        board_x_mm: 12,
+        board_y_mm: 3,
+      });
+      const caps = [1, 2, 3].map((i) =>
+        twoPad(`c${i + 1}`, 10 * i, 10, {
+          type: "cap-ceramic",
+          label: `C${i} 100nF (bme280)`,
+          board_x_mm: -10,
+          board_y_mm: -10,
+        }),
+      );
+      return design(
+        [module, ...caps],
+        [
+          wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1), [], { net: "VCC" }),
+          wireRecord("w2", padEnd("c3", 1), padEnd("c1", 2), [], { net: "GND" }),
+          wireRecord("w3", padEnd("c4", 1), padEnd("c1", 2), [], { net: "GND" }),
+          wireRecord("w4", padEnd("c2", 2), padEnd("c1", 2), [], { net: "GND" }),
+        ],
+        {
+          boardOutline: {
+            shape: "circle",
+            w_mm: 30,
+            h_mm: 30,
+            corner_radius_mm: 0,
+            offset_x_mm: 0,
+            offset_y_mm: 0,
+          },
+        },
+      );
+    },
+  ],
 ];
 
 type Step = [string, (t: TestStore) => unknown, { undoable: boolean }];

@@ -71,14 +71,23 @@ export function coordCrossesBody(run: LaneRun, target: number, boxes: readonly P
     const [a0, a1, c0, c1] = isH
       ? [b.cy - b.hy, b.cy + b.hy, b.cx - b.hx, b.cx + b.hx]
       : [b.cx - b.hx, b.cx + b.hx, b.cy - b.hy, b.cy + b.hy];
-    if (target > a0 + BODY_INSET_MM && target < a1 - BODY_INSET_MM && hi > c0 + BODY_INSET_MM && lo < c1 - BODY_INSET_MM)
+    if (
+      target > a0 + BODY_INSET_MM &&
+      target < a1 - BODY_INSET_MM &&
+      hi > c0 + BODY_INSET_MM &&
+      lo < c1 - BODY_INSET_MM
+    )
       return true;
   }
   return false;
 }
 
 /** Merges close runs of one net onto their mean line; answers how many runs moved. */
-export function mergeSameNetLanes(d: ArrangeDesign, tol = LANE_TOLERANCE_MM, only?: ReadonlySet<Wire> | null): number {
+export function mergeSameNetLanes(
+  d: ArrangeDesign,
+  tol = LANE_TOLERANCE_MM,
+  only?: ReadonlySet<Wire> | null,
+): number {
   const t = typeof tol === "number" && Number.isFinite(tol) && tol !== 0 ? tol : LANE_TOLERANCE_MM;
   const runs = collectRuns(d, wireNetIds(d), only);
   const groups = new Map<string, LaneRun[]>();
@@ -92,7 +101,9 @@ export function mergeSameNetLanes(d: ArrangeDesign, tol = LANE_TOLERANCE_MM, onl
   let merged = 0;
   for (const group of groups.values()) {
     if (group.length < 2) continue;
-    const sorted = group.map((run, i) => ({ run, i })).sort((a, b) => a.run.coordinate - b.run.coordinate || a.i - b.i);
+    const sorted = group
+      .map((run, i) => ({ run, i }))
+      .sort((a, b) => a.run.coordinate - b.run.coordinate || a.i - b.i);
     for (let start = 0; start < sorted.length; ) {
       const first = sorted[start].run.coordinate;
       let end = start + 1;
@@ -102,7 +113,8 @@ export function mergeSameNetLanes(d: ArrangeDesign, tol = LANE_TOLERANCE_MM, onl
       if (cluster.length < 2) continue;
       const target = round(cluster.reduce((s, run) => s + run.coordinate, 0) / cluster.length, 2);
       for (const run of cluster) {
-        if (Math.abs(run.coordinate - target) <= ON_TARGET_MM || coordCrossesBody(run, target, boxes)) continue;
+        if (Math.abs(run.coordinate - target) <= ON_TARGET_MM || coordCrossesBody(run, target, boxes))
+          continue;
         const key = run.orientation === "horizontal" ? "y_mm" : "x_mm";
         for (const b of runBends(run)) b[key] = target;
         merged++;

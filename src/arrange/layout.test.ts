@@ -3,7 +3,14 @@ import { design } from "../test_support/arrange_designs";
 import { pad, placedPart } from "../test_support/fixtures";
 import { autoLayout, packingSize } from "./layout";
 
-const board = (w: number, h: number, x = 0, y = 0) => ({ shape: "rect" as const, w_mm: w, h_mm: h, corner_radius_mm: 0, offset_x_mm: x, offset_y_mm: y });
+const board = (w: number, h: number, x = 0, y = 0) => ({
+  shape: "rect" as const,
+  w_mm: w,
+  h_mm: h,
+  corner_radius_mm: 0,
+  offset_x_mm: x,
+  offset_y_mm: y,
+});
 // packing size 2 × max |offset| + 2: pads at ±(w − 2)/2, ±(h − 2)/2
 const sized = (id: string, w: number, h: number, extra = {}) =>
   placedPart(id, 0, 0, [pad(1, -(w - 2) / 2, -(h - 2) / 2), pad(2, (w - 2) / 2, (h - 2) / 2)], extra);
@@ -45,7 +52,10 @@ describe("Auto Layout", () => {
   });
 
   it("places on 0.01 mm, writes board positions unless asked not to, and never a board-locked part's", () => {
-    const d = design([sized("c1", 3.333, 3), sized("c2", 4, 4, { boardLocked: true, board_x_mm: 9, board_y_mm: 9 })]);
+    const d = design([
+      sized("c1", 3.333, 3),
+      sized("c2", 4, 4, { boardLocked: true, board_x_mm: 9, board_y_mm: 9 }),
+    ]);
     autoLayout(d);
     const [a, b] = d.wireComponents;
     expect(a.x_mm).toBe(1.67);

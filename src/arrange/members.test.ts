@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { design, designText, moduleWith, storeWithArrangeDesign, twoPad } from "../test_support/arrange_designs";
+import {
+  design,
+  designText,
+  moduleWith,
+  storeWithArrangeDesign,
+  twoPad,
+} from "../test_support/arrange_designs";
 import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import type { TestStore } from "../test_support/store";
 
@@ -9,7 +15,12 @@ const post = (id: string, x: number, y: number, extra = {}) =>
 /** Four posts wired corner to corner: the two diagonals cross once. */
 const crossed = (extra = {}) =>
   design(
-    [post("c1", 0, 0, extra), post("c2", 20.32, 0, extra), post("c3", 20.32, 20.32, extra), post("c4", 0, 20.32, extra)],
+    [
+      post("c1", 0, 0, extra),
+      post("c2", 20.32, 0, extra),
+      post("c3", 20.32, 20.32, extra),
+      post("c4", 0, 20.32, extra),
+    ],
     [wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)), wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1))],
   );
 
@@ -36,10 +47,18 @@ describe("arrange members and the undo stack", () => {
 
   it.each([
     ["Fix Rotate of posts", (t: TestStore) => t.store.autoRotateAll({}), crossed()],
-    ["a locked-only Untangle", (t: TestStore) => t.store.autoUntangleAll({ ids: ["c1", "c2"] }), crossed({ locked: true })],
+    [
+      "a locked-only Untangle",
+      (t: TestStore) => t.store.autoUntangleAll({ ids: ["c1", "c2"] }),
+      crossed({ locked: true }),
+    ],
     ["Snap Caps with nothing to move", (t: TestStore) => t.store.snapCapsToLoads(), crossed()],
     ["Bus It with no net of three pins", (t: TestStore) => t.store.busItAll(), crossed()],
-    ["an arrange with every part locked", (t: TestStore) => t.store.arrangeByConnection({}), crossed({ locked: true })],
+    [
+      "an arrange with every part locked",
+      (t: TestStore) => t.store.arrangeByConnection({}),
+      crossed({ locked: true }),
+    ],
   ])("%s changes nothing, pushes nothing and keeps the redo stack", (_name, run, d) => {
     const t = storeWithArrangeDesign(d);
     // squared first, so the L re-route every one of them ends with changes no bend
@@ -62,7 +81,9 @@ describe("arrange members and the undo stack", () => {
   });
 
   it("Auto Layout is one undo step, resets the dial and never writes a board-locked part's board place", () => {
-    const t = storeWithArrangeDesign(design([twoPad("c1", 0, 0), twoPad("c2", 0, 0, { boardLocked: true, board_x_mm: 7, board_y_mm: 8 })]));
+    const t = storeWithArrangeDesign(
+      design([twoPad("c1", 0, 0), twoPad("c2", 0, 0, { boardLocked: true, board_x_mm: 7, board_y_mm: 8 })]),
+    );
     t.store.setSpread(2);
     const before = designText(t);
     expect(t.store.autoLayoutAll()).toEqual({ moved: 2 });
@@ -75,7 +96,13 @@ describe("arrange members and the undo stack", () => {
   });
 
   it("a refused Reroute leaves the wires, the undo stack and the redo stack as they were", () => {
-    const parts = [post("c1", 0, 0), post("c2", 20, 0), post("c3", 10, 5), post("c4", 40, 40), post("c5", 50, 50)];
+    const parts = [
+      post("c1", 0, 0),
+      post("c2", 20, 0),
+      post("c3", 10, 5),
+      post("c4", 40, 40),
+      post("c5", 50, 50),
+    ];
     const t = storeWithArrangeDesign(
       design(parts, [
         wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[10, 0]]),
@@ -95,7 +122,10 @@ describe("arrange members and the undo stack", () => {
   it("Reroute is scoped by the multi-selection, rebuilds exactly the wires the scope set names, and is one step", () => {
     const parts = [twoPad("c1", 0, 0), twoPad("c2", 20, 5), twoPad("c3", 100, 100), twoPad("c4", 120, 105)];
     const t = storeWithArrangeDesign(
-      design(parts, [wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1)), wireRecord("w2", padEnd("c3", 2), padEnd("c4", 1))]),
+      design(parts, [
+        wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1)),
+        wireRecord("w2", padEnd("c3", 2), padEnd("c4", 1)),
+      ]),
     );
     expect(t.store._rerouteScopeWireIds()).toBeNull();
     t.store.get().wireMultiSelect = ["c1"];
@@ -126,7 +156,12 @@ describe("arrange members and the undo stack", () => {
 
   it("Snap Caps moves only board positions, in one step", () => {
     const module = moduleWith("c1", 5, 5, ["VCC", "GND"], { type: "bme280", board_x_mm: 0, board_y_mm: 0 });
-    const cap = twoPad("c2", 9, 9, { type: "cap-ceramic", label: "C1 (bme280)", board_x_mm: 30, board_y_mm: 30 });
+    const cap = twoPad("c2", 9, 9, {
+      type: "cap-ceramic",
+      label: "C1 (bme280)",
+      board_x_mm: 30,
+      board_y_mm: 30,
+    });
     const t = storeWithArrangeDesign(design([module, cap]));
     expect(t.store.snapCapsToLoads()).toEqual({ moved: 1 });
     const c2 = t.store.get().wireComponents[1];

@@ -8,7 +8,16 @@ import { type PartAABB, partAABB, separateBodies } from "./boxes";
 import { collapseNetToBus, busIt, type BusResult } from "./bus";
 import { arrangeConnected, type ConnectionResult } from "./connection";
 import { createCrossingCounter } from "./crossings";
-import { type ArrangeDesign, copyDesign, designKey, idSet, pitchOf, type Progress, runToEnd, type Work } from "./design";
+import {
+  type ArrangeDesign,
+  copyDesign,
+  designKey,
+  idSet,
+  pitchOf,
+  type Progress,
+  runToEnd,
+  type Work,
+} from "./design";
 import { coordCrossesBody, type LaneRun, LANE_TOLERANCE_MM, mergeSameNetLanes } from "./lanes";
 import { autoLayout, type AutoLayoutOptions } from "./layout";
 import { countCrossingsExhaustive, crossNetOverlapMm, orphanJunctionCount } from "./metrics";
@@ -59,11 +68,21 @@ function selectionOf(s: DesignState): Set<string> | null {
 const kernels = {
   *untangle(d: ArrangeDesign, opts: UntangleOptions): Work<Plan<UntangleResult>> {
     const plan = yield* untangle(d, opts);
-    return { result: plan.result, keep: plan.isProceeding, resetDial: plan.isProceeding, emit: plan.isProceeding };
+    return {
+      result: plan.result,
+      keep: plan.isProceeding,
+      resetDial: plan.isProceeding,
+      emit: plan.isProceeding,
+    };
   },
   *connection(d: ArrangeDesign): Work<Plan<ConnectionResult>> {
     const plan = yield* arrangeConnected(d);
-    return { result: plan.result, keep: plan.isProceeding, resetDial: plan.isProceeding, emit: plan.isProceeding };
+    return {
+      result: plan.result,
+      keep: plan.isProceeding,
+      resetDial: plan.isProceeding,
+      emit: plan.isProceeding,
+    };
   },
   *rotate(d: ArrangeDesign, opts: RotateOptions): Work<Plan<RotateResult>> {
     const result = yield* fixRotate(d, opts);
@@ -176,7 +195,9 @@ export function arrangeMembers(ctx: StoreContext) {
     /** Picks each wire's L corner by the crossing count (only wires on `onlyIds` parts when given). */
     _optimizeWireRoutes(pitch?: number, onlyIds?: unknown): void {
       const design = d();
-      runToEnd(optimizeWireRoutes(design, pitchOf(pitch), movableFrom(onlyIds), createCrossingCounter(design)));
+      runToEnd(
+        optimizeWireRoutes(design, pitchOf(pitch), movableFrom(onlyIds), createCrossingCounter(design)),
+      );
     },
     /** Pairs of wires that cross at least once. */
     _countWireCrossings: (): number => countCrossingsExhaustive(d()),
@@ -191,7 +212,12 @@ export function arrangeMembers(ctx: StoreContext) {
       const copy = copyDesign(d());
       const moved = autoLayout(copy, o);
       const isPacking = moved > 0;
-      return engine.commit(copy, { result: { moved }, keep: isPacking, resetDial: isPacking, emit: isPacking });
+      return engine.commit(copy, {
+        result: { moved },
+        keep: isPacking,
+        resetDial: isPacking,
+        emit: isPacking,
+      });
     },
     /** Moves the scoped parts to cut crossings (force pass, swaps, separation, L flips); one undo step. */
     autoUntangleAll: (opts?: UntangleOptions): UntangleResult =>
@@ -200,9 +226,11 @@ export function arrangeMembers(ctx: StoreContext) {
     autoRotateAll: (opts?: RotateOptions): RotateResult =>
       engine.runNow((copy) => kernels.rotate(copy, optsOf<RotateOptions>(opts))),
     /** The rotation descent on the live design; no checkpoint, no notification. */
-    _optimizeRotations: (opts?: RotateOptions): RotateResult => runToEnd(fixRotate(d(), optsOf<RotateOptions>(opts))),
+    _optimizeRotations: (opts?: RotateOptions): RotateResult =>
+      runToEnd(fixRotate(d(), optsOf<RotateOptions>(opts))),
     /** Places every unlocked part around the most-connected one; one undo step. */
-    arrangeByConnection: (_opts?: unknown): ConnectionResult => engine.runNow((copy) => kernels.connection(copy)),
+    arrangeByConnection: (_opts?: unknown): ConnectionResult =>
+      engine.runNow((copy) => kernels.connection(copy)),
     /** Moves caps and pull-ups on the board beside the module their label names; one undo step when one moves. */
     snapCapsToLoads(): { moved: number } {
       const copy = copyDesign(d());
@@ -211,7 +239,9 @@ export function arrangeMembers(ctx: StoreContext) {
     },
     /** Squares the wiring in scope with pad escapes and merged lanes; refuses a result that orphans a junction. */
     autoRouteReadable: (opts?: { ids?: unknown }): RerouteResult =>
-      engine.runNow((copy) => kernels.reroute(copy, rerouteScope(ctx.get(), optsOf<{ ids?: unknown }>(opts).ids))),
+      engine.runNow((copy) =>
+        kernels.reroute(copy, rerouteScope(ctx.get(), optsOf<{ ids?: unknown }>(opts).ids)),
+      ),
     /** The ids of the wires Reroute would rebuild for the multi-selection; null without one. */
     _rerouteScopeWireIds(): Set<string> | null {
       const sel = selectionOf(ctx.get());

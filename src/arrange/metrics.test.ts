@@ -4,17 +4,55 @@ import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fix
 import { countCrossingsExhaustive, crossNetOverlapMm, orphanJunctionCount } from "./metrics";
 
 // single-pad posts make wires whose polylines are exactly their end points and bends
-const post = (id: string, x: number, y: number) => placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
+const post = (id: string, x: number, y: number) =>
+  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
 const seg = (id: string, a: string, b: string, bends: [number, number][] = [], net?: string) =>
   wireRecord(id, padEnd(a, 1), padEnd(b, 1), bends, net ? { net } : {});
 
 describe("wire crossings", () => {
   it.each([
-    ["two wires forming an X count 1", [post("a", 0, 0), post("b", 10, 10), post("c", 0, 10), post("d", 10, 0)], [seg("w1", "a", "b"), seg("w2", "c", "d")], 1],
-    ["two wires that cross twice count 1", [post("a", 0, 5), post("b", 20, 5), post("c", 2, 0), post("d", 12, 0)], [seg("w1", "a", "b"), seg("w2", "c", "d", [[2, 10], [12, 10]])], 1],
-    ["touching at an end point is no crossing", [post("a", 0, 0), post("b", 10, 0), post("c", 5, 0), post("d", 5, 10)], [seg("w1", "a", "b"), seg("w2", "c", "d")], 0],
-    ["collinear overlap is no crossing", [post("a", 0, 0), post("b", 10, 0), post("c", 5, 0), post("d", 15, 0)], [seg("w1", "a", "b"), seg("w2", "c", "d")], 0],
-    ["a wire does not cross itself", [post("a", 0, 0), post("b", 10, 10)], [seg("w1", "a", "b", [[10, 0], [5, -5], [5, 5]])], 0],
+    [
+      "two wires forming an X count 1",
+      [post("a", 0, 0), post("b", 10, 10), post("c", 0, 10), post("d", 10, 0)],
+      [seg("w1", "a", "b"), seg("w2", "c", "d")],
+      1,
+    ],
+    [
+      "two wires that cross twice count 1",
+      [post("a", 0, 5), post("b", 20, 5), post("c", 2, 0), post("d", 12, 0)],
+      [
+        seg("w1", "a", "b"),
+        seg("w2", "c", "d", [
+          [2, 10],
+          [12, 10],
+        ]),
+      ],
+      1,
+    ],
+    [
+      "touching at an end point is no crossing",
+      [post("a", 0, 0), post("b", 10, 0), post("c", 5, 0), post("d", 5, 10)],
+      [seg("w1", "a", "b"), seg("w2", "c", "d")],
+      0,
+    ],
+    [
+      "collinear overlap is no crossing",
+      [post("a", 0, 0), post("b", 10, 0), post("c", 5, 0), post("d", 15, 0)],
+      [seg("w1", "a", "b"), seg("w2", "c", "d")],
+      0,
+    ],
+    [
+      "a wire does not cross itself",
+      [post("a", 0, 0), post("b", 10, 10)],
+      [
+        seg("w1", "a", "b", [
+          [10, 0],
+          [5, -5],
+          [5, 5],
+        ]),
+      ],
+      0,
+    ],
   ])("%s", (_name, parts, wires, want) => {
     expect(countCrossingsExhaustive(design(parts, wires))).toBe(want);
   });
@@ -33,7 +71,14 @@ describe("wire crossings", () => {
 describe("cross-net overlap", () => {
   const line = (netA?: string, netB?: string, shift = 0) =>
     design(
-      [post("a", 0, 0), post("b", 10, 0), post("c", -5, shift), post("d", 10 - shift, shift), post("e", 50, 50), post("f", 60, 60)],
+      [
+        post("a", 0, 0),
+        post("b", 10, 0),
+        post("c", -5, shift),
+        post("d", 10 - shift, shift),
+        post("e", 50, 50),
+        post("f", 60, 60),
+      ],
       [seg("w1", "a", "b", [], netA), seg("w2", "c", "d", [], netB)],
     );
 

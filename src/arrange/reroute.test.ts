@@ -6,12 +6,16 @@ import { mergeSameNetLanes } from "./lanes";
 import { orphanJunctionCount } from "./metrics";
 import { reroute, scopeWireIds } from "./reroute";
 
-const post = (id: string, x: number, y: number) => placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
+const post = (id: string, x: number, y: number) =>
+  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
 const xy = (w: { bends: { x_mm: number; y_mm: number }[] }) => w.bends.map((b) => [b.x_mm, b.y_mm]);
 
 describe("Reroute", () => {
   it("gives a bendless wire between facing pads its two escape points and one corner between them", () => {
-    const d = design([twoPad("c1", 0, 0), twoPad("c2", 20, 5)], [wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1))]);
+    const d = design(
+      [twoPad("c1", 0, 0), twoPad("c2", 20, 5)],
+      [wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1))],
+    );
     const r = runToEnd(reroute(d, null));
     expect(r).toMatchObject({ rerouted: 1, scoped: false, skippedOutside: 0 });
     expect(xy(d.wires[0])).toEqual([
@@ -22,15 +26,23 @@ describe("Reroute", () => {
   });
 
   it("keeps a waypoint exactly, with its lock, and adds corners around it", () => {
-    const d = design([post("c1", 0, 0), post("c2", 30, 20)], [
-      { ...wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1)), bends: [{ x_mm: 12.345, y_mm: 7.001, locked: true }] },
-    ]);
+    const d = design(
+      [post("c1", 0, 0), post("c2", 30, 20)],
+      [
+        {
+          ...wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1)),
+          bends: [{ x_mm: 12.345, y_mm: 7.001, locked: true }],
+        },
+      ],
+    );
     runToEnd(reroute(d, null));
     const bends = d.wires[0].bends;
     const kept = bends.find((b) => b.x_mm === 12.35 && b.y_mm === 7);
     expect(kept?.locked).toBe(true);
     for (let i = 0; i + 1 < bends.length; i++) {
-      const isSquare = Math.abs(bends[i].x_mm - bends[i + 1].x_mm) < 0.05 || Math.abs(bends[i].y_mm - bends[i + 1].y_mm) < 0.05;
+      const isSquare =
+        Math.abs(bends[i].x_mm - bends[i + 1].x_mm) < 0.05 ||
+        Math.abs(bends[i].y_mm - bends[i + 1].y_mm) < 0.05;
       expect(isSquare).toBe(true);
     }
   });
@@ -38,7 +50,17 @@ describe("Reroute", () => {
   it("lets a bus trunk gain escape points while its stubs stay on the same taps", () => {
     const parts = [twoPad("c1", 0, 0), twoPad("c2", 10.16, 10.16), twoPad("c3", 20.32, 0)];
     const d = design(parts, [
-      wireRecord("b1", padEnd("c1", 1), padEnd("c3", 2), [[-1.27, 0], [9.89, 0], [21.59, 0]], { net: "GND" }),
+      wireRecord(
+        "b1",
+        padEnd("c1", 1),
+        padEnd("c3", 2),
+        [
+          [-1.27, 0],
+          [9.89, 0],
+          [21.59, 0],
+        ],
+        { net: "GND" },
+      ),
       wireRecord("b2", padEnd("c2", 1), junctionEnd("b1", 1), [], { net: "GND" }),
     ]);
     const orphans = orphanJunctionCount(d);
@@ -52,7 +74,13 @@ describe("Reroute", () => {
 
   it("refuses a result with more orphaned junction ends, leaving the count as it was", () => {
     // w2's only bend collapses onto its start, so the junction w4 has on it would lose its bend
-    const parts = [post("c1", 0, 0), post("c2", 20, 0), post("c3", 10, 5), post("c4", 40, 40), post("c5", 50, 50)];
+    const parts = [
+      post("c1", 0, 0),
+      post("c2", 20, 0),
+      post("c3", 10, 5),
+      post("c4", 40, 40),
+      post("c5", 50, 50),
+    ];
     const d = design(parts, [
       wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[10, 0]]),
       wireRecord("w3", padEnd("c3", 1), padEnd("c4", 1), [[10, 5]]),
@@ -64,7 +92,10 @@ describe("Reroute", () => {
   });
 
   it("a scoped Reroute whose box touches no wire rebuilds nothing", () => {
-    const d = design([twoPad("c1", 0, 0), twoPad("c2", 20, 0), twoPad("c9", 200, 200)], [wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1))]);
+    const d = design(
+      [twoPad("c1", 0, 0), twoPad("c2", 20, 0), twoPad("c9", 200, 200)],
+      [wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1))],
+    );
     const r = runToEnd(reroute(d, new Set(["c9"])));
     expect(r).toMatchObject({ rerouted: 0, scoped: true, skippedOutside: 1, lanesMerged: 0 });
     expect(d.wires[0].bends).toEqual([]);
@@ -78,11 +109,21 @@ describe("Reroute", () => {
   });
 
   it("the scope set holds the wires with a sample point in the grown box, edges included", () => {
-    const d = design([post("c1", 0, 0), post("c2", 50, 0), post("c3", 0, 3.81), post("c4", 50, 3.81), post("c5", 0, 3.82), post("c6", 50, 3.82)], [
-      wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
-      wireRecord("w2", padEnd("c4", 1), padEnd("c3", 1)),
-      wireRecord("w3", padEnd("c6", 1), padEnd("c5", 1)),
-    ]);
+    const d = design(
+      [
+        post("c1", 0, 0),
+        post("c2", 50, 0),
+        post("c3", 0, 3.81),
+        post("c4", 50, 3.81),
+        post("c5", 0, 3.82),
+        post("c6", 50, 3.82),
+      ],
+      [
+        wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
+        wireRecord("w2", padEnd("c4", 1), padEnd("c3", 1)),
+        wireRecord("w3", padEnd("c6", 1), padEnd("c5", 1)),
+      ],
+    );
     // c1's box is 2.54 square; grown by 2.54 its edge is at y 3.81
     expect(scopeWireIds(d, new Set(["c1"]))).toEqual(new Set(["w1", "w2"]));
   });
@@ -93,7 +134,10 @@ describe("the same-net lane merge", () => {
   function lanes(ys: number[], separateNets = false) {
     const parts = [post("h", 0, 0), ...ys.map((_, i) => post(`p${i}`, 25, -20 - i))];
     const wires = ys.map((y, i) =>
-      wireRecord(`w${i + 1}`, padEnd(separateNets ? `p${i}` : "h", 1), padEnd(`p${i}`, 1), [[0, y], [25, y]]),
+      wireRecord(`w${i + 1}`, padEnd(separateNets ? `p${i}` : "h", 1), padEnd(`p${i}`, 1), [
+        [0, y],
+        [25, y],
+      ]),
     );
     if (separateNets) parts.push(...ys.map((_, i) => post(`q${i}`, 0, 0)));
     return design(parts, wires);
@@ -117,8 +161,14 @@ describe("the same-net lane merge", () => {
   it("never merges runs of two different nets, labelled or not", () => {
     const parts = [post("a", 0, 0), post("b", 25, -20), post("c", 0, 30), post("d", 25, 50)];
     const d = design(parts, [
-      wireRecord("w1", padEnd("a", 1), padEnd("b", 1), [[0, 10], [25, 10]]),
-      wireRecord("w2", padEnd("c", 1), padEnd("d", 1), [[0, 12], [25, 12]]),
+      wireRecord("w1", padEnd("a", 1), padEnd("b", 1), [
+        [0, 10],
+        [25, 10],
+      ]),
+      wireRecord("w2", padEnd("c", 1), padEnd("d", 1), [
+        [0, 12],
+        [25, 12],
+      ]),
     ]);
     expect(mergeSameNetLanes(d)).toBe(0);
   });

@@ -2,7 +2,15 @@
 // waypoints and squares each span with the corner that misses part bodies; junctions on a
 // rebuilt wire move to its nearest new bend, and a result that orphans one is refused.
 import { round } from "../model/numbers";
-import { isJunction, isPadRef, type Bend, type JunctionRef, type Wire, type WireEndpoint, type XY } from "../model/types";
+import {
+  isJunction,
+  isPadRef,
+  type Bend,
+  type JunctionRef,
+  type Wire,
+  type WireEndpoint,
+  type XY,
+} from "../model/types";
 import { type PartAABB, partAABB } from "./boxes";
 import { createCrossingCounter } from "./crossings";
 import type { ArrangeDesign, Work } from "./design";
@@ -48,11 +56,21 @@ export function scopeBox(d: ArrangeDesign, ids: ReadonlySet<string>): Box | null
     if (!ids.has(c.id)) continue;
     const e = edges(partAABB(c));
     box = box
-      ? { x0: Math.min(box.x0, e.x0), y0: Math.min(box.y0, e.y0), x1: Math.max(box.x1, e.x1), y1: Math.max(box.y1, e.y1) }
+      ? {
+          x0: Math.min(box.x0, e.x0),
+          y0: Math.min(box.y0, e.y0),
+          x1: Math.max(box.x1, e.x1),
+          y1: Math.max(box.y1, e.y1),
+        }
       : e;
   }
   if (!box) return null;
-  return { x0: box.x0 - SCOPE_GROW_MM, y0: box.y0 - SCOPE_GROW_MM, x1: box.x1 + SCOPE_GROW_MM, y1: box.y1 + SCOPE_GROW_MM };
+  return {
+    x0: box.x0 - SCOPE_GROW_MM,
+    y0: box.y0 - SCOPE_GROW_MM,
+    x1: box.x1 + SCOPE_GROW_MM,
+    y1: box.y1 + SCOPE_GROW_MM,
+  };
 }
 
 /** True when any of 21 evenly spaced points of any segment lies in the box, edges included. */
@@ -163,7 +181,12 @@ export function* reroute(d: ArrangeDesign, ids: ReadonlySet<string> | null): Wor
       const y = a.y + (b.y - a.y) * t;
       for (const i of candidates) {
         const e = bodies[i];
-        if (x > e.x0 + BODY_INSET_MM && x < e.x1 - BODY_INSET_MM && y > e.y0 + BODY_INSET_MM && y < e.y1 - BODY_INSET_MM)
+        if (
+          x > e.x0 + BODY_INSET_MM &&
+          x < e.x1 - BODY_INSET_MM &&
+          y > e.y0 + BODY_INSET_MM &&
+          y < e.y1 - BODY_INSET_MM
+        )
           return true;
       }
     }
@@ -190,7 +213,8 @@ export function* reroute(d: ArrangeDesign, ids: ReadonlySet<string> | null): Wor
   }
   const orphans = orphanJunctionCount(d);
   // an orphaned end that a longer bend list now reaches would join nets: refused as well
-  if (orphans > orphansBefore || padGroupsKey(d) !== groupsBefore) return { rerouted: 0, refused: true, orphans };
+  if (orphans > orphansBefore || padGroupsKey(d) !== groupsBefore)
+    return { rerouted: 0, refused: true, orphans };
   const lanesMerged = rerouted > 0 ? mergeSameNetLanes(d, undefined, rebuilt) : 0;
   return {
     rerouted,

@@ -3,7 +3,14 @@
 import { isFiniteNumber } from "../model/numbers";
 import { numberOrZero } from "../model/numbers";
 import { rotateOffset } from "../model/pads";
-import { isJunction, isPadRef, type Wire, type WireComponent, type WireEndpoint, type XY } from "../model/types";
+import {
+  isJunction,
+  isPadRef,
+  type Wire,
+  type WireComponent,
+  type WireEndpoint,
+  type XY,
+} from "../model/types";
 import type { ArrangeDesign } from "./design";
 
 export interface Resolver {

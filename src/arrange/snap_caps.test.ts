@@ -3,13 +3,27 @@ import { design, moduleWith, twoPad } from "../test_support/arrange_designs";
 import { partAABB } from "./boxes";
 import { clampToBoard, snapCaps } from "./snap_caps";
 
-const rect = (w: number, h: number) => ({ shape: "rect" as const, w_mm: w, h_mm: h, corner_radius_mm: 0, offset_x_mm: 0, offset_y_mm: 0 });
-const cap = (id: string, label: string, extra = {}) => twoPad(id, 0, 0, { type: "cap-ceramic", label, board_x_mm: 30, board_y_mm: 30, ...extra });
+const rect = (w: number, h: number) => ({
+  shape: "rect" as const,
+  w_mm: w,
+  h_mm: h,
+  corner_radius_mm: 0,
+  offset_x_mm: 0,
+  offset_y_mm: 0,
+});
+const cap = (id: string, label: string, extra = {}) =>
+  twoPad(id, 0, 0, { type: "cap-ceramic", label, board_x_mm: 30, board_y_mm: 30, ...extra });
 
 describe("Snap Caps", () => {
   it("places two caps naming one module on its board-centre side at −0.5 and +0.5 of their spacing", () => {
-    const module = moduleWith("c1", 50, 50, ["VCC", "GND"], { type: "bme280", board_x_mm: -20, board_y_mm: 0 });
-    const d = design([module, cap("c2", "C1 (bme280)"), cap("c3", "C2 (bme280)")], [], { boardOutline: rect(100, 60) });
+    const module = moduleWith("c1", 50, 50, ["VCC", "GND"], {
+      type: "bme280",
+      board_x_mm: -20,
+      board_y_mm: 0,
+    });
+    const d = design([module, cap("c2", "C1 (bme280)"), cap("c3", "C2 (bme280)")], [], {
+      boardOutline: rect(100, 60),
+    });
     expect(snapCaps(d)).toBe(2);
     const [, a, b] = d.wireComponents;
     // towards the board centre is +x: outward 3.81 + 2.54 + 2.54, sideways ∓0.5 × (2 × 2.54 + 2.54),
@@ -30,7 +44,12 @@ describe("Snap Caps", () => {
   it("never moves a board-locked cap, a cap naming a rail, or a cap whose token names another cap", () => {
     const module = moduleWith("c1", 0, 0, ["VCC", "GND"], { type: "bme280" });
     const d = design(
-      [module, cap("c2", "C1 (bme280)", { boardLocked: true }), cap("c3", "C2 (vcc bulk)"), cap("c4", "C3 (c2)")],
+      [
+        module,
+        cap("c2", "C1 (bme280)", { boardLocked: true }),
+        cap("c3", "C2 (vcc bulk)"),
+        cap("c4", "C3 (c2)"),
+      ],
       [],
       { boardOutline: rect(100, 60) },
     );

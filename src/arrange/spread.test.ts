@@ -9,7 +9,11 @@ function sample() {
     wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1), [[19.05, 0]]),
     // vertical first, on purpose: the dial must bring it back as it was
     wireRecord("w2", padEnd("c1", 1), padEnd("c3", 2), [[-1.27, 30.48]]),
-    wireRecord("b1", padEnd("c2", 2), padEnd("c3", 1), [[21.59, 20], [5, 20], [-11.43, 20]]),
+    wireRecord("b1", padEnd("c2", 2), padEnd("c3", 1), [
+      [21.59, 20],
+      [5, 20],
+      [-11.43, 20],
+    ]),
     wireRecord("b2", padEnd("c1", 2), junctionEnd("b1", 1)),
   ]);
 }

@@ -45,7 +45,9 @@ function sameBends(a: readonly { x: number; y: number }[], b: readonly { x: numb
 export function takeBase(d: ArrangeDesign): SpreadBase {
   const parts = d.wireComponents;
   const comps = parts.map((c) => ({ id: c.id, x: numberOrZero(c.x_mm), y: numberOrZero(c.y_mm) }));
-  const wires = d.wires.filter((w) => Array.isArray(w.bends)).map((w) => ({ id: String(w.id), bends: bendsNow(w) }));
+  const wires = d.wires
+    .filter((w) => Array.isArray(w.bends))
+    .map((w) => ({ id: String(w.id), bends: bendsNow(w) }));
   const n = Math.max(1, comps.length);
   return {
     cx: comps.reduce((s, c) => s + c.x, 0) / n,

@@ -8,7 +8,8 @@ import { untangle } from "./untangle";
 
 /** Four posts wired corner to corner, so the two diagonals cross. */
 function tangled(extra = {}) {
-  const post = (id: string, x: number, y: number) => placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], extra);
+  const post = (id: string, x: number, y: number) =>
+    placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], extra);
   return design(
     [post("c1", 0, 0), post("c2", 20.32, 0), post("c3", 20.32, 20.32), post("c4", 0, 20.32)],
     [wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)), wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1))],
@@ -19,7 +20,10 @@ describe("Untangle", () => {
   it("with a selection on a board of one part it returns at once", () => {
     const d = design([twoPad("c1", 0, 0)]);
     const plan = runToEnd(untangle(d, { ids: ["c1"] }));
-    expect(plan).toEqual({ isProceeding: false, result: { moved: 0, before: 0, after: 0, target: 0, scoped: true } });
+    expect(plan).toEqual({
+      isProceeding: false,
+      result: { moved: 0, before: 0, after: 0, target: 0, scoped: true },
+    });
   });
 
   it("stops at its first test when crossings are at or under the target", () => {
@@ -63,8 +67,19 @@ describe("Untangle", () => {
 describe("Fix Rotate", () => {
   it("turns a locked part but never moves it; a one-pad part or a part with every pad at its origin never turns", () => {
     const lockedPart = twoPad("c1", 0, 0, { locked: true, rotation_deg: 45 });
-    const onePad = placedPart("c2", 20, 0, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], { rotation_deg: 90 });
-    const atOrigin = placedPart("c3", 40, 0, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }, { n: 2, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], { rotation_deg: 90 });
+    const onePad = placedPart("c2", 20, 0, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], {
+      rotation_deg: 90,
+    });
+    const atOrigin = placedPart(
+      "c3",
+      40,
+      0,
+      [
+        { n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" },
+        { n: 2, dx_mm: 0, dy_mm: 0, role: 0, name: "" },
+      ],
+      { rotation_deg: 90 },
+    );
     const d = design([lockedPart, onePad, atOrigin]);
     runToEnd(fixRotate(d, {}));
     expect([lockedPart.x_mm, lockedPart.y_mm]).toEqual([0, 0]);
@@ -81,10 +96,13 @@ describe("Fix Rotate", () => {
 
   it("turns a part so its wires stop crossing, and re-routes every pad-to-pad wire", () => {
     // c1's pads point the wrong way: its wires to c2 and c3 cross
-    const d = design([twoPad("c1", 0, 0, { rotation_deg: 180 }), twoPad("c2", -20.32, -10.16), twoPad("c3", 20.32, -10.16)], [
-      wireRecord("w1", padEnd("c1", 1), padEnd("c2", 2)),
-      wireRecord("w2", padEnd("c1", 2), padEnd("c3", 1)),
-    ]);
+    const d = design(
+      [twoPad("c1", 0, 0, { rotation_deg: 180 }), twoPad("c2", -20.32, -10.16), twoPad("c3", 20.32, -10.16)],
+      [
+        wireRecord("w1", padEnd("c1", 1), padEnd("c2", 2)),
+        wireRecord("w2", padEnd("c1", 2), padEnd("c3", 1)),
+      ],
+    );
     const r = runToEnd(fixRotate(d, { ids: ["c1"] }));
     expect(r.scoped).toBe(true);
     expect(r.after).toBeLessThanOrEqual(r.before);
@@ -93,7 +111,10 @@ describe("Fix Rotate", () => {
   });
 
   it("never stacks a body onto a neighbour", () => {
-    const long = placedPart("c1", 0, 0, [{ n: 1, dx_mm: -5.08, dy_mm: 0, role: 0, name: "" }, { n: 2, dx_mm: 5.08, dy_mm: 0, role: 0, name: "" }]);
+    const long = placedPart("c1", 0, 0, [
+      { n: 1, dx_mm: -5.08, dy_mm: 0, role: 0, name: "" },
+      { n: 2, dx_mm: 5.08, dy_mm: 0, role: 0, name: "" },
+    ]);
     const neighbour = placedPart("c2", 0, 5.08, [], { board_mm: { w: 20, h: 2 } });
     const d = design([long, neighbour]);
     runToEnd(fixRotate(d, { ids: ["c1"] }));

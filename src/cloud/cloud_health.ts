@@ -40,7 +40,11 @@ export class CloudFetchError extends Error {
 }
 
 export function isMonitorRejection(err: unknown): err is CloudFetchError {
-  return err instanceof CloudFetchError || (!!err && ((err as { code?: unknown }).code === "degraded" || (err as { code?: unknown }).code === "network"));
+  return (
+    err instanceof CloudFetchError ||
+    (!!err &&
+      ((err as { code?: unknown }).code === "degraded" || (err as { code?: unknown }).code === "network"))
+  );
 }
 
 export type HealthListener = (degraded: boolean, reason: string | null) => void;
@@ -88,7 +92,9 @@ export function looksDegraded(res: Response): boolean {
 
 export function readQueue(storage: KeyValueStorage): QueuedWrite[] {
   const v = readJSON(storage, QUEUE_KEY);
-  return Array.isArray(v) ? v.filter((j): j is QueuedWrite => !!j && typeof j === "object" && typeof j.url === "string") : [];
+  return Array.isArray(v)
+    ? v.filter((j): j is QueuedWrite => !!j && typeof j === "object" && typeof j.url === "string")
+    : [];
 }
 
 export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
@@ -136,7 +142,8 @@ export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
   }
 
   async function wrappedFetch(url: string, options?: RequestInit): Promise<Response> {
-    if (degraded && url !== healthUrl) throw new CloudFetchError("Cloud degraded — request skipped", "degraded");
+    if (degraded && url !== healthUrl)
+      throw new CloudFetchError("Cloud degraded — request skipped", "degraded");
     let res: Response;
     try {
       res = await deps.fetch(url, options);
@@ -168,7 +175,12 @@ export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
   }
 
   /** The newest job per address: a later write of the same address supersedes a waiting one. */
-  function queueWrite(job: { url: string; method?: string; headers?: Record<string, string>; body: string }): void {
+  function queueWrite(job: {
+    url: string;
+    method?: string;
+    headers?: Record<string, string>;
+    body: string;
+  }): void {
     const entry: QueuedWrite = {
       url: job.url,
       method: job.method ?? "PUT",
@@ -199,7 +211,11 @@ export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
     for (const job of jobs) {
       let res: Response;
       try {
-        res = await wrappedFetch(job.url, { method: job.method || "PUT", headers: job.headers, body: job.body });
+        res = await wrappedFetch(job.url, {
+          method: job.method || "PUT",
+          headers: job.headers,
+          body: job.body,
+        });
       } catch {
         break; // down again: this job and every later one stay, in order
       }

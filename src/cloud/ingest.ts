@@ -129,7 +129,11 @@ export function watchIngestRecord(stored: Rec, data: unknown, initial: boolean):
   const p = finite(pitchOf) && pitchOf > 0 ? pitchOf : 2.54;
   rec.wireComponents = filled;
   rec.wires = routeBendlessWires(filled, wires, p);
-  rec.annotations = Array.isArray(d.annotations) ? d.annotations : Array.isArray(rec.annotations) ? rec.annotations : [];
+  rec.annotations = Array.isArray(d.annotations)
+    ? d.annotations
+    : Array.isArray(rec.annotations)
+      ? rec.annotations
+      : [];
   const holes = holesFrom(d, ["holes", "mounting_holes", "mountingHoles"]);
   if (holes) rec.mountingHoles = holes;
   if (isRec(d.boardOutline)) rec.boardOutline = d.boardOutline;
@@ -203,12 +207,16 @@ export function applyWorkspaceToApp(
   if (Array.isArray(data.library) && store.importLibrarySync) {
     guarded(log, "[cloud] library merge failed:", () => {
       const added = store.importLibrarySync?.(data.library as unknown[]) ?? 0;
-      if (added > 0) deps.toast?.(`📚 ${added} part${added > 1 ? "s" : ""} added to your library from the cloud`, "ok");
+      if (added > 0)
+        deps.toast?.(`📚 ${added} part${added > 1 ? "s" : ""} added to your library from the cloud`, "ok");
     });
   }
   if (!opts.preserveView) {
     const level = String(rec.level);
-    deps.timers.setTimeout(() => guarded(log, "[cloud] fit failed:", () => deps.pressFit(level)), FIT_DELAY_MS);
+    deps.timers.setTimeout(
+      () => guarded(log, "[cloud] fit failed:", () => deps.pressFit(level)),
+      FIT_DELAY_MS,
+    );
   }
 }
 
@@ -224,6 +232,9 @@ export function applyWorkspace(deps: IngestDeps, ws: Workspace, initial: boolean
     return false;
   }
   guarded(log, "[watch] reload failed:", () => store.reload());
+  // the bound project's record takes the pulled design at once, so switching projects and back
+  // never reopens an older copy that the next edit would push over the workspace
+  guarded(log, "[watch] saveCurrentProject failed:", () => store.saveCurrentProject?.());
   if (Array.isArray(data.library) && data.library.length > 0 && store.importLibrarySync) {
     guarded(log, "[watch] library merge failed:", () => {
       if ((store.importLibrarySync?.(data.library as unknown[]) ?? 0) > 0) store.reload();

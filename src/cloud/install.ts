@@ -80,7 +80,9 @@ export function installCloud(deps: CloudDeps): Cloud {
   });
 
   const pressFit = (level: string) => {
-    const el = doc.getElementById(level === "board" ? "board-zoom-fit" : "wire-zoom-fit") as HTMLButtonElement | null;
+    const el = doc.getElementById(
+      level === "board" ? "board-zoom-fit" : "wire-zoom-fit",
+    ) as HTMLButtonElement | null;
     if (el && !el.disabled) el.click();
   };
   const watch = createWatchLoop({

@@ -53,7 +53,7 @@ export function createLostEditsKeeper(store: KeepStore, now: Clock) {
       } catch (err) {
         res = { ok: false, error: err instanceof Error ? err.message : String(err) };
       }
-      if (!res || !res.ok) return { kind: "failed", error: res?.error ?? "storage full" };
+      if (!res?.ok) return { kind: "failed", error: res?.error ?? "storage full" };
       kept.set(key, name);
       return { kind: "kept", name };
     },

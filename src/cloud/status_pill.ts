@@ -46,7 +46,12 @@ export function pillState({ degraded, reason, status, queued }: PillInputs): Pil
     };
   }
   if (s.pushing) {
-    return { key: "syncing", text: "☁ syncing…", color: "#79c0ff", detail: "Pushing your latest change to the cloud…" };
+    return {
+      key: "syncing",
+      text: "☁ syncing…",
+      color: "#79c0ff",
+      detail: "Pushing your latest change to the cloud…",
+    };
   }
   if (s.mode) {
     const v = s.version ?? 0;

@@ -115,7 +115,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
   });
   const keeper = createLostEditsKeeper(store, deps.now);
   const ingestDeps: IngestDeps = { storage, store, log, timers, ...deps.ingest };
-  const openedWithCode = page.param("code");
+  // the code the page address carried at boot: the only one ever written back into the address
+  let openedWithCode: string | null = null;
 
   let loop: Loop | null = null;
   let inFlight = false;
@@ -180,11 +181,15 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       const entry = store.projectEntry?.(L.boundProjectId);
       if (isRec(entry) && typeof entry.name === "string" && entry.name.trim()) return entry.name.trim();
     }
-    return typeof local.projectName === "string" && local.projectName.trim() ? local.projectName.trim() : "Untitled";
+    return typeof local.projectName === "string" && local.projectName.trim()
+      ? local.projectName.trim()
+      : "Untitled";
   }
 
   async function fetchWorkspace(L: Loop): Promise<Workspace> {
-    const url = L.code ? codePath(L.code) : `${deps.apiOrigin}/api/watch/${encodeURIComponent(L.workspaceId ?? "")}`;
+    const url = L.code
+      ? codePath(L.code)
+      : `${deps.apiOrigin}/api/watch/${encodeURIComponent(L.workspaceId ?? "")}`;
     const res = await request(url, { method: "GET", cache: "no-store" });
     if (!res.ok) throw new FetchFailure(`fetch failed HTTP ${res.status}`);
     const body = (await res.json().catch(() => null)) as Workspace | null;
@@ -208,7 +213,10 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       const local = lost ?? storedDesign();
       const unsynced = lost !== undefined || (L.baseDesign !== null && designKey(local) !== L.baseDesign);
       if (unsynced) {
-        const winning = buildLoadedState(watchIngestRecord(readStoredState(storage), ws.data, false), () => {});
+        const winning = buildLoadedState(
+          watchIngestRecord(readStoredState(storage), ws.data, false),
+          () => {},
+        );
         const out = keeper.keep(local, winning as unknown as Rec, projectName(L, local));
         if (out.kind === "failed") {
           log.warn("[collab] could not keep the unsynced edits:", out.error);
@@ -237,7 +245,11 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     L.stale = false;
     setBase(L, storedDesign());
     noteVersions(L, ws.version);
-    if (keptName) toast(`Newer cloud version applied — your unsynced edits are in the local project "${keptName}"`, "sync");
+    if (keptName)
+      toast(
+        `Newer cloud version applied — your unsynced edits are in the local project "${keptName}"`,
+        "sync",
+      );
     return true;
   }
 
@@ -296,6 +308,11 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       } catch (err) {
         log.warn("[watch] bindCloudProject failed:", err);
       }
+    }
+    // a store that cannot bind: the project open at the start is the one that follows the workspace
+    if (L.boundProjectId === undefined) {
+      const open = store.get().currentProjectId;
+      L.boundProjectId = typeof open === "string" && open ? open : null;
     }
     applyRemote(L, ws, true);
     L.unsubscribe = store.onChange(() => onStoreChange(L));
@@ -375,7 +392,12 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     } catch (err) {
       if (isMonitorRejection(err) && deps.health) {
         // the pill shows the queue; the replay carries the version this design was made on
-        deps.health.api.queueWrite({ url, method: "PUT", headers: { "Content-Type": "application/json" }, body });
+        deps.health.api.queueWrite({
+          url,
+          method: "PUT",
+          headers: { "Content-Type": "application/json" },
+          body,
+        });
         setBase(L, local, text);
       } else {
         log.warn("[collab] push error", err);
@@ -397,7 +419,9 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
         ? `${codePath(L.code)}/version`
         : `${deps.apiOrigin}/api/watch/${encodeURIComponent(L.workspaceId ?? "")}/version`;
       const res = await request(url, { method: "GET", cache: "no-store" });
-      const body = res.ok ? ((await res.json().catch(() => null)) as { ok?: boolean; version?: unknown } | null) : null;
+      const body = res.ok
+        ? ((await res.json().catch(() => null)) as { ok?: boolean; version?: unknown } | null)
+        : null;
       if (body && body.ok !== false && typeof body.version === "number") version = body.version;
     } catch {
       version = null; // no news
@@ -424,7 +448,13 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     schedule(L, "tick", () => void tick(L), fast ? POLL_MS_FAST : POLL_MS_SLOW);
   }
 
-  function begin(mode: WatchMode, workspaceId: string | null, code: string | null, remember: boolean, delay: number) {
+  function begin(
+    mode: WatchMode,
+    workspaceId: string | null,
+    code: string | null,
+    remember: boolean,
+    delay: number,
+  ) {
     endLoop();
     const L: Loop = {
       mode,
@@ -460,7 +490,10 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       try {
         const ws = await fetchWorkspace(L);
         if (loop === L) {
-          const design = buildLoadedState({ ...readStoredState(storage), ...lost }, () => {}) as unknown as Rec;
+          const design = buildLoadedState(
+            { ...readStoredState(storage), ...lost },
+            () => {},
+          ) as unknown as Rec;
           applyRemote(L, ws, false, design);
         }
       } catch (err) {
@@ -486,6 +519,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
         log.warn("[watch] invalid code param");
         return;
       }
+      openedWithCode = code;
       const known = code ?? (ws ? storedEditCode(ws) : null);
       begin(known ? "collab" : "watch", ws, known, !!ws, BOOT_DELAY_MS);
     },
@@ -516,7 +550,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     }),
     async forcePush() {
       const L = loop;
-      if (!L || L.mode !== "collab") return { mode: L?.mode ?? null, ok: false };
+      if (L?.mode !== "collab") return { mode: L?.mode ?? null, ok: false };
       for (const k of ["push", "quiet"] as const) {
         if (L.timers[k] != null) timers.clearTimeout(L.timers[k]);
         L.timers[k] = null;

@@ -63,7 +63,8 @@ export function stateRecord(stored: Rec, library: unknown[], name: string | unde
 
 /** The live push: the stored state's `projectName` as `name`, left out when absent. */
 export function livePushRecord(stored: Rec, library: unknown[]): WorkspaceData {
-  const name = typeof stored.projectName === "string" && stored.projectName.trim() ? stored.projectName : undefined;
+  const name =
+    typeof stored.projectName === "string" && stored.projectName.trim() ? stored.projectName : undefined;
   return stateRecord(stored, library, name);
 }
 
@@ -74,7 +75,8 @@ export function projectPushRecord(project: Rec, name: string, library: unknown[]
     name,
     level: "wire",
     pitch_mm: 2.54,
-    boardOutline: isRec(project.boardOutline) && Object.keys(project.boardOutline).length ? project.boardOutline : null,
+    boardOutline:
+      isRec(project.boardOutline) && Object.keys(project.boardOutline).length ? project.boardOutline : null,
     wireComponents: arr(project.wireComponents),
     wires: arr(project.wires),
     mountingHoles: arr(project.mountingHoles),
@@ -89,7 +91,14 @@ export function newCloudProjectRecord(name: string, description: string): Worksp
   if (description) rec.description = description.slice(0, 2000);
   rec.level = "wire";
   rec.pitch_mm = 2.54;
-  rec.boardOutline = { shape: "rect", w_mm: 60, h_mm: 40, corner_radius_mm: 0, offset_x_mm: 0, offset_y_mm: 0 };
+  rec.boardOutline = {
+    shape: "rect",
+    w_mm: 60,
+    h_mm: 40,
+    corner_radius_mm: 0,
+    offset_x_mm: 0,
+    offset_y_mm: 0,
+  };
   rec.wireComponents = [];
   rec.wires = [];
   rec.mountingHoles = [];

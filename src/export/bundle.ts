@@ -112,11 +112,6 @@ function round3(v: number): number {
   return r === 0 ? 0 : r;
 }
 
-/** Copies a JSON-shaped value, so the bundle never shares objects with what it was built from. */
-function copy<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
-}
-
 function hasBlankName(pad: Rec): boolean {
   return typeof pad.name !== "string" || pad.name.trim() === "";
 }
@@ -174,16 +169,27 @@ export function padDefaults(mount: string): PadDefaults {
     : { shape: "circle", pad_dia_mm: 1.7, drill_mm: 1.0 };
 }
 
+// A plain assignment except for a key that would set the prototype instead.
 function put(obj: Rec, key: string, value: unknown): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === "__proto__")
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
+}
+
+/**
+ * A shallow copy in key order. Object.assign is several times faster than a spread on small
+ * records, but it would turn an own "__proto__" key into a prototype, so such records go key by key.
+ */
+function shallowCopy(src: Rec): Rec {
+  if (!Object.hasOwn(src, "__proto__")) return Object.assign({}, src);
+  const c: Rec = {};
+  for (const k of Object.keys(src)) put(c, k, src[k]);
+  return c;
 }
 
 const COMPUTED = new Set(["mount", "silk", "pads", "pad_defaults"]);
 
-/**
- * A placed part with its mount, silkscreen labels, typed pads, pad defaults and library names.
- * `part` must be the builder's own copy: its values go into the result unshared with the caller.
- */
+/** A placed part with its mount, silkscreen labels, typed pads, pad defaults and library names. */
 export function enrichComponent(part: Rec, entry: Rec | null): BundleComponent {
   const bom = entry && isRec(entry.bom) ? entry.bom : null;
   const ownPitch = num(part.pitch_mm);
@@ -191,16 +197,15 @@ export function enrichComponent(part: Rec, entry: Rec | null): BundleComponent {
   const mount = mountOf(pitch, bom);
   const srcPads = arr(part.pads).filter(isRec);
   const pads = srcPads.map((p) => {
-    const c: Rec = { ...p };
+    const c = shallowCopy(p);
     c.etype = _padEtype(p.name);
     if (hasBlankName(p)) c.nc = true;
     return c;
   });
   const computed: Rec = { mount, silk: silkLabels(part, srcPads), pads, pad_defaults: padDefaults(mount) };
-  const out: Rec = {};
   // Own keys keep their place; the four computed ones replace theirs or follow in this order.
-  for (const k of Object.keys(part)) put(out, k, COMPUTED.has(k) ? computed[k] : part[k]);
-  for (const k of COMPUTED) if (!Object.hasOwn(out, k)) put(out, k, computed[k]);
+  const out = shallowCopy(part);
+  for (const k of COMPUTED) out[k] = computed[k];
   const extras: [string, unknown][] = [
     ["category", entry?.category],
     ["subcategory", entry?.subcategory],
@@ -237,10 +242,15 @@ function libraryByName(entries: readonly unknown[]): Map<string, Rec> {
   return byName;
 }
 
-/** The bundle of one project or workspace; never throws, never changes what it reads. */
+/**
+ * The bundle of one project or workspace; never throws, never changes what it reads. The records
+ * it carries unchanged (wires, outline, holes, footprints) are the input's own objects: the
+ * bundle is written out as JSON at once, and copying a 10,000-wire design would cost more than
+ * the rest of the build.
+ */
 export function buildProjectBundle(input: BundleInput): ProjectBundle {
   const project: Rec = isRec(input.project) ? input.project : {};
-  const parts = copy(arr(project.wireComponents)).filter(isRec);
+  const parts = arr(project.wireComponents).filter(isRec);
   const wires = arr(project.wires);
   const ownLibrary = arr(project.library);
   const library = libraryByName(ownLibrary.length > 0 ? ownLibrary : arr(input.library));
@@ -250,7 +260,7 @@ export function buildProjectBundle(input: BundleInput): ProjectBundle {
     const t = text(c.type);
     if (t === "" || Object.hasOwn(footprints, t)) continue;
     const e = library.get(t);
-    if (e) put(footprints, t, copy(e));
+    if (e) put(footprints, t, e);
   }
 
   const { nets, orphan_junctions } = computeNetList(parts, wires as never);
@@ -283,10 +293,10 @@ export function buildProjectBundle(input: BundleInput): ProjectBundle {
     schema: BUNDLE_SCHEMA,
     exported_at: new Date(input.now).toISOString(),
     project_name: override !== "" ? override : text(project.name),
-    board_outline: copy(outline),
-    mounting_holes: copy(holes),
+    board_outline: outline,
+    mounting_holes: holes,
     components,
-    wires: copy(wires),
+    wires,
     nets,
     board_design: boardDesign(ground ? ground.name : "GND"),
     orphan_junctions,

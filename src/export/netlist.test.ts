@@ -105,6 +105,15 @@ describe("name cleaning, scores, classes and electrical types", () => {
     expect(_uniqueNetName("", 3, used)).toBe("NET_4");
     expect(_uniqueNetName("gnd", 4, used)).toBe("gnd");
   });
+
+  it("_uniqueNetName with its suffix memory skips names taken meanwhile", () => {
+    const used = new Set<string>();
+    const next = new Map<string, number>();
+    const names = ["GND", "GND", "GND_3", "GND", "GND_2", "GND"].map((b, i) =>
+      _uniqueNetName(b, i, used, next),
+    );
+    expect(names).toEqual(["GND", "GND_2", "GND_3", "GND_4", "GND_2_2", "GND_5"]);
+  });
 });
 
 describe("net names", () => {

@@ -126,11 +126,25 @@ export function _netClass(name: string): NetClass {
   return "signal";
 }
 
-/** `base` (or "NET_" and the position from 1 when it is empty), suffixed "_2", "_3"… until unused. */
-export function _uniqueNetName(base: string, index: number, used: Set<string>): string {
+/**
+ * `base` (or "NET_" and the position from 1 when it is empty), suffixed "_2", "_3"… until unused.
+ * `nextSuffix` remembers where each base's search got to: names are only ever added, so the lowest
+ * free suffix never goes down, and a thousand GND islands cost no more than one each.
+ */
+export function _uniqueNetName(
+  base: string,
+  index: number,
+  used: Set<string>,
+  nextSuffix: Map<string, number> = new Map(),
+): string {
   const root = base === "" ? "NET_" + (index + 1) : base;
   let name = root;
-  for (let k = 2; used.has(name); k++) name = root + "_" + k;
+  if (used.has(name)) {
+    let k = nextSuffix.get(root) ?? 2;
+    while (used.has(root + "_" + k)) k++;
+    name = root + "_" + k;
+    nextSuffix.set(root, k + 1);
+  }
   used.add(name);
   return name;
 }
@@ -191,14 +205,16 @@ class DisjointSets {
 // ---------------------------------------------------------------- connectivity
 
 interface Graph {
-  keys: string[];
+  /** Per pad node: its part id and pad number as text; the key is made only when asked for. */
+  cids: string[];
+  ns: string[];
   names: string[];
   sets: DisjointSets;
   /** Per wire: its valid start pad node, -1 when none. */
   startPad: Int32Array;
   /** Per wire: its valid end pad node (never a junction), -1 when none. */
   endPad: Int32Array;
-  /** Per wire: whether `to` is a junction onto an existing wire's bend. */
+  /** Per wire: the wire its `to` junction lands on, -1 when none. */
   toTarget: Int32Array;
   padCount: number;
   orphans: OrphanJunction[];
@@ -217,23 +233,34 @@ function padRefKey(ep: unknown): string | null {
   return padKey(ep.cid, ep.n);
 }
 
+const keyOf = (g: Graph, p: number) => g.cids[p] + ":" + g.ns[p];
+
 function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): Graph {
-  const keys: string[] = [];
+  const cids: string[] = [];
+  const ns: string[] = [];
   const names: string[] = [];
-  const padIndex = new Map<string, number>();
+  // part id → pad number (as text) → pad node: no key strings are built for the lookups
+  const padIndex = new Map<string, Map<string, number>>();
   for (const c of Array.isArray(components) ? components : []) {
     if (!isObj(c) || !Array.isArray(c.pads)) continue;
+    const cid = String(c.id);
+    let byN = padIndex.get(cid);
+    if (!byN) {
+      byN = new Map();
+      padIndex.set(cid, byN);
+    }
     for (const p of c.pads as unknown[]) {
       if (!isObj(p)) continue;
-      const k = padKey(c.id, p.n);
-      if (padIndex.has(k)) continue;
-      padIndex.set(k, keys.length);
-      keys.push(k);
+      const n = String(p.n);
+      if (byN.has(n)) continue;
+      byN.set(n, cids.length);
+      cids.push(cid);
+      ns.push(n);
       names.push(typeof p.name === "string" ? p.name : "");
     }
   }
   const list = Array.isArray(wires) ? wires : [];
-  const P = keys.length;
+  const P = cids.length;
   const W = list.length;
   const wireIndex = new Map<string, number>();
   for (let i = 0; i < W; i++) {
@@ -248,7 +275,13 @@ function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): 
   const toTarget = new Int32Array(W).fill(-1);
   const orphans: OrphanJunction[] = [];
 
-  // A junction end resolves to its target wire's node when that wire has the bend.
+  // A pad end resolves to its node only when the part and the pad exist.
+  const padNode = (ep: Record<string, unknown>): number => {
+    if (ep.cid == null || ep.cid === "") return -1;
+    const n = padIndex.get(String(ep.cid))?.get(String(ep.n));
+    return n === undefined ? -1 : n;
+  };
+  // A junction end resolves to its target wire when that wire has the bend.
   const junctionTarget = (ep: Record<string, unknown>): number => {
     const t = wireIndex.get(String(ep.wireId));
     if (t === undefined) return -1;
@@ -264,33 +297,36 @@ function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): 
     if (!isObj(w)) continue;
     const node = P + i;
     let dangling: string | null = null;
-    const fromKey = padRefKey(w.from);
-    for (const end of ["from", "to"] as const) {
-      const ep = w[end];
-      if (isJunctionEnd(ep)) {
-        const t = junctionTarget(ep);
-        if (t < 0) {
-          // the end the wire finishes on is the one named when both dangle
-          if (dangling === null || end === "to") dangling = String(ep.wireId);
-          continue;
-        }
-        if (end === "to") toTarget[i] = t;
+    const from = w.from;
+    const to = w.to;
+    if (isJunctionEnd(from)) {
+      const t = junctionTarget(from);
+      if (t < 0) dangling = String(from.wireId);
+      else sets.union(node, P + t);
+    } else if (isObj(from)) {
+      const p = padNode(from);
+      startPad[i] = p;
+      if (p >= 0) sets.union(node, p);
+    }
+    if (isJunctionEnd(to)) {
+      const t = junctionTarget(to);
+      // the end the wire finishes on is the one named when both dangle
+      if (t < 0) dangling = String(to.wireId);
+      else {
+        toTarget[i] = t;
         sets.union(node, P + t);
-        continue;
       }
-      const k = padRefKey(ep);
-      const pIdx = k === null ? undefined : padIndex.get(k);
-      if (pIdx === undefined) continue; // a pad that does not exist joins nothing
-      if (end === "from") startPad[i] = pIdx;
-      else endPad[i] = pIdx;
-      sets.union(node, pIdx);
+    } else if (isObj(to)) {
+      const p = padNode(to);
+      endPad[i] = p;
+      if (p >= 0) sets.union(node, p);
     }
     if (dangling !== null) {
-      const pad = fromKey ?? padRefKey(w.to) ?? "";
+      const pad = padRefKey(from) ?? padRefKey(to) ?? "";
       orphans.push({ wire: String(w.id), from: pad, dangling_target: dangling });
     }
   }
-  return { keys, names, sets, startPad, endPad, toTarget, padCount: P, orphans };
+  return { cids, ns, names, sets, startPad, endPad, toTarget, padCount: P, orphans };
 }
 
 /**
@@ -333,41 +369,34 @@ interface Grouped {
   g: Graph;
   /** Pad nodes per net, in entry order. */
   members: number[][];
-  /** Root node → net index. */
-  netOfRoot: Map<number, number>;
+  /** Per root node, its net index; -1 for sets that are no net. */
+  netOfRoot: Int32Array;
 }
 
 function group(components: readonly NetPart[], wires: readonly NetWire[]): Grouped {
   const g = buildGraph(components, wires);
   const order = entryOrder(g);
-  const padsPerRoot = new Map<number, number>();
-  for (const p of order) {
-    const r = g.sets.find(p);
-    padsPerRoot.set(r, (padsPerRoot.get(r) ?? 0) + 1);
-  }
-  const netOfRoot = new Map<number, number>();
+  const nodes = g.sets.parent.length;
+  const padsPerRoot = new Int32Array(nodes);
+  for (const p of order) padsPerRoot[g.sets.find(p)]++;
+  const netOfRoot = new Int32Array(nodes).fill(-1);
   const members: number[][] = [];
   for (const p of order) {
     const r = g.sets.find(p);
-    if ((padsPerRoot.get(r) ?? 0) < 2) continue;
-    let ni = netOfRoot.get(r);
-    if (ni === undefined) {
-      ni = members.length;
-      netOfRoot.set(r, ni);
+    if (padsPerRoot[r] < 2) continue;
+    if (netOfRoot[r] < 0) {
+      netOfRoot[r] = members.length;
       members.push([]);
     }
-    members[ni].push(p);
+    members[netOfRoot[r]].push(p);
   }
   return { g, members, netOfRoot };
 }
 
 function wireNets(gr: Grouped): Int32Array {
   const W = gr.g.startPad.length;
-  const out = new Int32Array(W).fill(-1);
-  for (let i = 0; i < W; i++) {
-    const ni = gr.netOfRoot.get(gr.g.sets.find(gr.g.padCount + i));
-    if (ni !== undefined) out[i] = ni;
-  }
+  const out = new Int32Array(W);
+  for (let i = 0; i < W; i++) out[i] = gr.netOfRoot[gr.g.sets.find(gr.g.padCount + i)];
   return out;
 }
 
@@ -381,7 +410,7 @@ export function connectivity(components: readonly NetPart[], wires: readonly Net
   const padNet = new Map<string, number>();
   const groups = gr.members.map((m, ni) =>
     m.map((p) => {
-      const k = gr.g.keys[p];
+      const k = keyOf(gr.g, p);
       padNet.set(k, ni);
       return k;
     }),
@@ -422,6 +451,7 @@ export function computeNetList(components: readonly NetPart[], wires: readonly N
   }
 
   const used = new Set<string>();
+  const nextSuffix = new Map<string, number>();
   const nets: Net[] = members.map((pads, i) => {
     let base = "";
     const m = votes[i];
@@ -444,7 +474,7 @@ export function computeNetList(components: readonly NetPart[], wires: readonly N
         }
       }
     }
-    const name = _uniqueNetName(base, i, used);
+    const name = _uniqueNetName(base, i, used, nextSuffix);
     // class by the name before the uniqueness suffix, so a second ground island stays ground
     const net_class = _netClass(base === "" ? name : base);
     return {
@@ -453,9 +483,8 @@ export function computeNetList(components: readonly NetPart[], wires: readonly N
       net_class,
       min_trace_width_mm: TRACE_WIDTH_MM[net_class],
       pads: pads.map((p) => {
-        const k = g.keys[p];
-        const n = Number.parseInt(k.slice(k.lastIndexOf(":") + 1), 10);
-        return { cid: k.slice(0, k.lastIndexOf(":")), n: Number.isNaN(n) ? 0 : n, name: g.names[p] };
+        const n = Number.parseInt(g.ns[p], 10);
+        return { cid: g.cids[p], n: Number.isNaN(n) ? 0 : n, name: g.names[p] };
       }),
     };
   });

@@ -176,6 +176,6 @@ describe("texts, names and data", () => {
     const bytes = Buffer.from(base64OfDataUri(pdf.dataUri()), "base64").toString("latin1");
     expect(bytes.startsWith("%PDF-")).toBe(true);
     expect(bytes).toContain("(? ?) Tj");
-    expect(bytes).toMatch(/MediaBox \[0 0 612(\.0*\d*)? 792\.?\d*\]/);
+    expect(bytes).toContain("MediaBox [0 0 612. 792.]");
   });
 });

@@ -11,6 +11,8 @@ export interface PageSpec {
   width_mm: number;
   height_mm: number;
   orientation: Orientation;
+  /** A standard paper by name, so the writer uses its exact size in points. */
+  paper?: "letter" | "tabloid";
 }
 
 /** What the drawing needs of a PDF writer; units are millimetres, font sizes points. */
@@ -43,18 +45,23 @@ export const RULER_CAPTION_WIDTH_MM = 53.15;
 /** A page must hold the margin, the ruler, the gap, the caption and a margin. */
 export const MIN_PAGE_WIDTH_MM = MARGIN_MM + RULER_MM + 3 + RULER_CAPTION_WIDTH_MM + MARGIN_MM;
 
-const PAPERS: readonly { w: number; h: number }[] = [
-  { w: 215.9, h: 279.4 },
-  { w: 279.4, h: 215.9 },
-  { w: 279.4, h: 431.8 },
-  { w: 431.8, h: 279.4 },
+const PAPERS: readonly { w: number; h: number; paper: "letter" | "tabloid" }[] = [
+  { w: 215.9, h: 279.4, paper: "letter" },
+  { w: 279.4, h: 215.9, paper: "letter" },
+  { w: 279.4, h: 431.8, paper: "tabloid" },
+  { w: 431.8, h: 279.4, paper: "tabloid" },
 ];
 
 /** The first of Letter and Tabloid, upright or on its side, that holds the need; else a custom page. */
 export function paperFor(needW: number, needH: number): PageSpec {
   for (const p of PAPERS) {
     if (p.w >= needW && p.h >= needH) {
-      return { width_mm: p.w, height_mm: p.h, orientation: p.w < p.h ? "portrait" : "landscape" };
+      return {
+        width_mm: p.w,
+        height_mm: p.h,
+        orientation: p.w < p.h ? "portrait" : "landscape",
+        paper: p.paper,
+      };
     }
   }
   const w = Math.max(needW, MIN_PAGE_WIDTH_MM);
@@ -231,14 +238,19 @@ interface JsPdfLike {
   save(filename: string): unknown;
 }
 
-type JsPdfCtor = new (opts: { unit: "mm"; format: [number, number]; orientation: Orientation }) => JsPdfLike;
+type JsPdfCtor = new (opts: {
+  unit: "mm";
+  format: [number, number] | "letter" | "tabloid";
+  orientation: Orientation;
+}) => JsPdfLike;
 
 /** The writer over jsPDF; texts pass the standard font's range check on their way in. */
 export function jsPdfWriterFactory(JsPDF: JsPdfCtor): PdfWriterFactory {
   return (page) => {
+    // named papers keep their exact size in points (612 × 792 for Letter), not a rounded mm conversion
     const doc = new JsPDF({
       unit: "mm",
-      format: [page.width_mm, page.height_mm],
+      format: page.paper ?? [page.width_mm, page.height_mm],
       orientation: page.orientation,
     });
     return {

@@ -1,6 +1,6 @@
 // The footprint export: the part being edited as one self-describing JSON file, and the ways it
 // leaves the device (phone Download folder, file download, share sheet, clipboard).
-import { gridOrigin } from "../model/geometry";
+import { pinBoardXY, pinPosition, pinsByNumber } from "../model/pin_positions";
 import { isFiniteNumber, isRecord, round } from "../model/numbers";
 import type { DesignState, Pin } from "../model/types";
 import { downloadPath, type PhoneBridge } from "../platform/bridge";
@@ -79,26 +79,6 @@ export interface FootprintPayload {
 
 const round4 = (v: number): number => round(v, 4);
 const orZero = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
-
-/** Pins by rising number; equal numbers keep their order. */
-export function pinsByNumber(pins: readonly Pin[]): Pin[] {
-  return pins
-    .map((p, i) => ({ p, i }))
-    .sort((a, b) => a.p.n - b.p.n || a.i - b.i)
-    .map((e) => e.p);
-}
-
-/** A pad's centre in mm from the body's top-left corner: its dot, the grid origin, its nudge. */
-function pinPosition(s: DesignState, pin: Pin): [number, number] {
-  const o = gridOrigin(s.shape, s.pitch, s.boardW, s.boardH);
-  return [orZero(pin.ix) * s.pitch + o.x + orZero(pin.dx), orZero(pin.iy) * s.pitch + o.y + orZero(pin.dy)];
-}
-
-/** The pad centre rounded to 4 decimals, as library entries keep it. */
-export function pinBoardXY(s: DesignState, pin: Pin): [number, number] {
-  const [x, y] = pinPosition(s, pin);
-  return [round4(x), round4(y)];
-}
 
 function xyRecord(v: unknown): { x: number; y: number } | null {
   return isRecord(v) ? { x: round4(orZero(v.x)), y: round4(orZero(v.y)) } : null;

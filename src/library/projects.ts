@@ -4,7 +4,9 @@ import type { StoreContext } from "../model/context";
 import { pruneDanglingJunctions } from "../model/junctions";
 import { hasOwn, highestIdNumber, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
 import { type DesignText, designText, stringifyWith } from "../model/serialize";
-import type { DesignState } from "../model/types";
+import type { DesignState, ResultRecord } from "../model/types";
+import { LIBRARY_SCHEMA, putOwn, readBuckets, removeOwn, UNFILED_BUCKET, writeBuckets } from "./library_io";
+import { checkDesignLists, planProjectImport, readStoredOutline } from "./project_import";
 import type { ProjectRecord, ProjectStore, ProjectSummary } from "./types";
 
 export const PROJECTS_KEY = "mossbit.projects.v1";
@@ -18,13 +20,40 @@ function defineOwn(obj: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** The project members, with the auto-save that the change notification hands its design text to. */
 /** Edit Pads ties the editor to a placed part of the open project; another project ends that tie. */
 function endEditPadsBinding(s: DesignState): void {
   s._editingWireComponentId = null;
   s._editingPadCentroidShift = null;
 }
 
+function cleanName(name: unknown, fallback: string): string {
+  return typeof name === "string" && name.trim() ? name.trim() : fallback;
+}
+
+/** Names a bound workspace may replace: the placeholders a bound project starts with. */
+const CLOUD_PLACEHOLDER_NAMES = new Set(["", "Cloud project", "untitled"]);
+
+/** A record with an empty design and the default view. */
+function bareRecord(id: string, name: string, now: string): ProjectRecord {
+  return {
+    schema: PROJECT_SCHEMA,
+    id,
+    name,
+    wireComponents: [],
+    wires: [],
+    annotations: [],
+    wirePanX: 0,
+    wirePanY: 0,
+    wireScale: 1,
+    wireSnap: false,
+    boardOutline: {},
+    mountingHoles: [],
+    created_at: now,
+    modified_at: now,
+  };
+}
+
+/** The project members, with the auto-save that the change notification hands its design text to. */
 export function projectStoreGroup(ctx: StoreContext) {
   // Counts writes other than the auto-save, so a reader of project names (the top bar) can keep
   // its copy until a write may have changed one.
@@ -99,9 +128,11 @@ export function projectStoreGroup(ctx: StoreContext) {
         return false;
       }
     },
-    /** "p" and one above the highest number among keys of exactly that form. */
+    /** "p" and one above the highest number among project keys and library bucket ids of that form. */
     _nextProjectId(): string {
-      return "p" + (highestIdNumber("p", Object.keys(m._projectsRaw())) + 1);
+      // a bucket left behind by a removed project must not become a new project's library
+      const ids = [...Object.keys(m._projectsRaw()), ...Object.keys(readBuckets(ctx))];
+      return "p" + (highestIdNumber("p", ids) + 1);
     },
     /** The stored record under `id`, freshly parsed; null when there is none. */
     projectEntry(id: string): ProjectRecord | null {
@@ -110,9 +141,14 @@ export function projectStoreGroup(ctx: StoreContext) {
       const r = all[id];
       return isRecord(r) ? (r as ProjectRecord) : null;
     },
-    /** One summary per project, newest `modified_at` first; records without a time last. */
+    /**
+     * One summary per project, newest `modified_at` first; records without a time last. A rename
+     * and the auto-save it triggers stamp the same millisecond, so among equal times the open
+     * project comes first and the others keep their stored order.
+     */
     projectList(): ProjectSummary[] {
       const all = m._projectsRaw();
+      const open = ctx.get().currentProjectId;
       const rows = Object.keys(all)
         .filter((id) => isRecord(all[id]))
         .map((id) => {
@@ -133,22 +169,48 @@ export function projectStoreGroup(ctx: StoreContext) {
         if (!ta && !tb) return a.i - b.i;
         if (!ta) return 1;
         if (!tb) return -1;
-        if (ta === tb) return a.i - b.i;
+        if (ta === tb) return (b.r.id === open ? 1 : 0) - (a.r.id === open ? 1 : 0) || a.i - b.i;
         return ta < tb ? 1 : -1;
       });
       return keyed.map((k) => k.r);
     },
-    /** Saves the canvas work as a new open project; answers its id. */
-    saveCurrentAsNewProject(name?: string): string {
+    /** Opens a new, empty project in Wire Mode (outline and holes stay); null when the write failed. */
+    newProject(name?: string): string | null {
       const s = ctx.get();
       const all = m._projectsRaw();
       const id = m._nextProjectId();
       const now = iso(ctx);
-      const clean = typeof name === "string" && name.trim() ? name.trim() : "Untitled";
+      defineOwn(all, id, {
+        ...bareRecord(id, cleanName(name, "Untitled"), now),
+        boardOutline: jsonClone(s.boardOutline),
+        mountingHoles: jsonClone(s.mountingHoles),
+      });
+      if (!m._writeProjects(all)) return null;
+      switchProject(s);
+      s.currentProjectId = id;
+      s.wireComponents = [];
+      s.wires = [];
+      s.annotations = [];
+      s.annotSelectedId = null;
+      s.wireSelectedId = null;
+      s.wirePanX = 0;
+      s.wirePanY = 0;
+      s.wireScale = 1;
+      s.wireSnap = false;
+      s.level = "wire";
+      ctx.emit();
+      return id;
+    },
+    /** Saves the canvas work as a new open project with a copy of the current library; null when the write failed. */
+    saveCurrentAsNewProject(name?: string): string | null {
+      const s = ctx.get();
+      const all = m._projectsRaw();
+      const id = m._nextProjectId();
+      const now = iso(ctx);
       defineOwn(all, id, {
         schema: PROJECT_SCHEMA,
         id,
-        name: clean,
+        name: cleanName(name, "Untitled"),
         wireComponents: jsonClone(s.wireComponents),
         wires: jsonClone(s.wires),
         annotations: jsonClone(s.annotations),
@@ -161,7 +223,9 @@ export function projectStoreGroup(ctx: StoreContext) {
         created_at: now,
         modified_at: now,
       } satisfies ProjectRecord);
-      m._writeProjects(all);
+      if (!m._writeProjects(all)) return null;
+      // the adopted parts keep the library they were placed from
+      copyBucket(s.currentProjectId || UNFILED_BUCKET, id);
       s.currentProjectId = id;
       endEditPadsBinding(s);
       ctx.clearHistory();
@@ -172,36 +236,146 @@ export function projectStoreGroup(ctx: StoreContext) {
     openProject(id: string): boolean {
       const rec = m.projectEntry(id);
       if (!rec) return false;
-      ctx.hooks.clearSpreadBase();
       const s = ctx.get();
+      const warn = (msg: string, d?: unknown) => ctx.log.warn(msg, d);
+      const lists = checkDesignLists(rec, "project open", warn);
+      switchProject(s);
       s.currentProjectId = id;
-      s.wireComponents = Array.isArray(rec.wireComponents) ? jsonClone(rec.wireComponents) : [];
-      s.wires = Array.isArray(rec.wires) ? jsonClone(rec.wires) : [];
-      pruneDanglingJunctions(s.wires, (msg, d) => ctx.log.warn(msg, d));
-      s.annotations = Array.isArray(rec.annotations) ? jsonClone(rec.annotations) : [];
+      s.wireComponents = lists.wireComponents;
+      s.wires = lists.wires;
+      pruneDanglingJunctions(s.wires, warn);
+      s.annotations = lists.annotations;
       s.annotSelectedId = null;
       s.wirePanX = isFiniteNumber(rec.wirePanX) ? rec.wirePanX : 0;
       s.wirePanY = isFiniteNumber(rec.wirePanY) ? rec.wirePanY : 0;
       s.wireScale = isFiniteNumber(rec.wireScale) && rec.wireScale > 0 ? rec.wireScale : 1;
       s.wireSnap = !!rec.wireSnap;
-      if (isRecord(rec.boardOutline) && Object.keys(rec.boardOutline).length > 0) {
-        const o = jsonClone(rec.boardOutline) as Record<string, unknown>;
-        if (!isFiniteNumber(o.offset_x_mm)) o.offset_x_mm = 0;
-        if (!isFiniteNumber(o.offset_y_mm)) o.offset_y_mm = 0;
-        s.boardOutline = o as unknown as typeof s.boardOutline;
-      }
-      s.mountingHoles = Array.isArray(rec.mountingHoles) ? jsonClone(rec.mountingHoles) : [];
+      const outline = readStoredOutline(rec.boardOutline);
+      if (outline) s.boardOutline = outline;
+      s.mountingHoles = lists.mountingHoles;
       s.mountingHoleSelectedId = null;
       s.wireSelectedId = null;
-      s.wireSelectedWireId = null;
-      s.wireDrawingFrom = null;
       s.boardSelectedPad = null;
-      s.wireMultiSelect = [];
-      endEditPadsBinding(s);
       s.level = "wire";
-      ctx.clearHistory();
       ctx.emit();
       return true;
+    },
+    /** Gives a project a new name (blank: "Untitled"); false when there is no such record or the write failed. */
+    renameProject(id: string, newName: string): boolean {
+      const all = m._projectsRaw();
+      const rec = recordIn(all, id);
+      if (!rec) return false;
+      rec.name = cleanName(newName, "Untitled");
+      rec.modified_at = iso(ctx);
+      if (!m._writeProjects(all)) return false;
+      ctx.emit();
+      return true;
+    },
+    /** Stores a copy of a project, with its own copy of its library, unopened; null when none or unwritten. */
+    duplicateProject(id: string): string | null {
+      const all = m._projectsRaw();
+      const src = recordIn(all, id);
+      if (!src) return null;
+      const newId = m._nextProjectId();
+      const now = iso(ctx);
+      const copy = jsonClone(src) as Record<string, unknown>;
+      // one workspace is bound to at most one local project
+      delete copy.cloud_ws_id;
+      copy.id = newId;
+      copy.name = `${cleanName(src.name, "Untitled")} (copy)`;
+      copy.created_at = now;
+      copy.modified_at = now;
+      defineOwn(all, newId, copy);
+      if (!m._writeProjects(all)) return null;
+      copyBucket(id, newId);
+      ctx.emit();
+      return newId;
+    },
+    /** Removes a project and its library; the open one is replaced by the newest other, else a new "My Project". */
+    deleteProject(id: string): boolean {
+      const all = m._projectsRaw();
+      if (!recordIn(all, id)) return false;
+      removeOwn(all, id);
+      if (!m._writeProjects(all)) return false;
+      const libs = readBuckets(ctx);
+      if (removeOwn(libs, id)) writeBuckets(ctx, libs); // a failed library write leaves only an orphan bucket
+      const s = ctx.get();
+      if (s.currentProjectId !== id) {
+        ctx.emit();
+        return true;
+      }
+      s.currentProjectId = null;
+      s.wireComponents = [];
+      s.wires = [];
+      s.annotations = [];
+      s.wireSelectedId = null;
+      const rows = m.projectList();
+      const isOpened = rows.length > 0 ? m.openProject(rows[0].id) : m.newProject("My Project") !== null;
+      if (!isOpened) ctx.emit();
+      return true;
+    },
+    /**
+     * Adds a shared project record or an Export All bundle as a new, unopened project; a bundle's
+     * footprints go into that project's own library.
+     */
+    importProjectFromJSON(obj: unknown): ResultRecord {
+      const plan = planProjectImport(obj, (msg, d) => ctx.log.warn(msg, d));
+      if (!plan.ok) return plan;
+      const all = m._projectsRaw();
+      const id = m._nextProjectId();
+      const now = iso(ctx);
+      const rec = plan.record;
+      rec.id = id;
+      rec.created_at = typeof rec.created_at === "string" && rec.created_at ? rec.created_at : now;
+      rec.modified_at = now;
+      rec.schema = PROJECT_SCHEMA;
+      defineOwn(all, id, rec);
+      if (!m._writeProjects(all)) return { ok: false, error: "storage full" };
+      if (plan.footprints.length > 0) {
+        const libs = readBuckets(ctx);
+        const bucket: Record<string, unknown> = {};
+        for (const [name, fp] of plan.footprints) {
+          putOwn(fp, "name", name);
+          fp.schema = LIBRARY_SCHEMA;
+          putOwn(bucket, name, fp);
+        }
+        putOwn(libs, id, bucket);
+        writeBuckets(ctx, libs); // a failed library write is ignored: the parts carry their pads
+      }
+      ctx.emit();
+      return { ok: true, id };
+    },
+    /**
+     * Binds the workspace `wsId` to a local project (the first bound to it, else a new one) and
+     * makes it the open project without a change notification, so the cloud loader's reload
+     * keeps it; null for an empty id or a failed write.
+     */
+    bindCloudProject(wsId: string, wsName?: string): string | null {
+      if (typeof wsId !== "string" || wsId === "") return null;
+      const s = ctx.get();
+      const all = m._projectsRaw();
+      const clean = typeof wsName === "string" ? wsName.trim() : "";
+      let id = Object.keys(all).find((k) => isRecord(all[k]) && all[k].cloud_ws_id === wsId) ?? null;
+      if (id === null) {
+        id = m._nextProjectId();
+        defineOwn(all, id, {
+          ...bareRecord(id, clean || "Cloud project", iso(ctx)),
+          cloud_ws_id: wsId,
+          boardOutline: jsonClone(s.boardOutline),
+        });
+        if (!m._writeProjects(all)) return null;
+      } else {
+        const rec = all[id];
+        const name = typeof rec.name === "string" ? rec.name : "";
+        if (clean && clean !== name && CLOUD_PLACEHOLDER_NAMES.has(name)) {
+          rec.name = clean;
+          m._writeProjects(all); // the binding holds even when the new name could not be stored
+        }
+      }
+      switchProject(s);
+      s.currentProjectId = id;
+      ctx.persist();
+      return id;
     },
     /** Rewrites the open project's record from the live design; never notifies. */
     autoSaveCurrentProject(): void {
@@ -216,7 +390,7 @@ export function projectStoreGroup(ctx: StoreContext) {
     _ensureProject(): void {
       const s = ctx.get();
       const all = m._projectsRaw();
-      if (s.currentProjectId && hasOwn(all, s.currentProjectId) && isRecord(all[s.currentProjectId])) return;
+      if (s.currentProjectId && recordIn(all, s.currentProjectId)) return;
       if (s.wireComponents.length > 0 || s.wires.length > 0 || s.annotations.length > 0) {
         m.saveCurrentAsNewProject("My Project");
         return;
@@ -227,29 +401,44 @@ export function projectStoreGroup(ctx: StoreContext) {
         return;
       }
       const id = m._nextProjectId();
-      const now = iso(ctx);
       defineOwn(all, id, {
-        schema: PROJECT_SCHEMA,
-        id,
-        name: "My Project",
-        wireComponents: [],
-        wires: [],
-        annotations: [],
-        wirePanX: 0,
-        wirePanY: 0,
-        wireScale: 1,
-        wireSnap: false,
+        ...bareRecord(id, "My Project", iso(ctx)),
         boardOutline: jsonClone(s.boardOutline),
-        mountingHoles: [],
-        created_at: now,
-        modified_at: now,
-      } satisfies ProjectRecord);
+      });
       m._writeProjects(all);
       if (s.currentProjectId !== id) ctx.clearHistory();
       s.currentProjectId = id;
       endEditPadsBinding(s);
     },
   };
+
+  /** The record under `id` in a parsed store, or null. */
+  function recordIn(all: ProjectStore, id: unknown): ProjectRecord | null {
+    if (typeof id !== "string" || !hasOwn(all, id)) return null;
+    const r = all[id];
+    return isRecord(r) ? (r as ProjectRecord) : null;
+  }
+
+  /**
+   * Another project's design takes the live place: the undo history, the spread dial's base, the
+   * Edit Pads binding and the wire and multi selections belong to the one it replaces.
+   */
+  function switchProject(s: DesignState): void {
+    ctx.clearHistory();
+    ctx.hooks.clearSpreadBase();
+    endEditPadsBinding(s);
+    s.wireMultiSelect = [];
+    s.wireSelectedWireId = null;
+    s.wireDrawingFrom = null;
+  }
+
+  /** Stores a deep copy of library bucket `from` under `to` when there is one; a failed write is ignored. */
+  function copyBucket(from: string, to: string): void {
+    const libs = readBuckets(ctx);
+    if (!hasOwn(libs, from) || !isRecord(libs[from])) return;
+    putOwn(libs, to, jsonClone(libs[from]));
+    writeBuckets(ctx, libs);
+  }
 
   /**
    * The auto-save; `pieces` is the design text the change already made, else it is made here.

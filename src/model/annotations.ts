@@ -114,7 +114,7 @@ export function annotationMembers(ctx: StoreContext) {
       if (!a) return false;
       a.x_mm = r2(x_mm);
       a.y_mm = r2(y_mm);
-      ctx.emit();
+      ctx.emitChanged({ annotations: [a.id] });
       return true;
     },
 
@@ -129,7 +129,7 @@ export function annotationMembers(ctx: StoreContext) {
         a.x2_mm = r2(x_mm);
         a.y2_mm = r2(y_mm);
       }
-      ctx.emit();
+      ctx.emitChanged({ annotations: [a.id] });
       return true;
     },
 

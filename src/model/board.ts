@@ -58,7 +58,7 @@ export function boardMembers(ctx: StoreContext) {
         if (isFiniteNumber(opts.corner_radius_mm) && opts.corner_radius_mm >= 0)
           o.corner_radius_mm = opts.corner_radius_mm;
       }
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -68,7 +68,7 @@ export function boardMembers(ctx: StoreContext) {
       const o = ctx.get().boardOutline;
       o.offset_x_mm = x_mm;
       o.offset_y_mm = y_mm;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -97,7 +97,7 @@ export function boardMembers(ctx: StoreContext) {
       if (!h || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
       h.x_mm = r1(x_mm);
       h.y_mm = r1(y_mm);
-      ctx.emit();
+      ctx.emitChanged({ mountingHoles: [h.id] });
       return true;
     },
 
@@ -189,7 +189,7 @@ export function boardMembers(ctx: StoreContext) {
         r.x2_mm = x_mm;
         r.y2_mm = y_mm;
       }
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -237,7 +237,7 @@ export function boardMembers(ctx: StoreContext) {
       const s = ctx.get();
       s.boardPanX = x;
       s.boardPanY = y;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Flips pad-edit mode; leaving it forgets the picked pad. */
@@ -275,7 +275,7 @@ export function boardMembers(ctx: StoreContext) {
       const snap = ctx.get().boardPadSnap ? (v: number) => snapTo(v, GRID_MM) : r1;
       pad.dx_mm = snap(lx);
       pad.dy_mm = snap(ly);
-      ctx.emit();
+      ctx.emitChanged({ wireComponents: [c.id] });
       return true;
     },
 
@@ -285,7 +285,7 @@ export function boardMembers(ctx: StoreContext) {
       if (!c || c.boardLocked === true || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
       c.board_x_mm = r1(x_mm);
       c.board_y_mm = r1(y_mm);
-      ctx.emit();
+      ctx.emitChanged({ wireComponents: [c.id] });
       return true;
     },
 

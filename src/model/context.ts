@@ -2,9 +2,9 @@
 import { defaultState, STATE_KEY } from "./defaults";
 import { buildLoadedState } from "./load";
 import { nextId, round } from "./numbers";
-import { type DesignText, designText, stringifyWith } from "./serialize";
+import { createRecordText, type DesignChanges, type DesignText } from "./serialize";
 import type { DesignState } from "./types";
-import type { KeyValueStorage } from "../platform/storage";
+import { createWriteBack, isWriteBack, type KeyValueStorage, type WriteBackStorage } from "../platform/storage";
 import { browserTimers, type Clock, systemClock, type Timers } from "../platform/timers";
 import { consoleLogger, type Logger } from "../platform/log";
 
@@ -44,6 +44,18 @@ export interface StoreHooks {
   ensureLibrariesMigrated(): void;
   /** Makes sure a project is open. */
   ensureProject(): void;
+  /** The storage key of the projects store, whose open project's copy the auto-save rewrites. */
+  projectsKey(): string;
+}
+
+/**
+ * What changed in the design since a version: the ids of the items changed, added or removed,
+ * or null when anything may have changed (a change that did not say, a load, or a version
+ * older than the store still remembers).
+ */
+export interface ChangeSet {
+  version: number;
+  ids: ReadonlySet<string> | null;
 }
 
 /** The spread dial's state as members of the store. */
@@ -59,6 +71,21 @@ export interface StoreContext {
   replace(next: DesignState): void;
   /** Persist, project auto-save, then every listener in subscription order. */
   emit(): void;
+  /**
+   * As emit, after a change that touched in place only the named items of the design lists
+   * (fields outside those lists may have changed too): only those items are serialised anew.
+   */
+  emitChanged(changes: DesignChanges): void;
+  /** Opens a continuous gesture: until it ends, writes are held and made once at its end. */
+  beginGesture(): void;
+  /** Ends the gesture begun last; the outermost end writes what the gesture changed. */
+  endGesture(): void;
+  /** Makes every held write of the state and the project copy now. */
+  flushWrites(): void;
+  /** What changed since `version` (see ChangeSet). */
+  changesSince(version: number): ChangeSet;
+  /** The design fields as text, from the texts kept between writes. */
+  designText(): DesignText;
   /** Tells every listener, in subscription order, without writing anything. */
   notifyListeners(): void;
   /** One undoable change: a checkpoint, `change`, then emit; answers what `change` answers. */
@@ -72,7 +99,8 @@ export interface StoreContext {
   round: typeof round;
   nextId: typeof nextId;
   now: Clock;
-  storage: KeyValueStorage;
+  /** Storage with held writes; a read of a held key makes its write first. */
+  storage: WriteBackStorage;
   timers: Timers;
   log: Logger;
   listeners: Listener[];
@@ -90,29 +118,109 @@ export interface StoreContext {
   hooks: StoreHooks;
 }
 
+/** How many changes the store remembers for `changesSince`; an older version means "anything". */
+const CHANGE_LOG_MAX = 64;
+
 export function createStoreContext(deps: StoreDeps): StoreContext {
   let record: DesignState = defaultState();
   const failing = new Set<string>();
   const log = deps.log ?? consoleLogger;
+  const storage = isWriteBack(deps.storage) ? deps.storage : createWriteBack(deps.storage);
+  // the text of every item as last written; told of each change so only touched items are redone
+  const texts = createRecordText();
+  let gestureDepth = 0;
+  let version = 0;
+  const changeLog: { version: number; ids: ReadonlySet<string> | null }[] = [];
+
+  function noteChange(changes: DesignChanges | null): void {
+    let ids: Set<string> | null = null;
+    if (changes) {
+      texts.forget(record, changes);
+      ids = new Set();
+      for (const list of Object.values(changes)) for (const id of list ?? []) ids.add(String(id));
+    } else {
+      texts.forgetAll();
+    }
+    version++;
+    changeLog.push({ version, ids });
+    if (changeLog.length > CHANGE_LOG_MAX) changeLog.shift();
+  }
+
+  // hooks are filled by the assembly; a bare context (some tests) has none
+  const projectsKey = (): string | null =>
+    typeof ctx.hooks.projectsKey === "function" ? ctx.hooks.projectsKey() : null;
+
+  function writeState(): void {
+    persistWith(safeText());
+  }
+
+  function writeProject(): void {
+    if (!record.currentProjectId) return;
+    try {
+      ctx.hooks.autoSave(safeDesignText());
+    } catch {
+      // a failing auto-save must not keep the state write or the listeners from running
+    }
+  }
+
+  /** The state at once and the project copy when the page is next idle; inside a gesture both wait for its end. */
+  function writeOut(): void {
+    const projects = record.currentProjectId ? projectsKey() : null;
+    if (gestureDepth > 0) {
+      storage.hold(STATE_KEY, writeState, "flush");
+      if (projects) storage.hold(projects, writeProject, "flush");
+      return;
+    }
+    writeState();
+    if (projects) storage.hold(projects, writeProject, "idle");
+  }
+
+  function emitWith(changes: DesignChanges | null): void {
+    noteChange(changes);
+    writeOut();
+    ctx.notifyListeners();
+  }
 
   const ctx: StoreContext = {
     get: () => record,
     replace(next) {
+      // what is held belongs to the record being replaced
+      ctx.flushWrites();
       record = next;
+      noteChange(null);
     },
     emit() {
-      // the design lists are serialised once and shared by the state write and the auto-save
-      const pieces = safeDesignText();
-      persistWith(pieces);
-      if (record.currentProjectId) {
-        try {
-          ctx.hooks.autoSave(pieces);
-        } catch {
-          // a failing auto-save must not keep the state write or the listeners from running
-        }
-      }
-      ctx.notifyListeners();
+      emitWith(null);
     },
+    emitChanged(changes) {
+      emitWith(changes);
+    },
+    beginGesture() {
+      gestureDepth++;
+    },
+    endGesture() {
+      if (gestureDepth === 0) return;
+      gestureDepth--;
+      if (gestureDepth === 0) ctx.flushWrites();
+    },
+    flushWrites() {
+      storage.flush(STATE_KEY);
+      const projects = projectsKey();
+      if (projects) storage.flush(projects);
+    },
+    changesSince(since) {
+      if (since === version) return { version, ids: new Set() };
+      const first = changeLog[0];
+      if (!first || since < first.version - 1 || since > version) return { version, ids: null };
+      const ids = new Set<string>();
+      for (const e of changeLog) {
+        if (e.version <= since) continue;
+        if (!e.ids) return { version, ids: null };
+        for (const id of e.ids) ids.add(id);
+      }
+      return { version, ids };
+    },
+    designText: () => texts.designText(record),
     notifyListeners() {
       for (const fn of ctx.listeners.slice()) {
         if (!ctx.listeners.includes(fn)) continue; // removed earlier in this pass
@@ -130,15 +238,18 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       return out;
     },
     persist() {
-      return persistWith(safeDesignText());
+      return persistWith(safeText());
     },
     load(opts) {
       let text: string | null;
       try {
+        // the open project's copy is written from the record that is about to be replaced
+        ctx.flushWrites();
         text = ctx.storage.getItem(STATE_KEY);
         if (text == null || text === "") return true;
         const next = buildLoadedState(JSON.parse(text), (msg, detail) => log.warn(msg, detail));
         record = next;
+        noteChange(null);
         return true;
       } catch (err) {
         if (opts?.keepOnFailure) {
@@ -146,6 +257,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
         } else {
           log.warn("state load failed, using defaults", err);
           record = defaultState();
+          noteChange(null);
         }
         return false;
       }
@@ -170,7 +282,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     round,
     nextId,
     now: deps.now ?? systemClock,
-    storage: deps.storage,
+    storage,
     timers: deps.timers ?? browserTimers,
     log,
     listeners: [],
@@ -201,16 +313,24 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
 
   function safeDesignText(): DesignText | null {
     try {
-      return designText(record);
+      return texts.designText(record);
+    } catch {
+      return null; // a record that cannot be serialised; the auto-save then makes its own
+    }
+  }
+
+  function safeText(): string | null {
+    try {
+      return texts.text(record);
     } catch {
       return null; // a record that cannot be serialised; persist reports it
     }
   }
 
-  function persistWith(pieces: DesignText | null): boolean {
+  function persistWith(text: string | null): boolean {
     try {
-      if (!pieces) throw new Error("state record cannot be serialised");
-      ctx.storage.setItem(STATE_KEY, stringifyWith(record as Record<string, unknown>, pieces));
+      if (text == null) throw new Error("state record cannot be serialised");
+      ctx.storage.setItem(STATE_KEY, text);
       ctx.noteWrite(true, "state");
       return true;
     } catch (err) {

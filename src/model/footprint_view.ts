@@ -50,7 +50,7 @@ export function footprintViewMembers(ctx: StoreContext) {
       const s = ctx.get();
       s.footprintPanX += dxPx;
       s.footprintPanY += dyPx;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 

@@ -133,7 +133,7 @@ export function partMembers(ctx: StoreContext) {
       if (!c || isLocked(c) || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
       c.x_mm = snapTo(x_mm, GRID_MM);
       c.y_mm = snapTo(y_mm, GRID_MM);
-      ctx.emit();
+      ctx.emitChanged({ wireComponents: [c.id] });
       return true;
     },
 

@@ -148,14 +148,14 @@ export function selectionMembers(ctx: StoreContext) {
     /** Stores the selection shape being dragged; null clears it. */
     setSelMarquee(shape: SelMarquee | null): void {
       ctx.get().selMarquee = isRecord(shape) ? shape : null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Places each movable selected part at its recorded start plus (dx, dy); answers how many. */
     moveMultiSelectBy(dx: number, dy: number, space: SelectionSpace, orig: GroupMoveOrigins): number {
       if (!isFiniteNumber(dx) || !isFiniteNumber(dy) || !(orig instanceof Map || isRecord(orig))) return 0;
       const raster = rasterFor(space);
-      let n = 0;
+      const moved: string[] = [];
       for (const c of selectedParts()) {
         if (isLockedIn(c, space)) continue;
         const o = originOf(orig, c.id);
@@ -167,10 +167,10 @@ export function selectionMembers(ctx: StoreContext) {
           c.x_mm = raster(o.x + dx);
           c.y_mm = raster(o.y + dy);
         }
-        n++;
+        moved.push(c.id);
       }
-      if (n > 0) ctx.emit();
-      return n;
+      if (moved.length > 0) ctx.emitChanged({ wireComponents: moved });
+      return moved.length;
     },
 
     /** Locks or unlocks the selected parts in the space; answers how many, or 0 when none would change. */

@@ -1,5 +1,6 @@
-// Serialises the stored records so that the big design lists are turned into text once per
-// change and shared by the state record and the open project's copy.
+// Serialises the stored records. The text of each part, wire, label and hole is kept between
+// writes, so writing the record after a change of a few of them re-serialises only those; the
+// assembled text is byte for byte what JSON.stringify of the whole record gives.
 import type { DesignState } from "./types";
 
 export const DESIGN_FIELDS = [
@@ -13,6 +14,14 @@ export type DesignField = (typeof DESIGN_FIELDS)[number];
 /** JSON text of each design field of one record. */
 export type DesignText = Record<DesignField, string>;
 
+/** The lists of the design whose items keep their text between writes. */
+export const DESIGN_LISTS = ["wireComponents", "wires", "annotations", "mountingHoles"] as const;
+export type DesignList = (typeof DESIGN_LISTS)[number];
+/** The ids of the items a change touched, per list; a list left out kept every item as it was. */
+export type DesignChanges = Partial<Record<DesignList, readonly string[]>>;
+
+const isDesignList = (k: string): k is DesignList => (DESIGN_LISTS as readonly string[]).includes(k);
+
 /** The design fields as text; absent lists count as empty, an absent outline as {}. */
 export function designText(s: DesignState): DesignText {
   return {
@@ -24,15 +33,112 @@ export function designText(s: DesignState): DesignText {
   };
 }
 
-/** JSON.stringify(obj) with the design fields taken from `pieces` instead of from obj. */
+/**
+ * JSON.stringify(obj) with the design fields taken from `pieces`: a field obj holds keeps its
+ * place, one it lacks comes last, as assigning the fields onto obj would place them.
+ */
 export function stringifyWith(obj: Record<string, unknown>, pieces: DesignText): string {
-  const rest: Record<string, unknown> = {};
+  const parts: string[] = [];
   for (const k of Object.keys(obj)) {
-    if (!(DESIGN_FIELDS as readonly string[]).includes(k)) {
-      Object.defineProperty(rest, k, { value: obj[k], enumerable: true, writable: true, configurable: true });
-    }
+    const t = (DESIGN_FIELDS as readonly string[]).includes(k)
+      ? pieces[k as DesignField]
+      : JSON.stringify(obj[k]);
+    if (t !== undefined) parts.push(`${JSON.stringify(k)}:${t}`);
   }
-  const head = JSON.stringify(rest);
-  const tail = DESIGN_FIELDS.map((k) => `"${k}":${pieces[k]}`).join(",");
-  return head === "{}" ? `{${tail}}` : `${head.slice(0, -1)},${tail}}`;
+  for (const k of DESIGN_FIELDS) {
+    if (!Object.hasOwn(obj, k)) parts.push(`${JSON.stringify(k)}:${pieces[k]}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+interface ListText {
+  list: unknown[];
+  items: unknown[];
+  text: string;
+}
+
+/** The record's text assembled from kept item texts; `forget` must hear of every in-place change. */
+export interface RecordText {
+  /** Every kept text is stale (a change that did not say what it touched). */
+  forgetAll(): void;
+  /** The named items changed in place; items added, removed or replaced are noticed anyway. */
+  forget(s: DesignState, changes: DesignChanges): void;
+  /** JSON.stringify(list) of one design list; a value that is not a list is stringified whole. */
+  listText(key: DesignList, value: unknown): string | undefined;
+  /** JSON.stringify(s), byte for byte. */
+  text(s: DesignState): string;
+  /** The design fields as text, from the kept texts. */
+  designText(s: DesignState): DesignText;
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function createRecordText(): RecordText {
+  let itemTexts = new WeakMap<object, string>();
+  const lists = new Map<DesignList, ListText>();
+
+  function itemText(item: unknown): string {
+    if (item === null || typeof item !== "object") return JSON.stringify(item) ?? "null";
+    const kept = itemTexts.get(item);
+    if (kept !== undefined) return kept;
+    const t = JSON.stringify(item) ?? "null";
+    itemTexts.set(item, t);
+    return t;
+  }
+
+  const rt: RecordText = {
+    forgetAll() {
+      itemTexts = new WeakMap();
+      lists.clear();
+    },
+    forget(s, changes) {
+      for (const key of DESIGN_LISTS) {
+        const ids = changes[key];
+        if (!ids || ids.length === 0) continue;
+        lists.delete(key);
+        const list = s[key] as unknown;
+        if (!Array.isArray(list)) continue;
+        const want = new Set(ids.map(String));
+        for (const item of list) {
+          if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id))) {
+            itemTexts.delete(item);
+          }
+        }
+      }
+    },
+    listText(key, value) {
+      if (!Array.isArray(value)) return JSON.stringify(value);
+      const kept = lists.get(key);
+      if (kept && kept.list === value && sameItems(kept.items, value)) return kept.text;
+      const parts = new Array<string>(value.length);
+      for (let i = 0; i < value.length; i++) parts[i] = itemText(value[i]);
+      const text = `[${parts.join(",")}]`;
+      lists.set(key, { list: value, items: value.slice(), text });
+      return text;
+    },
+    text(s) {
+      const rec = s as unknown as Record<string, unknown>;
+      const parts: string[] = [];
+      for (const k of Object.keys(rec)) {
+        const t = isDesignList(k) ? rt.listText(k, rec[k]) : JSON.stringify(rec[k]);
+        if (t !== undefined) parts.push(`${JSON.stringify(k)}:${t}`);
+      }
+      return `{${parts.join(",")}}`;
+    },
+    designText(s) {
+      const list = (k: DesignList) => rt.listText(k, s[k] ?? []) ?? "null";
+      return {
+        wireComponents: list("wireComponents"),
+        wires: list("wires"),
+        annotations: list("annotations"),
+        boardOutline: JSON.stringify(s.boardOutline ?? {}),
+        mountingHoles: list("mountingHoles"),
+      };
+    },
+  };
+  return rt;
 }

@@ -143,7 +143,7 @@ export function silkMembers(ctx: StoreContext) {
     /** Shows a rectangle drag's corners as the draft, unrounded; anything but a list of points clears it. */
     silkRectPreview(pts: XY[]): void {
       ctx.get().silkDraft = isPointList(pts) ? pts.map((p) => ({ x: p.x, y: p.y })) : [];
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Stores a rectangle drag as a closed stroke unless it has no area; the preview always ends. */
@@ -212,7 +212,7 @@ export function silkMembers(ctx: StoreContext) {
       if (!st || !isPointList(origPts) || origPts.length < 2) return false;
       if (!isFiniteNumber(dx) || !isFiniteNumber(dy)) return false;
       st.pts = shiftSilkPoints(origPts, dx, dy);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -230,7 +230,7 @@ export function silkMembers(ctx: StoreContext) {
       } else {
         st.pts[v] = p;
       }
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 

@@ -76,7 +76,7 @@ export function wireViewMembers(ctx: StoreContext) {
       const s = ctx.get();
       s.wirePanX = x;
       s.wirePanY = y;
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Zoom 1, pan (0, 0). */
     resetWireView(): void {

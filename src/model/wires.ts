@@ -63,7 +63,7 @@ export function wireMembers(ctx: StoreContext) {
       if (isLocked(b) || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
       b.x_mm = snapBend(x_mm);
       b.y_mm = snapBend(y_mm);
-      ctx.emit();
+      ctx.emitChanged({ wires: [w.id] });
       return true;
     },
 
@@ -78,7 +78,7 @@ export function wireMembers(ctx: StoreContext) {
         b.y_mm += dy;
         moved++;
       }
-      if (moved > 0) ctx.emit();
+      if (moved > 0) ctx.emitChanged({ wires: [w.id] });
       return moved;
     },
 

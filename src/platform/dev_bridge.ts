@@ -63,7 +63,12 @@ export function pageBridge(
   const ready = !wanted
     ? Promise.resolve(false)
     : opts
-        .fetch(`${opts.origin}${DEV_BRIDGE_PATH}/status`, { method: "GET" })
+        // a POST, so the browser sends the Origin the service checks
+        .fetch(`${opts.origin}${DEV_BRIDGE_PATH}/status`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: "{}",
+        })
         .then(async (res) => {
           const j = res.ok ? ((await res.json()) as { ok?: unknown; devBridge?: unknown }) : null;
           if (j?.ok !== true || j.devBridge !== true) return false;

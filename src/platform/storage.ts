@@ -36,15 +36,145 @@ export function createMemoryStorage(initial?: Record<string, string>): MemorySto
   return mem;
 }
 
-/** The browser's persistent storage, or an in-memory one when the page may not use it. */
-export function browserStorage(): KeyValueStorage {
+/**
+ * Storage whose writes of a key may be held back and made later: on `flush`, when the page is
+ * next idle, or as soon as anything reads that key, so a reader always sees the newest text.
+ */
+export interface WriteBackStorage extends KeyValueStorage {
+  /**
+   * Holds a write of `key`: `write` makes it (through this storage's setItem) when the key is
+   * flushed, read, or, with "idle", once the page is idle. A later hold of the key replaces it;
+   * a setItem or removeItem of the key drops it, since that text supersedes it.
+   */
+  hold(key: string, write: () => void, when: "flush" | "idle"): void;
+  /** Makes every held write (or the one of `key`) now. */
+  flush(key?: string): void;
+  /** True while a write of `key` is held. */
+  isHeld(key: string): boolean;
+  /** True when held writes of kind "idle" run by themselves; without it they are made at once. */
+  readonly hasIdle: boolean;
+}
+
+export interface WriteBackOptions {
+  /** Runs `fn` once the page is idle (within about a second); absent, "idle" writes are made at once. */
+  idle?: (fn: () => void) => void;
+  /** Told of a held write that failed; the writer reports its own failures, so this is a last guard. */
+  onError?: (key: string, err: unknown) => void;
+}
+
+export function isWriteBack(s: KeyValueStorage): s is WriteBackStorage {
+  return typeof (s as Partial<WriteBackStorage>).hold === "function";
+}
+
+export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = {}): WriteBackStorage {
+  const held = new Map<string, () => void>();
+  let idleQueued = false;
+
+  function run(key: string): void {
+    const write = held.get(key);
+    if (!write) return;
+    // dropped first, so the writer's own setItem goes straight through
+    held.delete(key);
+    try {
+      write();
+    } catch (err) {
+      opts.onError?.(key, err);
+    }
+  }
+
+  function flush(key?: string): void {
+    if (key !== undefined) {
+      run(key);
+      return;
+    }
+    for (const k of Array.from(held.keys())) run(k);
+  }
+
+  function queueIdle(): void {
+    if (idleQueued || !opts.idle) return;
+    idleQueued = true;
+    opts.idle(() => {
+      idleQueued = false;
+      flush();
+    });
+  }
+
+  return {
+    getItem(key) {
+      if (held.has(key)) run(key);
+      return base.getItem(key);
+    },
+    setItem(key, value) {
+      held.delete(key);
+      base.setItem(key, value);
+    },
+    removeItem(key) {
+      held.delete(key);
+      base.removeItem(key);
+    },
+    hold(key, write, when) {
+      if (when === "idle" && !opts.idle) {
+        held.delete(key);
+        held.set(key, write);
+        run(key);
+        return;
+      }
+      held.set(key, write);
+      if (when === "idle") queueIdle();
+    },
+    flush,
+    isHeld: (key) => held.has(key),
+    hasIdle: !!opts.idle,
+  };
+}
+
+/** The page's idle callback, within `ms`; a plain timer where the browser has none. */
+function pageIdle(ms: number): (fn: () => void) => void {
+  const g = globalThis as {
+    requestIdleCallback?: (fn: () => void, o: { timeout: number }) => unknown;
+    setTimeout: (fn: () => void, ms: number) => unknown;
+  };
+  if (typeof g.requestIdleCallback === "function") {
+    const ric = g.requestIdleCallback.bind(globalThis);
+    return (fn) => ric(fn, { timeout: ms });
+  }
+  return (fn) => g.setTimeout(fn, ms / 4);
+}
+
+/** The page events `flushWhenHidden` listens to. */
+export interface PageEvents {
+  addEventListener?(type: string, fn: () => void): void;
+}
+export interface PageVisibility extends PageEvents {
+  readonly visibilityState?: string;
+}
+
+/** Held writes are made before the page is hidden or closed, so none is ever lost with it. */
+export function flushWhenHidden(s: WriteBackStorage, win?: PageEvents, doc?: PageVisibility): void {
+  win?.addEventListener?.("pagehide", () => s.flush());
+  doc?.addEventListener?.("visibilitychange", () => {
+    if (doc.visibilityState === "hidden") s.flush();
+  });
+}
+
+/** How long a held write may wait for the page to become idle. */
+export const IDLE_WRITE_MS = 1000;
+
+/**
+ * The browser's persistent storage (an in-memory one when the page may not use it), with held
+ * writes made when the page is idle, hidden or closed.
+ */
+export function browserStorage(): WriteBackStorage {
+  let base: KeyValueStorage | null = null;
   try {
-    const ls = globalThis.localStorage;
-    if (ls) return ls;
+    base = globalThis.localStorage ?? null;
   } catch {
     // private modes can refuse access outright
   }
-  return createMemoryStorage();
+  const s = createWriteBack(base ?? createMemoryStorage(), { idle: pageIdle(IDLE_WRITE_MS) });
+  const g = globalThis as { document?: PageVisibility } & PageEvents;
+  flushWhenHidden(s, g, g.document);
+  return s;
 }
 
 /** Reads and parses a JSON value; null when it is absent, unreadable or not JSON. */

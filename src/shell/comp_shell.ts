@@ -1,6 +1,5 @@
 // Installs the component-editor shell on the app: mode navigation, the leave guard and save paths,
 // Rapid Label, the Component Maker and the Component Mode toolbar, each as a table of controls.
-import type { FootprintSend } from "../export/send";
 import type { Dialogs } from "../platform/dialogs";
 import type { Logger } from "../platform/log";
 import type { Timers } from "../platform/timers";
@@ -19,7 +18,8 @@ export interface CompShellDeps {
   dialogs: Dialogs;
   timers: Timers;
   log: Logger;
-  send: Pick<FootprintSend, "send" | "share">;
+  /** The footprint export's Send and Share, passed in from start-up. */
+  send: { send(): Promise<void>; share(): Promise<void> };
   calibration: { open(): void };
   publish(names: Record<string, unknown>): void;
 }

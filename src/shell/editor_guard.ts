@@ -1,5 +1,5 @@
 // The component editor's leave guard and its save paths: one-tap save, Exit, New and To Project.
-import { pinBoardXY, pinsByNumber } from "../export/send";
+import { pinBoardXY, pinsByNumber } from "../model/pin_positions";
 import { isRecord, round } from "../model/numbers";
 import type { DesignState, Level, Pin, ResultRecord } from "../model/types";
 import type { Dialogs } from "../platform/dialogs";

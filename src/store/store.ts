@@ -4,13 +4,16 @@ import { arrangeMembers, type ArrangeMembers } from "../arrange/members";
 import { libraryStorageMembers, type LibraryStorageMembers } from "../library/libraries";
 import { libraryEntryMembers, type LibraryEntryMembers } from "../library/library_entries";
 import { placementMembers, type PlacementMembers } from "../library/placement";
+import { presetMembers, type PresetMembers } from "../library/presets";
 import { projectStoreGroup, type ProjectStoreMembers } from "../library/projects";
+import { pullMergeMembers, type PullMergeMembers } from "../library/pull_merge";
 import { saveMembers, type SaveMembers } from "../library/saves";
 import { annotationMembers, type AnnotationMembers } from "../model/annotations";
 import { boardMembers, type BoardMembers } from "../model/board";
 import { createStoreContext, type StoreContext, type StoreDeps, type StoreHooks } from "../model/context";
 import { coreMembers, type CoreMembers } from "../model/core";
 import { footprintMembers, type FootprintMembers } from "../model/footprint";
+import { gestureMembers, type GestureMembers } from "../model/gesture_scope";
 import { historyMembers, type HistoryMembers } from "../model/history";
 import { partMembers, type PartMembers } from "../model/parts";
 import { selectionMembers, type SelectionMembers } from "../model/selection";
@@ -18,6 +21,7 @@ import { silkMembers, type SilkMembers } from "../model/silkscreen";
 import { wireMembers, type WireMembers } from "../model/wires";
 
 export type Store = CoreMembers &
+  GestureMembers &
   HistoryMembers &
   FootprintMembers &
   SilkMembers &
@@ -31,6 +35,8 @@ export type Store = CoreMembers &
   SaveMembers &
   PlacementMembers &
   ProjectStoreMembers &
+  PullMergeMembers &
+  PresetMembers &
   ArrangeMembers;
 
 export interface CreatedStore {
@@ -44,6 +50,7 @@ export function createStoreWithContext(deps: StoreDeps): CreatedStore {
   const projects = projectStoreGroup(ctx);
   const store: Store = Object.assign(
     coreMembers(ctx),
+    gestureMembers(ctx),
     historyMembers(ctx),
     footprintMembers(ctx),
     silkMembers(ctx),
@@ -57,10 +64,13 @@ export function createStoreWithContext(deps: StoreDeps): CreatedStore {
     saveMembers(ctx),
     placementMembers(ctx),
     projects.members,
+    pullMergeMembers(ctx),
+    presetMembers(ctx),
     arrangeMembers(ctx),
   );
   const hooks: StoreHooks = {
     autoSave: projects.autoSave,
+    projectsKey: projects.members._projectsKey,
     libraryRaw: () => store._libraryRaw(),
     spreadDial: () => store,
     clearSpreadBase: () => store.clearSpreadBase(),

@@ -29,10 +29,21 @@ export function twoPad(id: string, x: number, y: number, extra: Partial<WireComp
 }
 
 /** A module (labelled U and its number) with a row of named pads below its origin. */
-export function moduleWith(id: string, x: number, y: number, names: string[], extra: Partial<WireComponent> = {}) {
+export function moduleWith(
+  id: string,
+  x: number,
+  y: number,
+  names: string[],
+  extra: Partial<WireComponent> = {},
+) {
   const pads: Pad[] = names.map((name, i) => pad(i + 1, (i - (names.length - 1) / 2) * 2.54, 2.54, 0, name));
   const label = `U${id.replace(/\D/g, "")}`;
-  return placedPart(id, x, y, pads, { type: "module", label, board_mm: { w: names.length * 2.54, h: 7.62 }, ...extra });
+  return placedPart(id, x, y, pads, {
+    type: "module",
+    label,
+    board_mm: { w: names.length * 2.54, h: 7.62 },
+    ...extra,
+  });
 }
 
 export interface RandomOptions {
@@ -42,14 +53,24 @@ export interface RandomOptions {
   wiresPerPart?: number;
   /** Share of parts that are schematic-locked. */
   lockedShare?: number;
+  /** Parts on a jittered grid, most wires to near neighbours, as drawn designs are. */
+  isLocal?: boolean;
 }
 
 /** A random design: parts with 2 to 6 pads, pad-to-pad wires, labelled stars, junction wires. */
 export function randomDesign(o: RandomOptions): ArrangeDesign {
   const rnd = seededRandom(o.seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
-  const side = Math.ceil(Math.sqrt(o.parts)) * 12;
+  const cols = Math.ceil(Math.sqrt(o.parts));
+  const side = cols * 12;
   const parts: WireComponent[] = [];
+  const spot = (i: number): [number, number] =>
+    o.isLocal
+      ? [
+          (i % cols) * 12.7 + Math.round(rnd() * 8) / 4,
+          Math.floor(i / cols) * 12.7 + Math.round(rnd() * 8) / 4,
+        ]
+      : [Math.round(rnd() * side * 4) / 4, Math.round(rnd() * side * 4) / 4];
   for (let i = 0; i < o.parts; i++) {
     const count = 2 + Math.floor(rnd() * 5);
     const names = ["GND", "VCC", "SDA", "SCL", "", "", "IO1", "3V3"];
@@ -57,10 +78,11 @@ export function randomDesign(o: RandomOptions): ArrangeDesign {
       pad(k + 1, (k % 3) * 2.54 - 2.54, Math.floor(k / 3) * 2.54, 0, pick(names)),
     );
     const isCap = count === 2 && rnd() < 0.5;
+    const [x, y] = spot(i);
     parts.push(
-      placedPart(`c${i + 1}`, Math.round(rnd() * side * 4) / 4, Math.round(rnd() * side * 4) / 4, pads, {
+      placedPart(`c${i + 1}`, x, y, pads, {
         type: isCap ? "cap-ceramic" : pick(["module", "dip", "sensor"]),
-        label: isCap ? `C${i + 1} 100nF (c${Math.max(1, i)})` : `U${i + 1}`,
+        label: isCap ? `C${i + 1} 100nF (u${Math.max(1, i)})` : `U${i + 1}`,
         rotation_deg: pick([0, 90, 180, 270, 0, 0, 45]),
         board_mm: rnd() < 0.3 ? { w: 5 + Math.round(rnd() * 10), h: 4 + Math.round(rnd() * 6) } : null,
         locked: rnd() < (o.lockedShare ?? 0.05),
@@ -76,9 +98,14 @@ export function randomDesign(o: RandomOptions): ArrangeDesign {
   const id = () => `w${next++}`;
   const total = Math.round(o.parts * (o.wiresPerPart ?? 1.5));
   const nets = ["GND", "VCC", "SDA", undefined, undefined, undefined, undefined];
+  const near = (a: WireComponent) => {
+    if (!o.isLocal || rnd() < 0.05) return pick(parts);
+    const i = parts.indexOf(a) + Math.round((rnd() - 0.5) * 4) + cols * Math.round((rnd() - 0.5) * 3);
+    return parts[Math.max(0, Math.min(parts.length - 1, i))];
+  };
   for (let k = 0; k < total; k++) {
     const a = pick(parts);
-    const b = pick(parts);
+    const b = near(a);
     const roll = rnd();
     const net = pick(nets);
     const extra = net ? { net } : {};
@@ -97,19 +124,36 @@ export function randomDesign(o: RandomOptions): ArrangeDesign {
         continue;
       }
     }
-    const bends: [number, number][] = rnd() < 0.5 ? [[b.x_mm, a.y_mm]] : rnd() < 0.5 ? [] : [[a.x_mm + 5, a.y_mm], [a.x_mm + 5, b.y_mm]];
+    const bends: [number, number][] =
+      rnd() < 0.5
+        ? [[b.x_mm, a.y_mm]]
+        : rnd() < 0.5
+          ? []
+          : [
+              [a.x_mm + 5, a.y_mm],
+              [a.x_mm + 5, b.y_mm],
+            ];
     wires.push(wireRecord(id(), padEnd(a.id, padOf(a)), padEnd(b.id, padOf(b)), bends, extra));
   }
   // a star or two: many wires racing to one pad
   for (const net of ["GND", "VCC"]) {
     const hub = pick(parts);
     for (let k = 0; k < Math.min(6, o.parts - 1); k++) {
-      const p = pick(parts);
+      const p = near(hub);
       if (p === hub) continue;
       wires.push(wireRecord(id(), padEnd(p.id, padOf(p)), padEnd(hub.id, 1), [], { net }));
     }
   }
-  return design(parts, wires, { boardOutline: { shape: "rect", w_mm: side, h_mm: side, corner_radius_mm: 0, offset_x_mm: side / 2, offset_y_mm: side / 2 } });
+  return design(parts, wires, {
+    boardOutline: {
+      shape: "rect",
+      w_mm: side,
+      h_mm: side,
+      corner_radius_mm: 0,
+      offset_x_mm: side / 2,
+      offset_y_mm: side / 2,
+    },
+  });
 }
 
 /** The net list as the engine must keep it (see netListSignature). */

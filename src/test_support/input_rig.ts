@@ -23,6 +23,8 @@ export function recordingStore(
       get(_t, name) {
         if (name === "get") return () => state;
         if (typeof name !== "string") return undefined;
+        // the write scope of a gesture is not a design call; the machine's own tests count it
+        if (name === "beginGesture" || name === "endGesture") return () => {};
         return (...args: unknown[]) => {
           calls.push([name, args]);
           const fn = impl[name] as ((...a: unknown[]) => unknown) | undefined;

@@ -62,6 +62,22 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
   const { store, timers } = deps;
   let canvas: CanvasLike | null = null;
   let down: Gesture | null = null;
+  // the gesture whose moves hold the store's writes until it ends (set once it left the slop)
+  let scoped: Gesture | null = null;
+
+  function openScope(g: Gesture): void {
+    if (scoped === g) return;
+    closeScope();
+    scoped = g;
+    store.beginGesture();
+  }
+
+  /** The drag's changes are written once, when it ends: released, cancelled or replaced. */
+  function closeScope(): void {
+    if (!scoped) return;
+    scoped = null;
+    store.endGesture();
+  }
 
   const context: InputContext = {
     deps,
@@ -99,6 +115,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
       for (const h of allHandlers()) h.cancel?.(context, g);
     } finally {
       releaseCapture(g.pointerId);
+      closeScope();
     }
   }
 
@@ -182,6 +199,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     const p = pointOf(e);
     if (Math.hypot(p.x - g.sx, p.y - g.sy) > TAP_SLOP_PX) g.moved = true;
     if (!g.moved) return;
+    openScope(g);
     dispatchMove(g, p.x, p.y);
   }
 
@@ -204,6 +222,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     } finally {
       if (down === g) down = null;
       releaseCapture(g.pointerId);
+      closeScope();
     }
   }
 

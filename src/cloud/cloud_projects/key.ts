@@ -61,7 +61,11 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     if (m === "GET") url += `${path.includes("?") ? "&" : "?"}_=${deps.now()}`;
     const res = await deps.fetch(url, {
       method: m,
-      headers: { "Content-Type": "application/json", Accept: "application/json", Authorization: `Bearer ${key}` },
+      headers: {
+        "Content-Type": "application/json",
+        Accept: "application/json",
+        Authorization: `Bearer ${key}`,
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: "no-store",
     });

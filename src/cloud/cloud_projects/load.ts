@@ -24,7 +24,8 @@ export async function loadCloudWorkspace(deps: LoadDeps, id: string, closeModal?
   const ans = await deps.api("GET", `/api/v1/workspaces/${encodeURIComponent(id)}`);
   const ws = ans.body as Workspace | null;
   if (ans.status !== 200 || !ws || ws.ok !== true) {
-    const detail = ws && typeof (ws as { detail?: unknown }).detail === "string" ? (ws as { detail: string }).detail : "";
+    const detail =
+      ws && typeof (ws as { detail?: unknown }).detail === "string" ? (ws as { detail: string }).detail : "";
     await deps.alert(detail || `Load failed (${ans.status})`);
     return;
   }

@@ -160,7 +160,12 @@ export function isNativePlatform(globals: Record<string, unknown>): boolean {
 }
 
 /** "🐘 <codename> 🌐 WEB v2.0.0 w272": which build runs, and whether in the app or on the web. */
-export function versionChipText(native: boolean, codename: unknown, version: unknown, asset: number | null): string {
+export function versionChipText(
+  native: boolean,
+  codename: unknown,
+  version: unknown,
+  asset: number | null,
+): string {
   const parts: string[] = [];
   if (typeof codename === "string" && codename) parts.push(`🐘 ${codename}`);
   parts.push(native ? "📱 APP" : "🌐 WEB");

@@ -20,7 +20,7 @@ export interface PanelStore {
   projectEntry(id: string): ProjectRecord | null;
   openProject(id: string): boolean;
   saveCurrentProject(): boolean;
-  saveCurrentAsNewProject(name?: string): string;
+  saveCurrentAsNewProject(name?: string): string | null;
 }
 
 export interface PanelDeps {

@@ -1,0 +1,249 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+import { expect, type Page, test as base } from "@playwright/test";
+import { mouseDrag, pagePointOf, waitForFrame } from "./canvas_points";
+
+// Each worker runs its own cloud service (in memory, test controls on), so an outage switched on
+// here never reaches another test's page.
+interface Service {
+  base: string;
+  call(method: string, path: string, body?: unknown, key?: string): Promise<{ status: number; body: any }>;
+  /** A new account's workspace with `data`, and an edit code for it. */
+  workspace(data: unknown): Promise<{ key: string; id: string; code: string }>;
+  outage(mode: "503" | "off"): Promise<void>;
+}
+
+const test = base.extend<{ svc: Service }, { service: Service }>({
+  service: [
+    async ({}, use) => {
+      const root = join(import.meta.dirname, "..");
+      const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: "0",
+          HOST: "127.0.0.1",
+          DIST_DIR: process.env.DIST_DIR ?? "dist",
+          TAVROLA_DB: ":memory:",
+          TAVROLA_TEST_CONTROLS: "1",
+          TAVROLA_LOG: "0",
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      const baseUrl = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout?.on("data", (d) => {
+          out += String(d);
+          const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on("exit", (c) => reject(new Error(`service exited ${c}: ${out}`)));
+      });
+      const call: Service["call"] = async (method, path, body, key) => {
+        const res = await fetch(baseUrl + path, {
+          method,
+          headers: {
+            ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
+            ...(key ? { Authorization: `Bearer ${key}` } : {}),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: res.status, body: await res.json().catch(() => null) };
+      };
+      await use({
+        base: baseUrl,
+        call,
+        async workspace(data) {
+          const key = (await call("POST", "/api/v1/accounts", { name: "e2e" })).body.api_key;
+          const id = (await call("POST", "/api/v1/workspaces", { name: "Blinky", data }, key)).body.id;
+          const code = (await call("POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)).body.code;
+          return { key, id, code };
+        },
+        async outage(mode) {
+          await call("POST", "/__test/outage", { mode });
+        },
+      });
+      child.kill("SIGTERM");
+    },
+    { scope: "worker" },
+  ],
+  svc: async ({ service }, use) => {
+    await use(service);
+    await service.outage("off");
+  },
+});
+
+// Two-pad parts on the grid: a press between the pads grabs the part's body.
+const part = (id: string, x: number) => ({
+  id,
+  type: "R",
+  label: id.toUpperCase(),
+  x_mm: x,
+  y_mm: 0,
+  board_x_mm: x,
+  board_y_mm: 0,
+  rotation_deg: 0,
+  pitch_mm: 2.54,
+  pin_count: 2,
+  pads: [
+    { n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "1" },
+    { n: 2, dx_mm: 2.54, dy_mm: 0, role: 0, name: "2" },
+  ],
+});
+function design(at: Record<string, number>) {
+  return {
+    schema: "tavrola.wire.v1",
+    name: "Blinky",
+    level: "wire",
+    pitch_mm: 2.54,
+    boardOutline: null,
+    wireComponents: Object.entries(at).map(([id, x]) => part(id, x)),
+    wires: [],
+    mountingHoles: [],
+    annotations: [],
+  };
+}
+const START = { c1: 0, c2: 20.32 };
+
+const parts = (page: Page) =>
+  page.evaluate(() =>
+    (window as any).ZN_STATE.get().wireComponents.map((c: { id: string; x_mm: number }) => `${c.id}@${c.x_mm}`),
+  );
+const pill = (page: Page) => page.locator("#qk-status-pill");
+
+/** Opens the page and waits until the first apply has drawn the workspace and its quiet window is over. */
+async function openLive(page: Page, url: string, want: string[]) {
+  await page.goto(url);
+  await expect.poll(() => parts(page), { timeout: 10_000 }).toEqual(want);
+  await waitForFrame(page, "wire");
+  await page.waitForTimeout(1700);
+}
+
+/** Drags part `id` (now at x) by `dx` millimetres on the canvas. */
+async function dragPart(page: Page, x: number, dx: number) {
+  const a = await pagePointOf(page, x + 1.27, 0);
+  const b = await pagePointOf(page, x + 1.27 + dx, 0);
+  await mouseDrag(page, [a, b]);
+}
+
+test("an agent's code PUT with a note reaches the canvas without a reload", async ({ page, svc }) => {
+  const { id, code } = await svc.workspace(design(START));
+  await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+  await page.evaluate(() => ((window as any).__samePage = true));
+  const put = await svc.call("PUT", `/api/p/${code}`, { data: design({ ...START, c3: 40.64 }), base_version: 1, note: "added c3" });
+  expect(put.body.version).toBe(2);
+  await expect.poll(() => parts(page), { timeout: 8000 }).toEqual(["c1@0", "c2@20.32", "c3@40.64"]);
+  expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
+  await expect(pill(page)).toHaveText("☁ synced v2");
+  const events = await svc.call("GET", `/api/p/${code}/events`);
+  expect(events.body.events[0]).toMatchObject({ detail: "added c3", code_name: "agent", to_version: 2 });
+});
+
+test("a drag that loses to an agent's write is kept as a local project; service and canvas hold the agent's version", async ({
+  page,
+  svc,
+}) => {
+  const { id, code } = await svc.workspace(design(START));
+  await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+  test.skip(
+    !(await page.evaluate(() => typeof (window as any).ZN_STATE.importProjectFromJSON === "function")),
+    "keeping the local copy needs the projects store's import",
+  );
+  await dragPart(page, 0, 10.16);
+  expect(await parts(page)).toEqual(["c1@10.16", "c2@20.32"]);
+  await svc.call("PUT", `/api/p/${code}`, { data: design({ c1: 0, c2: 30.48 }), base_version: 1 });
+  await expect.poll(() => parts(page), { timeout: 8000 }).toEqual(["c1@0", "c2@30.48"]);
+  const server = await svc.call("GET", `/api/p/${code}`);
+  expect(server.body.data.wireComponents.map((c: { x_mm: number }) => c.x_mm)).toEqual([0, 30.48]);
+  const copy = await page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    const row = st.projectList().find((p: { name: string }) => / \(local copy \d\d:\d\d\)$/.test(p.name));
+    return row ? st.projectEntry(row.id).wireComponents.map((c: { x_mm: number }) => c.x_mm) : null;
+  });
+  expect(copy).toEqual([10.16, 20.32]);
+  await expect(page.locator("#qk-watch-toast")).toContainText("your unsynced edits are in the local project");
+});
+
+test("during a 503 outage an edit is queued and reaches the service on recovery", async ({ page, svc }) => {
+  const { id, code } = await svc.workspace(design(START));
+  await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+  await svc.outage("503");
+  await dragPart(page, 0, 5.08);
+  await expect(pill(page)).toHaveText("⚠ offline — 1 queued", { timeout: 5000 });
+  await svc.outage("off");
+  await pill(page).click();
+  await page.locator("#qk-status-popover button", { hasText: "Retry now" }).click();
+  await expect.poll(async () => (await svc.call("GET", `/api/p/${code}/version`)).body.version, { timeout: 5000 }).toBe(2);
+  const server = await svc.call("GET", `/api/p/${code}`);
+  expect(server.body.data.wireComponents[0].x_mm).toBe(5.08);
+  await expect(pill(page)).toHaveText(/☁ synced v\d/, { timeout: 8000 });
+});
+
+test("Refresh keeps zoom and pan while live sync runs", async ({ page, svc }) => {
+  const { id, code } = await svc.workspace(design(START));
+  await page.goto(`${svc.base}/`);
+  await page.evaluate(
+    ({ id, code }) => {
+      localStorage.setItem("qk.linkedWorkspaceId.v1", id);
+      localStorage.setItem("qk.projectCodes.v1", JSON.stringify({ [id]: { code, name: "share-to-ai", scope: "edit", mintedAt: 1 } }));
+    },
+    { id, code },
+  );
+  await openLive(page, `${svc.base}/`, ["c1@0", "c2@20.32"]);
+  await expect(pill(page)).toHaveText("☁ synced v1");
+  await page.evaluate(() => (window as any).ZN_STATE.setLevel("wire"));
+  await page.locator("#wire-zoom-in").click();
+  await page.locator("#wire-zoom-in").click();
+  await page.evaluate(() => {
+    const s = (window as any).ZN_STATE.get();
+    (window as any).ZN_STATE.setWirePan?.(s.wirePanX + 7, s.wirePanY - 3);
+  });
+  const view = () =>
+    page.evaluate(() => {
+      const s = (window as any).ZN_STATE.get();
+      return [s.wireScale, s.wirePanX, s.wirePanY];
+    });
+  const before = await view();
+  await svc.call("PUT", `/api/p/${code}`, { data: design({ ...START, c3: 40.64 }) });
+  await page.locator("#wire-refresh").click();
+  await expect(page.locator("#qk-cloud-toast")).toHaveText("🔄 Up to date — live sync is on");
+  expect(await parts(page)).toEqual(["c1@0", "c2@20.32", "c3@40.64"]);
+  expect(await view()).toEqual(before);
+});
+
+test("?ws with a stored edit code collaborates without the code in the address", async ({ page, svc }) => {
+  const { id, code } = await svc.workspace(design(START));
+  await page.goto(`${svc.base}/`);
+  await page.evaluate(({ id, code }) => localStorage.setItem(`qk.editcode.${id}`, code), { id, code });
+  await openLive(page, `${svc.base}/?ws=${id}`, ["c1@0", "c2@20.32"]);
+  expect(new URL(page.url()).searchParams.get("code")).toBeNull();
+  await dragPart(page, 0, 5.08);
+  await expect.poll(async () => (await svc.call("GET", `/api/p/${code}/version`)).body.version, { timeout: 5000 }).toBe(2);
+  await expect(pill(page)).toHaveText("☁ synced v2");
+  expect(new URL(page.url()).searchParams.get("code")).toBeNull();
+});
+
+test("opening another local project while collaborating sends nothing to the workspace", async ({ page, svc }) => {
+  const { id, code } = await svc.workspace(design(START));
+  await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+  const bound = await page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    const boundId = st.get().currentProjectId;
+    st.saveCurrentAsNewProject("Other");
+    st.openProject(boundId);
+    return boundId;
+  });
+  await page.waitForTimeout(1700);
+  await page.locator("#btn-projects").click();
+  const other = page.locator("#proj-list .lib-row", { hasText: "Other" });
+  await other.getByRole("button", { name: "Open", exact: true }).click();
+  if (await page.locator("#proj-overlay").isVisible()) await page.locator("#proj-close").click();
+  await waitForFrame(page, "wire");
+  await dragPart(page, 0, 7.62);
+  expect(await parts(page)).toEqual(["c1@7.62", "c2@20.32"]);
+  await page.waitForTimeout(3000);
+  const server = await svc.call("GET", `/api/p/${code}`);
+  expect(server.body.version).toBe(1);
+  expect(server.body.data.wireComponents.map((c: { x_mm: number }) => c.x_mm)).toEqual([0, 20.32]);
+  expect(await page.evaluate(() => (window as any).ZN_STATE.get().currentProjectId)).not.toBe(bound);
+});

@@ -1,0 +1,139 @@
+// The fit check of Board Mode: which placed parts do not lie on the board outline. Pure: the
+// outline and the parts in, the count and the list of parts outside out; no page, no store.
+import { bodyExtent } from "../canvas/render/part";
+import { numberOrZero } from "../model/numbers";
+import { boardPosition } from "../model/pads";
+import type { WireComponent } from "../model/types";
+
+/** The board diagnostics: every placed part counted, the ones outside named "<id> (<type>)". */
+export interface BoardDiag {
+  total: number;
+  outsideList: string[];
+}
+
+/** A part may overhang the outline by this much before it counts as outside (drawing slop). */
+export const FIT_TOLERANCE_MM = 0.25;
+// Rotations leave rounding dust on exact edges; it must not tip a part over the tolerance.
+const FLOAT_SLACK_MM = 1e-9;
+
+/** What the check reads of the outline; any field may be absent or unreadable. */
+export interface CheckOutline {
+  shape?: unknown;
+  w_mm?: unknown;
+  h_mm?: unknown;
+  corner_radius_mm?: unknown;
+  offset_x_mm?: unknown;
+  offset_y_mm?: unknown;
+}
+
+/** The outline as the check measures it: a circle, or a rectangle with rounded corners. */
+interface Board {
+  cx: number;
+  cy: number;
+  isCircle: boolean;
+  /** Circle radius, or half-width and half-height of the rectangle. */
+  r: number;
+  hw: number;
+  hh: number;
+  /** Corner radius of the rectangle, already capped at half of each side. */
+  cr: number;
+}
+
+const nonNegative = (v: unknown) => Math.max(0, numberOrZero(v));
+
+function boardOf(o: CheckOutline | null | undefined): Board {
+  const w = nonNegative(o?.w_mm);
+  const h = nonNegative(o?.h_mm);
+  const isCircle = o?.shape === "circle";
+  return {
+    cx: numberOrZero(o?.offset_x_mm),
+    cy: numberOrZero(o?.offset_y_mm),
+    isCircle,
+    r: w / 2,
+    hw: w / 2,
+    hh: h / 2,
+    cr: isCircle ? 0 : Math.min(nonNegative(o?.corner_radius_mm), w / 2, h / 2),
+  };
+}
+
+/** How far the point lies beyond the outline, in mm; negative inside. */
+function distanceOutside(b: Board, x: number, y: number): number {
+  const dx = Math.abs(x - b.cx);
+  const dy = Math.abs(y - b.cy);
+  if (b.isCircle) return Math.hypot(dx, dy) - b.r;
+  const qx = dx - (b.hw - b.cr);
+  const qy = dy - (b.hh - b.cr);
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - b.cr;
+}
+
+function isBeyond(b: Board, x: number, y: number): boolean {
+  return distanceOutside(b, x, y) > FIT_TOLERANCE_MM + FLOAT_SLACK_MM;
+}
+
+function hasBodySize(c: WireComponent): boolean {
+  return numberOrZero(c.board_mm?.w) > 0;
+}
+
+/** True when a pad centre or a body corner, as Board Mode draws them, lies off the board. */
+function isPartOutside(b: Board, c: WireComponent): boolean {
+  const o = boardPosition(c);
+  const pads = Array.isArray(c.pads) ? c.pads : [];
+  if (!hasBodySize(c) && !pads.some((p) => p)) return isBeyond(b, o.x, o.y);
+  const t = (numberOrZero(c.rotation_deg) * Math.PI) / 180;
+  const cos = Math.cos(t);
+  const sin = Math.sin(t);
+  // +Y runs down the screen, so a positive rotation turns clockwise, as the drawing does.
+  const beyond = (dx: number, dy: number) =>
+    isBeyond(b, o.x + dx * cos - dy * sin, o.y + dx * sin + dy * cos);
+  for (const p of pads) if (p && beyond(numberOrZero(p.dx_mm), numberOrZero(p.dy_mm))) return true;
+  // The body extension is there for deliberate overhang (a connector over the edge): left out.
+  const e = bodyExtent(c.body_extend ? { ...c, body_extend: null } : c);
+  return beyond(e.x0, e.y0) || beyond(e.x1, e.y0) || beyond(e.x1, e.y1) || beyond(e.x0, e.y1);
+}
+
+/** "<id> (<type>)", "part" standing in for an empty type. */
+export function outsideEntry(c: WireComponent): string {
+  const type = typeof c.type === "string" && c.type !== "" ? c.type : "part";
+  return `${String(c.id)} (${type})`;
+}
+
+/** Tests every placed part, in list order, against the outline. */
+export function boardCheck(
+  outline: CheckOutline | null | undefined,
+  parts: readonly WireComponent[] | null | undefined,
+): BoardDiag {
+  const list = Array.isArray(parts) ? parts : [];
+  const b = boardOf(outline);
+  const outsideList: string[] = [];
+  let total = 0;
+  for (const c of list) {
+    if (!c) continue;
+    total++;
+    if (isPartOutside(b, c)) outsideList.push(outsideEntry(c));
+  }
+  return { total, outsideList };
+}
+
+/** The diagnostics before the first Board Mode sync. */
+export const EMPTY_DIAG: BoardDiag = Object.freeze({ total: 0, outsideList: [] }) as BoardDiag;
+
+export type CheckTone = "dim" | "ok" | "issues";
+
+/** The Check popover's text (lines joined by newlines) and its colour. */
+export function boardCheckReport(d: BoardDiag): { tone: CheckTone; text: string } {
+  const total = Number(d?.total) || 0;
+  const outside = Array.isArray(d?.outsideList) ? d.outsideList : [];
+  if (total === 0) return { tone: "dim", text: "No components placed yet — add some in Wire Mode." };
+  if (outside.length === 0) {
+    const noun = total === 1 ? "part" : "parts";
+    return { tone: "ok", text: `✅ No issues — ${total} ${noun}, all inside the outline.` };
+  }
+  const n = outside.length;
+  const head = `⚠️ ${n} ${n === 1 ? "part" : "parts"} outside the board outline:`;
+  return { tone: "issues", text: [head, ...outside.map((e) => `\u00a0\u00a0${e}`)].join("\n") };
+}
+
+/** The Check button's text: the count of parts outside, when there are any. */
+export function checkButtonLabel(outsideCount: number): string {
+  return outsideCount > 0 ? `🩺 Check (${outsideCount}) ▾` : "🩺 Check ▾";
+}
