@@ -1,4 +1,6 @@
+import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { swPrecache, WORKER_FILE } from "./build/sw_precache";
 
 // The page lives in assets/; the build goes to dist/ beside it.
 export default defineConfig({
@@ -12,6 +14,17 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2022",
+    // The offline worker is a second entry, written beside the page at a fixed name.
+    rolldownOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "assets/index.html"),
+        sw: resolve(import.meta.dirname, "src/sw.ts"),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? WORKER_FILE : "assets/[name]-[hash].js"),
+      },
+    },
   },
+  plugins: [swPrecache()],
   server: { port: 5173 },
 });

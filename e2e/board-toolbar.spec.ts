@@ -102,15 +102,15 @@ test("Fit centres an outline with an offset on the canvas", async ({ page }) => 
 test("an opened popover is scrolled into view inside the height-capped panel", async ({ page }) => {
   await threePartsInWire(page);
   await enterBoard(page);
-  await page.evaluate(() => (window as any).ZN_STATE.setBoardSelectMode(true));
-  await page.tap("#board-print-toggle");
-  await page.tap("#board-check-toggle");
+  for (const id of ["#board-select", "#board-nav-tips", "#board-print-toggle", "#board-check-toggle"])
+    await page.tap(id);
   const panel = page.locator("#board-panel");
-  const overflows = await panel.evaluate((el) => el.scrollHeight > el.clientHeight);
-  expect(overflows).toBe(true);
-  await panel.evaluate((el) => {
+  // Scrolled to its end, the panel hides its top, where the Size popover opens.
+  const scrolled = await panel.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
   });
+  expect(scrolled).toBeGreaterThan(0);
   await page.locator("#board-size-toggle").evaluate((el) => (el as HTMLElement).click());
   const menu = page.locator("#board-size-menu");
   await expect

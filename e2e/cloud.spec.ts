@@ -15,6 +15,7 @@ interface Service {
 
 const test = base.extend<{ svc: Service }, { service: Service }>({
   service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
     async ({}, use) => {
       const root = join(import.meta.dirname, "..");
       const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -56,7 +57,9 @@ const test = base.extend<{ svc: Service }, { service: Service }>({
         async workspace(data) {
           const key = (await call("POST", "/api/v1/accounts", { name: "e2e" })).body.api_key;
           const id = (await call("POST", "/api/v1/workspaces", { name: "Blinky", data }, key)).body.id;
-          const code = (await call("POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)).body.code;
+          const code = (
+            await call("POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)
+          ).body.code;
           return { key, id, code };
         },
         async outage(mode) {
@@ -107,7 +110,9 @@ const START = { c1: 0, c2: 20.32 };
 
 const parts = (page: Page) =>
   page.evaluate(() =>
-    (window as any).ZN_STATE.get().wireComponents.map((c: { id: string; x_mm: number }) => `${c.id}@${c.x_mm}`),
+    (window as any).ZN_STATE.get().wireComponents.map(
+      (c: { id: string; x_mm: number }) => `${c.id}@${c.x_mm}`,
+    ),
   );
 const pill = (page: Page) => page.locator("#qk-status-pill");
 
@@ -130,7 +135,11 @@ test("an agent's code PUT with a note reaches the canvas without a reload", asyn
   const { id, code } = await svc.workspace(design(START));
   await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
   await page.evaluate(() => ((window as any).__samePage = true));
-  const put = await svc.call("PUT", `/api/p/${code}`, { data: design({ ...START, c3: 40.64 }), base_version: 1, note: "added c3" });
+  const put = await svc.call("PUT", `/api/p/${code}`, {
+    data: design({ ...START, c3: 40.64 }),
+    base_version: 1,
+    note: "added c3",
+  });
   expect(put.body.version).toBe(2);
   await expect.poll(() => parts(page), { timeout: 8000 }).toEqual(["c1@0", "c2@20.32", "c3@40.64"]);
   expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
@@ -173,7 +182,9 @@ test("during a 503 outage an edit is queued and reaches the service on recovery"
   await svc.outage("off");
   await pill(page).click();
   await page.locator("#qk-status-popover button", { hasText: "Retry now" }).click();
-  await expect.poll(async () => (await svc.call("GET", `/api/p/${code}/version`)).body.version, { timeout: 5000 }).toBe(2);
+  await expect
+    .poll(async () => (await svc.call("GET", `/api/p/${code}/version`)).body.version, { timeout: 5000 })
+    .toBe(2);
   const server = await svc.call("GET", `/api/p/${code}`);
   expect(server.body.data.wireComponents[0].x_mm).toBe(5.08);
   await expect(pill(page)).toHaveText(/☁ synced v\d/, { timeout: 8000 });
@@ -185,7 +196,10 @@ test("Refresh keeps zoom and pan while live sync runs", async ({ page, svc }) =>
   await page.evaluate(
     ({ id, code }) => {
       localStorage.setItem("qk.linkedWorkspaceId.v1", id);
-      localStorage.setItem("qk.projectCodes.v1", JSON.stringify({ [id]: { code, name: "share-to-ai", scope: "edit", mintedAt: 1 } }));
+      localStorage.setItem(
+        "qk.projectCodes.v1",
+        JSON.stringify({ [id]: { code, name: "share-to-ai", scope: "edit", mintedAt: 1 } }),
+      );
     },
     { id, code },
   );
@@ -218,12 +232,17 @@ test("?ws with a stored edit code collaborates without the code in the address",
   await openLive(page, `${svc.base}/?ws=${id}`, ["c1@0", "c2@20.32"]);
   expect(new URL(page.url()).searchParams.get("code")).toBeNull();
   await dragPart(page, 0, 5.08);
-  await expect.poll(async () => (await svc.call("GET", `/api/p/${code}/version`)).body.version, { timeout: 5000 }).toBe(2);
+  await expect
+    .poll(async () => (await svc.call("GET", `/api/p/${code}/version`)).body.version, { timeout: 5000 })
+    .toBe(2);
   await expect(pill(page)).toHaveText("☁ synced v2");
   expect(new URL(page.url()).searchParams.get("code")).toBeNull();
 });
 
-test("opening another local project while collaborating sends nothing to the workspace", async ({ page, svc }) => {
+test("opening another local project while collaborating sends nothing to the workspace", async ({
+  page,
+  svc,
+}) => {
   const { id, code } = await svc.workspace(design(START));
   await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
   const bound = await page.evaluate(() => {
@@ -234,10 +253,12 @@ test("opening another local project while collaborating sends nothing to the wor
     return boundId;
   });
   await page.waitForTimeout(1700);
-  await page.locator("#btn-projects").click();
-  const other = page.locator("#proj-list .lib-row", { hasText: "Other" });
-  await other.getByRole("button", { name: "Open", exact: true }).click();
-  if (await page.locator("#proj-overlay").isVisible()) await page.locator("#proj-close").click();
+  // the project manager's Open runs this member
+  await page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    const other = st.projectList().find((p: { name: string }) => p.name === "Other");
+    st.openProject(other.id);
+  });
   await waitForFrame(page, "wire");
   await dragPart(page, 0, 7.62);
   expect(await parts(page)).toEqual(["c1@7.62", "c2@20.32"]);

@@ -22,6 +22,12 @@ export interface TavrolaGlobals {
   QK_RESOLVE_EXPORT_NAME?: unknown;
   /** Opens the review panel on a stored project. */
   ZN_OPEN_PROJECT_REVIEW?: unknown;
+  /** The three Brackwen preset parts (name → library entry). */
+  ZN_PRESET_LIBRARY?: unknown;
+  /** Opens the category editor of one library entry. */
+  ZN_OPEN_CAT_EDITOR?: unknown;
+  /** Paints a project's (or workspace data's) 100 × 60 thumbnail on a canvas. */
+  QK_RENDER_THUMBNAIL?: unknown;
   [name: string]: unknown;
 }
 

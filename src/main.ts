@@ -24,6 +24,8 @@ import { pageBridge } from "./platform/dev_bridge";
 import { registerProjectRowActions } from "./library/panels";
 import { createLibraryPanels } from "./library/panels";
 import { taxonomyGlobals } from "./library/taxonomy";
+import { ZN_PRESET_LIBRARY } from "./library/presets";
+import { devicePixelRatioOf } from "./library/panels/thumbnails";
 import { installCloud } from "./cloud/install";
 import { browserFetch } from "./platform/http";
 import { browserPage } from "./platform/page";
@@ -31,6 +33,10 @@ import { appGlobals, createApp } from "./shell/app";
 import { installCompShell } from "./shell/comp_shell";
 import { onPageReady } from "./shell/ready";
 import { createWireToolbar } from "./shell/toolbars/wire";
+import { installToolbarCollapse } from "./shell/toolbar_collapse";
+import { startUiCustomize } from "./shell/ui_customize";
+import { applyStoredSizes, buildAdjustPanel } from "./shell/scrollbar_width";
+import { installSwRegistration, reportsNative } from "./shell/sw_register";
 import { createBoardToolbar } from "./shell/toolbars/board";
 import { ARRANGE_GUARDED_IDS, createArrangeControls } from "./arrange/controls";
 import { createArrangeEngine } from "./arrange/members";
@@ -106,6 +112,7 @@ onPageReady(document, nudge.bind);
 
 // The part taxonomy; then the preset parts and the device mirror (ZN_SYNC) install here.
 publishGlobals(win, taxonomyGlobals(), log);
+publishGlobals(win, { ZN_PRESET_LIBRARY }, log);
 
 // The app shell. Toolbar tables are registered on `app.controls` here, before `init` binds them.
 const app = createApp({
@@ -168,11 +175,17 @@ const libraryPanels = createLibraryPanels({
   toast: app.toast,
   timers,
   log,
+  share,
+  clipboard,
+  hasShare: () => typeof navigator.share === "function",
+  pixelRatio: () => devicePixelRatioOf(window),
   markCompClean: app.markCompClean,
   guardLeaveComp: () => libraryShellHooks.guardLeaveComp,
   openCompMaker: () => libraryShellHooks.openCompMaker,
 });
 for (const [name, table] of libraryPanels.tables) app.controls.addTable(name, table);
+for (const [name, binder] of libraryPanels.binders) app.controls.addBinder(name, binder);
+publishGlobals(win, libraryPanels.globals, log);
 // The Component Mode toolbar, mode navigation, the leave guard, Rapid Label and the maker. Its
 // binders add the shortcut and mode buttons after everything the Wire and Board rows hold.
 const compShell = installCompShell({
@@ -260,3 +273,35 @@ onPageReady(document, app.init);
 publishGlobals(win, cloud.globals, log);
 void cloud.startHealth();
 onPageReady(document, cloud.onReady);
+// Collapsible toolbars, the layout editor (after `init` bound and injected every control) and the
+// interface sizes (applied now, so the saved size shows first). All three act on the page alone.
+onPageReady(document, () =>
+  installToolbarCollapse({ doc: document, storage, timers, level: () => store.get().level }),
+);
+onPageReady(document, () => {
+  startUiCustomize({
+    doc: document,
+    win: window,
+    storage,
+    timers,
+    requestFrame,
+    clipboard,
+    download: send.browserDownload,
+    dialogs,
+    reload: () => location.reload(),
+    log,
+  });
+});
+applyStoredSizes(document, storage);
+onPageReady(document, () => buildAdjustPanel(document, storage));
+
+// Last of all: the offline worker's registration (over the web), or its removal in the phone app.
+installSwRegistration(window, {
+  doc: document,
+  location,
+  workers: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+  caches: typeof caches === "undefined" ? undefined : caches,
+  isNative: async () => reportsNative(win) || ((await bridge.ready) && bridge.isNative()),
+  reload: () => location.reload(),
+  log,
+});

@@ -71,6 +71,61 @@ describe("the connection-aware arrange", () => {
     expect([b.x_mm, b.y_mm]).toEqual([-12.7, 2.54]);
   });
 
+  it("a third part on the same hub pin goes one spacing the other way", () => {
+    const hub = moduleWith("c1", 0, 0, ["SDA", "SCL", "GND"], { type: "esp32" });
+    const parts = [2, 3, 4].map((i) => twoPad(`c${i}`, 50 * i, 50, { type: "sensor", label: `U${i}` }));
+    const d = design(
+      [hub, ...parts],
+      [
+        ...parts.map((p, k) => wireRecord(`w${k + 1}`, padEnd(p.id, 1), padEnd("c1", 1))),
+        wireRecord("w9", padEnd("c1", 2), padEnd("c1", 3)),
+      ],
+    );
+    runToEnd(arrangeConnected(d));
+    // along (−o_y, oₓ) = (−0.71, −0.71) from the straight-out spot: +1 spacing, then −1
+    expect(parts.map((p) => [p.x_mm, p.y_mm])).toEqual([
+      [-7.62, 7.62],
+      [-12.7, 2.54],
+      [-2.54, 12.7],
+    ]);
+  });
+
+  it("a part wired to the hub only through GND and VCC still aims at the hub's power pins", () => {
+    const hub = moduleWith("c1", 0, 0, ["SDA", "SCL", "GND", "VCC"], { type: "esp32" });
+    const sensor = moduleWith("c2", 0, 100, ["SDA", "SCL"], { type: "bme280" });
+    const powered = moduleWith("c3", -90, -90, ["GND", "VCC", "X"], { type: "led-bar" });
+    const d = design(
+      [hub, sensor, powered],
+      [
+        wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
+        wireRecord("w2", padEnd("c2", 2), padEnd("c1", 2)),
+        wireRecord("w3", padEnd("c3", 1), padEnd("c1", 3)),
+        wireRecord("w4", padEnd("c3", 2), padEnd("c1", 4)),
+      ],
+    );
+    runToEnd(arrangeConnected(d));
+    // the hub's GND and VCC pins sit right of centre and below: the part lands out that way
+    expect(powered.x_mm).toBeGreaterThan(0);
+    expect(powered.y_mm).toBeGreaterThan(0);
+  });
+
+  it("a cap whose token names a rail serves its first neighbour over a wire with no power name", () => {
+    const hub = moduleWith("c1", 0, 0, ["SDA", "SCL", "GND"], { type: "esp32" });
+    const sensor = moduleWith("c2", 60, 0, ["SDA", "SCL", "INT"], { type: "bme280" });
+    const cap = twoPad("c3", -60, -60, { type: "cap-ceramic", label: "C1 (vcc)" });
+    const d = design(
+      [hub, sensor, cap],
+      [
+        wireRecord("w1", padEnd("c2", 1), padEnd("c1", 1)),
+        wireRecord("w2", padEnd("c3", 1), padEnd("c1", 3), [], { net: "GND" }),
+        wireRecord("w3", padEnd("c3", 2), padEnd("c2", 3), [], { net: "INT" }),
+      ],
+    );
+    runToEnd(arrangeConnected(d));
+    const sb = partAABB(sensor);
+    expect(Math.hypot(cap.x_mm - sb.cx, cap.y_mm - sb.cy)).toBeLessThan(Math.hypot(cap.x_mm, cap.y_mm));
+  });
+
   it("puts support parts beside the part they serve and separates every body", () => {
     const hub = moduleWith("c1", 0, 0, ["SDA", "SCL", "GND", "VCC"], { type: "esp32" });
     const sensor = moduleWith("c2", 80, 0, ["SDA", "SCL"], { type: "bme280" });

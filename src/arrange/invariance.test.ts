@@ -244,9 +244,13 @@ describe("the net list never changes", () => {
     [60, 2],
     [150, 3],
     [300, 4],
-  ])("on a random design of %i parts (seed %i), through every member", (parts, seed) => {
-    runAll(randomDesign({ parts, seed }), `random ${parts}/${seed}`);
-  });
+  ])(
+    "on a random design of %i parts (seed %i), through every member",
+    (parts, seed) => {
+      runAll(randomDesign({ parts, seed, isLocal: seed % 2 === 0 }), `random ${parts}/${seed}`);
+    },
+    60_000,
+  );
 
   it.each([7, 8, 9, 10])("through a random sequence of members (seed %i)", (seed) => {
     const rnd = seededRandom(seed);

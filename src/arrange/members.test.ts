@@ -154,6 +154,14 @@ describe("arrange members and the undo stack", () => {
     expect([depth(t), t.store.spreadFactor, t.store._spreadBase]).toEqual([1, 1, null]);
   });
 
+  it("Bus It with no net to collapse keeps the dial where it is", () => {
+    const t = storeWithArrangeDesign(crossed());
+    t.store.setSpread(2);
+    expect(t.store.busItAll()).toMatchObject({ collapsed: 0, nets: [] });
+    expect(t.store.spreadFactor).toBe(2);
+    expect(t.store._spreadBase).not.toBeNull();
+  });
+
   it("Snap Caps moves only board positions, in one step", () => {
     const module = moduleWith("c1", 5, 5, ["VCC", "GND"], { type: "bme280", board_x_mm: 0, board_y_mm: 0 });
     const cap = twoPad("c2", 9, 9, {

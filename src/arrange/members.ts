@@ -248,10 +248,10 @@ export function arrangeMembers(ctx: StoreContext) {
       return sel ? scopeWireIds(d(), sel) : null;
     },
     /** Snaps close runs of one net onto one line; notifies when it moved one. */
-    _mergeSameNetLanes(tol?: number): { merged: number } {
+    _mergeSameNetLanes(tol?: number): number {
       const merged = mergeSameNetLanes(d(), typeof tol === "number" ? tol : LANE_TOLERANCE_MM);
       if (merged > 0) ctx.emit();
-      return { merged };
+      return merged;
     },
     /** True when moving the run onto the line `target` would put it through a part body. */
     _coordCrossesBody(run: LaneRun | (Omit<LaneRun, "wire"> & { wire: string }), target: number): boolean {

@@ -33,6 +33,38 @@ function cleanName(name: unknown, fallback: string): string {
 /** Names a bound workspace may replace: the placeholders a bound project starts with. */
 const CLOUD_PLACEHOLDER_NAMES = new Set(["", "Cloud project", "untitled"]);
 
+/**
+ * One summary per record of a parsed store, newest `modified_at` first and records without a time
+ * last. A rename and the auto-save it triggers stamp the same millisecond, so among equal times
+ * the open project `openId` comes first and the others keep their stored order.
+ */
+export function projectSummaries(all: ProjectStore, openId: string | null): ProjectSummary[] {
+  const keyed = Object.keys(all)
+    .filter((id) => isRecord(all[id]))
+    .map((id, i) => {
+      const r = all[id];
+      const row: ProjectSummary = {
+        id,
+        name: typeof r.name === "string" && r.name.trim() ? r.name : "Untitled",
+        component_count: Array.isArray(r.wireComponents) ? r.wireComponents.length : 0,
+        wire_count: Array.isArray(r.wires) ? r.wires.length : 0,
+        modified_at: typeof r.modified_at === "string" ? r.modified_at : "",
+        created_at: typeof r.created_at === "string" ? r.created_at : "",
+      };
+      return { r: row, i };
+    });
+  keyed.sort((a, b) => {
+    const ta = a.r.modified_at;
+    const tb = b.r.modified_at;
+    if (!ta && !tb) return a.i - b.i;
+    if (!ta) return 1;
+    if (!tb) return -1;
+    if (ta === tb) return (b.r.id === openId ? 1 : 0) - (a.r.id === openId ? 1 : 0) || a.i - b.i;
+    return ta < tb ? 1 : -1;
+  });
+  return keyed.map((k) => k.r);
+}
+
 /** A record with an empty design and the default view. */
 function bareRecord(id: string, name: string, now: string): ProjectRecord {
   return {
@@ -141,38 +173,9 @@ export function projectStoreGroup(ctx: StoreContext) {
       const r = all[id];
       return isRecord(r) ? (r as ProjectRecord) : null;
     },
-    /**
-     * One summary per project, newest `modified_at` first; records without a time last. A rename
-     * and the auto-save it triggers stamp the same millisecond, so among equal times the open
-     * project comes first and the others keep their stored order.
-     */
+    /** One summary per project, newest `modified_at` first; records without a time last. */
     projectList(): ProjectSummary[] {
-      const all = m._projectsRaw();
-      const open = ctx.get().currentProjectId;
-      const rows = Object.keys(all)
-        .filter((id) => isRecord(all[id]))
-        .map((id) => {
-          const r = all[id];
-          return {
-            id,
-            name: typeof r.name === "string" && r.name.trim() ? r.name : "Untitled",
-            component_count: Array.isArray(r.wireComponents) ? r.wireComponents.length : 0,
-            wire_count: Array.isArray(r.wires) ? r.wires.length : 0,
-            modified_at: typeof r.modified_at === "string" ? r.modified_at : "",
-            created_at: typeof r.created_at === "string" ? r.created_at : "",
-          };
-        });
-      const keyed = rows.map((r, i) => ({ r, i }));
-      keyed.sort((a, b) => {
-        const ta = a.r.modified_at;
-        const tb = b.r.modified_at;
-        if (!ta && !tb) return a.i - b.i;
-        if (!ta) return 1;
-        if (!tb) return -1;
-        if (ta === tb) return (b.r.id === open ? 1 : 0) - (a.r.id === open ? 1 : 0) || a.i - b.i;
-        return ta < tb ? 1 : -1;
-      });
-      return keyed.map((k) => k.r);
+      return projectSummaries(m._projectsRaw(), ctx.get().currentProjectId);
     },
     /** Opens a new, empty project in Wire Mode (outline and holes stay); null when the write failed. */
     newProject(name?: string): string | null {

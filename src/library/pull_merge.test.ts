@@ -41,7 +41,7 @@ const local = () =>
   });
 
 /** A pulled record of "Amp" with one pin at a new place on a 20 × 10 body. */
-const pulled = (extra: Record<string, unknown> = {}) => ({
+const pulled = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   name: "Amp",
   board_mm: { w: 20, h: 10 },
   shape: "circle",

@@ -4,7 +4,12 @@ import { buildLoadedState } from "./load";
 import { nextId, round } from "./numbers";
 import { createRecordText, type DesignChanges, type DesignText } from "./serialize";
 import type { DesignState } from "./types";
-import { createWriteBack, isWriteBack, type KeyValueStorage, type WriteBackStorage } from "../platform/storage";
+import {
+  createWriteBack,
+  isWriteBack,
+  type KeyValueStorage,
+  type WriteBackStorage,
+} from "../platform/storage";
 import { browserTimers, type Clock, systemClock, type Timers } from "../platform/timers";
 import { consoleLogger, type Logger } from "../platform/log";
 

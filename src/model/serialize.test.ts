@@ -45,7 +45,13 @@ describe("record text", () => {
     const s = design();
     const rt = createRecordText();
     const pieces: DesignText = rt.designText(s);
-    const rec: Record<string, unknown> = { schema: "x", id: "p1", wires: ["old"], name: "P", modified_at: "t" };
+    const rec: Record<string, unknown> = {
+      schema: "x",
+      id: "p1",
+      wires: ["old"],
+      name: "P",
+      modified_at: "t",
+    };
     const expected = JSON.stringify(
       Object.assign(rec, {
         wireComponents: s.wireComponents,

@@ -4,6 +4,7 @@ import { wireDebugPanel } from "../ai_surface/debug_panel";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
+import { holdCanvasBox } from "./canvas_hold";
 import { createCompBaseline } from "./comp_baseline";
 import { syncCompInspector } from "./comp_inspector";
 import { type ControlRegistry, createControlRegistry } from "./controls";
@@ -157,6 +158,7 @@ export function createApp(deps: AppDeps): App {
     step("input", () => {
       if (canvas) deps.input.attach(canvas as HTMLCanvasElement);
     });
+    step("canvas hold", () => holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender }));
     // A page that opens in Component Mode takes its baseline from the start-up state, so the
     // first edit already counts as unsaved.
     step("baseline", () => noteLevel(store.get()));

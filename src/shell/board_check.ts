@@ -3,7 +3,7 @@
 import { bodyExtent } from "../canvas/render/part";
 import { numberOrZero } from "../model/numbers";
 import { boardPosition } from "../model/pads";
-import type { WireComponent } from "../model/types";
+import type { WireComponent, XY } from "../model/types";
 
 /** The board diagnostics: every placed part counted, the ones outside named "<id> (<type>)". */
 export interface BoardDiag {
@@ -31,64 +31,77 @@ interface Board {
   cx: number;
   cy: number;
   isCircle: boolean;
-  /** Circle radius, or half-width and half-height of the rectangle. */
+  /** Circle radius. */
   r: number;
-  hw: number;
-  hh: number;
+  /** Half-width and half-height of the rectangle less its corner radius: the straight sides. */
+  sideX: number;
+  sideY: number;
   /** Corner radius of the rectangle, already capped at half of each side. */
   cr: number;
 }
 
 const nonNegative = (v: unknown) => Math.max(0, numberOrZero(v));
+const LIMIT_MM = FIT_TOLERANCE_MM + FLOAT_SLACK_MM;
 
 function boardOf(o: CheckOutline | null | undefined): Board {
   const w = nonNegative(o?.w_mm);
   const h = nonNegative(o?.h_mm);
   const isCircle = o?.shape === "circle";
+  const cr = isCircle ? 0 : Math.min(nonNegative(o?.corner_radius_mm), w / 2, h / 2);
   return {
     cx: numberOrZero(o?.offset_x_mm),
     cy: numberOrZero(o?.offset_y_mm),
     isCircle,
     r: w / 2,
-    hw: w / 2,
-    hh: h / 2,
-    cr: isCircle ? 0 : Math.min(nonNegative(o?.corner_radius_mm), w / 2, h / 2),
+    sideX: w / 2 - cr,
+    sideY: h / 2 - cr,
+    cr,
   };
 }
 
-/** How far the point lies beyond the outline, in mm; negative inside. */
-function distanceOutside(b: Board, x: number, y: number): number {
+/** True when the point lies more than the tolerance beyond the outline. */
+function isBeyond(b: Board, x: number, y: number): boolean {
   const dx = Math.abs(x - b.cx);
   const dy = Math.abs(y - b.cy);
-  if (b.isCircle) return Math.hypot(dx, dy) - b.r;
-  const qx = dx - (b.hw - b.cr);
-  const qy = dy - (b.hh - b.cr);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - b.cr;
+  if (b.isCircle) {
+    const r = b.r + LIMIT_MM;
+    return dx * dx + dy * dy > r * r;
+  }
+  const qx = dx - b.sideX;
+  const qy = dy - b.sideY;
+  // Beside a straight side the distance is along one axis; past both, it is to the corner's arc.
+  if (qx <= 0 || qy <= 0) return Math.max(qx, qy) - b.cr > LIMIT_MM;
+  const r = b.cr + LIMIT_MM;
+  return qx * qx + qy * qy > r * r;
 }
 
-function isBeyond(b: Board, x: number, y: number): boolean {
-  return distanceOutside(b, x, y) > FIT_TOLERANCE_MM + FLOAT_SLACK_MM;
-}
-
-function hasBodySize(c: WireComponent): boolean {
-  return numberOrZero(c.board_mm?.w) > 0;
+/** A point of the part's own frame, turned and placed at the part's board origin. */
+function isBeyondTurned(b: Board, o: XY, cos: number, sin: number, dx: number, dy: number): boolean {
+  // +Y runs down the screen, so a positive rotation turns clockwise, as the drawing does.
+  return isBeyond(b, o.x + dx * cos - dy * sin, o.y + dx * sin + dy * cos);
 }
 
 /** True when a pad centre or a body corner, as Board Mode draws them, lies off the board. */
 function isPartOutside(b: Board, c: WireComponent): boolean {
   const o = boardPosition(c);
-  const pads = Array.isArray(c.pads) ? c.pads : [];
-  if (!hasBodySize(c) && !pads.some((p) => p)) return isBeyond(b, o.x, o.y);
   const t = (numberOrZero(c.rotation_deg) * Math.PI) / 180;
   const cos = Math.cos(t);
   const sin = Math.sin(t);
-  // +Y runs down the screen, so a positive rotation turns clockwise, as the drawing does.
-  const beyond = (dx: number, dy: number) =>
-    isBeyond(b, o.x + dx * cos - dy * sin, o.y + dx * sin + dy * cos);
-  for (const p of pads) if (p && beyond(numberOrZero(p.dx_mm), numberOrZero(p.dy_mm))) return true;
+  let hasPad = false;
+  for (const p of Array.isArray(c.pads) ? c.pads : []) {
+    if (!p) continue;
+    hasPad = true;
+    if (isBeyondTurned(b, o, cos, sin, numberOrZero(p.dx_mm), numberOrZero(p.dy_mm))) return true;
+  }
+  if (!hasPad && !(numberOrZero(c.board_mm?.w) > 0)) return isBeyond(b, o.x, o.y);
   // The body extension is there for deliberate overhang (a connector over the edge): left out.
   const e = bodyExtent(c.body_extend ? { ...c, body_extend: null } : c);
-  return beyond(e.x0, e.y0) || beyond(e.x1, e.y0) || beyond(e.x1, e.y1) || beyond(e.x0, e.y1);
+  return (
+    isBeyondTurned(b, o, cos, sin, e.x0, e.y0) ||
+    isBeyondTurned(b, o, cos, sin, e.x1, e.y0) ||
+    isBeyondTurned(b, o, cos, sin, e.x1, e.y1) ||
+    isBeyondTurned(b, o, cos, sin, e.x0, e.y1)
+  );
 }
 
 /** "<id> (<type>)", "part" standing in for an empty type. */

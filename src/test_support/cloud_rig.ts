@@ -100,10 +100,11 @@ export interface CloudRig {
 
 const T0 = Date.UTC(2026, 0, 1, 9, 30);
 
-/** The projects members the cloud code calls, as far as its tests need them (binding by workspace,
+/** The projects members the cloud code calls, where the store lacks them (binding by workspace,
  *  import of a record as a new project that is not opened). */
 export function addProjectMembers(t: TestStore): void {
   const s = t.store as unknown as Record<string, any>;
+  if (typeof s.bindCloudProject === "function" && typeof s.importProjectFromJSON === "function") return;
   s.bindCloudProject = (wsId: string, wsName: string) => {
     if (!wsId) return null;
     const all = t.store._projectsRaw() as Record<string, any>;

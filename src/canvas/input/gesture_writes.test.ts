@@ -34,10 +34,17 @@ function page() {
   const idle: (() => void)[] = [];
   const storage = createWriteBack(mem, { idle: (fn) => idle.push(fn) });
   const events = new Map<string, () => void>();
-  const doc = { visibilityState: "visible", addEventListener: (t: string, fn: () => void) => events.set(t, fn) };
+  const doc = {
+    visibilityState: "visible",
+    addEventListener: (t: string, fn: () => void) => events.set(t, fn),
+  };
   flushWhenHidden(storage, { addEventListener: (t, fn) => events.set(t, fn) }, doc);
   const { store } = createStoreWithContext({ storage, log: createRecordingLogger() });
-  const rig = makeRig(store, { wire: wireGestures, board: boardGestures, multiSelect: multiSelectGestures }, WIRE_VIEW);
+  const rig = makeRig(
+    store,
+    { wire: wireGestures, board: boardGestures, multiSelect: multiSelectGestures },
+    WIRE_VIEW,
+  );
   // whatever start-up wrote is not part of the gesture
   for (const fn of idle.splice(0)) fn();
   writes.clear();

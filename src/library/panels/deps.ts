@@ -1,26 +1,45 @@
 // What the library's panels take from the rest of the page: the store members they call, the
-// page's dialogs, the shell's toast and its Component Mode baseline and guard.
+// page's dialogs, the share and clipboard layer, the shell's toast and its Component Mode
+// baseline and guard.
 import type { DesignState, ResultRecord } from "../../model/types";
+import type { ClipboardPort } from "../../platform/clipboard";
 import type { Dialogs } from "../../platform/dialogs";
 import type { Logger } from "../../platform/log";
+import type { Share } from "../../platform/share";
 import type { Timers } from "../../platform/timers";
 import type { LibrarySummary } from "../entry_read";
-import type { LibraryEntry, ProjectRecord, ProjectSummary } from "../types";
+import type { CopySource, SourcePart } from "../library_entries";
+import type { LibraryBucket, LibraryEntry, ProjectRecord, ProjectStore, ProjectSummary } from "../types";
 
 export interface PanelStore {
   get(): DesignState;
   libraryList(): LibrarySummary[];
   libraryEntry(name: string): LibraryEntry | null;
+  _libraryRaw(): LibraryBucket;
   saveCurrentFootprintToLibrary(
     name: string,
     opts?: { category?: string; subcategory?: string },
   ): ResultRecord;
   loadLibraryEntryToLevel1(name: string): boolean;
+  importLibraryComponentToWire(name: string, x_mm: number, y_mm: number): string | null;
+  deleteFromLibrary(name: string): boolean;
+  setLibraryEntryCategory(name: string, category: string, subcategory: string): boolean;
+  importLibraryEntryFromJSON(obj: unknown): ResultRecord;
+  libraryCopySources(): CopySource[];
+  librarySourceParts(sourceId: string): SourcePart[];
+  copyPartFromSource(sourceId: string, name: string, newName?: string): ResultRecord;
+  seedBrackwenPresets(): ResultRecord;
   projectList(): ProjectSummary[];
   projectEntry(id: string): ProjectRecord | null;
+  _projectsRaw(): ProjectStore;
   openProject(id: string): boolean;
   saveCurrentProject(): boolean;
   saveCurrentAsNewProject(name?: string): string | null;
+  newProject(name?: string): string | null;
+  renameProject(id: string, newName: string): boolean;
+  duplicateProject(id: string): string | null;
+  deleteProject(id: string): boolean;
+  importProjectFromJSON(obj: unknown): ResultRecord;
 }
 
 export interface PanelDeps {
@@ -30,6 +49,12 @@ export interface PanelDeps {
   toast: (message: string, kind?: string, ms?: number) => void;
   timers: Timers;
   log: Logger;
+  share: Share;
+  clipboard: ClipboardPort;
+  /** Whether the platform offers a share sheet. */
+  hasShare(): boolean;
+  /** The device pixel ratio the thumbnails are painted at. */
+  pixelRatio(): number;
   /** Takes the part in the editor as its saved baseline. */
   markCompClean(): void;
   /** The Component Mode leave guard, looked up at each use; false stops the caller. */

@@ -1,15 +1,25 @@
-// The library modal: lists the open project's parts and reopens one in the editor.
+// The library modal: the open project's parts with painted thumbnails, filtered by category chips
+// and a search; each part can be edited, placed, shared, repainted, re-filed or deleted; parts
+// come in by paste, file, a copy from another project or the preset seed.
 import type { ControlTable } from "../../shell/controls";
-import type { LibrarySummary } from "../entry_read";
+import { type LibrarySummary, summarize } from "../entry_read";
+import { entryOf } from "../library_io";
 import { ZN_TAXONOMY_LABEL } from "../taxonomy";
+import type { LibraryEntry } from "../types";
 import { currentProjectLabel, type PanelDeps } from "./deps";
+import { partLine, renderLibraryCopy } from "./library_copy";
+import { readPastedJSON, readPickedJSON, resetPicker, shareJSON } from "./panel_io";
 import { button, el, isBackdropPress, runAsync, showOverlay } from "./panel_dom";
+import { nextFreeWirePos } from "./place_point";
+import { renderLibraryThumbnail } from "./thumbnails";
 
 export const LIBRARY_EMPTY_TEXT =
   "This project's library is empty. Make a part, copy one from another project, or paste a shared JSON below.";
 export const MAKE_PART_TOAST = "Build your part, then drop it on the canvas";
-const THUMB_W = 80;
-const THUMB_H = 60;
+const FLASH_CLASS = "flash-hl";
+const REFRESH_FLASH_MS = 500;
+const IMPORT_FLASH_MS = 1200;
+const IMPORT_FOCUS_MS = 350;
 
 /** The library modal's view state; kept for the life of the page, never stored. */
 export interface LibraryView {
@@ -27,7 +37,11 @@ export interface LibraryModal {
   open(): void;
   close(): void;
   renderLibrary(): void;
+  renderLibraryFilterChips(rows: readonly LibrarySummary[]): void;
   refreshLibProjectName(): void;
+  /** Adds the preset seed button to the add bar once. */
+  addSeedButton(): void;
+  seedPresetsButton(): Promise<void>;
 }
 
 /** The rows that the filter and the search keep, in stored order. */
@@ -40,8 +54,13 @@ export function visibleEntries(rows: readonly LibrarySummary[], view: LibraryVie
   });
 }
 
-export function createLibraryModal(deps: PanelDeps): LibraryModal {
-  const { doc, store } = deps;
+/** The category ids present, in order of first appearance. */
+export function presentCategories(rows: readonly LibrarySummary[]): string[] {
+  return [...new Set(rows.map((r) => r.category))];
+}
+
+export function createLibraryModal(deps: PanelDeps, opts: { openCategoryEditor(name: string): void }): LibraryModal {
+  const { doc, store, dialogs } = deps;
   const $ = (id: string) => doc.getElementById(id);
   const view: LibraryView = { copyMode: null, filterCategory: null, searchQuery: "" };
 
@@ -50,48 +69,101 @@ export function createLibraryModal(deps: PanelDeps): LibraryModal {
     if (h) h.textContent = currentProjectLabel(store);
   }
 
-  function thumbnail(): HTMLCanvasElement {
+  function flash(node: Element, ms: number): void {
+    node.classList.add(FLASH_CLASS);
+    deps.timers.setTimeout(() => node.classList.remove(FLASH_CLASS), ms);
+  }
+
+  function thumbnail(entry: LibraryEntry | null): HTMLCanvasElement {
     const c = el(doc, "canvas", "lib-thumb");
-    c.width = THUMB_W;
-    c.height = THUMB_H;
-    c.style.width = `${THUMB_W}px`;
-    c.style.height = `${THUMB_H}px`;
+    renderLibraryThumbnail(c, entry, deps.pixelRatio());
     return c;
   }
 
-  function row(r: LibrarySummary): HTMLElement {
+  function renderLibraryFilterChips(rows: readonly LibrarySummary[]): void {
+    const bar = $("lib-filter-row");
+    if (!bar) return;
+    bar.replaceChildren();
+    const chip = (label: string, category: string | null) => {
+      const isActive = view.filterCategory === category;
+      const b = button(doc, label, { className: isActive ? "lib-chip active" : "lib-chip" });
+      if (category !== null) b.dataset.category = category;
+      b.addEventListener("click", () => {
+        view.filterCategory = category;
+        renderLibrary();
+      });
+      bar.append(b);
+    };
+    chip("All", null);
+    for (const id of presentCategories(rows)) chip(ZN_TAXONOMY_LABEL(id), id);
+  }
+
+  function actionButtons(r: LibrarySummary, thumb: HTMLCanvasElement): HTMLButtonElement[] {
+    const on = (b: HTMLButtonElement, what: string, fn: () => Promise<void> | void) => {
+      b.addEventListener("click", () => runAsync(deps.log, what, async () => fn()));
+      return b;
+    };
+    const refresh = button(doc, "🔄", { className: "lib-refresh-thumb", title: "Refresh this part's thumbnail" });
+    return [
+      on(button(doc, "✎ Edit", { title: "Edit this component in the Component Editor (opens its pads/pins)" }), "library edit", () =>
+        editEntry(r.name),
+      ),
+      on(button(doc, "Place", { className: "primary", title: "Place this component on the Wire Mode canvas" }), "library place", () =>
+        placeEntry(r.name),
+      ),
+      on(button(doc, "Share"), "library share", () => shareEntry(r.name)),
+      on(refresh, "library refresh", () => {
+        renderLibraryThumbnail(thumb, store.libraryEntry(r.name), deps.pixelRatio());
+        flash(refresh, REFRESH_FLASH_MS);
+      }),
+      on(button(doc, "Delete", { className: "lib-del" }), "library delete", () => deleteEntry(r.name)),
+    ];
+  }
+
+  function row(r: LibrarySummary, entry: LibraryEntry | null): HTMLElement {
     const item = el(doc, "div", "lib-row");
     const meta = el(doc, "div", "lib-meta");
-    meta.append(
-      el(doc, "b", undefined, r.name),
-      el(doc, "small", "lib-line", `${r.pin_count} pins · ${r.shape} · ${r.board_mm.w}×${r.board_mm.h}mm`),
-    );
+    meta.append(el(doc, "b", undefined, r.name), el(doc, "small", "lib-line", partLine(r)));
     const tag = el(doc, "small", "lib-cat-tag", ZN_TAXONOMY_LABEL(r.category));
     tag.dataset.name = r.name;
     if (r.subcategory) tag.append(" · ", el(doc, "i", undefined, r.subcategory));
     tag.append(" ", el(doc, "span", "lib-cat-edit", "✎"));
+    tag.addEventListener("click", () => opts.openCategoryEditor(tag.dataset.name ?? ""));
     meta.append(tag);
+    const thumb = thumbnail(entry);
     const actions = el(doc, "div", "lib-actions");
-    const edit = button(doc, "✎ Edit", {
-      title: "Edit this component in the Component Editor (opens its pads/pins)",
-    });
-    edit.addEventListener("click", () => runAsync(deps.log, "library edit", () => editEntry(r.name)));
-    actions.append(edit);
-    item.append(thumbnail(), meta, actions);
+    actions.append(...actionButtons(r, thumb));
+    item.append(thumb, meta, actions);
     return item;
   }
 
   function renderLibrary(): void {
     refreshLibProjectName();
+    if (view.copyMode) {
+      renderLibraryCopy(deps, view, renderLibrary);
+      return;
+    }
     const list = $("lib-list");
+    // one read of the stored library per redraw, however many rows it holds
+    const bucket = store._libraryRaw();
+    const rows: { summary: LibrarySummary; entry: LibraryEntry | null }[] = [];
+    for (const name of Object.keys(bucket)) {
+      const entry = entryOf(bucket, name);
+      if (entry) rows.push({ summary: summarize(name, entry), entry });
+    }
+    const summaries = rows.map((r) => r.summary);
+    renderLibraryFilterChips(summaries);
     if (!list) return;
     list.replaceChildren();
-    const rows = visibleEntries(store.libraryList(), view);
-    if (rows.length === 0) {
+    const shown = new Set(visibleEntries(summaries, view));
+    const kept = rows.filter((r) => shown.has(r.summary));
+    if (kept.length === 0) {
       list.append(el(doc, "div", "lib-empty", LIBRARY_EMPTY_TEXT));
       return;
     }
-    for (const r of rows) list.append(row(r));
+    const frag = doc.createDocumentFragment();
+    for (const r of kept) frag.append(row(r.summary, r.entry));
+    list.append(frag);
   }
 
   /** Unsaved work is never replaced: the leave guard runs first, and false stops the load. */
@@ -104,6 +176,35 @@ export function createLibraryModal(deps: PanelDeps): LibraryModal {
     }
     deps.markCompClean();
     close();
+  }
+
+  function placeEntry(name: string): void {
+    const entry = store.libraryEntry(name);
+    const at = nextFreeWirePos(store.get().wireComponents, entry);
+    if (!entry || store.importLibraryComponentToWire(name, at.x, at.y) === null) {
+      deps.toast(`Could not place "${name}"`, "error");
+      renderLibrary();
+      return;
+    }
+    close();
+    deps.toast(`Placed "${name}" at ${at.x.toFixed(1)}, ${at.y.toFixed(1)} mm`, "success");
+  }
+
+  async function shareEntry(name: string): Promise<void> {
+    const entry = store.libraryEntry(name);
+    if (!entry) return;
+    await shareJSON(deps, JSON.stringify(entry, null, 2), {
+      title: `Tavrola: ${name}`,
+      copied: `Copied "${name}" JSON to clipboard.`,
+      unavailable: "No share or clipboard API available.",
+    });
+  }
+
+  async function deleteEntry(name: string): Promise<void> {
+    if (!(await dialogs.confirm(`Delete "${name}" from library?`))) return;
+    const isDeleted = store.deleteFromLibrary(name);
+    renderLibrary();
+    if (!isDeleted) await dialogs.alert("Delete failed.");
   }
 
   function open(): void {
@@ -124,6 +225,85 @@ export function createLibraryModal(deps: PanelDeps): LibraryModal {
     deps.toast(MAKE_PART_TOAST);
   }
 
+  function onSearchInput(): void {
+    view.searchQuery = (($("lib-search") as HTMLInputElement | null)?.value ?? "").trim();
+    renderLibrary();
+  }
+
+  function clearSearch(): void {
+    const field = $("lib-search") as HTMLInputElement | null;
+    view.searchQuery = "";
+    if (field) field.value = "";
+    renderLibrary();
+    field?.focus();
+  }
+
+  function jumpToImport(): void {
+    const section = $("lib-import-row");
+    if (!section) return;
+    section.scrollIntoView?.({ behavior: "smooth", block: "center" });
+    flash(section, IMPORT_FLASH_MS);
+    deps.timers.setTimeout(() => ($("lib-import-json") as HTMLTextAreaElement | null)?.focus(), IMPORT_FOCUS_MS);
+  }
+
+  async function importPasted(): Promise<void> {
+    const field = $("lib-import-json") as HTMLTextAreaElement | null;
+    const read = readPastedJSON(field, { empty: "Paste a library JSON first.", invalid: "That's not valid JSON." });
+    if (!read.ok) {
+      await dialogs.alert(read.message);
+      return;
+    }
+    const r = store.importLibraryEntryFromJSON(read.value);
+    if (!r.ok) {
+      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
+      return;
+    }
+    if (field) field.value = "";
+    renderLibrary();
+    await dialogs.alert(`Imported "${String(r.name)}" into library.`);
+  }
+
+  async function importFile(input: HTMLInputElement): Promise<void> {
+    const read = await readPickedJSON(input);
+    if (!read) return;
+    // reset on every outcome, so the same (or a corrected) file can be picked again
+    resetPicker(input);
+    if (!read.ok) {
+      await dialogs.alert(read.message);
+      return;
+    }
+    const r = store.importLibraryEntryFromJSON(read.value);
+    if (!r.ok) {
+      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
+      return;
+    }
+    renderLibrary();
+    await dialogs.alert(`Imported "${String(r.name)}" from ${read.fileName}.`);
+  }
+
+  async function seedPresetsButton(): Promise<void> {
+    const r = store.seedBrackwenPresets();
+    if (!r.ok) {
+      await dialogs.alert(`Seed failed: ${r.error ?? "unknown"}`);
+      return;
+    }
+    renderLibrary();
+    const n = Number(r.added);
+    await dialogs.alert(`Seeded ${n} preset${n === 1 ? "" : "s"} (${Number(r.skipped)} already in library).`);
+  }
+
+  function addSeedButton(): void {
+    const bar = $("lib-add-bar");
+    if (!bar || $("lib-seed")) return;
+    const b = button(doc, "🎁 Seed Brackwen", {
+      title: "Add the verified DAC + Mic + ESP32 presets to THIS project's library",
+    });
+    b.id = "lib-seed";
+    b.addEventListener("click", () => runAsync(deps.log, "preset seed", seedPresetsButton));
+    bar.append(b);
+  }
+
+  const run = (what: string, fn: () => Promise<unknown>) => () => runAsync(deps.log, what, fn);
   const table: ControlTable = [
     { id: "btn-library", handler: open },
     { id: "btn-open-lib", handler: open },
@@ -138,7 +318,33 @@ export function createLibraryModal(deps: PanelDeps): LibraryModal {
     },
     // the maker belongs to the shell and may not be installed
     { id: "lib-make-part", handler: makePart, isEnabled: () => !!deps.openCompMaker?.() },
+    {
+      id: "lib-copy-from",
+      handler: () => {
+        view.copyMode = { sourceId: null };
+        renderLibrary();
+      },
+    },
+    { id: "lib-search", event: "input", handler: onSearchInput },
+    { id: "lib-search-clear", handler: clearSearch },
+    { id: "lib-import-jump", handler: jumpToImport },
+    { id: "lib-import-btn", handler: run("library import", importPasted) },
+    {
+      id: "lib-import-file",
+      event: "change",
+      handler: (_ev, input) => runAsync(deps.log, "library file import", () => importFile(input as HTMLInputElement)),
+    },
   ];
 
-  return { table, view, open, close, renderLibrary, refreshLibProjectName };
+  return {
+    table,
+    view,
+    open,
+    close,
+    renderLibrary,
+    renderLibraryFilterChips,
+    refreshLibProjectName,
+    addSeedButton,
+    seedPresetsButton,
+  };
 }

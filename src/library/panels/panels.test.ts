@@ -1,55 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Pin } from "../../model/types";
-import { createRecordingLogger } from "../../platform/log";
-import { createFakeDialogs, type FakeDialogs } from "../../test_support/dialogs";
-import { entry, LIBS_KEY, PROJECTS_KEY, projectRecord, storedLibraries } from "../../test_support/library";
-import { fakeTimers, loadPage } from "../../test_support/shell_fakes";
-import { makeStore, storedState } from "../../test_support/store";
-import type { PanelDeps } from "./deps";
-import { createLibraryPanels } from "./index";
+import { createFakeDialogs } from "../../test_support/dialogs";
+import { LIBS_KEY, PROJECTS_KEY } from "../../test_support/library";
+import { $, flush, pin, setup } from "../../test_support/panels_rig";
 import { registerProjectRowActions, resetProjectRowActions } from "./project_row_actions";
-
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const pin = (n: number): Pin => ({ ix: n, iy: 1, dx: 0, dy: 0, n, role: 0, name: "", locked: false });
-
-function setup(opts: { dialogs?: FakeDialogs; guard?: () => Promise<boolean>; maker?: () => void } = {}) {
-  loadPage(document);
-  const t = makeStore({
-    stored: {
-      ...storedState({ currentProjectId: "p1" }),
-      [PROJECTS_KEY]: JSON.stringify({
-        p1: projectRecord("p1", "<i>One</i>", "2026-03-01T00:00:00.000Z"),
-        p2: projectRecord("p2", "Two", "2026-02-01T00:00:00.000Z", { wireComponents: [{ id: "c1" }] }),
-      }),
-      [LIBS_KEY]: storedLibraries({
-        __starter__: [],
-        p1: [entry("Amp", undefined, { category: "audio", subcategory: "Amplifier" }), entry("<b>x</b>")],
-      }),
-    },
-  });
-  const dialogs = opts.dialogs ?? createFakeDialogs();
-  const toasts: [string, string | undefined][] = [];
-  let clean = 0;
-  const timers = fakeTimers();
-  const deps: PanelDeps = {
-    doc: document,
-    store: t.store,
-    dialogs,
-    toast: (m, k) => toasts.push([m, k]),
-    timers,
-    log: createRecordingLogger(),
-    markCompClean: () => clean++,
-    guardLeaveComp: () => opts.guard,
-    openCompMaker: () => opts.maker,
-  };
-  const panels = createLibraryPanels(deps);
-  for (const [, table] of panels.tables)
-    for (const spec of table)
-      $(spec.id)?.addEventListener(spec.event ?? "click", (ev) => spec.handler?.(ev, $(spec.id)));
-  return { ...t, panels, dialogs, toasts, timers, cleanCount: () => clean };
-}
 
 describe("the save dialog", () => {
   beforeEach(() => resetProjectRowActions());
@@ -215,11 +169,16 @@ describe("the project manager", () => {
     const buttons = [...rows[1].querySelectorAll("button")] as HTMLButtonElement[];
     expect(buttons.map((b) => [b.textContent, b.disabled])).toEqual([
       ["Open", false],
+      ["Rename", false],
+      ["Share", false],
       ["🔎 Review", false],
       ["📦 Export All", true],
       ["⬇️ KiCad", true],
+      ["Duplicate", false],
+      ["Delete", false],
     ]);
-    buttons[1].click();
+    expect(rows.map((row) => row.dataset.projectId)).toEqual(["p1", "p2"]);
+    buttons[3].click();
     expect([reviewed, $("proj-overlay").hidden]).toEqual([["p2:Two"], true]);
     $("btn-projects").click();
     ($("proj-list").children[1].querySelector("button") as HTMLButtonElement).click();

@@ -1,16 +1,18 @@
-// The project manager: one row per local project (the cloud panel relies on the row structure)
-// with "Open" and the exports' row actions; and Save Project beside it.
+// The project manager: one card per local project with a painted thumbnail (the cloud panel
+// relies on the row structure), a search, the row actions, a new project and the imports; and
+// Save Project beside it.
 import type { ControlTable } from "../../shell/controls";
+import { projectSummaries } from "../projects";
 import type { ProjectSummary } from "../types";
 import type { PanelDeps } from "./deps";
+import { readPastedJSON, readPickedJSON, resetPicker, shareJSON } from "./panel_io";
 import { button, el, isBackdropPress, runAsync, showOverlay } from "./panel_dom";
 import { PROJECT_ROW_BUTTONS, projectRowActions } from "./project_row_actions";
+import { renderProjectThumbnail } from "./thumbnails";
 
 export const NO_PROJECTS_TEXT = "No projects yet. Tap '+ New project' to start.";
 export const NO_MATCH_TEXT = "No projects match your search.";
 export const SAVE_AS_NEW_PROMPT = "Save current work as a new project.\nProject name:";
-const THUMB_W = 100;
-const THUMB_H = 60;
 
 export interface ProjectManagerView {
   /** The trimmed search text; empty means no search. */
@@ -42,37 +44,56 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     showOverlay($("proj-overlay"), false);
   }
 
-  function actionButtons(p: ProjectSummary): HTMLButtonElement[] {
-    const openBtn = button(doc, "Open", { className: "primary" });
-    openBtn.dataset.action = "open";
-    openBtn.addEventListener("click", () => {
-      store.openProject(p.id);
-      close();
-    });
+  /** A row button whose press runs `fn`; failures are logged. */
+  function action(label: string, what: string, fn: (b: HTMLButtonElement) => Promise<void> | void, className?: string) {
+    const b = button(doc, label, { className });
+    b.addEventListener("click", () => runAsync(deps.log, what, async () => fn(b)));
+    return b;
+  }
+
+  /** The exports' and the review's buttons: enabled once their module registered its action. */
+  function registeredButtons(p: ProjectSummary): HTMLButtonElement[] {
     const actions = projectRowActions();
-    const rowButtons = PROJECT_ROW_BUTTONS.map((spec) => {
+    return PROJECT_ROW_BUTTONS.map((spec) => {
       const b = button(doc, spec.label, { title: spec.title });
       b.dataset.action = spec.action;
-      const run = actions[spec.action];
-      b.disabled = !run;
+      b.disabled = !actions[spec.action];
       b.addEventListener("click", () => {
         const act = projectRowActions()[spec.action];
         if (!act) return;
         if (spec.hidesPanel) close();
-        runAsync(deps.log, `project ${spec.action}`, async () => act(p.id, p.name));
+        runAsync(deps.log, `project ${spec.action}`, async () => act(p.id, p.name, b));
       });
       return b;
     });
-    return [openBtn, ...rowButtons];
   }
 
-  function row(p: ProjectSummary, isCurrent: boolean): HTMLElement {
+  function actionButtons(p: ProjectSummary): HTMLButtonElement[] {
+    const openBtn = action(
+      "Open",
+      "project open",
+      () => {
+        store.openProject(p.id);
+        close();
+      },
+      "primary",
+    );
+    openBtn.dataset.action = "open";
+    return [
+      openBtn,
+      action("Rename", "project rename", () => renameRow(p)),
+      action("Share", "project share", () => shareRow(p)),
+      ...registeredButtons(p),
+      action("Duplicate", "project duplicate", () => duplicateRow(p)),
+      action("Delete", "project delete", () => deleteRow(p), "lib-del"),
+    ];
+  }
+
+  function row(p: ProjectSummary, record: unknown, isCurrent: boolean): HTMLElement {
     const item = el(doc, "div", isCurrent ? "lib-row proj-current" : "lib-row");
+    item.dataset.projectId = p.id;
     const thumb = el(doc, "canvas", "lib-thumb proj-thumb");
-    thumb.width = THUMB_W;
-    thumb.height = THUMB_H;
-    thumb.style.width = `${THUMB_W}px`;
-    thumb.style.height = `${THUMB_H}px`;
+    renderProjectThumbnail(thumb, record, deps.pixelRatio());
     const meta = el(doc, "div", "lib-meta");
     if (isCurrent) meta.append(el(doc, "span", "proj-active-tag", "● CURRENT"), el(doc, "br"));
     meta.append(
@@ -90,19 +111,99 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     const list = $("proj-list");
     if (!list) return;
     list.replaceChildren();
+    // one read of the stored projects per redraw: the list and every thumbnail come from it
+    const all = store._projectsRaw();
+    const current = store.get().currentProjectId;
     const q = view.searchQuery.toLowerCase();
-    const rows = store.projectList().filter((p) => !q || p.name.toLowerCase().includes(q));
+    const rows = projectSummaries(all, current).filter((p) => !q || p.name.toLowerCase().includes(q));
     if (rows.length === 0) {
       list.append(el(doc, "div", "lib-empty", q ? NO_MATCH_TEXT : NO_PROJECTS_TEXT));
       return;
     }
-    const current = store.get().currentProjectId;
-    for (const p of rows) list.append(row(p, p.id === current));
+    const frag = doc.createDocumentFragment();
+    for (const p of rows) frag.append(row(p, all[p.id], p.id === current));
+    list.append(frag);
+  }
+
+  async function renameRow(p: ProjectSummary): Promise<void> {
+    const answer = await dialogs.prompt("Rename project:", p.name);
+    if (answer === null) return;
+    const isRenamed = store.renameProject(p.id, answer);
+    renderProjects();
+    if (!isRenamed) await dialogs.alert("Rename failed.");
+  }
+
+  async function shareRow(p: ProjectSummary): Promise<void> {
+    const rec = store.projectEntry(p.id);
+    if (!rec) return;
+    await shareJSON(deps, JSON.stringify(rec, null, 2), {
+      title: `Tavrola Project: ${p.name}`,
+      copied: `Copied "${p.name}" project JSON to clipboard.`,
+      unavailable: "No share API.",
+    });
+  }
+
+  async function duplicateRow(p: ProjectSummary): Promise<void> {
+    const id = store.duplicateProject(p.id);
+    renderProjects();
+    if (id === null) await dialogs.alert("Duplicate failed.");
+  }
+
+  async function deleteRow(p: ProjectSummary): Promise<void> {
+    if (!(await dialogs.confirm(`Delete project "${p.name}"? This can't be undone.`))) return;
+    const isDeleted = store.deleteProject(p.id);
+    renderProjects();
+    if (!isDeleted) await dialogs.alert("Delete failed.");
   }
 
   function open(): void {
     renderProjects();
     showOverlay($("proj-overlay"), true);
+  }
+
+  async function newProject(): Promise<void> {
+    const answer = await dialogs.prompt("New project name:", "Untitled");
+    if (!answer?.trim()) return;
+    if (store.newProject(answer) === null) {
+      await dialogs.alert("New project failed.");
+      return;
+    }
+    close();
+  }
+
+  async function importPasted(): Promise<void> {
+    const field = $("proj-import-json") as HTMLTextAreaElement | null;
+    const read = readPastedJSON(field, { empty: "Paste a project JSON first.", invalid: "Not valid JSON." });
+    if (!read.ok) {
+      await dialogs.alert(read.message);
+      return;
+    }
+    const r = store.importProjectFromJSON(read.value);
+    if (!r.ok) {
+      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
+      return;
+    }
+    if (field) field.value = "";
+    renderProjects();
+    await dialogs.alert("Project imported.");
+  }
+
+  async function importFile(input: HTMLInputElement): Promise<void> {
+    const read = await readPickedJSON(input);
+    if (!read) return;
+    // reset on every outcome, so the same (or a corrected) file can be picked again
+    resetPicker(input);
+    if (!read.ok) {
+      await dialogs.alert(read.message);
+      return;
+    }
+    const r = store.importProjectFromJSON(read.value);
+    if (!r.ok) {
+      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
+      return;
+    }
+    renderProjects();
+    await dialogs.alert(`Project imported from ${read.fileName}.`);
   }
 
   /** Saves the open project at once, or makes one from the canvas work when none is open. */
@@ -122,10 +223,26 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     const answer = await dialogs.prompt(SAVE_AS_NEW_PROMPT, "Untitled");
     const name = answer?.trim() ?? "";
     if (!name) return;
-    store.saveCurrentAsNewProject(name);
+    if (store.saveCurrentAsNewProject(name) === null) {
+      deps.toast("Save failed: storage full", "error");
+      return;
+    }
     deps.toast(`Created project "${name}" from current work`, "success");
   }
 
+  function onSearchInput(): void {
+    view.searchQuery = (($("proj-search") as HTMLInputElement | null)?.value ?? "").trim();
+    renderProjects();
+  }
+
+  function clearSearch(): void {
+    const field = $("proj-search") as HTMLInputElement | null;
+    view.searchQuery = "";
+    if (field) field.value = "";
+    renderProjects();
+  }
+
+  const run = (what: string, fn: () => Promise<unknown>) => () => runAsync(deps.log, what, fn);
   const table: ControlTable = [
     { id: "btn-projects", handler: open },
     { id: "proj-x", handler: close },
@@ -136,7 +253,16 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
         if (isBackdropPress(ev, overlay)) close();
       },
     },
-    { id: "btn-save-project", handler: () => runAsync(deps.log, "save project", saveProject) },
+    { id: "btn-save-project", handler: run("save project", saveProject) },
+    { id: "proj-search", event: "input", handler: onSearchInput },
+    { id: "proj-search-clear", handler: clearSearch },
+    { id: "proj-new", handler: run("new project", newProject) },
+    { id: "proj-import-btn", handler: run("project import", importPasted) },
+    {
+      id: "proj-import-file",
+      event: "change",
+      handler: (_ev, input) => runAsync(deps.log, "project file import", () => importFile(input as HTMLInputElement)),
+    },
   ];
 
   return { table, view, open, close, renderProjects, saveProject };

@@ -4,8 +4,12 @@
 
 export type ProjectRowActionName = "review" | "exportAll" | "kicad";
 
-/** Runs one row action for the project `projectId`, named `projectName` in its row. */
-export type ProjectRowHandler = (projectId: string, projectName: string) => void | Promise<void>;
+/** Runs one row action for the project `projectId`, named `projectName` in its row; `button` is the one pressed. */
+export type ProjectRowHandler = (
+  projectId: string,
+  projectName: string,
+  button?: HTMLButtonElement,
+) => void | Promise<void>;
 
 export type ProjectRowActions = Partial<Record<ProjectRowActionName, ProjectRowHandler>>;
 

@@ -1,5 +1,6 @@
 // The save dialog: saves the part being edited into the open project's library under a name, a
-// category and a subcategory. Opened by "💾 To Library" (and by the one-tap save of an unnamed part).
+// category and a subcategory. Opened by "💾 To Library" (and by the one-tap save of an unnamed
+// part); it doubles as the category editor of an existing entry.
 import type { ControlTable } from "../../shell/controls";
 import { ZN_TAXONOMY, ZN_TAXONOMY_LABEL, ZN_TAXONOMY_SUBS } from "../taxonomy";
 import type { PanelDeps } from "./deps";
@@ -16,15 +17,22 @@ export interface SaveDialog {
   populateSubcategoryDropdown(categoryId: string): void;
   populateOverwriteDropdown(): void;
   refreshSaveButtonLabel(): void;
+  /** Opens the dialog as the category editor of `entryName`; nothing for a missing entry. */
+  openCategoryEditor(entryName: string): void;
 }
 
-export function createSaveDialog(deps: PanelDeps): SaveDialog {
+export function createSaveDialog(
+  deps: PanelDeps,
+  opts: { onCategoryUpdated?: () => void } = {},
+): SaveDialog {
   const { doc, store, dialogs } = deps;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const select = (id: string) => $<HTMLSelectElement>(id);
   const nameField = () => $<HTMLInputElement>("save-name");
   /** The entry whose category the dialog last took, so typing on does not undo a choice made after. */
   let adoptedName: string | null = null;
+  /** The entry being re-filed while the dialog is the category editor, with the label it replaced. */
+  let catEdit: { name: string; savedLabel: string } | null = null;
 
   const typedName = () => (nameField()?.value ?? "").trim();
 
@@ -91,7 +99,58 @@ export function createSaveDialog(deps: PanelDeps): SaveDialog {
     );
   }
 
+  /** The overwrite picker's field: re-filing an entry has nothing to overwrite. */
+  function showOverwritePicker(isShown: boolean): void {
+    const sel = select("save-overwrite-existing");
+    const field = (sel?.closest(".field") as HTMLElement | null) ?? sel;
+    if (field) field.hidden = !isShown;
+  }
+
+  /** Leaves the category editor: the confirm button and the name field are the save dialog's again. */
+  function endCategoryEdit(): void {
+    if (!catEdit) return;
+    const btn = $("save-confirm");
+    if (btn) btn.textContent = catEdit.savedLabel;
+    const field = nameField();
+    if (field) field.disabled = false;
+    showOverwritePicker(true);
+    catEdit = null;
+  }
+
+  function openCategoryEditor(entryName: string): void {
+    const e = typeof entryName === "string" ? store.libraryEntry(entryName) : null;
+    if (!e) return;
+    endCategoryEdit();
+    populateCategoryDropdown();
+    setCategory(
+      typeof e.category === "string" && e.category ? e.category : UNCATEGORIZED,
+      typeof e.subcategory === "string" ? e.subcategory : "",
+    );
+    const field = nameField();
+    if (field) {
+      field.value = entryName;
+      // the name is the entry's identity
+      field.disabled = true;
+    }
+    const btn = $("save-confirm");
+    catEdit = { name: entryName, savedLabel: btn?.textContent ?? "" };
+    if (btn) btn.textContent = "Update";
+    showOverwritePicker(false);
+    showOverlay($("save-overlay"), true);
+  }
+
+  async function confirmCategory(name: string): Promise<void> {
+    const category = select("save-category")?.value ?? UNCATEGORIZED;
+    const subcategory = select("save-subcategory")?.value ?? "";
+    const isUpdated = store.setLibraryEntryCategory(name, category, subcategory);
+    showOverlay($("save-overlay"), false);
+    endCategoryEdit();
+    opts.onCategoryUpdated?.();
+    if (!isUpdated) await dialogs.alert("Update failed.");
+  }
+
   async function openSaveDialog(): Promise<void> {
+    endCategoryEdit();
     const s = store.get();
     if (!Array.isArray(s.pins) || s.pins.length === 0) {
       await dialogs.alert(NO_PINS_MESSAGE);
@@ -157,11 +216,19 @@ export function createSaveDialog(deps: PanelDeps): SaveDialog {
 
   const table: ControlTable = [
     { id: "btn-save-lib", handler: run("save dialog", openSaveDialog) },
-    { id: "save-cancel", handler: () => showOverlay($("save-overlay"), false) },
+    {
+      id: "save-cancel",
+      handler: () => {
+        showOverlay($("save-overlay"), false);
+        endCategoryEdit();
+      },
+    },
     {
       id: "save-confirm",
       handler: run("library save", async () => {
-        if (isShown($("save-overlay"))) await confirmSave();
+        if (!isShown($("save-overlay"))) return;
+        if (catEdit) await confirmCategory(catEdit.name);
+        else await confirmSave();
       }),
     },
     { id: "save-name", event: "input", handler: onNameInput },
@@ -176,5 +243,6 @@ export function createSaveDialog(deps: PanelDeps): SaveDialog {
     populateSubcategoryDropdown,
     populateOverwriteDropdown,
     refreshSaveButtonLabel,
+    openCategoryEditor,
   };
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { DesignState } from "../../model/types";
 import { boardToolbarRig } from "../../test_support/board_toolbar_rig";
 import { partAt } from "../../test_support/design";
+import { loadPage } from "../../test_support/shell_fakes";
 import { FIT_AFTER_MOVE_MS } from "./board_actions";
 
 /** Parts on the board at the given points, without pads or bodies. */
@@ -486,4 +487,95 @@ describe("the other controls", () => {
       expect(r.t.log.lines.filter((e) => e.level === "error")).toEqual([]);
     },
   );
+});
+
+describe("the page", () => {
+  const LABELS: [string, string][] = [
+    ["board-zoom-in", "＋ Zoom"],
+    ["board-zoom-out", "－ Zoom"],
+    ["board-zoom-fit", "⊡ Fit"],
+    ["board-zoom-reset", "⟲ 1:1"],
+    ["board-select", "◫ Select"],
+    ["board-copy-wire", "📥 From Wire"],
+    ["board-snap-caps", "🧲 Snap Caps"],
+    ["board-pad-edit", "✎ Edit Pads"],
+    ["board-pad-undo", "↶ Undo"],
+    ["board-pad-redo", "↷ Redo"],
+    ["board-pad-snap", "🧲 Snap"],
+    ["board-rotate", "⟳ Rotate"],
+    ["board-to-header", "🔌 Header"],
+    ["board-lock", "🔒 Lock"],
+    ["board-close", "✕ Exit"],
+    ["board-hole-add", "⊕ Hole"],
+    ["board-hole-corners", "⌜⌝ Corners"],
+    ["board-hole-del", "🗑"],
+    ["board-hole-clear", "🗑 Clear all holes"],
+    ["board-size-toggle", "📐 Size ▾"],
+    ["board-print-toggle", "🖨 Print ▾"],
+    ["board-check-toggle", "🩺 Check ▾"],
+    ["board-ruler-toggle", "📏 Ruler"],
+    ["board-nav-tips", "🧭 Nav Tips"],
+    ["board-ruler-reset", "⟲"],
+    ["board-print-ip", "🖨 Print to IP"],
+    ["board-print-direct", "📤 System Dialog"],
+    ["board-print-check", "📄 Save PDF"],
+  ];
+
+  it("every button stands once, in its row, with its label and a tooltip", () => {
+    boardToolbarRig();
+    for (const [id, label] of LABELS) {
+      expect(document.querySelectorAll(`[id="${id}"]`), id).toHaveLength(1);
+      const el = document.getElementById(id) as HTMLElement;
+      expect(el.textContent?.trim(), id).toBe(label);
+      expect(el.title, id).not.toBe("");
+      expect(el.closest("#board-panel"), id).not.toBeNull();
+    }
+    expect(document.getElementById("board-hole-del")?.classList.contains("board-icon-btn")).toBe(true);
+    expect(document.getElementById("ctrl-hole-dia")?.title).toBe(
+      "Hole diameter (mm) — used by ⊕ Hole and ⌜⌝ Corners",
+    );
+  });
+
+  it.each([
+    { id: "board-outline-w", value: "60", min: "5", max: "500", step: "0.1" },
+    { id: "board-outline-h", value: "40", min: "5", max: "500", step: "0.1" },
+    { id: "board-corner", value: "0", min: "0", max: "20", step: "0.5" },
+    { id: "board-hole-dia", value: "3.2", min: "0.5", max: "10", step: "0.1" },
+    { id: "board-ruler-length", value: "20", min: "0.1", max: "500", step: "0.1" },
+    { id: "board-ruler-angle", value: "0", min: "-360", max: "360", step: "0.1" },
+  ])("$id: $value, $min to $max, step $step", ({ id, value, min, max, step }) => {
+    loadPage(document);
+    const f = document.getElementById(id) as HTMLInputElement;
+    expect([f.type, f.value, f.min, f.max, f.step]).toEqual(["number", value, min, max, step]);
+  });
+
+  it("the rows, the bar and the popovers stand in page order, popovers and the bar hidden at load", () => {
+    loadPage(document);
+    const order = [...(document.getElementById("board-panel")?.children ?? [])].map((c) => c.id);
+    expect(order).toEqual([
+      "board-size-menu",
+      "board-row-view",
+      "arrange-bar-b",
+      "board-row-edit",
+      "board-row-holes",
+      "board-row-tools",
+      "board-check-menu",
+      "board-print-menu",
+      "board-status",
+    ]);
+    for (const id of [
+      "board-size-menu",
+      "board-check-menu",
+      "board-print-menu",
+      "arrange-bar-b",
+      "board-ruler-fields",
+    ])
+      expect((document.getElementById(id) as HTMLElement).hidden, id).toBe(true);
+    const shape = document.getElementById("board-shape") as HTMLSelectElement;
+    expect([...shape.options].map((o) => [o.value, o.text, o.selected])).toEqual([
+      ["rect", "Rectangle", true],
+      ["circle", "Circle", false],
+    ]);
+    expect(document.getElementById("board-row-outline")?.closest("#board-size-menu")).not.toBeNull();
+  });
 });

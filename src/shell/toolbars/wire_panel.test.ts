@@ -275,6 +275,18 @@ describe("spread dial", () => {
     expect(r.el("wire-spread-cell").classList.contains("spread-active")).toBe(false);
   });
 
+  it("a drag of the thumb writes the stored design once, when it is let go", () => {
+    const r = wireToolbarRig({ design: pair() });
+    const stored = () => r.t.storage.getItem("mossbit.state.v1");
+    const before = stored();
+    drag(1.5, 2);
+    r.frames.run();
+    expect(stored()).toBe(before);
+    slider().dispatchEvent(new Event("change"));
+    expect(stored()).toBe(JSON.stringify(r.s()));
+    expect(r.s().wireComponents[1].x_mm).toBeGreaterThan(20.32);
+  });
+
   it("with nothing placed a drag changes nothing and reads 1.0×", () => {
     const r = wireToolbarRig();
     drag(2.5);

@@ -10,6 +10,9 @@ export interface SpreadStore {
   /** The dial's factor (1..3); absent until the arrangement engine is installed. */
   spreadFactor?: number;
   setSpread?(factor: number): { factor?: number; moved?: number } | null | undefined;
+  /** The write scope of a continuous gesture; absent in stand-ins. */
+  beginGesture?(): void;
+  endGesture?(): void;
 }
 
 export type RequestFrame = (cb: (t: number) => void) => unknown;
@@ -58,11 +61,26 @@ export function bindSpreadDial($: Lookup, store: SpreadStore, requestFrame: Requ
     show(Number.isFinite(k) && k !== 0 ? k : currentFactor(store));
   };
 
+  // A drag of the thumb is one continuous gesture: its changes are written once, at its end.
+  let isScoped = false;
+  const end = () => {
+    if (pending !== null) apply();
+    if (!isScoped) return;
+    isScoped = false;
+    store.endGesture?.();
+  };
+
   slider.addEventListener("input", () => {
+    if (!isScoped && typeof store.beginGesture === "function") {
+      isScoped = true;
+      store.beginGesture();
+    }
     const isFirst = pending === null;
     pending = Number(slider.value);
     if (isFirst) requestFrame(apply);
   });
+  // "change" comes at the release, but not when the thumb ends where it started
+  for (const type of ["change", "pointerup", "pointercancel", "blur"]) slider.addEventListener(type, end);
 
   // Fourth change listener: an arrangement, a bus collapse or a project load resets the factor.
   store.onChange(() => {

@@ -21,6 +21,8 @@ export interface UiDeps {
   /** Reloads the page (Reset). */
   reload: () => void;
   log?: Logger;
+  /** Ends the listeners (tests start several editors on one document). */
+  signal?: AbortSignal;
 }
 
 export interface ItemDrag {

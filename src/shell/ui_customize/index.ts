@@ -53,12 +53,14 @@ export function startUiCustomize(deps: UiDeps): UiCtx {
   scheduleReapply();
 
   const { doc } = deps;
-  doc.getElementById(TOGGLE_ID)?.addEventListener("click", () => setEditing(ctx, !ctx.editing));
-  doc.addEventListener("click", (e) => onCaptureClick(ctx, e), true);
-  doc.addEventListener("pointerdown", (e) => onPointerDown(ctx, e), true);
-  doc.addEventListener("pointermove", (e) => onPointerMove(ctx, e), true);
-  doc.addEventListener("pointerup", (e) => onPointerUp(ctx, e), true);
-  doc.addEventListener("pointercancel", (e) => onPointerUp(ctx, e), true);
-  doc.addEventListener("click", (e) => onHeaderClick(ctx, e));
+  const on = { signal: deps.signal };
+  const capture = { capture: true, signal: deps.signal };
+  doc.getElementById(TOGGLE_ID)?.addEventListener("click", () => setEditing(ctx, !ctx.editing), on);
+  doc.addEventListener("click", (e) => onCaptureClick(ctx, e), capture);
+  doc.addEventListener("pointerdown", (e) => onPointerDown(ctx, e), capture);
+  doc.addEventListener("pointermove", (e) => onPointerMove(ctx, e), capture);
+  doc.addEventListener("pointerup", (e) => onPointerUp(ctx, e), capture);
+  doc.addEventListener("pointercancel", (e) => onPointerUp(ctx, e), capture);
+  doc.addEventListener("click", (e) => onHeaderClick(ctx, e), on);
   return ctx;
 }

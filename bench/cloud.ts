@@ -1,0 +1,167 @@
+// The cloud service on loopback: a live push, a version poll and a full read as designs grow, the
+// page's base comparison, and 20 agents writing one workspace at once with base_version.
+import { cloudOf } from "../server/app";
+import { startService } from "../server/cloud/test_support/rig";
+import { buildLoadedState } from "../src/model/load";
+import { createMemoryStorage } from "../src/platform/storage";
+import { designKey, livePushRecord, readStoredState } from "../src/cloud/workspace_data";
+import { benchDesign, DESIGN_SIZES, median, printTable } from "./designs";
+
+const svc = await startService();
+const key = await svc.newAccount("bench");
+
+async function timeAsync(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const a = performance.now();
+    await fn(i);
+    t.push(performance.now() - a);
+  }
+  return median(t);
+}
+
+function timeSync(runs: number, fn: () => unknown): number {
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const a = performance.now();
+    fn();
+    t.push(performance.now() - a);
+  }
+  return median(t);
+}
+
+const rows: (string | number)[][] = [];
+for (const n of DESIGN_SIZES) {
+  const runs = n >= 2000 ? 20 : 60;
+  const d = benchDesign(n);
+  const state = {
+    level: "wire",
+    pitch: 2.54,
+    wireComponents: d.wireComponents,
+    wires: d.wires,
+    projectName: "bench",
+  };
+  const storage = createMemoryStorage({ "mossbit.state.v1": JSON.stringify(state) });
+  const record = livePushRecord(state, []);
+  const id = await svc.newWorkspace(key, record);
+  const code = await svc.mintCode(key, id);
+  let version = 1;
+
+  // what the loop does on each change: read the stored record as the store does, build the
+  // live-push record and compare it with the base
+  const base = JSON.stringify(
+    livePushRecord(buildLoadedState(readStoredState(storage), () => {}) as never, []),
+  );
+  const compare = timeSync(runs, () => {
+    const local = buildLoadedState(readStoredState(storage), () => {}) as never;
+    return JSON.stringify(livePushRecord(local, [])) === base && designKey(local).length > 0;
+  });
+
+  const push = await timeAsync(runs, async () => {
+    const body = JSON.stringify({
+      data: livePushRecord(readStoredState(storage), []),
+      base_version: version,
+    });
+    const res = await fetch(`${svc.base}/api/p/${code}`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json", "X-QK-Client-Id": "browser-tab" },
+      body,
+    });
+    version = ((await res.json()) as { version: number }).version;
+  });
+  const poll = await timeAsync(runs * 3, async () =>
+    (await fetch(`${svc.base}/api/p/${code}/version`)).json(),
+  );
+  const full = await timeAsync(runs, async () => (await fetch(`${svc.base}/api/p/${code}`)).json());
+  rows.push([
+    n,
+    JSON.stringify(record).length,
+    compare.toFixed(2),
+    push.toFixed(2),
+    poll.toFixed(2),
+    full.toFixed(2),
+  ]);
+}
+printTable(
+  "Cloud service on loopback (median ms)",
+  ["parts", "record bytes", "base compare", "live push", "version poll", "full GET"],
+  rows,
+);
+
+// 20 agents, 50 writes each, all at once on one workspace: each reads the version, then writes on it.
+const AGENTS = 20;
+const WRITES = 50;
+const loadId = await svc.newWorkspace(
+  key,
+  livePushRecord({ wireComponents: benchDesign(50).wireComponents }, []),
+);
+const loadCode = await svc.mintCode(key, loadId, "edit", "load");
+const accepted: { agent: number; write: number; version: number }[] = [];
+let conflicts = 0;
+let others = 0;
+const t0 = performance.now();
+await Promise.all(
+  Array.from({ length: AGENTS }, async (_, agent) => {
+    for (let write = 0; write < WRITES; write++) {
+      const v = ((await (await fetch(`${svc.base}/api/p/${loadCode}/version`)).json()) as { version: number })
+        .version;
+      const res = await fetch(`${svc.base}/api/p/${loadCode}`, {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          data: { wireComponents: [], marker: `${agent}/${write}` },
+          base_version: v,
+          note: `${agent}/${write}`,
+        }),
+      });
+      const body = (await res.json()) as { version?: number };
+      if (res.status === 200 && typeof body.version === "number") {
+        accepted.push({ agent, write, version: body.version });
+        if (body.version !== v + 1) throw new Error(`write on v${v} landed as v${body.version}`);
+      } else if (res.status === 409) conflicts++;
+      else others++;
+    }
+  }),
+);
+const seconds = (performance.now() - t0) / 1000;
+
+const cloud = cloudOf.get(svc.app);
+const events = cloud
+  ? cloud.store.listEvents(loadId, 0, 1_000_000).filter((e) => e.event_type === "put")
+  : [];
+const finalVersion = (
+  (await (await fetch(`${svc.base}/api/p/${loadCode}/version`)).json()) as { version: number }
+).version;
+const versions = new Set(accepted.map((a) => a.version));
+const last = accepted.reduce((a, b) => (b.version > a.version ? b : a), accepted[0]);
+const finalData = (
+  (await (await fetch(`${svc.base}/api/p/${loadCode}`)).json()) as { data: { marker: string } }
+).data;
+const notes = new Set(events.map((e) => e.detail));
+const checks = {
+  "every accepted write raised the version by one":
+    versions.size === accepted.length && finalVersion === 1 + accepted.length,
+  "every other write got 409": others === 0 && accepted.length + conflicts === AGENTS * WRITES,
+  "events equal accepted writes": events.length === accepted.length,
+  "nothing lost or doubled":
+    notes.size === accepted.length && accepted.every((a) => notes.has(`${a.agent}/${a.write}`)),
+  "the stored data is the newest accepted write": finalData.marker === `${last.agent}/${last.write}`,
+};
+printTable(
+  `${AGENTS} agents × ${WRITES} PUTs with base_version on one workspace (loopback)`,
+  ["PUTs", "accepted", "409", "409 share", "accepted/s", "PUTs/s", "final version"],
+  [
+    [
+      AGENTS * WRITES,
+      accepted.length,
+      conflicts,
+      `${((100 * conflicts) / (AGENTS * WRITES)).toFixed(1)} %`,
+      (accepted.length / seconds).toFixed(0),
+      ((AGENTS * WRITES) / seconds).toFixed(0),
+      finalVersion,
+    ],
+  ],
+);
+for (const [what, ok] of Object.entries(checks)) console.log(`${ok ? "ok  " : "FAIL"} ${what}`);
+await svc.close();
+if (Object.values(checks).some((ok) => !ok)) process.exit(1);
