@@ -7,6 +7,7 @@ import { BODY_LIMIT_BYTES, redactCredentials } from "../src/cloud/forms";
 import { type CloudService, registerCloud } from "./cloud";
 import { devBridgeDir, devBridgeRoutes } from "./dev_bridge";
 import { kicadRoutes } from "./kicad/routes";
+import { registerSync } from "./sync";
 
 export interface ServerOptions {
   distDir?: string;
@@ -39,6 +40,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app,
     registerCloud(app, { db: opts.db ?? ":memory:", testControls: opts.testControls, log: opts.requestLog }),
   );
+  // the device mirror's host, on the same database file
+  registerSync(app, { db: opts.db ?? ":memory:", log: opts.requestLog });
   await app.register(kicadRoutes);
   if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
     await app.register(devBridgeRoutes, { dir: opts.devBridgeDir ?? devBridgeDir() });

@@ -4,6 +4,8 @@ import type { Logger } from "./platform/log";
 /** Names published on `window`; later modules add theirs here. */
 export interface TavrolaGlobals {
   ZN_STATE?: unknown;
+  /** The AI control surface: snapshot, schema, dispatch, observe, actions, help, debug. */
+  TAVROLA?: unknown;
   ZN_GEO?: unknown;
   ZN_RENDER?: unknown;
   ZN_INPUT?: unknown;
@@ -28,6 +30,8 @@ export interface TavrolaGlobals {
   ZN_OPEN_CAT_EDITOR?: unknown;
   /** Paints a project's (or workspace data's) 100 × 60 thumbnail on a canvas. */
   QK_RENDER_THUMBNAIL?: unknown;
+  /** The device mirror: the workspace copied to and from the sync host under one key. */
+  ZN_SYNC?: unknown;
   [name: string]: unknown;
 }
 

@@ -5,6 +5,9 @@ import { createCalibration } from "./canvas/calibrate";
 import { createInput } from "./canvas/input";
 import { installNudgePanel } from "./canvas/nudge";
 import { createRenderer, renderGlobals } from "./canvas/render";
+import { wireDebugPanel } from "./ai_surface/debug_panel";
+import { pageClipboard } from "./ai_surface/recorder";
+import { installSurface } from "./ai_surface/surface";
 import { publishGlobals } from "./globals";
 import { GEO } from "./model/geometry";
 import { createStoreWithContext } from "./store/store";
@@ -27,6 +30,8 @@ import { taxonomyGlobals } from "./library/taxonomy";
 import { ZN_PRESET_LIBRARY } from "./library/presets";
 import { devicePixelRatioOf } from "./library/panels/thumbnails";
 import { installCloud } from "./cloud/install";
+import { createDeviceMirror } from "./cloud/sync";
+import { createSyncPanel } from "./cloud/sync_panel";
 import { browserFetch } from "./platform/http";
 import { browserPage } from "./platform/page";
 import { appGlobals, createApp } from "./shell/app";
@@ -57,7 +62,18 @@ const dialogs = createPageDialogs(document);
 const { store, ctx: storeContext } = createStoreWithContext({ storage, timers, log });
 publishGlobals(win, { ZN_GEO: GEO, ZN_STATE: store }, log);
 
-// The AI control surface (TAVROLA) installs here: its observer hub subscribes before the renderer.
+// The AI control surface (TAVROLA): its observer hub is the store's first change listener.
+installSurface({
+  store: () => store,
+  doc: document,
+  storage,
+  timers,
+  now: systemClock,
+  log,
+  clipboard: pageClipboard(document, navigator),
+  appVersion: () => win.TAVROLA_APP_VERSION,
+  publish: (surface) => publishGlobals(win, { TAVROLA: surface }, log),
+});
 
 // Renderer, input and the annotation label editor.
 const renderer = createRenderer({ store, now: systemClock, requestFrame, log });
@@ -113,6 +129,19 @@ onPageReady(document, nudge.bind);
 // The part taxonomy; then the preset parts and the device mirror (ZN_SYNC) install here.
 publishGlobals(win, taxonomyGlobals(), log);
 publishGlobals(win, { ZN_PRESET_LIBRARY }, log);
+// The device mirror: it reads the storage the store writes; `init` starts it after the shell's
+// main listener and the spread dial's mirror. The shell's toast is looked up at each use.
+const deviceMirror = createDeviceMirror({
+  store,
+  storage,
+  fetch: browserFetch,
+  timers,
+  now: systemClock,
+  log,
+  page: browserPage(window),
+  toast: (message, kind, ms) => app.toast(message, kind, ms),
+});
+publishGlobals(win, { ZN_SYNC: deviceMirror }, log);
 
 // The app shell. Toolbar tables are registered on `app.controls` here, before `init` binds them.
 const app = createApp({
@@ -127,6 +156,8 @@ const app = createApp({
   requestFrame,
   now: systemClock,
   log,
+  // the panel looks the surface and the toast up at each press
+  debugPanel: () => wireDebugPanel({ doc: document, global: (n) => win[n], timers, now: systemClock, log }),
 });
 publishGlobals(win, appGlobals(app), log);
 // The Wire Mode toolbar. Its binder subscribes the spread dial's mirror while `init` binds the
@@ -265,6 +296,18 @@ const cloud = installCloud({
   shellToast: app.toast,
 });
 app.controls.addTable("cloud-refresh", cloud.refreshTable);
+// The cloud sync panel, with the handler of the top bar's Sync button.
+const syncPanel = createSyncPanel({
+  doc: document,
+  mirror: deviceMirror,
+  dialogs,
+  clipboard,
+  timers,
+  log,
+  projectCount: () => store.projectList().length,
+});
+app.controls.addTable("sync-panel", syncPanel.table);
+app.controls.addBinder("sync-panel", syncPanel.binder);
 onPageReady(document, app.init);
 
 // Then: cloud health, the watch loop, the status pill, collapsible toolbars, the layout editor,

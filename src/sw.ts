@@ -43,7 +43,9 @@ const SHELL = [
 ];
 
 const built = worker.__TAVROLA_PRECACHE__;
-const builtFiles = Array.isArray(built?.files) ? built.files.filter((f): f is string => typeof f === "string") : [];
+const builtFiles = Array.isArray(built?.files)
+  ? built.files.filter((f): f is string => typeof f === "string")
+  : [];
 const PRECACHE = [...new Set([...SHELL, ...builtFiles])];
 const absolute = (path: string) => new URL(path, worker.location.href).href;
 /** Cache keys are exact addresses, query included. */
@@ -53,7 +55,9 @@ worker.addEventListener("install", (event) => {
   // No immediate activation: a new worker waits for the page's update button, so no open page
   // loses the cache it runs on. Requests skip the HTTP cache, so one visit holds everything.
   event.waitUntil(
-    caches.open(CACHE_VERSION).then((cache) => cache.addAll(PRECACHE.map((p) => new Request(p, { cache: "reload" })))),
+    caches
+      .open(CACHE_VERSION)
+      .then((cache) => cache.addAll(PRECACHE.map((p) => new Request(p, { cache: "reload" })))),
   );
 });
 

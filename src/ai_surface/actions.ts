@@ -12,11 +12,9 @@ const DEFAULT_HOLE_INSET_MM = 4.5;
 const POINT_AT_PAD_OFFSET = { dx: 10, dy: -8 };
 const ROTATE_NOTE =
   "Level 1: this is a DISPLAY rotation — pin coordinates do not move. Use rotate on placed components in Wire Mode to physically rotate a part.";
-const MAKE_HINT =
-  "Fix and retry — pads on the exact grid, EVERY pin named, board_mm = the real module size.";
+const MAKE_HINT = "Fix and retry — pads on the exact grid, EVERY pin named, board_mm = the real module size.";
 
 export type ActionResult = { ok: true; [field: string]: unknown };
-export type Action = (...args: any[]) => ActionResult;
 
 /** The store, or "ZN_STATE not ready" when it or its `get` is missing. */
 export function requireState(lookup: StoreLookup): SurfaceStore {
@@ -210,7 +208,12 @@ export function createActions(lookup: StoreLookup) {
       if (s.bodyExtend && plan.bodyExtend) s.bodyExtend = plan.bodyExtend;
       setBoard(plan.board.w, plan.board.h);
       const after = store.get();
-      return { ok: true, direction: dir, pinCount: after.pins.length, newBoard: { w: after.boardW, h: after.boardH } };
+      return {
+        ok: true,
+        direction: dir,
+        pinCount: after.pins.length,
+        newBoard: { w: after.boardW, h: after.boardH },
+      };
     },
 
     /** Adds a pin on dot [ix, iy] (rounded to whole dots). */
@@ -248,7 +251,10 @@ export function createActions(lookup: StoreLookup) {
       const d = num(dia_mm);
       const inset = num(inset_mm);
       const snap = member(store, "snapMountingHolesToCorners");
-      if (store.get().boardOutline?.shape === "circle" || !snap(d > 0 ? d : DEFAULT_HOLE_DIA_MM, inset > 0 ? inset : DEFAULT_HOLE_INSET_MM))
+      if (
+        store.get().boardOutline?.shape === "circle" ||
+        !snap(d > 0 ? d : DEFAULT_HOLE_DIA_MM, inset > 0 ? inset : DEFAULT_HOLE_INSET_MM)
+      )
         throw new Error("snapCornerHoles requires a rectangular board outline");
       return { ok: true };
     },
@@ -303,7 +309,7 @@ export function createActions(lookup: StoreLookup) {
       const d = num(degrees);
       if (!Number.isFinite(d)) throw new Error("degrees must be a number");
       const setBoard = member(store, "setBoard");
-      const turn = ((roundHalfUp(d / 90) * 90) % 360 + 360) % 360;
+      const turn = (((roundHalfUp(d / 90) * 90) % 360) + 360) % 360;
       member(store, "pushBoardCheckpoint")();
       c.rotation_deg = turn;
       const s = store.get();
@@ -345,11 +351,7 @@ export function createActions(lookup: StoreLookup) {
     saveComponentToLibrary(cid: unknown, name?: unknown, opts?: unknown): ActionResult {
       const store = state();
       const id = String(cid);
-      const res = member(store, "saveWireComponentToLibrary")(
-        id,
-        name as string,
-        isRecord(opts) ? opts : {},
-      );
+      const res = member(store, "saveWireComponentToLibrary")(id, name as string, isRecord(opts) ? opts : {});
       if (!isRecord(res) || res.ok !== true)
         throw new Error(`saveComponentToLibrary failed: ${(isRecord(res) && res.error) || "unknown"}`);
       return { ok: true, cid: id, libraryName: typeof res.name === "string" ? res.name : name };

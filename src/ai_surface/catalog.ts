@@ -127,11 +127,7 @@ export const ACTION_CATALOG: readonly ActionCatalogEntry[] = deepFreeze([
     [arg("name", "string"), arg("x_mm", "number"), arg("y_mm", "number")],
     "Place an instance of a library part. Wire Mode builds only from this project's library.",
   ),
-  entry(
-    "listLibrary",
-    [],
-    "List this project's library parts (name, pin count, size): what may be placed.",
-  ),
+  entry("listLibrary", [], "List this project's library parts (name, pin count, size): what may be placed."),
   entry(
     "addTextLabel",
     [arg("opts", "{x_mm, y_mm, text, role?}")],
@@ -148,9 +144,5 @@ export const ACTION_CATALOG: readonly ActionCatalogEntry[] = deepFreeze([
     "Teaching in one call: label a pad and aim an arrow at it, honouring the part's rotation; the label sits at offset {dx:10,dy:-8} by default. The verb for explaining a connection.",
   ),
   entry("deleteAnnotation", [arg("id", "string 'aN'")], "Delete one label or arrow."),
-  entry(
-    "clearAnnotations",
-    [],
-    "Remove all labels and arrows, leaving parts and wires alone.",
-  ),
+  entry("clearAnnotations", [], "Remove all labels and arrows, leaving parts and wires alone."),
 ]);

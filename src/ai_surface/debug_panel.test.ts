@@ -29,13 +29,14 @@ function fakeRecorder() {
   return rec;
 }
 
-function rig(withSurface = true) {
+function rig(withSurface = true, copyAnswer?: () => Promise<unknown>) {
   loadPage(document);
   const recorder = fakeRecorder();
   const toasts: [string, string][] = [];
   const globals: Record<string, unknown> = {
     ZN_TOAST: (m: string, k: string) => toasts.push([m, k]),
   };
+  if (copyAnswer) recorder.copyLog = copyAnswer as typeof recorder.copyLog;
   if (withSurface) globals.TAVROLA = { debug: recorder };
   const timers = fakeTimers();
   const clock = { t: Date.UTC(2026, 2, 4, 9, 7, 42) };
@@ -113,5 +114,15 @@ describe("debug panel", () => {
       ["Log copied — 1 events, 3KB", "success"],
       ["Debug buffer cleared", "info"],
     ]);
+  });
+
+  it.each([
+    ["answers not ok", () => Promise.resolve({ ok: false, chars: 10, sizeKB: 0, events: 1 })],
+    ["fails", () => Promise.reject(new Error("denied"))],
+  ])("a copy that %s shows the error toast", async (_what, answer) => {
+    const { $, toasts } = rig(true, answer);
+    $("debug-copy").click();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(toasts).toEqual([["Copy failed — the log was not copied", "error"]]);
   });
 });

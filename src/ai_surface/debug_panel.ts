@@ -4,6 +4,7 @@ import type { Clock, Timers } from "../platform/timers";
 import type { Logger } from "../platform/log";
 
 const LIVE_REFRESH_MS = 500;
+const COPY_FAILED = "Copy failed — the log was not copied";
 
 /** The recorder members the panel drives. */
 export interface DebugRecorder {
@@ -110,8 +111,12 @@ export function wireDebugPanel(deps: DebugPanelDeps): void {
       .then((res) => {
         if (isRecord(res) && res.ok)
           toast(deps, `Log copied — ${res.events} events, ${res.sizeKB}KB`, "success");
+        else toast(deps, COPY_FAILED, "error");
       })
-      .catch((err) => deps.log.warn("debug log copy failed", err));
+      .catch((err) => {
+        deps.log.warn("debug log copy failed", err);
+        toast(deps, COPY_FAILED, "error");
+      });
     refreshLive();
   });
   onPress("debug-clear", (rec) => {

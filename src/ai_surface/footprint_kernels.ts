@@ -164,7 +164,9 @@ export function rotatePinsPlan(part: FootprintPart, dir: TurnDirection): RotateP
     marker && isFiniteNumber(marker.x) && isFiniteNumber(marker.y) ? turnAbout(marker) : null;
   return {
     board,
-    pins: part.pins.map((pin) => placePin(pin, turnAbout(pinXY(part, pin, oldOrigin)), newOrigin, part.pitch)),
+    pins: part.pins.map((pin) =>
+      placePin(pin, turnAbout(pinXY(part, pin, oldOrigin)), newOrigin, part.pitch),
+    ),
     silk: (part.silk ?? []).map((st) => ({ ...st, pts: turnPoints(st.pts ?? [], dir) })),
     silkDraft: turnPoints(part.silkDraft ?? [], dir),
     pin1MarkerMM: turnedMarker ? { x: clean(turnedMarker.x), y: clean(turnedMarker.y) } : null,

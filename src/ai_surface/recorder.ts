@@ -1,5 +1,6 @@
 // The debug recorder: a bounded, time-stamped transcript of an agent's run for the person who
 // reviews it. Nothing is kept while no session records, so the wrappers cost a clock read idle.
+import { copyThroughHiddenField } from "../platform/clipboard";
 import type { Logger } from "../platform/log";
 import type { Clock } from "../platform/timers";
 import { deepFreeze, jsonSafeCopy } from "./records";
@@ -52,6 +53,18 @@ export interface RecorderClipboard {
   copyCommand(text: string): boolean;
 }
 
+/** The page's clipboard, else its copy command through a hidden field. */
+export function pageClipboard(
+  doc: Document,
+  host: { clipboard?: { writeText?(text: string): Promise<void> } } | undefined,
+): RecorderClipboard {
+  const api = host?.clipboard;
+  return {
+    writeText: api && typeof api.writeText === "function" ? (text) => api.writeText!(text) : undefined,
+    copyCommand: (text) => copyThroughHiddenField(doc, text),
+  };
+}
+
 export interface RecorderDeps {
   store: StoreLookup;
   snapshot(): StateSnapshot;
@@ -86,7 +99,8 @@ export function createRecorder(deps: RecorderDeps) {
     if (!DEBUG.enabled && ev.kind !== "start" && ev.kind !== "stop") return;
     const kept = { ...ev, t: now() - DEBUG.t0, tag: ev.tag === undefined ? DEBUG.sessionTag : ev.tag };
     DEBUG.events.push(deepFreeze(kept) as DebugEvent);
-    if (DEBUG.events.length > DEBUG_MAX_EVENTS) DEBUG.events.splice(0, DEBUG.events.length - DEBUG_MAX_EVENTS);
+    if (DEBUG.events.length > DEBUG_MAX_EVENTS)
+      DEBUG.events.splice(0, DEBUG.events.length - DEBUG_MAX_EVENTS);
   }
 
   function hookStore(): void {
@@ -224,7 +238,11 @@ export function createRecorder(deps: RecorderDeps) {
     return recorded(plain as Op, (args) => {
       const name = args[0];
       const secret = isCredential(name);
-      const params = secret ? REDACTED : args.length < 2 || args[1] === undefined ? null : jsonSafeCopy(args[1]);
+      const params = secret
+        ? REDACTED
+        : args.length < 2 || args[1] === undefined
+          ? null
+          : jsonSafeCopy(args[1]);
       return {
         ok: { kind: "dispatch", name: jsonSafeCopy(name), params },
         error: { where: `dispatch("${String(name)}")`, params },

@@ -58,13 +58,19 @@ export interface TavrolaSurface {
 }
 
 const METHODS: Readonly<Record<string, string>> = {
-  getState: "getState() answers a fresh snapshot of the design: level, open modal, the part being edited, placed parts, wires, board, annotations and the project.",
-  getSchema: "getSchema() answers every control on the page as it stands now: name, kind, desc, visible, disabled and its value, checked state or options.",
+  getState:
+    "getState() answers a fresh snapshot of the design: level, open modal, the part being edited, placed parts, wires, board, annotations and the project.",
+  getSchema:
+    "getSchema() answers every control on the page as it stands now: name, kind, desc, visible, disabled and its value, checked state or options.",
   getActions: "getActions() answers the catalogue of typed actions with their arguments and guidance.",
-  dispatch: "dispatch(name, params) drives one control by name: buttons take no parameters, inputs and selects take {value}, checkboxes and radios take {checked}; it raises an error on failure.",
-  actions: "actions is the namespace of typed verbs (actions.makeComponent, actions.addWire, ...); prefer them over dispatch whenever one fits.",
-  observe: "observe(callback) calls back with a fresh snapshot after every change of the design and answers a function that unsubscribes.",
-  debug: "debug.start(tag) begins per-action logging, debug.stop() ends it, and debug.copyLog() puts the whole JSON transcript on the clipboard for the person who reviews the agent's session.",
+  dispatch:
+    "dispatch(name, params) drives one control by name: buttons take no parameters, inputs and selects take {value}, checkboxes and radios take {checked}; it raises an error on failure.",
+  actions:
+    "actions is the namespace of typed verbs (actions.makeComponent, actions.addWire, ...); prefer them over dispatch whenever one fits.",
+  observe:
+    "observe(callback) calls back with a fresh snapshot after every change of the design and answers a function that unsubscribes.",
+  debug:
+    "debug.start(tag) begins per-action logging, debug.stop() ends it, and debug.copyLog() puts the whole JSON transcript on the clipboard for the person who reviews the agent's session.",
 };
 
 const CONVENTIONS: readonly string[] = [
@@ -132,7 +138,10 @@ export function createSurface(deps: SurfaceDeps) {
     version: API_VERSION,
     getState,
     getSchema: () => buildSchema(doc, now),
-    dispatch: recorder.wrapDispatch((name: unknown, params?: unknown) => dispatchByName(doc, name, params), isCredential),
+    dispatch: recorder.wrapDispatch(
+      (name: unknown, params?: unknown) => dispatchByName(doc, name, params),
+      isCredential,
+    ),
     observe(cb: unknown) {
       if (typeof cb !== "function") throw new Error("observe requires a callback");
       const fn = cb as Observer;
@@ -161,7 +170,9 @@ export function createSurface(deps: SurfaceDeps) {
 }
 
 /** Builds the surface, publishes it, says so on the console and subscribes its change hook. */
-export function installSurface(deps: SurfaceDeps & { publish(surface: TavrolaSurface): void }): TavrolaSurface {
+export function installSurface(
+  deps: SurfaceDeps & { publish(surface: TavrolaSurface): void },
+): TavrolaSurface {
   const { surface, attachStateHook } = createSurface(deps);
   deps.publish(surface);
   try {

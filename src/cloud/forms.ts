@@ -135,7 +135,10 @@ export function mintPairingCode(random: RandomBytes = cryptoRandomBytes): string
   }
 }
 
-/** Shows a code in a path or text only by its prefix, so logs never hold one. */
+/** Shows a code in a path or text only by its prefix, so logs never hold one (nor a mirror key). */
 export function redactCredentials(text: string): string {
-  return text.replace(/tvp_[A-Za-z0-9_%-]*/g, "tvp_…").replace(/\btv_[A-Za-z0-9_%-]*/g, "tv_…");
+  return text
+    .replace(/tvp_[A-Za-z0-9_%-]*/g, "tvp_…")
+    .replace(/\btv_[A-Za-z0-9_%-]*/g, "tv_…")
+    .replace(/\/sync\/w\/[^/?#\s]*/g, "/sync/w/…");
 }

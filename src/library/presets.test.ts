@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { entry, LIBS_KEY, PROJECTS_KEY, projectRecord, readLibraries, storedLibraries } from "../test_support/library";
+import {
+  entry,
+  LIBS_KEY,
+  PROJECTS_KEY,
+  projectRecord,
+  readLibraries,
+  storedLibraries,
+} from "../test_support/library";
 import { makeStore, storedState } from "../test_support/store";
 import { ESP32_BOTTOM_GPIOS, ESP32_TOP_GPIOS, ZN_PRESET_LIBRARY } from "./presets";
 import type { LibraryEntry } from "./types";
@@ -10,7 +17,12 @@ const roles = (e: LibraryEntry) => e.pins.map((p) => p.role);
 describe("the preset parts", () => {
   it("are the three Brackwen parts, in order, each complete and filed", () => {
     expect(Object.keys(ZN_PRESET_LIBRARY)).toEqual(["DAC GY-PCM5102", "INMP441 Mic", "LB ESP32-S3"]);
-    const filing = Object.values(ZN_PRESET_LIBRARY).map((e) => [e.shape, e.board_mm, e.category, e.subcategory]);
+    const filing = Object.values(ZN_PRESET_LIBRARY).map((e) => [
+      e.shape,
+      e.board_mm,
+      e.category,
+      e.subcategory,
+    ]);
     expect(filing).toEqual([
       ["rect", { w: 32, h: 18 }, "audio", "DAC"],
       ["circle", { w: 14, h: 14 }, "sensors", "Audio Mic"],
@@ -24,7 +36,8 @@ describe("the preset parts", () => {
         "2026-05-30T00:00:00Z",
         e.pins.length,
       ]);
-      for (const absent of ["body_extend", "silk", "fp_updated_at", "bom"]) expect(e).not.toHaveProperty(absent);
+      for (const absent of ["body_extend", "silk", "fp_updated_at", "bom"])
+        expect(e).not.toHaveProperty(absent);
       expect(e.pins.map((p) => p.n)).toEqual(e.pins.map((_, i) => i + 1));
       const half = e.board_mm as { w: number; h: number };
       for (const p of e.pins) {
@@ -45,7 +58,21 @@ describe("the preset parts", () => {
       [7.62, 10.16, 12.7, 15.24, 17.78, 20.32, 22.86, 25.4, 27.94].map((x) => [x, 2.54]),
     );
     expect(names(dac)).toEqual([
-      "SCK", "BCK", "DIN", "LCK", "GND", "VIN", "LOUT", "AGND", "ROUT", "AGND", "A3V3", "FMT", "XSMT", "DEMP", "FLT",
+      "SCK",
+      "BCK",
+      "DIN",
+      "LCK",
+      "GND",
+      "VIN",
+      "LOUT",
+      "AGND",
+      "ROUT",
+      "AGND",
+      "A3V3",
+      "FMT",
+      "XSMT",
+      "DEMP",
+      "FLT",
     ]);
     expect(roles(dac)).toEqual([3, 3, 4, 3, 7, 22, 12, 7, 18, 7, 1, 6, 24, 4, 6]);
     const mic = ZN_PRESET_LIBRARY["INMP441 Mic"];
@@ -73,13 +100,38 @@ describe("the preset parts", () => {
     ]);
     const gpio = (list: readonly number[]) => list.map((g) => `GPIO${g}`);
     expect(names(esp)).toEqual([
-      "3V3", "3V3", "RST", ...gpio(ESP32_TOP_GPIOS), "5V0", "GND",
-      "GND", "TX", "RX", ...gpio(ESP32_BOTTOM_GPIOS), "D+", "D-", "GND", "GND",
+      "3V3",
+      "3V3",
+      "RST",
+      ...gpio(ESP32_TOP_GPIOS),
+      "5V0",
+      "GND",
+      "GND",
+      "TX",
+      "RX",
+      ...gpio(ESP32_BOTTOM_GPIOS),
+      "D+",
+      "D-",
+      "GND",
+      "GND",
     ]);
     expect(ESP32_TOP_GPIOS).toEqual([4, 5, 6, 7, 15, 16, 17, 18, 8, 3, 46, 9, 10, 11, 12, 13, 14]);
     expect(ESP32_BOTTOM_GPIOS).toEqual([1, 2, 42, 41, 40, 39, 38, 37, 36, 35, 0, 45, 48, 47, 21]);
     expect(roles(esp)).toEqual([
-      22, 22, 18, ...Array(17).fill(9), 22, 7, 7, 19, 19, ...Array(15).fill(9), 4, 4, 7, 7,
+      22,
+      22,
+      18,
+      ...Array(17).fill(9),
+      22,
+      7,
+      7,
+      19,
+      19,
+      ...Array(15).fill(9),
+      4,
+      4,
+      7,
+      7,
     ]);
   });
 
@@ -131,7 +183,11 @@ describe("seeding the presets", () => {
   it("leaves seeded footprints to any stamped pull of the same name", () => {
     const t = storeWith([]);
     t.store.seedBrackwenPresets();
-    const pull = { name: "INMP441 Mic", fp_updated_at: "2026-06-01T00:00:00Z", pins: [{ n: 1, dx_mm: 0, dy_mm: 0 }] };
+    const pull = {
+      name: "INMP441 Mic",
+      fp_updated_at: "2026-06-01T00:00:00Z",
+      pins: [{ n: 1, dx_mm: 0, dy_mm: 0 }],
+    };
     t.store.importLibrarySync([pull]);
     expect(t.store.libraryEntry("INMP441 Mic")?.pin_count).toBe(1);
   });

@@ -100,8 +100,12 @@ function microphone(): LibraryEntry {
 }
 
 /** GPIO numbers of pins 4..20 and 26..40, in pin order. */
-export const ESP32_TOP_GPIOS: readonly number[] = [4, 5, 6, 7, 15, 16, 17, 18, 8, 3, 46, 9, 10, 11, 12, 13, 14];
-export const ESP32_BOTTOM_GPIOS: readonly number[] = [1, 2, 42, 41, 40, 39, 38, 37, 36, 35, 0, 45, 48, 47, 21];
+export const ESP32_TOP_GPIOS: readonly number[] = [
+  4, 5, 6, 7, 15, 16, 17, 18, 8, 3, 46, 9, 10, 11, 12, 13, 14,
+];
+export const ESP32_BOTTOM_GPIOS: readonly number[] = [
+  1, 2, 42, 41, 40, 39, 38, 37, 36, 35, 0, 45, 48, 47, 21,
+];
 
 function esp32Board(): LibraryEntry {
   const top = line(1, { x: 4.65, y: 3.975 }, "x", [

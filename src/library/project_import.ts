@@ -34,7 +34,9 @@ export function checkDesignLists(rec: Rec, what: string, warn: Warn): DesignList
     annotations: rec.annotations,
     mountingHoles: rec.mountingHoles,
   });
-  const s = buildLoadedState(fragment, (msg, detail) => warn(msg.replace(/^state load:/, `${what}:`), detail));
+  const s = buildLoadedState(fragment, (msg, detail) =>
+    warn(msg.replace(/^state load:/, `${what}:`), detail),
+  );
   return {
     wireComponents: s.wireComponents,
     wires: s.wires,
@@ -138,7 +140,9 @@ export function planProjectImport(obj: unknown, warn: Warn): ImportPlan | { ok: 
     const byName: Rec = {};
     for (const [name, fp] of footprints) Object.defineProperty(byName, name, { value: fp, enumerable: true });
     const raw = {
-      wireComponents: jsonClone(src.components).map((c: unknown) => (isRecord(c) ? partFromBundle(c, byName) : c)),
+      wireComponents: jsonClone(src.components).map((c: unknown) =>
+        isRecord(c) ? partFromBundle(c, byName) : c,
+      ),
       wires: Array.isArray(src.wires) ? src.wires : [],
       annotations: [],
       mountingHoles: Array.isArray(src.mounting_holes) ? src.mounting_holes : [],

@@ -1,9 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { buildProjectBundle } from "../export/bundle";
-import { entry, LIBS_KEY, PROJECTS_KEY, projectRecord, readLibraries, storedLibraries } from "../test_support/library";
+import {
+  entry,
+  LIBS_KEY,
+  PROJECTS_KEY,
+  projectRecord,
+  readLibraries,
+  storedLibraries,
+} from "../test_support/library";
 import { junctionEnd, pad, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import { makeStore, storedState, type TestStore } from "../test_support/store";
 import { NOT_A_PROJECT_FILE } from "./project_import";
+
+/** An own property, read without the prototype accessor a name like "__proto__" would hit. */
+const ownKey = (o: object, k: string): any => Object.getOwnPropertyDescriptor(o, k)?.value;
 
 const NOW = Date.UTC(2026, 6, 1);
 const NOW_TEXT = new Date(NOW).toISOString();
@@ -46,7 +56,12 @@ describe("deleting a project", () => {
     expect(readLibraries(t.storage)[target]).toBeUndefined();
     if (ids.length === 1) {
       const s = t.store.get();
-      expect([s.level, s.wireComponents, s.boardOutline.w_mm, s.mountingHoles.length]).toEqual(["wire", [], 77, 0]);
+      expect([s.level, s.wireComponents, s.boardOutline.w_mm, s.mountingHoles.length]).toEqual([
+        "wire",
+        [],
+        77,
+        0,
+      ]);
       expect(t.store.projectEntry("p1")?.name).toBe("My Project");
     }
   });
@@ -79,7 +94,11 @@ describe("new project ids", () => {
   it("save-as-new takes the current library along", () => {
     const t = storeWith(["p1"], "p1", { libs: { p1: ["Amp"] } });
     const id = t.store.saveCurrentAsNewProject("  Copy of work ") as string;
-    expect([id, t.store.get().currentProjectId, t.store.projectEntry(id)?.name]).toEqual(["p2", "p2", "Copy of work"]);
+    expect([id, t.store.get().currentProjectId, t.store.projectEntry(id)?.name]).toEqual([
+      "p2",
+      "p2",
+      "Copy of work",
+    ]);
     expect(t.store.libraryList().map((r) => r.name)).toEqual(["Amp"]);
   });
 });
@@ -102,7 +121,12 @@ describe("renaming and duplicating", () => {
     t.store._writeProjects(all);
     const id = t.store.duplicateProject("p1") as string;
     const copy = t.store.projectEntry(id);
-    expect([id, copy?.name, copy?.created_at, copy?.cloud_ws_id]).toEqual(["p3", "P1 (copy)", NOW_TEXT, undefined]);
+    expect([id, copy?.name, copy?.created_at, copy?.cloud_ws_id]).toEqual([
+      "p3",
+      "P1 (copy)",
+      NOW_TEXT,
+      undefined,
+    ]);
     expect(copy?.wireComponents).toEqual(t.store.projectEntry("p1")?.wireComponents);
     expect(t.store.get().currentProjectId).toBe("p2");
     expect(t.store.projectList()[0].id).toBe("p2");
@@ -140,14 +164,21 @@ describe("opening a project", () => {
     Object.assign(all.p2, {
       wireComponents: [placedPart("c1", 0, 0), { x_mm: 1 }, 5],
       wires: [wireRecord("w1", padEnd("c1", 1), padEnd("c1", 2)), { id: "w2", from: 1, to: 2 }],
-      annotations: [{ id: "a1", type: "text", x_mm: 0, y_mm: 0, text: "t", role: 0 }, { id: "a2", type: "blob" }],
+      annotations: [
+        { id: "a1", type: "text", x_mm: 0, y_mm: 0, text: "t", role: 0 },
+        { id: "a2", type: "blob" },
+      ],
       mountingHoles: [{ x_mm: 1 }],
     });
     t.store._writeProjects(all);
     expect(t.store.openProject("p2")).toBe(true);
     const s = t.store.get();
-    expect([s.wireComponents.length, s.wires.length, s.annotations.length, s.mountingHoles.length]).toEqual([1, 1, 1, 0]);
-    expect(t.log.lines.filter((l) => String(l.args[0]).includes("project open: dropped malformed")).length).toBe(5);
+    expect([s.wireComponents.length, s.wires.length, s.annotations.length, s.mountingHoles.length]).toEqual([
+      1, 1, 1, 0,
+    ]);
+    expect(
+      t.log.lines.filter((l) => String(l.args[0]).includes("project open: dropped malformed")).length,
+    ).toBe(5);
   });
 });
 
@@ -241,14 +272,9 @@ describe("importing a project", () => {
     const emits = t.countEmits();
     expect(t.store.importProjectFromJSON(shared)).toEqual({ ok: true, id: "p2" });
     const rec = t.store.projectEntry("p2") as Record<string, unknown>;
-    expect([rec.name, rec.created_at, rec.modified_at, rec.schema, rec.cloud_ws_id, rec.extra_field]).toEqual([
-      "Imported",
-      "2025-01-01T00:00:00.000Z",
-      NOW_TEXT,
-      "mossbit.project.v1",
-      undefined,
-      { kept: true },
-    ]);
+    expect([rec.name, rec.created_at, rec.modified_at, rec.schema, rec.cloud_ws_id, rec.extra_field]).toEqual(
+      ["Imported", "2025-01-01T00:00:00.000Z", NOW_TEXT, "mossbit.project.v1", undefined, { kept: true }],
+    );
     expect((rec.wireComponents as unknown[]).length).toBe(1);
     expect([t.store.get().currentProjectId, emits.n]).toEqual(["p1", 1]);
     expect(t.store.projectList()[0].id).toBe("p1");
@@ -275,7 +301,14 @@ describe("importing a project", () => {
         ],
       },
     ];
-    const sensor = entry("Sensor", [[-1.27, 0], [1.27, 0]], { silk: silk as never, bom: { real_name: "BME280" } });
+    const sensor = entry(
+      "Sensor",
+      [
+        [-1.27, 0],
+        [1.27, 0],
+      ],
+      { silk: silk as never, bom: { real_name: "BME280" } },
+    );
     const part = (id: string, x: number, extra = {}) =>
       placedPart(id, x, 0, [pad(1, -1.27, 0, 2, "VCC"), pad(2, 1.27, 0, 0, "")], {
         type: "Sensor",
@@ -294,10 +327,22 @@ describe("importing a project", () => {
         wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1), [[10, 0]], { net: "SDA" }),
         wireRecord("w2", junctionEnd("w1", 0), padEnd("c2", 2), [[10, 5]]),
       ],
-      boardOutline: { shape: "rect", w_mm: 50, h_mm: 30, corner_radius_mm: 2, offset_x_mm: 0, offset_y_mm: 0 },
+      boardOutline: {
+        shape: "rect",
+        w_mm: 50,
+        h_mm: 30,
+        corner_radius_mm: 2,
+        offset_x_mm: 0,
+        offset_y_mm: 0,
+      },
       mountingHoles: [{ id: "h1", x_mm: 3, y_mm: 3, dia_mm: 3.2 }],
     };
-    const bundle = buildProjectBundle({ project: source, library: [sensor], now: NOW, apiOrigin: "http://127.0.0.1" });
+    const bundle = buildProjectBundle({
+      project: source,
+      library: [sensor],
+      now: NOW,
+      apiOrigin: "http://127.0.0.1",
+    });
     const t = storeWith(["p1"], "p1", { libs: { p1: ["Sensor"] } });
     const res = t.store.importProjectFromJSON(JSON.parse(JSON.stringify(bundle)));
     expect(res).toEqual({ ok: true, id: "p2" });
@@ -312,7 +357,9 @@ describe("importing a project", () => {
 
   it("repairs a bundle: silk from its footprint, wires on missing pads dropped, footprint names read as own keys", () => {
     const t = storeWith(["p1"], "p1");
-    const footprints = JSON.parse('{"__proto__": {"pins": [], "silk": [{"t":"poly","w":0.3,"pts":[{"x":0,"y":0},{"x":1,"y":1}]}]}}');
+    const footprints = JSON.parse(
+      '{"__proto__": {"pins": [], "silk": [{"t":"poly","w":0.3,"pts":[{"x":0,"y":0},{"x":1,"y":1}]}]}}',
+    );
     const bundle = {
       components: [
         { ...placedPart("c1", 0, 0), type: "__proto__", silk: { note: "labels" } },
@@ -328,18 +375,24 @@ describe("importing a project", () => {
     };
     const res = t.store.importProjectFromJSON(bundle);
     const rec = t.store.projectEntry(res.id as string);
-    expect(rec?.wireComponents.map((c) => c.silk)).toEqual([footprints.__proto__.silk, []]);
+    expect(rec?.wireComponents.map((c) => c.silk)).toEqual([ownKey(footprints, "__proto__").silk, []]);
     expect(rec?.wires.map((w) => w.id)).toEqual(["w1"]);
     const bucket = readLibraries(t.storage)[res.id as string];
     expect(Object.keys(bucket)).toEqual(["__proto__"]);
-    expect([bucket.__proto__.name, bucket.__proto__.schema]).toEqual(["__proto__", "mossbit.library.v1"]);
+    expect([ownKey(bucket, "__proto__").name, ownKey(bucket, "__proto__").schema]).toEqual([
+      "__proto__",
+      "mossbit.library.v1",
+    ]);
     expect(({} as Record<string, unknown>).pins).toBeUndefined();
   });
 
   it("gives the same file two projects when imported twice", () => {
     const t = storeWith(["p1"], "p1");
     const file = { name: "Twice", wireComponents: [] };
-    expect([t.store.importProjectFromJSON(file).id, t.store.importProjectFromJSON(file).id]).toEqual(["p2", "p3"]);
+    expect([t.store.importProjectFromJSON(file).id, t.store.importProjectFromJSON(file).id]).toEqual([
+      "p2",
+      "p3",
+    ]);
   });
 });
 
@@ -350,7 +403,11 @@ describe("a full projects storage", () => {
     ["duplicateProject", (t: TestStore) => t.store.duplicateProject("p1"), null],
     ["renameProject", (t: TestStore) => t.store.renameProject("p1", "N"), false],
     ["deleteProject", (t: TestStore) => t.store.deleteProject("p1"), false],
-    ["importProjectFromJSON", (t: TestStore) => t.store.importProjectFromJSON({ wireComponents: [] }), { ok: false, error: "storage full" }],
+    [
+      "importProjectFromJSON",
+      (t: TestStore) => t.store.importProjectFromJSON({ wireComponents: [] }),
+      { ok: false, error: "storage full" },
+    ],
     ["bindCloudProject", (t: TestStore) => t.store.bindCloudProject("ws-1", "W"), null],
   ])("%s changes nothing live and notifies nobody", (_, act, want) => {
     const t = storeWith(["p1", "p2"], "p1");
@@ -359,6 +416,10 @@ describe("a full projects storage", () => {
     const emits = t.countEmits();
     t.storage.failWrites = true;
     expect(act(t)).toEqual(want);
-    expect([JSON.stringify(t.store.get()), t.storage.getItem(PROJECTS_KEY), emits.n]).toEqual([live, stored, 0]);
+    expect([JSON.stringify(t.store.get()), t.storage.getItem(PROJECTS_KEY), emits.n]).toEqual([
+      live,
+      stored,
+      0,
+    ]);
   });
 });

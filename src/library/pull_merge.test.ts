@@ -1,8 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { entry, LIBS_KEY, PROJECTS_KEY, projectRecord, readLibraries, storedLibraries } from "../test_support/library";
+import {
+  entry,
+  LIBS_KEY,
+  PROJECTS_KEY,
+  projectRecord,
+  readLibraries,
+  storedLibraries,
+} from "../test_support/library";
 import { makeStore, storedState } from "../test_support/store";
 import { normalizePulledFootprint } from "./pull_merge";
 import type { LibraryEntry } from "./types";
+
+/** An own property, read without the prototype accessor a name like "__proto__" would hit. */
+const ownKey = (o: object, k: string): any => Object.getOwnPropertyDescriptor(o, k)?.value;
 
 const NOW = Date.UTC(2026, 6, 1);
 const NOW_TEXT = new Date(NOW).toISOString();
@@ -57,9 +67,30 @@ describe("the pull-merge", () => {
     ["an earlier stamp", true, pulled({ fp_updated_at: "2025-01-01T00:00:00Z" }), 0, false, false],
     ["an unreadable stamp", true, pulled({ fp_updated_at: "soon" }), 0, false, false],
     ["a later stamp", true, pulled({ fp_updated_at: "2026-02-01T00:00:00Z" }), 0, true, false],
-    ["a later stamp without pins", true, pulled({ fp_updated_at: "2026-02-01T00:00:00Z", pins: [] }), 0, false, false],
-    ["a newer bom", true, pulled({ bom: { real_name: "cloud", updated_at: "2026-04-01T00:00:00Z" } }), 0, false, true],
-    ["an older bom", true, pulled({ bom: { real_name: "cloud", updated_at: "2026-02-01T00:00:00Z" } }), 0, false, false],
+    [
+      "a later stamp without pins",
+      true,
+      pulled({ fp_updated_at: "2026-02-01T00:00:00Z", pins: [] }),
+      0,
+      false,
+      false,
+    ],
+    [
+      "a newer bom",
+      true,
+      pulled({ bom: { real_name: "cloud", updated_at: "2026-04-01T00:00:00Z" } }),
+      0,
+      false,
+      true,
+    ],
+    [
+      "an older bom",
+      true,
+      pulled({ bom: { real_name: "cloud", updated_at: "2026-02-01T00:00:00Z" } }),
+      0,
+      false,
+      false,
+    ],
     ["an unstamped bom", true, pulled({ bom: { real_name: "cloud" } }), 0, false, false],
     ["a new name", false, pulled(), 1, true, false],
     ["a new name without pins", false, pulled({ pins: [] }), 0, false, false],
@@ -119,7 +150,10 @@ describe("the pull-merge", () => {
     expect(t.store.importLibrarySync([pulled({ name: "__proto__", category: 5, subcategory: {} })])).toBe(1);
     const stored = readLibraries(t.storage).p1;
     expect(Object.keys(stored)).toEqual(["Amp", "amp", "__proto__"]);
-    expect([stored.__proto__.category, stored.__proto__.subcategory]).toEqual(["imported", ""]);
+    expect([ownKey(stored, "__proto__").category, ownKey(stored, "__proto__").subcategory]).toEqual([
+      "imported",
+      "",
+    ]);
     expect(t.store.importLibrarySync([])).toBe(0);
     expect(t.store.importLibrarySync({ 0: pulled() })).toBe(0);
   });
@@ -152,11 +186,36 @@ describe("normalising a pulled footprint", () => {
     ["an unknown shape", { shape: "oval" }, (f: any) => f.shape, "rect"],
     ["a body without width", { board_mm: { w: 0, h: 9 } }, (f: any) => f.board_mm, { w: 0, h: 0 }],
     ["a non-finite height", { board_mm: { w: 4, h: null } }, (f: any) => f.board_mm, { w: 4, h: 0 }],
-    ["a fractional pin number", { pins: [{ n: 1.5 }, { n: 2 }] }, (f: any) => f.pins.map((p: any) => p.n), [2]],
-    ["a text offset", { pins: [{ n: 1, dx_mm: "3", kicad_xy_mm: [9, 9] }] }, (f: any) => f.pins[0].kicad_xy_mm, [9, 9]],
-    ["offsets from the centre pair", { pins: [{ n: 1, kicad_xy_mm: [1, 2] }] }, (f: any) => f.pins[0].board_xy_mm, [1, 2]],
-    ["a bad pair element", { pins: [{ n: 1, board_xy_mm: [1, "x"] }] }, (f: any) => f.pins[0].board_xy_mm, [1, 0]],
-    ["a non-finite offset", { board_mm: { w: 2, h: 2 }, pins: [{ n: 1, dx_mm: Number.NaN }] }, (f: any) => f.pins[0].board_xy_mm, [1, 1]],
+    [
+      "a fractional pin number",
+      { pins: [{ n: 1.5 }, { n: 2 }] },
+      (f: any) => f.pins.map((p: any) => p.n),
+      [2],
+    ],
+    [
+      "a text offset",
+      { pins: [{ n: 1, dx_mm: "3", kicad_xy_mm: [9, 9] }] },
+      (f: any) => f.pins[0].kicad_xy_mm,
+      [9, 9],
+    ],
+    [
+      "offsets from the centre pair",
+      { pins: [{ n: 1, kicad_xy_mm: [1, 2] }] },
+      (f: any) => f.pins[0].board_xy_mm,
+      [1, 2],
+    ],
+    [
+      "a bad pair element",
+      { pins: [{ n: 1, board_xy_mm: [1, "x"] }] },
+      (f: any) => f.pins[0].board_xy_mm,
+      [1, 0],
+    ],
+    [
+      "a non-finite offset",
+      { board_mm: { w: 2, h: 2 }, pins: [{ n: 1, dx_mm: Number.NaN }] },
+      (f: any) => f.pins[0].board_xy_mm,
+      [1, 1],
+    ],
     ["a lock that is not true", { pins: [{ n: 1, locked: "yes" }] }, (f: any) => f.pins[0].locked, false],
     ["a bad body extension", { body_extend: "wide" }, (f: any) => f.body_extend, null],
   ])("repairs %s", (_, rec, pick, want) => {
@@ -187,7 +246,12 @@ describe("the purchasing record", () => {
       "2026-07-02T00:00:00.000Z",
     ]);
     // a newer pull without marks replaces the record, except the fields the user owns
-    const cloud = { real_name: "cloud", qty_override: 9, chosen_store: "x", updated_at: "2026-08-01T00:00:00Z" };
+    const cloud = {
+      real_name: "cloud",
+      qty_override: 9,
+      chosen_store: "x",
+      updated_at: "2026-08-01T00:00:00Z",
+    };
     expect(t.store.importLibrarySync([{ name: "Amp", bom: cloud }])).toBe(0);
     expect(bomOf(t)).toEqual({
       real_name: "typed",
@@ -207,7 +271,9 @@ describe("the purchasing record", () => {
   });
 
   it("lets a pull that marks a field itself carry the other device's typed value", () => {
-    const t = storeWith([entry("Amp", undefined, { bom: { real_name: "mine", human_edited: ["real_name"] } })]);
+    const t = storeWith([
+      entry("Amp", undefined, { bom: { real_name: "mine", human_edited: ["real_name"] } }),
+    ]);
     const cloud = { real_name: "theirs", human_edited: ["real_name"], updated_at: "2026-08-01T00:00:00Z" };
     t.store.importLibrarySync([{ name: "Amp", bom: cloud }]);
     expect(bomOf(t)).toEqual(cloud);
@@ -230,11 +296,26 @@ describe("the purchasing record", () => {
 
   it.each([
     ["a missing entry", (t: ReturnType<typeof storeWith>) => t.store.setLibraryEntryBom("Nope", {}, true)],
-    ["fields that are not a record", (t: ReturnType<typeof storeWith>) => t.store.setLibraryEntryBom("Amp", [1], true)],
-    ["a reset without a record", (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Plain", "x")],
-    ["a reset of human_edited", (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "human_edited")],
-    ["a reset of updated_by", (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "updated_by")],
-    ["a reset of updated_at", (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "updated_at")],
+    [
+      "fields that are not a record",
+      (t: ReturnType<typeof storeWith>) => t.store.setLibraryEntryBom("Amp", [1], true),
+    ],
+    [
+      "a reset without a record",
+      (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Plain", "x"),
+    ],
+    [
+      "a reset of human_edited",
+      (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "human_edited"),
+    ],
+    [
+      "a reset of updated_by",
+      (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "updated_by"),
+    ],
+    [
+      "a reset of updated_at",
+      (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "updated_at"),
+    ],
   ])("refuses %s without writing", (_, act) => {
     const t = storeWith([local(), entry("Plain")]);
     const before = t.storage.getItem(LIBS_KEY);
@@ -244,7 +325,10 @@ describe("the purchasing record", () => {
   });
 
   it.each([
-    ["a write", (t: ReturnType<typeof storeWith>) => t.store.setLibraryEntryBom("Amp", { mount: "smd" }, true)],
+    [
+      "a write",
+      (t: ReturnType<typeof storeWith>) => t.store.setLibraryEntryBom("Amp", { mount: "smd" }, true),
+    ],
     ["a reset", (t: ReturnType<typeof storeWith>) => t.store.resetLibraryEntryBomField("Amp", "real_name")],
   ])("answers false for %s on a full storage and notifies nobody", (_, act) => {
     const t = storeWith([local()]);

@@ -6,7 +6,14 @@ import type { StoreContext } from "../model/context";
 import { hasOwn, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
 import type { BodyExtend, Shape, SizeMM } from "../model/types";
 import { readBodyExtend, readPinNumber, readRole, textOf } from "./entry_read";
-import { entryOf, LIBRARY_SCHEMA, openCurrentLibrary, putOwn, removeOwn, saveCurrentLibrary } from "./library_io";
+import {
+  entryOf,
+  LIBRARY_SCHEMA,
+  openCurrentLibrary,
+  putOwn,
+  removeOwn,
+  saveCurrentLibrary,
+} from "./library_io";
 import type { LibraryEntry, LibraryPin } from "./types";
 
 /** Purchasing fields that belong to the user once a human write has set them. */
@@ -158,7 +165,8 @@ export function pullMergeMembers(ctx: StoreContext) {
           category: typeof rec.category === "string" && rec.category !== "" ? rec.category : "imported",
           subcategory: typeof rec.subcategory === "string" ? rec.subcategory : "",
           saved_at: stamp,
-          fp_updated_at: typeof rec.fp_updated_at === "string" && rec.fp_updated_at ? rec.fp_updated_at : stamp,
+          fp_updated_at:
+            typeof rec.fp_updated_at === "string" && rec.fp_updated_at ? rec.fp_updated_at : stamp,
           source: typeof rec.source === "string" && rec.source ? rec.source : "ai-sync",
           ...normalizePulledFootprint(rec),
         };

@@ -51,13 +51,27 @@ export function stringifyWith(obj: Record<string, unknown>, pieces: DesignText):
   return `{${parts.join(",")}}`;
 }
 
-interface ListText {
-  list: unknown[];
+/** Items per run whose text is kept joined; a change of one item joins its run again only. */
+const RUN = 64;
+
+interface Run {
   items: unknown[];
   text: string;
 }
 
-/** The record's text assembled from kept item texts; `forget` must hear of every in-place change. */
+interface ListText {
+  list: unknown[];
+  runs: Run[];
+  /** Runs holding an item changed in place since the text was made. */
+  stale: Set<number>;
+  text: string;
+}
+
+/**
+ * The record's text assembled from kept item texts; `forget` must hear of every in-place change.
+ * The texts are joined with `+`, which the engine keeps as a rope until the text is written, so
+ * assembling costs no copy of the unchanged megabytes.
+ */
 export interface RecordText {
   /** Every kept text is stale (a change that did not say what it touched). */
   forgetAll(): void;
@@ -71,9 +85,11 @@ export interface RecordText {
   designText(s: DesignState): DesignText;
 }
 
-function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+/** True when `run` holds exactly list[from ..] (as many as the run has). */
+function isSameRun(run: Run, list: readonly unknown[], from: number): boolean {
+  const n = Math.min(RUN, list.length - from);
+  if (run.items.length !== n) return false;
+  for (let i = 0; i < n; i++) if (run.items[i] !== list[from + i]) return false;
   return true;
 }
 
@@ -99,13 +115,15 @@ export function createRecordText(): RecordText {
       for (const key of DESIGN_LISTS) {
         const ids = changes[key];
         if (!ids || ids.length === 0) continue;
-        lists.delete(key);
         const list = s[key] as unknown;
         if (!Array.isArray(list)) continue;
+        const kept = lists.get(key);
         const want = new Set(ids.map(String));
-        for (const item of list) {
+        for (let i = 0; i < list.length; i++) {
+          const item = list[i];
           if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id))) {
             itemTexts.delete(item);
+            kept?.stale.add(Math.floor(i / RUN));
           }
         }
       }
@@ -113,21 +131,39 @@ export function createRecordText(): RecordText {
     listText(key, value) {
       if (!Array.isArray(value)) return JSON.stringify(value);
       const kept = lists.get(key);
-      if (kept && kept.list === value && sameItems(kept.items, value)) return kept.text;
-      const parts = new Array<string>(value.length);
-      for (let i = 0; i < value.length; i++) parts[i] = itemText(value[i]);
-      const text = `[${parts.join(",")}]`;
-      lists.set(key, { list: value, items: value.slice(), text });
+      const old = kept && kept.list === value ? kept : null;
+      const count = Math.ceil(value.length / RUN);
+      if (old && old.stale.size === 0 && old.runs.length === count && old.runs.every((r, k) => isSameRun(r, value, k * RUN))) {
+        return old.text;
+      }
+      const runs: Run[] = [];
+      let text = "[";
+      for (let k = 0; k < count; k++) {
+        const from = k * RUN;
+        const prev = kept?.runs[k];
+        let run: Run;
+        if (prev && !(old?.stale.has(k) ?? kept?.stale.has(k)) && isSameRun(prev, value, from)) {
+          run = prev;
+        } else {
+          const items = value.slice(from, from + RUN);
+          run = { items, text: items.map(itemText).join(",") };
+        }
+        runs.push(run);
+        text += k === 0 ? run.text : `,${run.text}`;
+      }
+      text += "]";
+      lists.set(key, { list: value, runs, stale: new Set(), text });
       return text;
     },
     text(s) {
       const rec = s as unknown as Record<string, unknown>;
-      const parts: string[] = [];
+      let text = "{";
       for (const k of Object.keys(rec)) {
         const t = isDesignList(k) ? rt.listText(k, rec[k]) : JSON.stringify(rec[k]);
-        if (t !== undefined) parts.push(`${JSON.stringify(k)}:${t}`);
+        if (t === undefined) continue;
+        text += `${text.length > 1 ? "," : ""}${JSON.stringify(k)}:${t}`;
       }
-      return `{${parts.join(",")}}`;
+      return `${text}}`;
     },
     designText(s) {
       const list = (k: DesignList) => rt.listText(k, s[k] ?? []) ?? "null";

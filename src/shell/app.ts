@@ -1,6 +1,5 @@
 // The app module: start-up, the main listener and the helpers every toolbar handler uses.
 import type { DesignState, Level } from "../model/types";
-import { wireDebugPanel } from "../ai_surface/debug_panel";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
@@ -49,6 +48,8 @@ export interface AppDeps {
   requestFrame: RequestFrame;
   now: Clock;
   log: Logger;
+  /** The debug panel's wiring, run once at start-up after the version badge; none when absent. */
+  debugPanel?: () => void;
 }
 
 export interface App {
@@ -184,7 +185,7 @@ export function createApp(deps: AppDeps): App {
       timers.setTimeout(() => scheduler.scheduleRender(), ORIENTATION_SETTLE_MS);
     });
     setText($("version-badge"), versionBadgeText());
-    step("debug panel", () => wireDebugPanel({ doc, global, timers, now: deps.now, log }));
+    step("debug panel", () => deps.debugPanel?.());
     scheduler.scheduleRender();
   }
 

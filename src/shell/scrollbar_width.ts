@@ -22,7 +22,15 @@ export const ADJ: readonly AdjustSetting[] = [
     min: 8,
     max: 44,
   },
-  { name: "gutter", label: "Left gutter", key: "qk.gutterW.v1", cssVar: "--qk-gutter-w", def: 0, min: 0, max: 60 },
+  {
+    name: "gutter",
+    label: "Left gutter",
+    key: "qk.gutterW.v1",
+    cssVar: "--qk-gutter-w",
+    def: 0,
+    min: 0,
+    max: 60,
+  },
 ];
 
 export const ADJUST_PANEL_ID = "qk-ui-adjust";
@@ -54,7 +62,11 @@ export function applyStoredSizes(doc: Document, storage: KeyValueStorage): void 
   for (const s of ADJ) applySetting(doc, s, storedValue(storage, s));
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (text !== undefined) node.textContent = text;
   if (node instanceof HTMLButtonElement) node.type = "button";

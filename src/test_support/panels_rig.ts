@@ -70,4 +70,3 @@ export function setup(opts: SetupOpts = {}) {
       $(spec.id)?.addEventListener(spec.event ?? "click", (ev) => spec.handler?.(ev, $(spec.id)));
   return { ...t, panels, dialogs, toasts, timers, shared, copied, cleanCount: () => clean };
 }
-

@@ -30,3 +30,77 @@ export function isShown(b: Box, cull: Cull | null | undefined): boolean {
   }
   return false;
 }
+
+/** Past this many cells a side, a box is kept on a list that every query answers. */
+const MAX_CELLS_A_SIDE = 64;
+
+/**
+ * Boxes (of the items of a scene, by position) found by the area they may meet, through a grid
+ * of square cells, so a pan's uncovered strips visit only what lies in them. A missing or
+ * unbounded box is answered by every query.
+ */
+export class BoxIndex {
+  private readonly cells = new Map<number, number[]>();
+  private readonly always: number[] = [];
+  private readonly marks: Int32Array;
+  private stamp = 0;
+
+  constructor(
+    boxes: readonly (Box | null)[],
+    private readonly cell = 256,
+  ) {
+    this.marks = new Int32Array(boxes.length);
+    for (let i = 0; i < boxes.length; i++) {
+      const b = boxes[i];
+      const span = b ? this.span(b) : null;
+      if (!span || span.x1 - span.x0 >= MAX_CELLS_A_SIDE || span.y1 - span.y0 >= MAX_CELLS_A_SIDE) {
+        this.always.push(i);
+        continue;
+      }
+      for (let cx = span.x0; cx <= span.x1; cx++) {
+        for (let cy = span.y0; cy <= span.y1; cy++) {
+          const k = cellKey(cx, cy);
+          const list = this.cells.get(k);
+          if (list) list.push(i);
+          else this.cells.set(k, [i]);
+        }
+      }
+    }
+  }
+
+  /** The positions, ascending, of the boxes that may meet `a`. */
+  query(a: Box): number[] {
+    const span = this.span(a);
+    if (!span) return Array.from(this.marks.keys());
+    this.stamp++;
+    const out: number[] = [];
+    const take = (i: number) => {
+      if (this.marks[i] === this.stamp) return;
+      this.marks[i] = this.stamp;
+      out.push(i);
+    };
+    for (const i of this.always) take(i);
+    for (let cx = span.x0; cx <= span.x1; cx++) {
+      for (let cy = span.y0; cy <= span.y1; cy++) {
+        const list = this.cells.get(cellKey(cx, cy));
+        if (list) for (const i of list) take(i);
+      }
+    }
+    return out.sort((x, y) => x - y);
+  }
+
+  private span(b: Box): { x0: number; y0: number; x1: number; y1: number } | null {
+    const c = this.cell;
+    const x0 = Math.floor(b.x0 / c);
+    const y0 = Math.floor(b.y0 / c);
+    const x1 = Math.floor(b.x1 / c);
+    const y1 = Math.floor(b.y1 / c);
+    if (![x0, y0, x1, y1].every(Number.isFinite) || x1 < x0 || y1 < y0) return null;
+    return { x0, y0, x1, y1 };
+  }
+}
+
+/** One number per cell; cells run to ±2^20 a side, far past any canvas. */
+function cellKey(cx: number, cy: number): number {
+  return (cx + 1048576) * 2097152 + (cy + 1048576);
+}

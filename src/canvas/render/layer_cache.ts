@@ -131,10 +131,15 @@ export class LayerCache {
     const before = this.items;
     // the same items in the same order; an item added, removed or reordered redraws everything
     let isSameView = this.view !== null && sameValues(this.view, view) && before.length === items.length;
-    const changed = new Set<string>();
-    for (let i = 0; isSameView && i < items.length; i++) {
-      if (items[i].key !== before[i].key) isSameView = false;
-      else if (!sameValues(before[i].print, items[i].print)) changed.add(items[i].key);
+    let changed = new Set<string>();
+    if (isSameView && scene.changed && items === before) {
+      // the scene kept its list and knows what it redid: no need to visit every item
+      changed = new Set(scene.changed);
+    } else {
+      for (let i = 0; isSameView && i < items.length; i++) {
+        if (items[i].key !== before[i].key) isSameView = false;
+        else if (!sameValues(before[i].print, items[i].print)) changed.add(items[i].key);
+      }
     }
     const at = this.keptPan;
     const isSamePan = !this.isKept || (!!at && at.x === scene.pan.x && at.y === scene.pan.y);
@@ -271,7 +276,7 @@ export class LayerCache {
       ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
       const cull = [{ x0: d.x0 / f.ratio, y0: d.y0 / f.ratio, x1: d.x1 / f.ratio, y1: d.y1 / f.ratio }];
       drawLayers(ctx, scene.background, f.guard, cull);
-      drawItems(ctx, scene.items, f.guard, null, cull);
+      drawItems(ctx, itemsIn(scene, cull[0]), f.guard, null, cull);
       ctx.restore();
     }
     ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
@@ -335,6 +340,12 @@ function uncoveredShare(kx: number, ky: number, bw: number, bh: number): number 
   const x = Math.min(Math.abs(kx), bw);
   const y = Math.min(Math.abs(ky), bh);
   return (x * bh + y * bw - x * y) / (bw * bh);
+}
+
+/** The items that may meet an area, in drawing order: from the scene's index when it has one. */
+function itemsIn(scene: Scene, area: Box): readonly SceneItem[] {
+  if (!scene.query) return scene.items;
+  return scene.query(area).map((i) => scene.items[i]);
 }
 
 function isSubset(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

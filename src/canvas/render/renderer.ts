@@ -13,9 +13,13 @@ import type { RenderArt } from "./scene";
 import { KeyMemo, SpriteCache } from "./sprites";
 import { browserSurfaces, type CreateSurface, SurfaceMaker } from "./surface";
 import { toScope, wireScene } from "./wire";
+import { type ChangeSource, WireItemMemo } from "./wire_memo";
 
-/** What the renderer asks of the store: the live record and, when offered, the reroute scope. */
-export interface RenderStore {
+/**
+ * What the renderer asks of the store: the live record and, when offered, the reroute scope and
+ * what changed since a version (so a frame redoes only the items that changed).
+ */
+export interface RenderStore extends ChangeSource {
   get(): DesignState;
   _rerouteScopeWireIds?: () => unknown;
 }
@@ -100,6 +104,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   const keys = new KeyMemo();
   const strips = new GridStrips(maker);
   const cache = new LayerCache(maker);
+  let memo: WireItemMemo | null = null;
 
   let last: ViewLayout | null = null;
   let rects: readonly AnnotRect[] = [];
@@ -199,8 +204,14 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
               );
         // the picture may stand at a pan rounded to a device pixel; input still gets the exact one
         const drawn = at ? { ...l, panX: at.x, panY: at.y } : l;
-        const wire =
-          l.mode === "wire" ? wireScene(state, size.w, size.h, drawn, guard, scopeOf(), art, l) : null;
+        let wire: ReturnType<typeof wireScene> | null = null;
+        if (l.mode === "wire") {
+          const scope = scopeOf();
+          // items are kept only for the store's own record, whose changes the store reports
+          memo ??= new WireItemMemo(drawn);
+          const kept = store && state === store.get() ? memo.itemsFor(store, state, drawn, size.w, size.h, scope, art) : null;
+          wire = wireScene(state, size.w, size.h, drawn, guard, scope, art, l, kept);
+        }
         const scene = wire ? wire.scene : boardScene(state, size.w, size.h, drawn, guard, art, l);
         kind = cache.draw({
           ctx,
@@ -233,6 +244,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       // input must never convert a tap through a layout that is not on screen
       last = null;
       cache.drop();
+      memo?.drop();
       guard.fail("frame", err);
       return;
     }

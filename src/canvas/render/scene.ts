@@ -1,7 +1,7 @@
 // A Wire or Board Mode frame as layers: the background, the items in drawing order (wires,
 // parts) with what each looks like, and the overlay drawn over them. Drawn straight through it
 // is the frame; the picture kept between frames (layer_cache) redraws only the items that move.
-import type { Cull } from "./cull";
+import type { Box, Cull } from "./cull";
 import type { FrameGuard } from "./frame";
 import type { KeyMemo, SpriteCache } from "./sprites";
 import type { GridStrips } from "./dot_raster";
@@ -53,6 +53,14 @@ export interface Scene {
   background: readonly Layer[];
   /** In drawing order. */
   items: readonly SceneItem[];
+  /**
+   * The keys of the items that changed since the scene's previous frame, when the scene knows
+   * them: the same list in the same order with only these redone. Absent or null, the picture
+   * compares every item's print.
+   */
+  changed?: ReadonlySet<string> | null;
+  /** The positions (ascending) of the items whose drawing may meet a canvas area, px; absent, all. */
+  query?: (area: Box) => readonly number[];
   /** Layers over every item, drawn afresh on every frame. */
   overlay: readonly Layer[];
 }

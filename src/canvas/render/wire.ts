@@ -112,6 +112,13 @@ export function drawWireGrid(
   paintViewGrid(ctx, l, w, h, grid, strips, cull);
 }
 
+/** Items kept between frames (see wire_memo): the list, what changed in it, and its index. */
+export interface KeptItems {
+  items: readonly SceneItem[];
+  changed: ReadonlySet<string> | null;
+  query: Scene["query"];
+}
+
 /** Ids in the reroute scope, as text; anything but a set or list of ids counts as none. */
 export function toScope(v: unknown): ReadonlySet<string> | null {
   if (v instanceof Set) return new Set(Array.from(v, String));
@@ -119,12 +126,16 @@ export function toScope(v: unknown): ReadonlySet<string> | null {
   return null;
 }
 
-/** One wire as a frame draws it: its path on screen, colours and state. */
-interface WireView {
+/** The layout items draw through, read when they draw: a kept item follows the pan. */
+export interface LayoutRef {
+  l: CenteredLayout;
+}
+
+/** One wire as a frame draws it: its path, colours and state. */
+export interface WireView {
   wire: Wire;
   /** The path in world mm, which a pan does not change. */
   world: XY[];
-  pts: XY[];
   bends: Bend[];
   color: string;
   fallback: string;
@@ -132,8 +143,7 @@ interface WireView {
   isInScope: boolean;
 }
 
-function wireView(
-  l: CenteredLayout,
+export function wireView(
   w: Wire,
   ix: WireIndex,
   isSelected: boolean,
@@ -146,12 +156,10 @@ function wireView(
   const world = [a];
   for (const p of bends) world.push({ x: p.x_mm, y: p.y_mm });
   world.push(b);
-  const pts = world.map((p) => centeredToScreen(l, p.x, p.y));
   const fallback = wireDefaultColor(w);
   return {
     wire: w,
     world,
-    pts,
     bends,
     color: isColorText(w.color) ? w.color : fallback,
     fallback,
@@ -161,7 +169,7 @@ function wireView(
 }
 
 /** Everything a wire's picture depends on, the layout apart. */
-function wirePrint(v: WireView | null): unknown[] {
+export function wirePrint(v: WireView | null): unknown[] {
   if (!v) return [];
   const out: unknown[] = [v.color, v.fallback, v.wire.layer === "B.Cu", v.isSelected, v.isInScope];
   for (const p of v.world) out.push(p.x, p.y);
@@ -204,11 +212,13 @@ function drawHandle(
 
 function drawWireView(
   ctx: CanvasRenderingContext2D,
+  l: CenteredLayout,
   v: WireView,
   cull?: Cull | null,
   art?: RenderArt | null,
 ) {
-  const { pts, bends, color, isSelected } = v;
+  const { bends, color, isSelected } = v;
+  const pts = v.world.map((p) => centeredToScreen(l, p.x, p.y));
   if (cull && !isShown(reachBox(pts, WIRE_REACH_PX), cull)) return;
   ctx.lineCap = "butt";
   ctx.lineJoin = "miter";
@@ -296,7 +306,7 @@ function dashedPath(ctx: CanvasRenderingContext2D, pts: readonly XY[], pattern: 
 const WIRE_REACH_PX = 12;
 
 /** The box of a path grown by how far its drawing reaches past it. */
-function reachBox(pts: readonly XY[], reach: number): Box {
+export function reachBox(pts: readonly XY[], reach: number): Box {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -314,7 +324,7 @@ function reachBox(pts: readonly XY[], reach: number): Box {
 const RING_KEY = "\u0000ring";
 
 /** The parts a wire ends on, as item keys: they are drawn over its ends. */
-function endParts(w: Wire): string[] {
+export function endParts(w: Wire): string[] {
   const out: string[] = [];
   for (const ep of [w.from, w.to]) {
     if (ep && typeof ep === "object" && !isJunction(ep)) out.push(String((ep as { cid: string }).cid));
@@ -331,50 +341,69 @@ export function wireItems(
   viewport?: Viewport,
   art?: RenderArt | null,
 ): SceneItem[] {
-  const shown = viewport ? viewportCull(viewport) : null;
-  const selId = state.wireSelectedWireId;
+  const ref = { l };
   const items: SceneItem[] = [];
   for (const w of Array.isArray(state.wires) ? state.wires : []) {
-    if (!w) continue;
-    let v: WireView | null = null;
-    let failure: unknown = null;
-    try {
-      v = wireView(l, w, ix, selId != null && w.id === selId, scope);
-    } catch (err) {
-      failure = err;
-    }
-    items.push({
-      key: String(w.id),
-      layer: "wires",
-      kind: "wire",
-      // a wire that cannot be read changes on every frame, so it is never kept
-      print: failure ? [Number.NaN, {}] : wirePrint(v),
-      links: failure ? [] : endParts(w),
-      draw(ctx, cull) {
-        if (failure) throw failure;
-        if (v) drawWireView(ctx, v, cull ?? shown, art);
-      },
-    });
+    if (w) items.push(wireItem(ref, state, w, ix, scope, viewport, art).item);
   }
+  items.push(ringItem(ref, state, ix));
+  return items;
+}
+
+/** One wire as a scene item drawn through `ref`, with its view (null when it cannot be read). */
+export function wireItem(
+  ref: LayoutRef,
+  state: DesignState,
+  w: Wire,
+  ix: WireIndex,
+  scope: ReadonlySet<string> | null,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): { item: SceneItem; view: WireView | null } {
+  const shown = viewport ? viewportCull(viewport) : null;
+  const selId = state.wireSelectedWireId;
+  let v: WireView | null = null;
+  let failure: unknown = null;
+  try {
+    v = wireView(w, ix, selId != null && w.id === selId, scope);
+  } catch (err) {
+    failure = err;
+  }
+  const item: SceneItem = {
+    key: String(w.id),
+    layer: "wires",
+    kind: "wire",
+    // a wire that cannot be read changes on every frame, so it is never kept
+    print: failure ? [Number.NaN, {}] : wirePrint(v),
+    links: failure ? [] : endParts(w),
+    draw(ctx, cull) {
+      if (failure) throw failure;
+      if (v) drawWireView(ctx, ref.l, v, cull ?? shown, art);
+    },
+  };
+  return { item, view: v };
+}
+
+/** The start ring of the wire being drawn, as the last wire item. */
+export function ringItem(ref: LayoutRef, state: DesignState, ix: WireIndex): SceneItem {
   let at: XY | null = null;
   try {
     at = resolveEndpoint(state.wireDrawingFrom, ix);
   } catch {
     at = null;
   }
-  const start = at ? centeredToScreen(l, at.x, at.y) : null;
-  items.push({
+  return {
     key: RING_KEY,
     layer: "wires",
     kind: "wire",
     print: at ? [at.x, at.y] : [],
     draw(ctx) {
-      if (!start) return;
+      if (!at) return;
+      const start = centeredToScreen(ref.l, at.x, at.y);
       ctx.setLineDash([]);
       ring(ctx, start.x, start.y, 18, ACCENT.select, 3);
     },
-  });
-  return items;
+  };
 }
 
 /** Every wire in list order, then the start ring of the wire being drawn. */
@@ -408,8 +437,21 @@ export function partItem(
   viewport?: Viewport,
   art?: RenderArt | null,
 ): SceneItem {
+  return partItemAt({ l }, part, isLit, key, layer, viewport, art);
+}
+
+/** A part as a scene item drawn through `ref`, whose scale must stay that of the item's look. */
+export function partItemAt(
+  ref: LayoutRef,
+  part: WireComponent,
+  isLit: boolean,
+  key: string,
+  layer: string,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem {
   const v = partView(part, isLit);
-  v.look = partLook(v, l.scale);
+  v.look = partLook(v, ref.l.scale);
   const shown = viewport ? viewportCull(viewport) : null;
   return {
     key,
@@ -424,7 +466,7 @@ export function partItem(
       part.locked === true,
       v.look,
     ],
-    draw: (ctx, cull) => drawPartView(ctx, l, v, cull ?? shown, art),
+    draw: (ctx, cull) => drawPartView(ctx, ref.l, v, cull ?? shown, art),
   };
 }
 
@@ -435,20 +477,45 @@ export function partItems(
   viewport?: Viewport,
   art?: RenderArt | null,
 ): SceneItem[] {
-  const multi = new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
+  return partItemsAt({ l }, state, viewport, art);
+}
+
+/** The ids of the lit parts: the multi-selection. */
+export function litParts(state: DesignState): ReadonlySet<string> {
+  return new Set(Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : []);
+}
+
+/** One Wire Mode part item drawn through `ref`; an unreadable part becomes a broken item. */
+export function wirePartItem(
+  ref: LayoutRef,
+  c: WireComponent,
+  isLit: boolean,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem {
+  const key = String(c.id);
+  try {
+    return partItemAt(ref, c, isLit, key, "parts", viewport, art);
+  } catch (err) {
+    return brokenItem(key, "parts", "part", err);
+  }
+}
+
+/** `partItems` drawn through `ref`. */
+export function partItemsAt(
+  ref: LayoutRef,
+  state: DesignState,
+  viewport?: Viewport,
+  art?: RenderArt | null,
+): SceneItem[] {
+  const multi = litParts(state);
   const selId = state.wireSelectedId;
   const parts = Array.isArray(state.wireComponents) ? state.wireComponents : [];
   const items: SceneItem[] = [];
-  const add = (c: WireComponent, isLit: boolean) => {
-    const key = String(c.id);
-    try {
-      items.push(partItem(l, c, isLit, key, "parts", viewport, art));
-    } catch (err) {
-      items.push(brokenItem(key, "parts", "part", err));
-    }
-  };
-  for (const c of parts) if (c && (selId == null || c.id !== selId)) add(c, multi.has(c.id));
-  if (selId != null) for (const c of parts) if (c && c.id === selId) add(c, true);
+  for (const c of parts) {
+    if (c && (selId == null || c.id !== selId)) items.push(wirePartItem(ref, c, multi.has(c.id), viewport, art));
+  }
+  if (selId != null) for (const c of parts) if (c && c.id === selId) items.push(wirePartItem(ref, c, true, viewport, art));
   return items;
 }
 
@@ -498,8 +565,8 @@ export function wireScene(
   scope: ReadonlySet<string> | null,
   art?: RenderArt | null,
   exact: CenteredLayout = l,
+  kept?: KeptItems | null,
 ): { scene: Scene; frame: () => WireFrame } {
-  const ix = indexDesign(state);
   const viewport = { w, h };
   let frame: WireFrame = { rects: [], arrows: [] };
   const scene: Scene = {
@@ -511,7 +578,11 @@ export function wireScene(
       ["axis watermark", (ctx) => drawAxisWatermark(ctx, w, h)],
     ],
     background: [],
-    items: [...wireItems(state, l, ix, scope, viewport, art), ...partItems(state, l, viewport, art)],
+    items: kept
+      ? kept.items
+      : [...wireItems(state, l, indexDesign(state), scope, viewport, art), ...partItems(state, l, viewport, art)],
+    changed: kept?.changed,
+    query: kept?.query,
     overlay: [
       [
         "annotations",

@@ -14,7 +14,11 @@ export interface CopyView {
 }
 
 /** "<pins> pins · <shape> · <w>×<h>mm" of a listed part. */
-export function partLine(r: { pin_count: number; shape: string; board_mm: { w: number; h: number } }): string {
+export function partLine(r: {
+  pin_count: number;
+  shape: string;
+  board_mm: { w: number; h: number };
+}): string {
   return `${r.pin_count} pins · ${r.shape} · ${r.board_mm.w}×${r.board_mm.h}mm`;
 }
 
@@ -63,7 +67,9 @@ export function renderLibraryCopy(deps: PanelDeps, view: CopyView, redraw: () =>
     return;
   }
   const label = sources.find((s) => s.id === sourceId)?.label ?? "source";
-  list.append(el(doc, "div", "lib-copy-head", `From “${label}” → this project (${currentProjectLabel(store)})`));
+  list.append(
+    el(doc, "div", "lib-copy-head", `From “${label}” → this project (${currentProjectLabel(store)})`),
+  );
   const parts = store.librarySourceParts(sourceId);
   if (parts.length === 0) {
     list.append(el(doc, "div", "lib-empty", EMPTY_SOURCE_TEXT));

@@ -59,7 +59,10 @@ export function presentCategories(rows: readonly LibrarySummary[]): string[] {
   return [...new Set(rows.map((r) => r.category))];
 }
 
-export function createLibraryModal(deps: PanelDeps, opts: { openCategoryEditor(name: string): void }): LibraryModal {
+export function createLibraryModal(
+  deps: PanelDeps,
+  opts: { openCategoryEditor(name: string): void },
+): LibraryModal {
   const { doc, store, dialogs } = deps;
   const $ = (id: string) => doc.getElementById(id);
   const view: LibraryView = { copyMode: null, filterCategory: null, searchQuery: "" };
@@ -103,13 +106,20 @@ export function createLibraryModal(deps: PanelDeps, opts: { openCategoryEditor(n
       b.addEventListener("click", () => runAsync(deps.log, what, async () => fn()));
       return b;
     };
-    const refresh = button(doc, "🔄", { className: "lib-refresh-thumb", title: "Refresh this part's thumbnail" });
+    const refresh = button(doc, "🔄", {
+      className: "lib-refresh-thumb",
+      title: "Refresh this part's thumbnail",
+    });
     return [
-      on(button(doc, "✎ Edit", { title: "Edit this component in the Component Editor (opens its pads/pins)" }), "library edit", () =>
-        editEntry(r.name),
+      on(
+        button(doc, "✎ Edit", { title: "Edit this component in the Component Editor (opens its pads/pins)" }),
+        "library edit",
+        () => editEntry(r.name),
       ),
-      on(button(doc, "Place", { className: "primary", title: "Place this component on the Wire Mode canvas" }), "library place", () =>
-        placeEntry(r.name),
+      on(
+        button(doc, "Place", { className: "primary", title: "Place this component on the Wire Mode canvas" }),
+        "library place",
+        () => placeEntry(r.name),
       ),
       on(button(doc, "Share"), "library share", () => shareEntry(r.name)),
       on(refresh, "library refresh", () => {
@@ -243,12 +253,18 @@ export function createLibraryModal(deps: PanelDeps, opts: { openCategoryEditor(n
     if (!section) return;
     section.scrollIntoView?.({ behavior: "smooth", block: "center" });
     flash(section, IMPORT_FLASH_MS);
-    deps.timers.setTimeout(() => ($("lib-import-json") as HTMLTextAreaElement | null)?.focus(), IMPORT_FOCUS_MS);
+    deps.timers.setTimeout(
+      () => ($("lib-import-json") as HTMLTextAreaElement | null)?.focus(),
+      IMPORT_FOCUS_MS,
+    );
   }
 
   async function importPasted(): Promise<void> {
     const field = $("lib-import-json") as HTMLTextAreaElement | null;
-    const read = readPastedJSON(field, { empty: "Paste a library JSON first.", invalid: "That's not valid JSON." });
+    const read = readPastedJSON(field, {
+      empty: "Paste a library JSON first.",
+      invalid: "That's not valid JSON.",
+    });
     if (!read.ok) {
       await dialogs.alert(read.message);
       return;
@@ -332,7 +348,8 @@ export function createLibraryModal(deps: PanelDeps, opts: { openCategoryEditor(n
     {
       id: "lib-import-file",
       event: "change",
-      handler: (_ev, input) => runAsync(deps.log, "library file import", () => importFile(input as HTMLInputElement)),
+      handler: (_ev, input) =>
+        runAsync(deps.log, "library file import", () => importFile(input as HTMLInputElement)),
     },
   ];
 

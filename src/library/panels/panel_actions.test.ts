@@ -20,24 +20,27 @@ describe("sharing a part or a project", () => {
     ["projects", true, false, [], 1],
     ["projects", false, false, ['Copied "<i>One</i>" project JSON to clipboard.'], 0],
     ["projects", false, true, ["No share API."], 0],
-  ])("from the %s panel (share sheet %s, copy refused %s)", async (panel, hasShare, clipboardFails, alerts, shares) => {
-    const r = setup({ hasShare, clipboardFails });
-    $(panel === "library" ? "btn-library" : "btn-projects").click();
-    rowButton(panel === "library" ? "lib-list" : "proj-list", 0, "Share").click();
-    await flush();
-    expect(r.dialogs.texts("alert")).toEqual(alerts);
-    expect(r.shared.length).toBe(shares);
-    const want =
-      panel === "library"
-        ? JSON.stringify(r.store.libraryEntry("Amp"), null, 2)
-        : JSON.stringify(r.store.projectEntry("p1"), null, 2);
-    if (shares) {
-      expect(r.shared[0]).toEqual({
-        title: panel === "library" ? "Tavrola: Amp" : "Tavrola Project: <i>One</i>",
-        text: want,
-      });
-    } else if (!clipboardFails) expect(r.copied).toEqual([want]);
-  });
+  ])(
+    "from the %s panel (share sheet %s, copy refused %s)",
+    async (panel, hasShare, clipboardFails, alerts, shares) => {
+      const r = setup({ hasShare, clipboardFails });
+      $(panel === "library" ? "btn-library" : "btn-projects").click();
+      rowButton(panel === "library" ? "lib-list" : "proj-list", 0, "Share").click();
+      await flush();
+      expect(r.dialogs.texts("alert")).toEqual(alerts);
+      expect(r.shared.length).toBe(shares);
+      const want =
+        panel === "library"
+          ? JSON.stringify(r.store.libraryEntry("Amp"), null, 2)
+          : JSON.stringify(r.store.projectEntry("p1"), null, 2);
+      if (shares) {
+        expect(r.shared[0]).toEqual({
+          title: panel === "library" ? "Tavrola: Amp" : "Tavrola Project: <i>One</i>",
+          text: want,
+        });
+      } else if (!clipboardFails) expect(r.copied).toEqual([want]);
+    },
+  );
 });
 
 describe("a full storage reaches the user", () => {
@@ -80,7 +83,10 @@ describe("a full storage reaches the user", () => {
     rowButton("lib-list", 0, "Delete").click();
     await flush();
     ($("lib-list").querySelector(".lib-cat-tag") as HTMLElement).click();
-    expect([$("save-confirm").textContent, ($("save-name") as HTMLInputElement).disabled]).toEqual(["Update", true]);
+    expect([$("save-confirm").textContent, ($("save-name") as HTMLInputElement).disabled]).toEqual([
+      "Update",
+      true,
+    ]);
     $("save-confirm").click();
     await flush();
     expect(r.dialogs.texts("alert")).toEqual(["Delete failed.", "Update failed."]);
@@ -113,18 +119,21 @@ describe("the panels' page-wide hooks", () => {
       ($("save-overwrite-existing").closest(".field") as HTMLElement).hidden,
     ]).toEqual(["audio", "Amplifier", true]);
     $("save-cancel").click();
-    expect([$("save-confirm").textContent, ($("save-overwrite-existing").closest(".field") as HTMLElement).hidden]).toEqual([
-      "Save",
-      false,
-    ]);
+    expect([
+      $("save-confirm").textContent,
+      ($("save-overwrite-existing").closest(".field") as HTMLElement).hidden,
+    ]).toEqual(["Save", false]);
   });
 
   it("add the seed button once, at binding", () => {
     const r = setup();
     for (const [, binder] of r.panels.binders) binder({} as never);
     for (const [, binder] of r.panels.binders) binder({} as never);
-    expect([...$("lib-add-bar").querySelectorAll("#lib-seed")].map((b) => [b.textContent, (b as HTMLElement).title])).toEqual([
-      ["🎁 Seed Brackwen", "Add the verified DAC + Mic + ESP32 presets to THIS project's library"],
-    ]);
+    expect(
+      [...$("lib-add-bar").querySelectorAll("#lib-seed")].map((b) => [
+        b.textContent,
+        (b as HTMLElement).title,
+      ]),
+    ).toEqual([["🎁 Seed Brackwen", "Add the verified DAC + Mic + ESP32 presets to THIS project's library"]]);
   });
 });

@@ -60,7 +60,10 @@ export async function readPickedJSON(input: HTMLInputElement): Promise<PickedJSO
   try {
     return { ok: true, value: JSON.parse(text), fileName: file.name };
   } catch (err) {
-    return { ok: false, message: `That file is not valid JSON: ${err instanceof Error ? err.message : String(err)}` };
+    return {
+      ok: false,
+      message: `That file is not valid JSON: ${err instanceof Error ? err.message : String(err)}`,
+    };
   }
 }
 

@@ -13,9 +13,24 @@ describe("the placement point", () => {
     ["a part without a body size", [part(0, 0, { board_mm: null })], body(10, 10), { x: 20.4, y: -10.08 }],
     ["a part of 0 × 0", [part(0, 0, { board_mm: { w: 0, h: 0 } })], body(10, 10), { x: 20.4, y: -10.08 }],
     ["an entry without a body size", [part(0, 0)], {}, { x: 25.48, y: -10.08 }],
-    ["a part turned by 90°", [part(0, 0, { board_mm: { w: 20, h: 4 }, rotation_deg: 90 })], body(10, 10), { x: 18.32, y: -15.08 }],
-    ["the same part unturned", [part(0, 0, { board_mm: { w: 20, h: 4 } })], body(10, 10), { x: 25.56, y: -7.08 }],
-    ["a part turned by 270°", [part(0, 0, { board_mm: { w: 20, h: 4 }, rotation_deg: 270 })], body(10, 10), { x: 18.32, y: -15.08 }],
+    [
+      "a part turned by 90°",
+      [part(0, 0, { board_mm: { w: 20, h: 4 }, rotation_deg: 90 })],
+      body(10, 10),
+      { x: 18.32, y: -15.08 },
+    ],
+    [
+      "the same part unturned",
+      [part(0, 0, { board_mm: { w: 20, h: 4 } })],
+      body(10, 10),
+      { x: 25.56, y: -7.08 },
+    ],
+    [
+      "a part turned by 270°",
+      [part(0, 0, { board_mm: { w: 20, h: 4 }, rotation_deg: 270 })],
+      body(10, 10),
+      { x: 18.32, y: -15.08 },
+    ],
     ["a scan without a free spot", [part(0, 0)], body(2, 2), { x: 12.08, y: -10.08 }],
   ])("on %s", (_, parts, entry, want) => {
     expect(nextFreeWirePos(parts, entry)).toEqual(want);

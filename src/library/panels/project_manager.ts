@@ -45,7 +45,12 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
   }
 
   /** A row button whose press runs `fn`; failures are logged. */
-  function action(label: string, what: string, fn: (b: HTMLButtonElement) => Promise<void> | void, className?: string) {
+  function action(
+    label: string,
+    what: string,
+    fn: (b: HTMLButtonElement) => Promise<void> | void,
+    className?: string,
+  ) {
     const b = button(doc, label, { className });
     b.addEventListener("click", () => runAsync(deps.log, what, async () => fn(b)));
     return b;
@@ -261,7 +266,8 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     {
       id: "proj-import-file",
       event: "change",
-      handler: (_ev, input) => runAsync(deps.log, "project file import", () => importFile(input as HTMLInputElement)),
+      handler: (_ev, input) =>
+        runAsync(deps.log, "project file import", () => importFile(input as HTMLInputElement)),
     },
   ];
 

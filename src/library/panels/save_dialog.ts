@@ -21,10 +21,7 @@ export interface SaveDialog {
   openCategoryEditor(entryName: string): void;
 }
 
-export function createSaveDialog(
-  deps: PanelDeps,
-  opts: { onCategoryUpdated?: () => void } = {},
-): SaveDialog {
+export function createSaveDialog(deps: PanelDeps, opts: { onCategoryUpdated?: () => void } = {}): SaveDialog {
   const { doc, store, dialogs } = deps;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const select = (id: string) => $<HTMLSelectElement>(id);

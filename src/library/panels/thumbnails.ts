@@ -120,7 +120,8 @@ function worldPads(part: Record<string, unknown>): { at: XY; n: unknown; role: u
 /** Paints a project (or workspace data) into a 100 × 60 point area: wires under pads, "(empty)" without parts. */
 export function paintProjectThumbnail(ctx: Ctx2D, data: unknown): void {
   const { w, h } = PROJECT_THUMB;
-  const parts = isRecord(data) && Array.isArray(data.wireComponents) ? data.wireComponents.filter(isRecord) : [];
+  const parts =
+    isRecord(data) && Array.isArray(data.wireComponents) ? data.wireComponents.filter(isRecord) : [];
   if (parts.length === 0) {
     ctx.font = "10px sans-serif";
     ctx.fillStyle = EMPTY_TEXT_COLOR;

@@ -20,7 +20,8 @@ export function applyOrder(ctx: UiCtx): void {
 }
 
 export function applyHidden(ctx: UiCtx): void {
-  for (const el of Array.from(ctx.doc.querySelectorAll("[data-ui-hidden]"))) el.removeAttribute("data-ui-hidden");
+  for (const el of Array.from(ctx.doc.querySelectorAll("[data-ui-hidden]")))
+    el.removeAttribute("data-ui-hidden");
   for (const container of registeredContainers(ctx)) {
     for (const item of itemsOf(ctx, container)) {
       if (isHiddenEntry(ctx.layout.hidden, item.id)) item.setAttribute("data-ui-hidden", "1");

@@ -91,7 +91,14 @@ export function createUiCtx(deps: UiDeps, layout: UiLayout, onForeignItem: () =>
     rowDrag: null,
     heightDrag: null,
     sections: { comp: [], wire: [], board: [] },
-    hooks: { showBar: noop, hideBar: noop, relightSizes: noop, placeGrip: noop, removeGrip: noop, toast: noop },
+    hooks: {
+      showBar: noop,
+      hideBar: noop,
+      relightSizes: noop,
+      placeGrip: noop,
+      removeGrip: noop,
+      toast: noop,
+    },
     save: () => save(deps.storage, ctx.layout),
     quiet: () => {
       observer?.takeRecords();
@@ -101,7 +108,10 @@ export function createUiCtx(deps: UiDeps, layout: UiLayout, onForeignItem: () =>
   function onRecords(records: MutationRecord[]): void {
     for (const r of records) {
       for (const node of Array.from(r.addedNodes)) {
-        if (node.nodeType === 1 && isItemKind(node as Element)) return onForeignItem();
+        if (node.nodeType === 1 && isItemKind(node as Element)) {
+          onForeignItem();
+          return;
+        }
       }
     }
   }
@@ -121,7 +131,7 @@ export function isSectionBody(ctx: UiCtx, el: Element): boolean {
 }
 
 export function isRegisteredContainer(ctx: UiCtx, el: Element | null): el is HTMLElement {
-  if (!el || !el.id) return false;
+  if (!el?.id) return false;
   return CONTAINER_IDS.includes(el.id) || isSectionBody(ctx, el);
 }
 

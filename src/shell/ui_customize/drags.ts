@@ -78,7 +78,15 @@ export function startItemDrag(ctx: UiCtx, e: PointerEvent): void {
   // The control takes the press: no field gets focus and no list opens.
   if (isFormField(e.target)) e.preventDefault();
   const from = item.parentElement;
-  ctx.drag = { item, from, zone: zoneOf(ctx, from.id), x: e.clientX, y: e.clientY, pointerId: e.pointerId, active: false };
+  ctx.drag = {
+    item,
+    from,
+    zone: zoneOf(ctx, from.id),
+    x: e.clientX,
+    y: e.clientY,
+    pointerId: e.pointerId,
+    active: false,
+  };
   try {
     item.setPointerCapture(e.pointerId);
   } catch {

@@ -11,7 +11,13 @@ export const RESET_QUESTION = "Reset the toolbar layout? Your rows and order wil
 
 const SIZE_LABELS: Record<UiSize, string> = { s: "S", m: "M", l: "L", comp: "COMP" };
 
-function button(doc: Document, id: string, text: string, onClick: () => void, title?: string): HTMLButtonElement {
+function button(
+  doc: Document,
+  id: string,
+  text: string,
+  onClick: () => void,
+  title?: string,
+): HTMLButtonElement {
   const b = doc.createElement("button");
   b.type = "button";
   b.id = id;

@@ -3,14 +3,7 @@
 import { applyHidden } from "./apply";
 import { findItem, inside, type UiCtx } from "./context";
 import { disableDrag, enableDrag } from "./drag_marks";
-import {
-  endItemDrag,
-  endRowDrag,
-  moveItemDrag,
-  moveRowDrag,
-  startItemDrag,
-  startRowDrag,
-} from "./drags";
+import { endItemDrag, endRowDrag, moveItemDrag, moveRowDrag, startItemDrag, startRowDrag } from "./drags";
 import { hasOwn } from "./record";
 import { endHeightDrag, GRIP_ID, moveHeightDrag, startHeightDrag } from "./resize";
 
@@ -58,11 +51,10 @@ export function onPointerDown(ctx: UiCtx, e: PointerEvent): void {
   const t = e.target instanceof Element ? e.target : null;
   if (!t) return;
   const grip = t.closest<HTMLElement>(`#${GRIP_ID}`);
-  if (grip) return startHeightDrag(ctx, e, grip);
   const rowGrip = t.closest<HTMLElement>(".ui-sec-grip");
-  if (rowGrip) return startRowDrag(ctx, e, rowGrip);
-  if (inside(t, `#${BAR_ID}, .ui-sec-header`)) return;
-  startItemDrag(ctx, e);
+  if (grip) startHeightDrag(ctx, e, grip);
+  else if (rowGrip) startRowDrag(ctx, e, rowGrip);
+  else if (!inside(t, `#${BAR_ID}, .ui-sec-header`)) startItemDrag(ctx, e);
 }
 
 export function onPointerMove(ctx: UiCtx, e: PointerEvent): void {

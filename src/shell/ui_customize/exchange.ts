@@ -45,7 +45,9 @@ export async function exportLayout(
   } catch (err) {
     ctx.log?.warn("layout code not copied:", err);
   }
-  ctx.hooks.toast(exportToast(outcome, named ? "Code copied + file saved" : "Layout code copied + file saved"));
+  ctx.hooks.toast(
+    exportToast(outcome, named ? "Code copied + file saved" : "Layout code copied + file saved"),
+  );
   return outcome;
 }
 

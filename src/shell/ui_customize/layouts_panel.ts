@@ -65,7 +65,10 @@ function storeImport(ctx: UiCtx, rec: UiLayout, name: string): void {
 
 export function saveCurrent(ctx: UiCtx, text: string): void {
   const name = saveName(text);
-  if (!name) return ctx.hooks.toast("Name it first");
+  if (!name) {
+    ctx.hooks.toast("Name it first");
+    return;
+  }
   const named = readNamed(ctx.storage);
   named[name] = snapshot(ctx.layout);
   writeNamed(ctx.storage, named);
@@ -92,7 +95,10 @@ export function deleteNamed(ctx: UiCtx, name: string): void {
 
 export function importCode(ctx: UiCtx, code: string): void {
   const rec = sanitizeLayout(decodeLayout(code));
-  if (!rec) return ctx.hooks.toast("Couldn't read that code");
+  if (!rec) {
+    ctx.hooks.toast("Couldn't read that code");
+    return;
+  }
   storeImport(ctx, rec, importName(readNamed(ctx.storage)));
   ctx.hooks.toast("Imported + applied");
   rebuildLayoutsPanel(ctx);
@@ -103,11 +109,15 @@ export async function importFile(ctx: UiCtx, file: Blob & { name?: string }): Pr
   try {
     parsed = JSON.parse(await file.text());
   } catch {
-    return ctx.hooks.toast("Couldn't read that file");
+    ctx.hooks.toast("Couldn't read that file");
+    return;
   }
   const { layout, name } = layoutOfFile(parsed);
   const rec = sanitizeLayout(layout);
-  if (!rec) return ctx.hooks.toast("Couldn't read that file");
+  if (!rec) {
+    ctx.hooks.toast("Couldn't read that file");
+    return;
+  }
   const stored = fileImportName(readNamed(ctx.storage), name);
   storeImport(ctx, rec, stored);
   ctx.hooks.toast(`Imported '${stored}'`);
@@ -157,7 +167,10 @@ export function rebuildLayoutsPanel(ctx: UiCtx): void {
   name.autocomplete = "off";
   name.setAttribute("aria-label", "Layout name");
   const saveRow = make(doc, "div", { cls: "ui-lo-line" });
-  saveRow.append(name, btn(doc, "Save", () => saveCurrent(ctx, name.value), "ui-lo-save"));
+  saveRow.append(
+    name,
+    btn(doc, "Save", () => saveCurrent(ctx, name.value), "ui-lo-save"),
+  );
 
   const code = make(doc, "input", { id: "ui-lo-code" });
   code.type = "text";
@@ -175,7 +188,10 @@ export function rebuildLayoutsPanel(ctx: UiCtx): void {
     if (file) void importFile(ctx, file);
   });
   const importRow = make(doc, "div", { cls: "ui-lo-line" });
-  importRow.append(code, btn(doc, "Import", () => importCode(ctx, code.value), "ui-lo-import"));
+  importRow.append(
+    code,
+    btn(doc, "Import", () => importCode(ctx, code.value), "ui-lo-import"),
+  );
 
   card.replaceChildren(
     head,

@@ -72,7 +72,13 @@ export const CONTAINER_IDS: readonly string[] = [
   "board-row-tools",
 ];
 
-export const TOP_ROW_PROMOTE: readonly string[] = ["wire-undo", "wire-redo", "wire-zoom-in", "wire-zoom-out", "wire-lock"];
+export const TOP_ROW_PROMOTE: readonly string[] = [
+  "wire-undo",
+  "wire-redo",
+  "wire-zoom-in",
+  "wire-zoom-out",
+  "wire-lock",
+];
 
 /** Controls of every mode stay in the top row: a Component Mode row is hidden in the other modes. */
 const EVERY_MODE_TOP_ROW = [
@@ -155,7 +161,12 @@ export function sanitizeSections(v: unknown): UiSection[] {
     if (!isObject(entry) || typeof entry.id !== "string" || !SECTION_ID.test(entry.id)) continue;
     if (seen.has(entry.id)) continue;
     seen.add(entry.id);
-    out.push({ id: entry.id, label: labelOf(entry.label), collapsed: entry.collapsed === true, mode: modeOf(entry.mode) });
+    out.push({
+      id: entry.id,
+      label: labelOf(entry.label),
+      collapsed: entry.collapsed === true,
+      mode: modeOf(entry.mode),
+    });
   }
   return out;
 }
@@ -245,7 +256,9 @@ export function migrateTopRow(layout: UiLayout): boolean {
     if (key === "topbar-controls" || !Array.isArray(list)) continue;
     layout.order[key] = list.filter((id) => !TOP_ROW_PROMOTE.includes(id));
   }
-  const top = Array.isArray(layout.order["topbar-controls"]) ? [...(layout.order["topbar-controls"] as unknown[])] : [];
+  const top = Array.isArray(layout.order["topbar-controls"])
+    ? [...(layout.order["topbar-controls"] as unknown[])]
+    : [];
   for (const id of TOP_ROW_PROMOTE) if (!top.includes(id)) top.push(id);
   layout.order["topbar-controls"] = top;
   for (const id of TOP_ROW_PROMOTE) layout.hidden[id] = false;

@@ -108,7 +108,11 @@ export function resyncSectionsFromDom(ctx: UiCtx): void {
   ctx.layout.sections = out;
   for (const mode of MODES) {
     const host = ctx.doc.getElementById(MODE_CFG[mode].host);
-    ctx.sections[mode] = host ? rowsIn(host).map((r) => r.dataset.sectionId ?? "").filter(Boolean) : [];
+    ctx.sections[mode] = host
+      ? rowsIn(host)
+          .map((r) => r.dataset.sectionId ?? "")
+          .filter(Boolean)
+      : [];
   }
 }
 

@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import type { DesignState } from "../../model/types";
+import { createRecordingLogger } from "../../platform/log";
+import { createFakeCanvas, fakeSurfaces, pictureDiff, pictureOf } from "../../test_support/fake_canvas";
+import { pad, padEnd, placedPart, wireRecord } from "../../test_support/fixtures";
+import { makeStore, storedState } from "../../test_support/store";
+import { BoxIndex } from "./cull";
+import type { CenteredLayout } from "./layout";
+import { createRenderer, SETTLE_MS } from "./renderer";
+import { WireItemMemo } from "./wire_memo";
+
+const pads = [pad(1, 0, 0, 1, "IN"), pad(2, 2.54, 0, 2, "OUT")];
+
+/** c1 and c2 wired by w1, c3 apart and wired to c2 by w2, c4 far off alone. */
+function design(): Partial<DesignState> {
+  return {
+    level: "wire",
+    wireScale: 1,
+    wireComponents: [
+      placedPart("c1", -20.32, 0, pads),
+      placedPart("c2", 0, 0, pads),
+      placedPart("c3", 20.32, 5.08, pads),
+      placedPart("c4", -50.8, 25.4, pads),
+    ],
+    wires: [
+      wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1), [[-10.16, 7.62]]),
+      wireRecord("w2", padEnd("c2", 2), padEnd("c3", 1)),
+    ],
+  };
+}
+
+const VIEW: CenteredLayout = { mode: "wire", scale: 5, cx: 200, cy: 150, panX: 0, panY: 0 };
+
+function rig() {
+  const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
+  const { canvas, ctx } = createFakeCanvas({ w: 400, h: 300 });
+  const frames: (() => void)[] = [];
+  const clock = { t: 1_000_000 };
+  const render = createRenderer({
+    store: t.store,
+    now: () => clock.t,
+    requestFrame: (cb) => frames.push(cb),
+    pixelRatio: () => 1,
+    createSurface: fakeSurfaces().create,
+    log: createRecordingLogger(),
+  });
+  const frame = () => {
+    ctx.clearOps();
+    render.draw(canvas, t.store.get());
+    return render.frameKind();
+  };
+  /** Lets the design be still long enough for the exact frame, and draws it. */
+  const settle = () => {
+    clock.t += SETTLE_MS * 2;
+    ctx.clearOps();
+    for (const f of frames.splice(0)) f();
+  };
+  return { ...t, ctx, frame, settle, render };
+}
+
+function cold(s: DesignState) {
+  const { canvas, ctx } = createFakeCanvas({ w: 400, h: 300 });
+  createRenderer({ store: null, pixelRatio: () => 1, createSurface: null }).draw(canvas, s);
+  return pictureOf(ctx);
+}
+
+describe("Wire Mode items kept between frames", () => {
+  it("a move redoes the part and the wires on it, and keeps every other item as it was", () => {
+    const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
+    const memo = new WireItemMemo(VIEW);
+    const first = memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)!;
+    expect(first.changed).toBeNull();
+    const before = [...first.items];
+    const still = memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)!;
+    expect(still.items).toBe(first.items);
+    expect([...(still.changed ?? [])]).toEqual([]);
+    t.store.moveWireComponent("c2", 2.54, 0);
+    const next = memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)!;
+    expect(next.items).toBe(first.items);
+    expect([...(next.changed ?? [])].sort()).toEqual(["c2", "w1", "w2"]);
+    const same = next.items.filter((it, i) => it === before[i]).map((it) => it.key);
+    // (the start ring is looked at again on every change, and left out of what changed)
+    expect(same).toEqual(["c1", "c3", "c4"]);
+  });
+
+  it("a change it was not told of in detail (a selection) builds every item again", () => {
+    const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
+    const memo = new WireItemMemo(VIEW);
+    memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null);
+    t.store.selectWireComponent("c1");
+    expect(memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)?.changed).toBeNull();
+  });
+
+  it("still, moving and panned frames come to rest on the picture drawn straight through", () => {
+    const r = rig();
+    expect(r.frame()).toBe("cold");
+    expect(r.frame()).toBe("rebuilt");
+    expect(r.frame()).toBe("kept");
+    r.store.moveWireComponent("c2", 2.54, 2.54);
+    expect(r.frame()).toBe("moving");
+    r.store.moveWireComponent("c2", 5.08, 2.54);
+    expect(r.frame()).toBe("moving");
+    r.settle();
+    expect(pictureDiff(pictureOf(r.ctx), cold(r.store.get()), 0.5 + 1e-9)).toBeNull();
+    const kinds: string[] = [];
+    for (let k = 1; k <= 4; k++) {
+      r.store.setWirePan(k * 0.2, -k * 0.4);
+      kinds.push(r.frame());
+    }
+    expect(kinds.slice(-2)).toEqual(["panned", "panned"]);
+    r.settle();
+    expect(pictureDiff(pictureOf(r.ctx), cold(r.store.get()), 0.5 + 1e-9)).toBeNull();
+  });
+});
+
+describe("the box index", () => {
+  const boxes = [
+    { x0: 0, y0: 0, x1: 10, y1: 10 },
+    { x0: 300, y0: 0, x1: 310, y1: 10 },
+    null,
+    { x0: -600, y0: -600, x1: -590, y1: -590 },
+    { x0: 0, y0: 0, x1: 1e9, y1: 10 },
+  ];
+  const index = new BoxIndex(boxes);
+  it.each([
+    ["the top-left corner", { x0: 0, y0: 0, x1: 20, y1: 20 }, [0, 2, 4]],
+    ["a strip on the right", { x0: 290, y0: 0, x1: 400, y1: 300 }, [1, 2, 4]],
+    ["far up and left", { x0: -700, y0: -700, x1: -500, y1: -500 }, [2, 3, 4]],
+    ["nowhere", { x0: 5000, y0: 5000, x1: 5100, y1: 5100 }, [2, 4]],
+  ])("finds what may lie in %s, in order", (_name, area, want) => {
+    expect(index.query(area)).toEqual(want);
+  });
+});

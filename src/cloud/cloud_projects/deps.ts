@@ -1,0 +1,69 @@
+// What the cloud panels are built over: the platform pieces, the account client and the page-wide
+// hooks of the exports and thumbnails, looked up at each use.
+import type { PhoneBridge } from "../../platform/bridge";
+import type { ClipboardPort } from "../../platform/clipboard";
+import type { Dialogs } from "../../platform/dialogs";
+import type { HttpFetch } from "../../platform/http";
+import type { Logger } from "../../platform/log";
+import type { KeyValueStorage } from "../../platform/storage";
+import type { Clock, Timers } from "../../platform/timers";
+import type { ApiClient } from "./key";
+
+/** The store members the panels read. */
+export interface CloudPanelStore {
+  projectList(): { id: string; name: string }[];
+  projectEntry(id: string): unknown;
+  _librariesRaw(): Record<string, unknown>;
+}
+
+export interface CloudPanelDeps {
+  doc: Document;
+  storage: KeyValueStorage;
+  /** The account client: every request that carries the key. */
+  api: ApiClient;
+  /** Plain requests (the pairing claim, code probes). */
+  fetch: HttpFetch;
+  timers: Timers;
+  now: Clock;
+  log: Logger;
+  dialogs: Dialogs;
+  clipboard: ClipboardPort;
+  bridge: PhoneBridge;
+  /** The cloud toast. */
+  toast(message: string, kind: string): void;
+  apiOrigin: string;
+  /** The public address links are built from. */
+  appOrigin: string;
+  userAgent(): string;
+  store: CloudPanelStore;
+  getKey(): string;
+  ensureCodeForWorkspace(id: string): Promise<string>;
+  loadCloudWorkspace(id: string, closeModal?: () => void): Promise<void>;
+  /** Page-wide names (QK_BUILD_BUNDLE, QK_RENDER_THUMBNAIL, ZN_SEND, ...), read at each use. */
+  globals: Record<string, unknown>;
+}
+
+/** A page-wide function by name, or null when it is missing. */
+export function hook<F extends (...args: never[]) => unknown>(
+  globals: Record<string, unknown>,
+  name: string,
+): F | null {
+  const v = globals[name];
+  return typeof v === "function" ? (v as F) : null;
+}
+
+/** The section's redraw and the project manager's closer, handed from the panel to its forms. */
+export interface SectionHandles {
+  mount: HTMLElement;
+  closeModal: () => void;
+  /** Draws the section again in `mount`. */
+  redraw: () => void;
+}
+
+export const ACCOUNT_PATH = "/account/api-keys";
+export const SIGNUP_PATH = "/signup";
+
+/** The collaboration or livestream link; the id and the code are escaped for the address. */
+export function workspaceLink(appOrigin: string, workspaceId: string, code: string): string {
+  return `${appOrigin}/?ws=${encodeURIComponent(workspaceId)}&code=${encodeURIComponent(code)}`;
+}

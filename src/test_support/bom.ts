@@ -1,0 +1,51 @@
+// A real store holding a library for the open project, with parts placed from it, for the bill of materials.
+import type { LibraryEntry } from "../library/types";
+import { makeStore, type TestStore } from "./store";
+import { entry, LIBS_KEY, storedLibraries } from "./library";
+
+export interface BomRig extends TestStore {
+  /** The open project's id. */
+  pid: string;
+  /** Replaces the open project's library. */
+  setLibrary(entries: LibraryEntry[]): void;
+  /** Places `count` copies of a library entry; answers their ids. */
+  place(name: string, count?: number): string[];
+  /** The stored entry. */
+  stored(name: string): LibraryEntry | null;
+}
+
+export function bomRig(entries: LibraryEntry[] = []): BomRig {
+  const t = makeStore();
+  const pid = t.store.get().currentProjectId as string;
+  const rig: BomRig = {
+    ...t,
+    pid,
+    setLibrary(list) {
+      t.storage.setItem(LIBS_KEY, storedLibraries({ [pid]: list }));
+    },
+    place(name, count = 1) {
+      const ids: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const id = t.store.importLibraryComponentToWire(name, i * 10, 0);
+        if (id) ids.push(id);
+      }
+      return ids;
+    },
+    stored: (name) => t.store.libraryEntry(name),
+  };
+  rig.setLibrary(entries);
+  return rig;
+}
+
+/** A two-pin part named `name`, with pin names and extra entry fields. */
+export function bomEntry(name: string, extra: Partial<LibraryEntry> = {}, pinNames = ["1", "2"]): LibraryEntry {
+  const e = entry(
+    name,
+    pinNames.map((_, i) => [i * 2.54 - 1.27, 0] as [number, number]),
+    extra,
+  );
+  e.pins.forEach((p, i) => {
+    p.name = pinNames[i];
+  });
+  return e;
+}
