@@ -2,7 +2,7 @@
 // size (about 1.5 wires per part, mostly to near neighbours, a few labelled star nets), with the
 // crossings and the cross-net overlap before and after.
 import { randomDesign, storeWithArrangeDesign } from "../src/test_support/arrange_designs";
-import { median, printTable } from "./designs";
+import { printTable, timeMedian } from "./stats";
 
 const SIZES = [20, 100, 500] as const;
 
@@ -57,14 +57,11 @@ for (const n of SIZES) {
   const t = storeWithArrangeDesign(randomDesign({ parts: n, seed: 2026 + n, isLocal: true }));
   const s = t.store.get();
   s.wireMultiSelect = s.wireComponents.slice(0, Math.min(50, n)).map((c) => c.id);
-  const times: number[] = [];
   let size = 0;
-  for (let i = 0; i < 200; i++) {
-    const a = performance.now();
+  const ms = timeMedian(200, () => {
     size = t.store._rerouteScopeWireIds()?.size ?? 0;
-    times.push(performance.now() - a);
-  }
-  scopeRows.push([n, s.wires.length, size, median(times).toFixed(3)]);
+  });
+  scopeRows.push([n, s.wires.length, size, ms.toFixed(3)]);
 }
 printTable(
   "_rerouteScopeWireIds per call (50 selected)",

@@ -2,17 +2,8 @@
 // as the number of placed parts grows. Each part has four pads and a body; about a quarter of
 // them lie off the outline, so both the early exit and the full walk are exercised.
 import { boardCheck, type CheckOutline } from "../src/shell/board_check";
-import { benchDesign, DESIGN_SIZES, median, printTable } from "./designs";
-
-function time(runs: number, fn: () => void): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  return median(t);
-}
+import { benchDesign, DESIGN_SIZES } from "./designs";
+import { printTable, timeMedian as time } from "./stats";
 
 const rows: (string | number)[][] = [];
 for (const n of DESIGN_SIZES) {

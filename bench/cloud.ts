@@ -5,30 +5,11 @@ import { startService } from "../server/cloud/test_support/rig";
 import { buildLoadedState } from "../src/model/load";
 import { createMemoryStorage } from "../src/platform/storage";
 import { designKey, livePushRecord, readStoredState } from "../src/cloud/workspace_data";
-import { benchDesign, DESIGN_SIZES, median, printTable } from "./designs";
+import { benchDesign, DESIGN_SIZES } from "./designs";
+import { printTable, timeMedian as timeSync, timeMedianAsync as timeAsync } from "./stats";
 
 const svc = await startService();
 const key = await svc.newAccount("bench");
-
-async function timeAsync(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    await fn(i);
-    t.push(performance.now() - a);
-  }
-  return median(t);
-}
-
-function timeSync(runs: number, fn: () => unknown): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  return median(t);
-}
 
 const rows: (string | number)[][] = [];
 for (const n of DESIGN_SIZES) {

@@ -60,20 +60,3 @@ export function benchDesign(parts: number): { wireComponents: WireComponent[]; w
   }
   return { wireComponents, wires };
 }
-
-/** Median of a list of numbers. */
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-export function printTable(title: string, header: string[], rows: (string | number)[][]): void {
-  const cells = [header, ...rows.map((r) => r.map(String))];
-  const widths = header.map((_, i) => Math.max(...cells.map((r) => r[i].length)));
-  console.log(`\n${title}`);
-  for (const [k, r] of cells.entries()) {
-    console.log(r.map((c, i) => c.padStart(widths[i])).join("  "));
-    if (k === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  }
-}

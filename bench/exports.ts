@@ -5,7 +5,8 @@ import { buildProjectBundle } from "../src/export/bundle";
 import { computeNetList } from "../src/export/netlist";
 import { buildBoardCheckPDF, loadPdfWriter } from "../src/export/print_check";
 import type { Wire, WireComponent } from "../src/model/types";
-import { benchDesign, median, printTable } from "./designs";
+import { benchDesign } from "./designs";
+import { printTable, timeMedian as time } from "./stats";
 
 const WIRE_SIZES = [1000, 5000, 10000] as const;
 const PART_SIZES = [500, 2000] as const;
@@ -56,16 +57,6 @@ function wiredDesign(wires: number): { wireComponents: WireComponent[]; wires: W
     }
   }
   return { wireComponents: parts, wires: list };
-}
-
-function time(runs: number, fn: () => void): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn();
-    t.push(performance.now() - a);
-  }
-  return median(t);
 }
 
 const growth = (prev: number | null, cur: number, prevN: number | null, n: number) =>

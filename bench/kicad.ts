@@ -3,7 +3,8 @@
 // conversion is timed, as the service runs it for one request.
 import { kicadFilesFromBundle, kicadZipFromBundle } from "../server/kicad/archive";
 import { workspaceBundle } from "../server/kicad/workspace";
-import { benchDesign, median, printTable } from "./designs";
+import { benchDesign } from "./designs";
+import { median, printTable } from "./stats";
 
 const SIZES = [20, 100, 300] as const;
 const BUDGET_300_MS = 200;

@@ -6,54 +6,33 @@
 // "pan" moves the view a couple of pixels every frame; "still" redraws an unchanged design at
 // rest, as after a tap on a toolbar.
 //
-// A second table drags one part of the 500-part design through the page's store: the time from
-// the move to the end of the frame the shell schedules for it, split into the store's part
-// (the member, emit with its storage writes, and the listeners) and the frame's.
+// A second table drags one part of the 500- and 2,000-part designs through the page's store, the
+// moves inside one gesture as the pointer machine makes them: the time from the move to the end
+// of the frame the shell schedules for it, split into the store's part (the member, emit with
+// its storage writes, and the listeners) and the frame's.
 //
 //   npx tsx bench/render.ts            uses dist/ (building it when it is missing)
 //   npx tsx bench/render.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
+//   npx tsx bench/render.ts --dist=DIR serves the page built in DIR
 //   npx tsx bench/render.ts --harness  the renderer's own test harness instead of the page
-import { execSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { build } from "vite";
 import { buildServer } from "../server/app";
-import { benchDesign, DESIGN_SIZES, median, printTable } from "./designs";
+import { launchChromium, pageDist, root } from "./chromium";
+import { benchDesign, DESIGN_SIZES } from "./designs";
+import { median, printTable } from "./stats";
 
-const root = resolve(import.meta.dirname, "..");
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
 const port = Number(process.env.BENCH_PORT ?? 8213);
 const CANVAS_W = 1280;
 const CANVAS_H = 800;
 const DRAG_MOVES = 200;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
-async function pageDist(): Promise<string> {
-  const dist = join(root, "dist");
-  if (!args.has("--build") && existsSync(join(dist, "index.html"))) return dist;
-  const out = resolve(root, process.env.BENCH_OUT_DIR ?? ".bench-out", "dist");
-  await build({
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: out, emptyOutDir: true },
-  });
-  return out;
-}
+/** The designs a part is dragged in, and the time one move may take there (store + frame). */
+const DRAG_SIZES = [500, 2000] as const;
+const DRAG_TARGET_MS: Record<number, number> = { 500: 8, 2000: 16 };
 
 async function harnessBundle(): Promise<string> {
   const out = resolve(root, process.env.BENCH_OUT_DIR ?? ".bench-out", "render-harness");
@@ -207,13 +186,14 @@ async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
         const t = performance.now();
         drawn.call(render, c, st);
         draws.push(performance.now() - t);
-        const k = typeof render.frameKind === "function" ? render.frameKind() : "?";
-        kinds[k] = (kinds[k] ?? 0) + 1;
       },
     };
     const frameNow = () => new Promise<number>((res) => requestAnimationFrame(() => res(performance.now())));
     await frameNow();
     await frameNow();
+    // a drag is one continuous gesture: its writes wait for its end (where the store offers it)
+    const isScoped = typeof store.beginGesture === "function";
+    if (isScoped) store.beginGesture();
     const storeMs: number[] = [];
     const frameMs: number[] = [];
     const drawMs: number[] = [];
@@ -239,6 +219,9 @@ async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
           }),
         );
         if (i < 10) continue;
+        // the shell draws through its own reference to the renderer, which reports the kind
+        const k = typeof render.frameKind === "function" ? render.frameKind() : "?";
+        kinds[k] = (kinds[k] ?? 0) + 1;
         storeMs.push(t1 - t0);
         frameMs.push(tB - tA);
         drawMs.push(draws.length > before ? draws[draws.length - 1] : Number.NaN);
@@ -247,6 +230,7 @@ async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
     } finally {
       win.ZN_RENDER = render;
       store.moveWireComponent(part.id, x0, y0);
+      if (isScoped) store.endGesture();
     }
     const med = (xs: number[]) => {
       const v = xs.filter(Number.isFinite).sort((a, b) => a - b);
@@ -311,19 +295,11 @@ async function openDesign(browser: Browser, parts: number, origin: string | null
 async function main() {
   const useHarness = args.has("--harness");
   const bundle = useHarness ? await harnessBundle() : null;
-  const server = useHarness ? null : await buildServer({ distDir: await pageDist() });
+  const server = useHarness ? null : await buildServer({ distDir: await pageDist(argv) });
   if (server) await server.listen({ port, host: "127.0.0.1" });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const browser = await launchChromium();
   const rows: (string | number)[][] = [];
-  let drag: DragTiming | null = null;
+  const drags: [number, DragTiming][] = [];
   try {
     for (const parts of DESIGN_SIZES) {
       const { page, context } = await openDesign(
@@ -347,9 +323,9 @@ async function main() {
       ]);
       await context.close();
     }
-    if (server) {
-      const { page, context } = await openDesign(browser, 500, `http://127.0.0.1:${port}/`, null);
-      drag = await timeDrag(page, DRAG_MOVES);
+    for (const parts of server ? DRAG_SIZES : []) {
+      const { page, context } = await openDesign(browser, parts, `http://127.0.0.1:${port}/`, null);
+      drags.push([parts, await timeDrag(page, DRAG_MOVES)]);
       await context.close();
     }
   } finally {
@@ -363,6 +339,12 @@ async function main() {
     ["parts", "wires", "wire zoom", "wire pan", "wire still", "board zoom", "board pan", "board still"],
     rows,
   );
+  const at2000 = rows.find((r) => r[0] === 2000);
+  if (at2000) {
+    console.log(
+      `\n2,000 parts, Wire Mode: still frame ${at2000[4]} ms (target ≤ 8), pan frame ${at2000[3]} ms (target ≤ 12)`,
+    );
+  }
   const at500 = rows.find((r) => r[0] === 500);
   if (at500) {
     const worst = Math.max(Number(at500[2]), Number(at500[5]));
@@ -371,26 +353,22 @@ async function main() {
       `\n500 parts: slowest zoom frame ${worst.toFixed(2)} ms, slowest frame of any kind ${slowest.toFixed(2)} ms, of the 16.7 ms a 60 Hz frame allows`,
     );
   }
-  if (drag) {
+  if (drags.length > 0) {
     printTable(
-      `Dragging one part of the 500-part design in Wire Mode, ${DRAG_MOVES} moves through ZN_STATE.moveWireComponent (median ms; "store" is the member with its emit and listeners, "frame" the shell's frame up to a pixel read-back, "draw" the draw call within it)`,
-      ["store", "frame", "draw", "store + frame", "move to frame end"],
-      [
-        [
-          drag.store.toFixed(2),
-          drag.frame.toFixed(2),
-          drag.draw.toFixed(2),
-          drag.total.toFixed(2),
-          drag.latency.toFixed(2),
-        ],
-      ],
-    );
-    const kinds = Object.entries(drag.kinds)
-      .map(([k, n]) => `${n} ${k}`)
-      .join(", ");
-    const lead = drag.store > drag.frame ? "the store's part (member, emit, listeners)" : "the frame";
-    console.log(
-      `\nframes drawn: ${kinds}; ${lead} dominates; a move costs ${drag.total.toFixed(2)} ms of the 16.7 ms a 60 Hz frame allows`,
+      `Dragging one part in Wire Mode, ${DRAG_MOVES} moves through ZN_STATE.moveWireComponent inside one gesture (median ms; "store" is the member with its emit and listeners, "frame" the shell's frame up to a pixel read-back, "draw" the draw call within it when it can be timed)`,
+      ["parts", "store", "frame", "draw", "store + frame", "target", "move to frame end", "frames drawn"],
+      drags.map(([parts, d]) => [
+        parts,
+        d.store.toFixed(2),
+        d.frame.toFixed(2),
+        d.draw.toFixed(2),
+        d.total.toFixed(2),
+        `≤ ${DRAG_TARGET_MS[parts] ?? "-"}`,
+        d.latency.toFixed(2),
+        Object.entries(d.kinds)
+          .map(([k, n]) => `${n} ${k}`)
+          .join(", ") || "-",
+      ]),
     );
   }
 }

@@ -1,9 +1,15 @@
 // Cost of one Wire Mode edit through the store (member, emit with its storage write, auto-save)
-// as the design grows. Storage is in memory, so the figures leave out the browser's own
-// storage cost; they show how the store's work grows with the design.
+// as the design grows. Storage is in memory, so the first tables leave out the browser's own
+// storage cost; they show how the store's work grows with the design. The last table edits
+// through the built page in Chromium, on the browser's own storage, next to the browser's own
+// write of the same text (the floor of any whole-record write).
+//
+//   npx tsx bench/store.ts [--build | --dist=DIR] [--no-browser]
 import { createStoreWithContext } from "../src/store/store";
 import { createMemoryStorage } from "../src/platform/storage";
-import { benchDesign, DESIGN_SIZES, median, printTable } from "./designs";
+import { launchChromium, pageDist, servePage } from "./chromium";
+import { benchDesign, DESIGN_SIZES } from "./designs";
+import { printTable, timeMedian as time } from "./stats";
 
 const quietLog = { info() {}, warn() {}, error() {} };
 
@@ -17,16 +23,6 @@ function freshStore(parts: number) {
   s.level = "wire";
   ctx.emit();
   return { store: store as any, storage };
-}
-
-function time(runs: number, fn: (i: number) => void): number {
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const a = performance.now();
-    fn(i);
-    t.push(performance.now() - a);
-  }
-  return median(t);
 }
 
 const rows: (string | number)[][] = [];
@@ -137,4 +133,110 @@ function libraryEntryFixture(name: string, pins: number) {
     ["stored bytes", "_libraryRaw ms", "libraryList ms", "libraryEntry ms"],
     [[text.length, raw.toFixed(3), list.toFixed(3), one.toFixed(3)]],
   );
+}
+
+// Through the page in Chromium: a one-shot move (written before the member returns) and the
+// moves of a drag (written once, when the gesture ends), on the browser's own storage.
+interface PageEdit {
+  bytes: number;
+  floor: number;
+  oneShot: number;
+  dragMove: number;
+  dragEnd: number;
+  isScoped: boolean;
+}
+
+async function pageEdits(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const served = await servePage(await pageDist(argv), Number(process.env.BENCH_PORT ?? 8214));
+  const browser = await launchChromium();
+  const rows: (string | number)[][] = [];
+  try {
+    for (const n of DESIGN_SIZES) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
+      const d = benchDesign(n);
+      await page.addInitScript(
+        (text) => localStorage.setItem("mossbit.state.v1", text),
+        JSON.stringify({ level: "wire", wireComponents: d.wireComponents, wires: d.wires }),
+      );
+      await page.goto(served.origin);
+      await page.waitForFunction(() => !!(window as any).ZN_STATE);
+      const runs = n >= 2000 ? 30 : 100;
+      const r: PageEdit = await page.evaluate((runs) => {
+        const st = (window as any).ZN_STATE;
+        const key = "mossbit.state.v1";
+        const med = (xs: number[]) => {
+          const v = [...xs].sort((a, b) => a - b);
+          const m = v.length >> 1;
+          return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+        };
+        const time = (k: number, fn: (i: number) => void) => {
+          const t: number[] = [];
+          for (let i = 0; i < k; i++) {
+            const a = performance.now();
+            fn(i);
+            t.push(performance.now() - a);
+          }
+          return med(t);
+        };
+        const parts = st.get().wireComponents;
+        const c = parts[Math.floor(parts.length / 2)];
+        const x0 = c.x_mm;
+        const move = (i: number) => st.moveWireComponent(c.id, x0 + 2.54 * (1 + (i % 7)), c.y_mm);
+        move(0);
+        const text = localStorage.getItem(key) ?? "";
+        // the browser's own write of the same text, handed over flat
+        const flat = ` ${text}`.slice(1);
+        flat.charCodeAt(flat.length >> 1);
+        const floor = time(runs, () => localStorage.setItem(key, flat));
+        const oneShot = time(runs, move);
+        const isScoped = typeof st.beginGesture === "function";
+        if (isScoped) st.beginGesture();
+        const dragMove = time(runs, move);
+        const t0 = performance.now();
+        if (isScoped) st.endGesture();
+        const dragEnd = performance.now() - t0;
+        return { bytes: text.length, floor, oneShot, dragMove, dragEnd, isScoped };
+      }, runs);
+      rows.push([
+        n,
+        r.bytes,
+        r.floor.toFixed(2),
+        r.oneShot.toFixed(2),
+        (r.oneShot - r.floor).toFixed(2),
+        "≤ 2",
+        r.dragMove.toFixed(3),
+        "≤ 1",
+        r.isScoped ? r.dragEnd.toFixed(2) : "-",
+      ]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  printTable(
+    "Wire Mode move through the page's store in Chromium on its own storage (median ms per call; the listeners included; targets at 2,000 parts)",
+    [
+      "parts",
+      "state bytes",
+      "setItem floor",
+      "one-shot move",
+      "beyond floor",
+      "target",
+      "drag move",
+      "target",
+      "gesture end",
+    ],
+    rows,
+  );
+}
+
+if (!process.argv.includes("--no-browser")) {
+  pageEdits().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

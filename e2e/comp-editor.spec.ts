@@ -1,4 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { useAuthoredLayout } from "./layout_rows";
+
+// These tests press controls where the page markup puts them, not in the first-visit rows.
+test.beforeEach(async ({ context }) => {
+  await useAuthoredLayout(context);
+});
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

@@ -8,6 +8,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { buildServer } from "../server/app";
+import { useAuthoredLayout } from "./layout_rows";
+
+// These tests press controls where the page markup puts them, not in the first-visit rows.
+test.beforeEach(async ({ context }) => {
+  await useAuthoredLayout(context);
+});
 
 const STAMP = /\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z/;
 const DPI = 300;

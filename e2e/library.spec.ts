@@ -1,4 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { useAuthoredLayout } from "./layout_rows";
+
+// These tests press controls where the page markup puts them, not in the first-visit rows.
+test.beforeEach(async ({ context }) => {
+  await useAuthoredLayout(context);
+});
 
 async function start(page: Page): Promise<void> {
   await page.goto("/");

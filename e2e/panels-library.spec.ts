@@ -82,7 +82,9 @@ test("Place puts the part at a free spot and says where", async ({ page }) => {
   await page.locator("#lib-list .lib-row").getByRole("button", { name: "Place" }).click();
   // one 10 × 5 part at the origin: the next 10 × 5 lands right of it, on the scan's top row
   await expect(page.locator("#zn-toast")).toHaveText('Placed "Amp" at 20.4, -7.6 mm');
-  const at = await page.evaluate(() => (window as any).ZN_STATE.get().wireComponents.map((c: any) => [c.x_mm, c.y_mm]));
+  const at = await page.evaluate(() =>
+    (window as any).ZN_STATE.get().wireComponents.map((c: any) => [c.x_mm, c.y_mm]),
+  );
   expect(at).toEqual([
     [0, 0],
     [20.4, -7.58],
@@ -92,7 +94,11 @@ test("Place puts the part at a free spot and says where", async ({ page }) => {
 test("the same file imports twice, and a broken file can be corrected and picked again", async ({ page }) => {
   await start(page);
   await page.locator("#btn-library").click();
-  const file = { name: "amp.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(part("Amp"))) };
+  const file = {
+    name: "amp.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(JSON.stringify(part("Amp"))),
+  };
   const picker = page.locator("#lib-import-file");
   await picker.setInputFiles(file);
   expect(await answerAlert(page)).toBe('Imported "Amp" from amp.json.');
@@ -188,7 +194,12 @@ test("the seed button adds the presets once and says what it skipped", async ({ 
   expect(await rowNames(page)).toEqual(["DAC GY-PCM5102", "INMP441 Mic", "LB ESP32-S3"]);
   await seed.click();
   expect(await answerAlert(page)).toBe("Seeded 0 presets (3 already in library).");
-  await expect(page.locator("#lib-filter-row .lib-chip")).toHaveText(["All", "Audio", "Sensors", "Microcontrollers"]);
+  await expect(page.locator("#lib-filter-row .lib-chip")).toHaveText([
+    "All",
+    "Audio",
+    "Sensors",
+    "Microcontrollers",
+  ]);
   expect(await page.evaluate(() => Object.keys((window as any).ZN_PRESET_LIBRARY))).toHaveLength(3);
 });
 

@@ -59,7 +59,10 @@ test("rows follow the shared structure, newest first, the open project marked", 
       children: [...row.children].map((c) => `${c.tagName}.${c.className}`),
       meta: [...(row.querySelector(".lib-meta") as HTMLElement).children].map((c) => c.tagName),
       strong: row.querySelectorAll(".lib-meta strong, .lib-meta b").length,
-      thumb: [(row.firstElementChild as HTMLElement).style.width, (row.firstElementChild as HTMLElement).style.height],
+      thumb: [
+        (row.firstElementChild as HTMLElement).style.width,
+        (row.firstElementChild as HTMLElement).style.height,
+      ],
     })),
   );
   expect(contract.map((r) => r.id)).toEqual([gamma, beta, alpha]);
@@ -149,7 +152,11 @@ test("one file imported twice gives two projects; the pasted form and its refusa
   await start(page);
   await page.locator("#btn-projects").click();
   const record = { name: "Shared board", wireComponents: [], wires: [], cloud_ws_id: "ws-1" };
-  const file = { name: "board.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(record)) };
+  const file = {
+    name: "board.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(JSON.stringify(record)),
+  };
   await page.locator("#proj-import-file").setInputFiles(file);
   expect(await answer(page)).toBe("Project imported from board.json.");
   await page.locator("#proj-import-file").setInputFiles(file);

@@ -12,7 +12,10 @@ async function pixel(page: Page, selector: string, x: number, y: number): Promis
   return page.evaluate(
     ([sel, px, py]) => {
       const c = document.querySelector(sel as string) as HTMLCanvasElement;
-      return [...(c.getContext("2d") as CanvasRenderingContext2D).getImageData(px as number, py as number, 1, 1).data];
+      return [
+        ...(c.getContext("2d") as CanvasRenderingContext2D).getImageData(px as number, py as number, 1, 1)
+          .data,
+      ];
     },
     [selector, x, y] as const,
   );
@@ -67,28 +70,55 @@ test("the library thumbnail fills a 160 × 120 buffer at ratio 2 and paints pin 
   expect(await pixel(page, "#lib-list .lib-thumb", Math.round((40 + 1.27 * k) * 2), 60)).toEqual(RED);
 });
 
-test("project thumbnails: (empty), pads turned with their part, junction-ended wires left out", async ({ page }) => {
+test("project thumbnails: (empty), pads turned with their part, junction-ended wires left out", async ({
+  page,
+}) => {
   await start(page);
   const empty = await addProject(page, { name: "Empty", wireComponents: [], wires: [] });
   const turned = await addProject(page, {
     name: "Turned",
-    wireComponents: [part("c1", 0, 0, [[0, 0], [10, 0]], { rotation_deg: 90 })],
+    wireComponents: [
+      part(
+        "c1",
+        0,
+        0,
+        [
+          [0, 0],
+          [10, 0],
+        ],
+        { rotation_deg: 90 },
+      ),
+    ],
     wires: [],
   });
   const wired = await addProject(page, {
     name: "Wired",
     wireComponents: [part("c1", 0, 0, [[0, 0]]), part("c2", 20, 0, [[0, 0]]), part("c3", 10, 10, [[0, 0]])],
     wires: [
-      { id: "w1", from: { cid: "c1", n: 1 }, to: { cid: "c2", n: 1 }, bends: [{ x_mm: 10, y_mm: 0 }], role: 0 },
-      { id: "w2", from: { type: "junction", wireId: "w1", bendIdx: 0 }, to: { cid: "c3", n: 1 }, bends: [], role: 0 },
+      {
+        id: "w1",
+        from: { cid: "c1", n: 1 },
+        to: { cid: "c2", n: 1 },
+        bends: [{ x_mm: 10, y_mm: 0 }],
+        role: 0,
+      },
+      {
+        id: "w2",
+        from: { type: "junction", wireId: "w1", bendIdx: 0 },
+        to: { cid: "c3", n: 1 },
+        bends: [],
+        role: 0,
+      },
     ],
   });
   await page.locator("#btn-projects").click();
   const thumb = (id: string) => `#proj-list .lib-row[data-project-id="${id}"] .proj-thumb`;
-  expect(await page.evaluate((sel) => {
-    const c = document.querySelector(sel) as HTMLCanvasElement;
-    return [c.width, c.height];
-  }, thumb(empty))).toEqual([200, 120]);
+  expect(
+    await page.evaluate((sel) => {
+      const c = document.querySelector(sel) as HTMLCanvasElement;
+      return [c.width, c.height];
+    }, thumb(empty)),
+  ).toEqual([200, 120]);
   // "(empty)" is drawn round the centre and nothing else
   const inked = await page.evaluate((sel) => {
     const c = document.querySelector(sel) as HTMLCanvasElement;
@@ -122,4 +152,30 @@ test("QK_RENDER_THUMBNAIL paints a canvas it is given", async ({ page }) => {
     return [c.width, c.height, typeof (window as any).ZN_OPEN_CAT_EDITOR];
   });
   expect(got).toEqual([200, 120, "function"]);
+});
+
+test("thumbnails of rows further down a long list are painted as they scroll into view", async ({ page }) => {
+  await start(page);
+  await page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    for (let i = 1; i <= 40; i++)
+      st.importLibraryEntryFromJSON({
+        name: `P${i}`,
+        board_mm: { w: 4, h: 4 },
+        pins: [{ n: 1, kicad_xy_mm: [0, 0] }],
+      });
+  });
+  await page.locator("#btn-library").click();
+  const last = "#lib-list .lib-row:last-child .lib-thumb";
+  const inked = () =>
+    page.evaluate((sel) => {
+      const c = document.querySelector(sel) as HTMLCanvasElement;
+      const d = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
+      return d.some((v, i) => i % 4 === 3 && v > 0);
+    }, last);
+  expect(await inked()).toBe(false);
+  await page.locator("#lib-list .lib-row").last().scrollIntoViewIfNeeded();
+  await expect.poll(inked).toBe(true);
+  // the one pin, pin 1, sits at the centre in gold
+  expect(await pixel(page, last, 80, 60)).toEqual(GOLD);
 });

@@ -336,14 +336,16 @@ test("a dragged part is drawn at its new place and, once still, in the exact pic
     const before = gold();
     const x0 = part.x_mm;
     const kinds: string[] = [];
+    // moved through the store, as a drag moves it: the renderer redoes what the store says changed
     for (const dy of [2.54, 5.08, 7.62]) {
-      part.y_mm = -20 + 10.16 + dy;
+      h.store.moveWireComponent(part.id, part.x_mm, -20 + 10.16 + dy);
       kinds.push(h.redraw());
     }
     const atNew = gold();
+    const y1 = part.y_mm;
     part.y_mm = -20 + 10.16;
     const atOld = gold();
-    part.y_mm = -20 + 10.16 + 7.62;
+    part.y_mm = y1;
     // the renderer redraws on its own once the design has been still
     await h.wait(300);
     const settled = h.render.frameKind();

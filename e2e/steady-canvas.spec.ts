@@ -25,7 +25,9 @@ const partAt = (page: Page, level: string) =>
   page.evaluate((lv) => {
     const c = (window as any).ZN_STATE.get().wireComponents[0];
     // a part never placed on the board stands at its schematic place there
-    return lv === "board" ? { x: c.board_x_mm ?? c.x_mm, y: c.board_y_mm ?? c.y_mm } : { x: c.x_mm, y: c.y_mm };
+    return lv === "board"
+      ? { x: c.board_x_mm ?? c.x_mm, y: c.board_y_mm ?? c.y_mm }
+      : { x: c.x_mm, y: c.y_mm };
   }, level);
 
 /** A press, moves in small steps through `pts`, `during` after the first half, then a release. */
@@ -36,8 +38,11 @@ async function drag(
   during: () => Promise<void>,
 ): Promise<void> {
   const touches = input === "touch" ? await Touches.open(page) : null;
-  const press = async (p: PagePoint) =>
-    touches ? touches.send("touchStart", [{ ...p, id: 1 }]) : (page.mouse.move(p.x, p.y), page.mouse.down());
+  const press = async (p: PagePoint) => {
+    if (touches) return touches.send("touchStart", [{ ...p, id: 1 }]);
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.down();
+  };
   const moveTo = async (p: PagePoint) =>
     touches ? touches.send("touchMove", [{ ...p, id: 1 }]) : page.mouse.move(p.x, p.y);
   await press(pts[0]);

@@ -32,6 +32,8 @@ export interface TavrolaGlobals {
   QK_RENDER_THUMBNAIL?: unknown;
   /** The device mirror: the workspace copied to and from the sync host under one key. */
   ZN_SYNC?: unknown;
+  /** Opens the bill-of-materials overlay. */
+  __qkOpenBom?: unknown;
   [name: string]: unknown;
 }
 

@@ -22,7 +22,7 @@ import { browserShare } from "./platform/share";
 import { createSend } from "./export/send";
 import { createExports } from "./export/install";
 import { linkSaveBlob } from "./export/project_exports";
-import { API_ORIGIN } from "./cloud/settings";
+import { API_ORIGIN, APP_ORIGIN } from "./cloud/settings";
 import { pageBridge } from "./platform/dev_bridge";
 import { registerProjectRowActions } from "./library/panels";
 import { createLibraryPanels } from "./library/panels";
@@ -30,6 +30,8 @@ import { taxonomyGlobals } from "./library/taxonomy";
 import { ZN_PRESET_LIBRARY } from "./library/presets";
 import { devicePixelRatioOf } from "./library/panels/thumbnails";
 import { installCloud } from "./cloud/install";
+import { installCloudPanels } from "./cloud/panels_install";
+import { browserVisitStorage } from "./cloud/claim_banner";
 import { createDeviceMirror } from "./cloud/sync";
 import { createSyncPanel } from "./cloud/sync_panel";
 import { browserFetch } from "./platform/http";
@@ -47,6 +49,7 @@ import { ARRANGE_GUARDED_IDS, createArrangeControls } from "./arrange/controls";
 import { createArrangeEngine } from "./arrange/members";
 import { createProgressLine } from "./arrange/progress";
 import { createRunner } from "./arrange/runner";
+import { createBom } from "./bom/install";
 
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
@@ -296,6 +299,30 @@ const cloud = installCloud({
   shellToast: app.toast,
 });
 app.controls.addTable("cloud-refresh", cloud.refreshTable);
+// Share to AI and Update AI (their buttons bound by `init`), the cloud projects section, the claim
+// banner and the optional activity panel; their page-ready steps run below, in the documented order.
+const cloudPanels = installCloudPanels({
+  doc: document,
+  globals: win,
+  store,
+  cloud,
+  storage,
+  visit: browserVisitStorage(),
+  timers,
+  now: systemClock,
+  log,
+  fetch: browserFetch,
+  page: browserPage(window),
+  dialogs,
+  clipboard,
+  bridge,
+  apiOrigin: API_ORIGIN,
+  appOrigin: APP_ORIGIN,
+  userAgent: () => navigator.userAgent || "",
+  requestFrame,
+  shellToast: app.toast,
+});
+app.controls.addTable("share", cloudPanels.table);
 // The cloud sync panel, with the handler of the top bar's Sync button.
 const syncPanel = createSyncPanel({
   doc: document,
@@ -308,6 +335,21 @@ const syncPanel = createSyncPanel({
 });
 app.controls.addTable("sync-panel", syncPanel.table);
 app.controls.addBinder("sync-panel", syncPanel.binder);
+// The bill of materials: its overlay's controls, and a binder that appends "📋 BOM" to both view
+// rows after everything they hold. It reads the store only when its overlay renders.
+const bom = createBom({
+  doc: document,
+  store,
+  storage,
+  timers,
+  clipboard,
+  log,
+  openUrl: (url) => {
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+});
+app.controls.addTable("bom", bom.table);
+app.controls.addBinder("bom", bom.binder);
 onPageReady(document, app.init);
 
 // Then: cloud health, the watch loop, the status pill, collapsible toolbars, the layout editor,
@@ -338,11 +380,20 @@ onPageReady(document, () => {
 applyStoredSizes(document, storage);
 onPageReady(document, () => buildAdjustPanel(document, storage));
 
+// The claim banner, share to AI (QK_SHARE and the top-bar controls) and cloud projects.
+publishGlobals(win, cloudPanels.globals, log);
+onPageReady(document, cloudPanels.onReady);
+
+// The bill of materials: `__qkOpenBom`, and its buttons (already added when `init` bound them).
+publishGlobals(win, bom.globals, log);
+onPageReady(document, bom.attach);
+
 // Last of all: the offline worker's registration (over the web), or its removal in the phone app.
 installSwRegistration(window, {
   doc: document,
   location,
-  workers: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+  // the dev server has no built worker to register
+  workers: !import.meta.env.DEV && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
   caches: typeof caches === "undefined" ? undefined : caches,
   isNative: async () => reportsNative(win) || ((await bridge.ready) && bridge.isNative()),
   reload: () => location.reload(),

@@ -102,4 +102,6 @@ worker.addEventListener("fetch", (event) => {
   if (request.mode === "navigate") return event.respondWith(navigate(request));
   if (PRECACHE_URLS.has(request.url)) event.respondWith(precached(request));
 });
+
+// Keeps this file's names out of the project's global scope; the build emits no export for it.
 export {};

@@ -12,6 +12,7 @@ import {
 import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
 import { authenticateKey, hashSecret } from "./credentials";
 import { fail } from "./http";
+import { claimRequest, claimWorkspace } from "./key_routes";
 import type { WorkspaceMeta } from "./store";
 import { type Checked, accountCreate, codeMint, workspaceCreate, workspaceUpdate } from "./validate";
 
@@ -43,15 +44,21 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
   app.post("/api/v1/accounts", async (req, reply) => {
     const c = accountCreate(req.body);
     if (!c.ok) return refuse(reply, c);
+    const claim = claimRequest(req.body);
+    if (!claim.ok) return refuse(reply, claim);
     const apiKey = mintApiKey(cx.random);
     const account = store.createAccount(
       { id: newId(), name: c.value.name },
       { key_id: newId(), key_hash: hashSecret(apiKey), name: "first key" },
       cx.now(),
     );
-    return reply
-      .code(201)
-      .send({ ok: true, account: { id: account.id, name: account.name }, api_key: apiKey });
+    const claimedId = claim.value ? claimWorkspace(cx, account.id, claim.value) : null;
+    return reply.code(201).send({
+      ok: true,
+      account: { id: account.id, name: account.name },
+      api_key: apiKey,
+      ...(claimedId ? { claimed_id: claimedId } : {}),
+    });
   });
 
   app.get(

@@ -6,6 +6,8 @@ import { registerCodeRoutes } from "./code_routes";
 import type { CloudContext } from "./context";
 import { type CodeResolution, resolveCodeIn } from "./credentials";
 import { installApiHttp, type HttpState } from "./http";
+import { registerKeyRoutes } from "./key_routes";
+import { registerAccountPages } from "./pages/routes";
 import { registerPairRoutes } from "./pair_routes";
 import { openSqliteStore } from "./sqlite_store";
 import type { CloudStore } from "./store";
@@ -36,9 +38,12 @@ export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudSe
   installApiHttp(app, state, { log: opts.log });
   const cx: CloudContext = { store, now: opts.now ?? Date.now, random: opts.random ?? cryptoRandomBytes };
   app.get("/api/v1/health", async () => ({ ok: true }));
+  // before the account routes: its hooks (key last-used, the mint test control) see their requests
+  registerKeyRoutes(app, cx, { testControls: opts.testControls });
   registerAccountRoutes(app, cx);
   registerPairRoutes(app, cx);
   registerCodeRoutes(app, cx);
+  registerAccountPages(app);
   if (opts.testControls) registerTestRoutes(app, state);
   return { store, resolveCode: (code) => resolveCodeIn(store, code) };
 }

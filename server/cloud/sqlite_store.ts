@@ -7,8 +7,10 @@ import type {
   Actor,
   CloudStore,
   CodeRecord,
+  CodeSummary,
   Hash,
   KeyRecord,
+  KeySummary,
   NewCode,
   NewWorkspace,
   WorkspaceEvent,
@@ -18,7 +20,7 @@ import type {
   WriteOutcome,
 } from "./store";
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Each entry brings the schema from the version before it to its own number.
 const MIGRATIONS: readonly string[] = [
@@ -84,6 +86,8 @@ const MIGRATIONS: readonly string[] = [
     used_at INTEGER
   );
   `,
+  // 2: when each key was last used, for the account page
+  `ALTER TABLE api_keys ADD COLUMN last_used_at INTEGER;`,
 ];
 
 const META_COLUMNS = "id, account_id, name, description, version, created_at, updated_at";
@@ -112,6 +116,23 @@ export function openSqliteStore(path: string): CloudStore {
     ),
     findKey: db.prepare(
       "SELECT id AS key_id, account_id, key_hash FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL",
+    ),
+    listKeys: db.prepare(
+      `SELECT id AS key_id, name, created_at, last_used_at FROM api_keys
+       WHERE account_id = ? AND revoked_at IS NULL ORDER BY created_at, id`,
+    ),
+    revokeKey: db.prepare(
+      "UPDATE api_keys SET revoked_at = ? WHERE id = ? AND account_id = ? AND revoked_at IS NULL",
+    ),
+    touchKey: db.prepare(
+      `UPDATE api_keys SET last_used_at = @now WHERE id = @id AND revoked_at IS NULL
+       AND (last_used_at IS NULL OR last_used_at < @now - 60000)`,
+    ),
+    listCodes: db.prepare(
+      `SELECT c.id AS code_id, c.name, c.scope, c.workspace_id, w.name AS workspace_name, c.created_at
+       FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
+       WHERE w.account_id = ? AND c.revoked_at IS NULL AND w.deleted_at IS NULL
+       ORDER BY c.created_at, c.id`,
     ),
     insertWorkspace: db.prepare(
       `INSERT INTO workspaces (id, account_id, name, description, data, version, comp_count, wire_count,
@@ -265,6 +286,12 @@ export function openSqliteStore(path: string): CloudStore {
       q.insertKey.run(key.key_id, accountId, key.key_hash, key.name, now);
     },
     findKey: (hash) => (q.findKey.get(hash) as KeyRecord | undefined) ?? null,
+    listKeys: (accountId) => q.listKeys.all(accountId) as KeySummary[],
+    revokeKey: (accountId, keyId, now) => q.revokeKey.run(now, keyId, accountId).changes === 1,
+    touchKey(keyId, now) {
+      q.touchKey.run({ id: keyId, now });
+    },
+    listCodes: (accountId) => q.listCodes.all(accountId) as CodeSummary[],
     createWorkspace: (ws, now, actor) => createWorkspace(ws, now, actor),
     listWorkspaces: (accountId) => q.listWorkspaces.all(accountId) as WorkspaceMeta[],
     getWorkspace: (id) => (q.getWorkspace.get(id) as WorkspaceRecord | undefined) ?? null,

@@ -17,6 +17,22 @@ export interface KeyRecord {
   key_hash: Hash;
 }
 
+export interface KeySummary {
+  key_id: string;
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface CodeSummary {
+  code_id: string;
+  name: string;
+  scope: CodeScope;
+  workspace_id: string;
+  workspace_name: string;
+  created_at: number;
+}
+
 export interface WorkspaceMeta {
   id: string;
   account_id: string;
@@ -110,6 +126,14 @@ export interface CloudStore {
   addKey(accountId: string, key: { key_id: string; key_hash: Hash; name: string }, now: number): void;
   /** A key that is not revoked, by its hash. */
   findKey(hash: Hash): KeyRecord | null;
+  /** The account's keys that are not revoked, oldest first; never a key or a hash. */
+  listKeys(accountId: string): KeySummary[];
+  /** Revokes one of the account's keys; false when it has no such key. */
+  revokeKey(accountId: string, keyId: string, now: number): boolean;
+  /** Marks a key used (at most once a minute, so busy clients do not write on every call). */
+  touchKey(keyId: string, now: number): void;
+  /** The account's codes that are not revoked, of workspaces that are not deleted, oldest first. */
+  listCodes(accountId: string): CodeSummary[];
 
   /** Creates a workspace at version 1 and records its "create" event. */
   createWorkspace(ws: NewWorkspace, now: number, actor: Actor): WorkspaceMeta;

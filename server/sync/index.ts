@@ -79,7 +79,9 @@ export function registerSync(app: FastifyInstance, opts: SyncOptions): SyncStore
     if (!row) return fail(reply, 404, "No workspace has this key.");
     // the stored text goes out as it is, without a parse
     const head = JSON.stringify({ version: row.version, updated_at: row.updated_at });
-    return reply.type("application/json; charset=utf-8").send(`${head.slice(0, -1)},"data":${row.data_text}}`);
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(`${head.slice(0, -1)},"data":${row.data_text}}`);
   });
 
   app.put("/sync/w/:id", async (req, reply) => {
@@ -87,7 +89,8 @@ export function registerSync(app: FastifyInstance, opts: SyncOptions): SyncStore
     if (key == null) return reply;
     const body = req.body;
     if (!isRecord(body)) return fail(reply, 400, "The body must be a JSON object.");
-    if (!isMirrorData(body.data)) return fail(reply, 400, "data must be an object whose values are all text.");
+    if (!isMirrorData(body.data))
+      return fail(reply, 400, "data must be an object whose values are all text.");
     return store.put(key, JSON.stringify(body.data), now());
   });
 

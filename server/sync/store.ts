@@ -41,7 +41,9 @@ export function openSyncStore(path: string): SyncStore {
     data TEXT NOT NULL,
     updated_at INTEGER NOT NULL
   )`);
-  const getRow = db.prepare("SELECT version, data AS data_text, updated_at FROM sync_records WHERE key_hash = ?");
+  const getRow = db.prepare(
+    "SELECT version, data AS data_text, updated_at FROM sync_records WHERE key_hash = ?",
+  );
   // one statement, so two pushes at once still get two versions
   const putRow = db.prepare(
     `INSERT INTO sync_records (key_hash, version, data, updated_at) VALUES (?, 1, ?, ?)

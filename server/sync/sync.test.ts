@@ -64,9 +64,9 @@ describe("sync host calls", () => {
     try {
       const db = join(dir, "data", "tavrola.db");
       const first = await buildServer({ distDir: dir, db });
-      expect((await first.inject({ method: "PUT", url: `/sync/w/${KEY}`, payload: { data: DATA } })).statusCode).toBe(
-        200,
-      );
+      expect(
+        (await first.inject({ method: "PUT", url: `/sync/w/${KEY}`, payload: { data: DATA } })).statusCode,
+      ).toBe(200);
       await first.close();
       const second = await buildServer({ distDir: dir, db });
       const got = await second.inject({ url: `/sync/w/${KEY}` });
@@ -134,4 +134,3 @@ describe("request log", () => {
     expect(rig.lines.join("\n")).not.toContain(id);
   });
 });
-

@@ -61,14 +61,14 @@ export function jsonFaultAt(text: string): number | null {
   const value = (): void => {
     skip();
     const ch = text[i];
-    if (ch === "{") return obj();
-    if (ch === "[") return arr();
-    if (ch === '"') return str();
-    if (ch === "t") return literal("true");
-    if (ch === "f") return literal("false");
-    if (ch === "n") return literal("null");
-    if (ch === "-" || (ch >= "0" && ch <= "9")) return num();
-    fail();
+    if (ch === "{") obj();
+    else if (ch === "[") arr();
+    else if (ch === '"') str();
+    else if (ch === "t") literal("true");
+    else if (ch === "f") literal("false");
+    else if (ch === "n") literal("null");
+    else if (ch === "-" || (ch >= "0" && ch <= "9")) num();
+    else fail();
   };
   const obj = () => {
     expect("{");

@@ -29,7 +29,11 @@ describe("fingerprint", () => {
       { pads: [pad(1, 0, 0, 0, "B"), pad(2, 1, 0)], pitch_mm: 1 },
       "2~|B~?x?~1.00",
     ],
-    ["char-code order: upper case before lower, digits first", { pins: [{ name: "a" }, { name: "B" }, { name: "1" }] }, "3~1|B|a~?x?~?"],
+    [
+      "char-code order: upper case before lower, digits first",
+      { pins: [{ name: "a" }, { name: "B" }, { name: "1" }] },
+      "3~1|B|a~?x?~?",
+    ],
     ["a body of 0 by 0", { pins: [], board_mm: { w: 0, h: 0 }, pitch_mm: "2.54" }, "0~~0.00x0.00~?"],
     ["non-numeric sizes", { pins: [{ name: 5 }], board_mm: { w: "10", h: null } }, "1~5~?x?~?"],
     ["not a record", null, "0~~?x?~?"],
@@ -66,7 +70,9 @@ describe("class gate", () => {
   });
 
   it("reads an entry's name, category and subcategory and a placed part's type and label", () => {
-    expect(libClass({ name: "X", category: "passive", subcategory: "Capacitor" })).toBe("X passive Capacitor");
+    expect(libClass({ name: "X", category: "passive", subcategory: "Capacitor" })).toBe(
+      "X passive Capacitor",
+    );
     expect(libClass({ name: "X" })).toBe("X  ");
     expect(wcClass({ type: "cap", label: "C1" })).toBe("cap C1");
     expect(compatible({ type: "resistor" }, { name: "100nF" })).toBe(false);
@@ -110,7 +116,15 @@ describe("source lists", () => {
     };
     expect(readBomSources(bom)).toEqual([
       { store: "Mouser", link: "", mpn: "123", price: 1.2, currency: "USD", checks: 0, origin: "ai" },
-      { store: "digikey", link: "https://d", mpn: "", price: null, currency: "EUR", checks: 2, origin: "human" },
+      {
+        store: "digikey",
+        link: "https://d",
+        mpn: "",
+        price: null,
+        currency: "EUR",
+        checks: 2,
+        origin: "human",
+      },
       { store: "link", link: "", mpn: "", price: null, currency: "USD", checks: 0, origin: "ai" },
     ]);
   });
@@ -137,10 +151,26 @@ describe("assigning placed parts to entries", () => {
 
   it("cap and resistor parts of one structure go to their own entries; a classless entry takes the rest", () => {
     const parts = [
-      placedPart("c1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], { type: "cap", label: "C1", board_mm: { w: 10, h: 5 } }),
-      placedPart("r1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], { type: "resistor", label: "R1", board_mm: { w: 10, h: 5 } }),
-      placedPart("r2", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], { type: "resistor", label: "", board_mm: { w: 10, h: 5 } }),
-      placedPart("m1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], { type: "module", label: "M", board_mm: { w: 10, h: 5 } }),
+      placedPart("c1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
+        type: "cap",
+        label: "C1",
+        board_mm: { w: 10, h: 5 },
+      }),
+      placedPart("r1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
+        type: "resistor",
+        label: "R1",
+        board_mm: { w: 10, h: 5 },
+      }),
+      placedPart("r2", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
+        type: "resistor",
+        label: "",
+        board_mm: { w: 10, h: 5 },
+      }),
+      placedPart("m1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
+        type: "module",
+        label: "M",
+        board_mm: { w: 10, h: 5 },
+      }),
     ];
     const m = buildBomModel([cap, res, plain], parts, "");
     const byName = Object.fromEntries(m.rows.map((r) => [r.name, [r.autoQty, r.typeHint]]));
@@ -202,17 +232,21 @@ describe("computeBom on the real store", () => {
 
   it("a full row from an entry with a purchasing record", () => {
     const r = bomRig([
-      bomEntry("Amp", {
-        board_mm: { w: 20, h: 10 },
-        bom: {
-          real_name: "PAM8403 board",
-          mount: "smd",
-          chosen_store: "mouser",
-          checks: 2,
-          human_edited: ["real_name", "mount"],
-          sources: [{ store: "mouser", price: 1 }],
+      bomEntry(
+        "Amp",
+        {
+          board_mm: { w: 20, h: 10 },
+          bom: {
+            real_name: "PAM8403 board",
+            mount: "smd",
+            chosen_store: "mouser",
+            checks: 2,
+            human_edited: ["real_name", "mount"],
+            sources: [{ store: "mouser", price: 1 }],
+          },
         },
-      }, ["VIN", ""]),
+        ["VIN", ""],
+      ),
     ]);
     r.place("Amp");
     const [row] = computeBom(r.store).rows;

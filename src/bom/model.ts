@@ -56,14 +56,29 @@ function fixed2(v: unknown): string {
   return typeof v === "number" && Number.isFinite(v) ? v.toFixed(2) : "?";
 }
 
+/** The few distinct sizes of one build, each formatted once. */
+function fixedMemo(): (v: unknown) => string {
+  const seen = new Map<number, string>();
+  return (v) => {
+    if (typeof v !== "number") return "?";
+    let t = seen.get(v);
+    if (t === undefined) {
+      t = fixed2(v);
+      seen.set(v, t);
+    }
+    return t;
+  };
+}
+
 function pinList(part: Rec): unknown[] {
   const pins = Array.isArray(part.pins) ? part.pins : Array.isArray(part.pads) ? part.pads : [];
   return pins;
 }
 
 function pinNameOf(p: unknown): string {
-  if (!isRecord(p) || p.name === null || p.name === undefined) return "";
-  return String(p.name);
+  if (typeof p !== "object" || p === null) return "";
+  const name = (p as Rec).name;
+  return typeof name === "string" ? name : name === null || name === undefined ? "" : String(name);
 }
 
 function pinCountOf(part: Rec): number {
@@ -72,12 +87,12 @@ function pinCountOf(part: Rec): number {
 }
 
 /** "3~GND|OUT|VCC~10.00x5.00~2.54": pin count, sorted pin names, body size, pitch. */
-export function fingerprint(part: unknown): string {
+export function fingerprint(part: unknown, fmt: (v: unknown) => string = fixed2): string {
   const r = isRecord(part) ? part : {};
   // an entry lists `pins`, a placed part `pads`
   const names = pinList(r).map(pinNameOf).sort();
   const b = isRecord(r.board_mm) ? r.board_mm : {};
-  return `${pinCountOf(r)}~${names.join("|")}~${fixed2(b.w)}x${fixed2(b.h)}~${fixed2(r.pitch_mm)}`;
+  return `${pinCountOf(r)}~${names.join("|")}~${fmt(b.w)}x${fmt(b.h)}~${fmt(r.pitch_mm)}`;
 }
 
 const CAP_VALUE = /\d\s*(uf|nf|pf)/;
@@ -119,7 +134,8 @@ const SMD_BELOW_MM = 1.27;
 
 /** Fine pitches are surface-mount; a missing pitch and 1.27 mm and above are through-hole. */
 export function guessMount(pitch: unknown): Mount {
-  const p = typeof pitch === "number" ? pitch : typeof pitch === "string" && pitch.trim() ? Number(pitch) : NaN;
+  const p =
+    typeof pitch === "number" ? pitch : typeof pitch === "string" && pitch.trim() ? Number(pitch) : NaN;
   if (!Number.isFinite(p) || p <= 0) return "tht";
   return p < SMD_BELOW_MM ? "smd" : "tht";
 }
@@ -201,11 +217,16 @@ function rowOf(entry: Rec, autoQty: number, typeHint: string): BomRow {
 const collator = new Intl.Collator();
 
 /** The model from the library entries (library order), the placed parts and the project name. */
-export function buildBomModel(entries: readonly unknown[], parts: readonly unknown[], projectName: string): BomModel {
+export function buildBomModel(
+  entries: readonly unknown[],
+  parts: readonly unknown[],
+  projectName: string,
+): BomModel {
   const lib = entries.filter(isRecord);
+  const fmt = fixedMemo();
   const byPrint = new Map<string, { i: number; cls: string }[]>();
   lib.forEach((e, i) => {
-    const fp = fingerprint(e);
+    const fp = fingerprint(e, fmt);
     const list = byPrint.get(fp);
     const item = { i, cls: classOf(libClass(e)) };
     if (list) list.push(item);
@@ -216,7 +237,7 @@ export function buildBomModel(entries: readonly unknown[], parts: readonly unkno
   const groups = new Map<string, UnmatchedGroup>();
   for (const part of parts) {
     if (!isRecord(part)) continue;
-    const fp = fingerprint(part);
+    const fp = fingerprint(part, fmt);
     const cls = classOf(wcClass(part));
     const taker = byPrint.get(fp)?.find((c) => classesMeet(cls, c.cls));
     const type = typeof part.type === "string" ? part.type : "";

@@ -178,7 +178,10 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
       throw new Error("pull answer is not JSON");
     }
     if (!isRecord(body)) throw new Error("pull answer is not a record");
-    return { kind: "record", record: { version: body.version, data: body.data, updated_at: body.updated_at } };
+    return {
+      kind: "record",
+      record: { version: body.version, data: body.data, updated_at: body.updated_at },
+    };
   }
 
   /**
@@ -224,7 +227,8 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
 
   /** Stores one pulled value (the projects through the store, so its name readers see it); a failure's reason. */
   function storeValue(key: MirroredKey, text: string): string | null {
-    if (key === PROJECTS_KEY) return store._writeProjectsText(text, false) ? null : `${key} could not be stored`;
+    if (key === PROJECTS_KEY)
+      return store._writeProjectsText(text, false) ? null : `${key} could not be stored`;
     try {
       storage.setItem(key, text);
       return null;

@@ -13,7 +13,7 @@ import {
   sourcingPrimer,
   tavrolaBrief,
 } from "./ai_texts";
-import { _padEtype, computeNetList, type Net, type OrphanJunction } from "./netlist";
+import { _padEtype, computeNetList, type Net, type OrphanJunction, type PadEtype } from "./netlist";
 
 export const BUNDLE_SCHEMA = "mossbit.project_bundle.v1";
 
@@ -116,8 +116,12 @@ function hasBlankName(pad: Rec): boolean {
   return typeof pad.name !== "string" || pad.name.trim() === "";
 }
 
+// Any of these means the name has something to strip or fold; most labels ("U3", "R12") have none.
+const SHORTENABLE = /[\s"\\(]/;
+
 /** The short name: bracketed runs, quotes, backslashes and line breaks removed, spaces folded. */
 export function shortName(full: string): string {
+  if (!SHORTENABLE.test(full)) return full;
   const s = full
     .replace(/\s*\([^)]*\)/g, "")
     .replace(/["\\\r\n]/g, "")
@@ -132,28 +136,48 @@ export function pinLabelAngle(rotation: unknown): number {
   return (r + 90) % 180;
 }
 
-export function silkLabels(part: Rec, pads: Rec[]): SilkLabels {
-  const full = [part.label, part.id, part.type].find((v) => typeof v === "string" && v !== "") as
-    | string
-    | undefined;
-  const fullName = full ?? "";
-  let maxDy = 0;
-  for (const p of pads) maxDy = Math.max(maxDy, Math.abs(num(p.dy_mm)));
+type SilkPin = SilkLabels["pins"][number];
+
+function silkPin(p: Rec, blank: boolean, angle: number): SilkPin {
+  return {
+    n: p.n,
+    text: blank ? String(p.n) : (p.name as string),
+    dx_mm: round3(num(p.dx_mm)),
+    dy_mm: round3(num(p.dy_mm) - 2.7),
+    angle_deg: angle,
+    font_mm: 0.6,
+  };
+}
+
+/** The name labels over the part's farthest pad row, with the pin labels already made. */
+function silkAround(part: Rec, maxDy: number, pins: SilkPin[]): SilkLabels {
+  const { label, id, type } = part;
+  const fullName =
+    typeof label === "string" && label !== ""
+      ? label
+      : typeof id === "string" && id !== ""
+        ? id
+        : typeof type === "string"
+          ? type
+          : "";
   const dy = round3(maxDy + 2.4);
-  const angle = pinLabelAngle(part.rotation_deg);
   return {
     note: SILK_NOTE,
     name: { text: shortName(fullName), dx_mm: 0, dy_mm: dy, angle_deg: 0, font_mm: 0.9 },
     name_full_on_fab: { text: fullName, dx_mm: 0, dy_mm: dy, angle_deg: 0, layer: "F.Fab", font_mm: 0.7 },
-    pins: pads.map((p) => ({
-      n: p.n,
-      text: hasBlankName(p) ? String(p.n) : (p.name as string),
-      dx_mm: round3(num(p.dx_mm)),
-      dy_mm: round3(num(p.dy_mm) - 2.7),
-      angle_deg: angle,
-      font_mm: 0.6,
-    })),
+    pins,
   };
+}
+
+export function silkLabels(part: Rec, pads: Rec[]): SilkLabels {
+  let maxDy = 0;
+  for (const p of pads) maxDy = Math.max(maxDy, Math.abs(num(p.dy_mm)));
+  const angle = pinLabelAngle(part.rotation_deg);
+  return silkAround(
+    part,
+    maxDy,
+    pads.map((p) => silkPin(p, hasBlankName(p), angle)),
+  );
 }
 
 /** "tht" or "smd": the purchasing record's mount when it names one, else by pitch. */
@@ -187,37 +211,78 @@ function shallowCopy(src: Rec): Rec {
   return c;
 }
 
-const COMPUTED = new Set(["mount", "silk", "pads", "pad_defaults"]);
+/** What enrichment reads from a part's library entry, worked out once per type. */
+interface TypeInfo {
+  bom: Rec | null;
+  pitch: number;
+  /** Library names the part gains, in their order; blank ones are left out. */
+  extras: [string, string][];
+}
 
-/** A placed part with its mount, silkscreen labels, typed pads, pad defaults and library names. */
-export function enrichComponent(part: Rec, entry: Rec | null): BundleComponent {
+function typeInfo(entry: Rec | null): TypeInfo {
   const bom = entry && isRec(entry.bom) ? entry.bom : null;
-  const ownPitch = num(part.pitch_mm);
-  const pitch = ownPitch !== 0 ? ownPitch : num(entry?.pitch_mm);
-  const mount = mountOf(pitch, bom);
-  const srcPads = arr(part.pads).filter(isRec);
-  const pads = srcPads.map((p) => {
-    const c = shallowCopy(p);
-    c.etype = _padEtype(p.name);
-    if (hasBlankName(p)) c.nc = true;
-    return c;
-  });
-  const computed: Rec = { mount, silk: silkLabels(part, srcPads), pads, pad_defaults: padDefaults(mount) };
-  // Own keys keep their place; the four computed ones replace theirs or follow in this order.
-  const out = shallowCopy(part);
-  for (const k of COMPUTED) out[k] = computed[k];
-  const extras: [string, unknown][] = [
+  const extras: [string, string][] = [];
+  const named: [string, unknown][] = [
     ["category", entry?.category],
     ["subcategory", entry?.subcategory],
     ["real_name", bom?.real_name],
   ];
-  for (const [k, v] of extras) {
-    if (typeof v === "string" && v.trim() !== "") {
-      delete out[k];
-      put(out, k, v);
-    }
+  for (const [k, v] of named) if (typeof v === "string" && v.trim() !== "") extras.push([k, v]);
+  return { bom, pitch: num(entry?.pitch_mm), extras };
+}
+
+/** Pad names repeat across a design (GND, VCC, SDA…), so each distinct one is typed once. */
+function etypeOf(name: unknown, seen: Map<string, PadEtype>): PadEtype {
+  if (typeof name !== "string") return _padEtype(name);
+  let t = seen.get(name);
+  if (t === undefined) {
+    t = _padEtype(name);
+    seen.set(name, t);
+  }
+  return t;
+}
+
+function enrichWith(part: Rec, info: TypeInfo, etypes: Map<string, PadEtype>): BundleComponent {
+  const ownPitch = num(part.pitch_mm);
+  const mount = mountOf(ownPitch !== 0 ? ownPitch : info.pitch, info.bom);
+  const angle = pinLabelAngle(part.rotation_deg);
+  // One pass over the pads makes both the typed copies and their silkscreen labels, in arrays of
+  // the final length (a bundle holds tens of thousands of them).
+  const src = arr(part.pads);
+  let count = 0;
+  for (const p of src) if (isRec(p)) count++;
+  const pads: Rec[] = new Array(count);
+  const pins: SilkPin[] = new Array(count);
+  let maxDy = 0;
+  let j = 0;
+  for (const p of src) {
+    if (!isRec(p)) continue;
+    const blank = hasBlankName(p);
+    const c = shallowCopy(p);
+    c.etype = etypeOf(p.name, etypes);
+    if (blank) c.nc = true;
+    pads[j] = c;
+    pins[j] = silkPin(p, blank, angle);
+    j++;
+    maxDy = Math.max(maxDy, Math.abs(num(p.dy_mm)));
+  }
+  // Own keys keep their place; the four computed ones replace theirs or follow in this order.
+  const out = shallowCopy(part);
+  out.mount = mount;
+  out.silk = silkAround(part, maxDy, pins);
+  out.pads = pads;
+  out.pad_defaults = padDefaults(mount);
+  // library names always come last, so an own key of the same name moves to the end
+  for (const [k, v] of info.extras) {
+    if (Object.hasOwn(out, k)) delete out[k];
+    out[k] = v;
   }
   return out as BundleComponent;
+}
+
+/** A placed part with its mount, silkscreen labels, typed pads, pad defaults and library names. */
+export function enrichComponent(part: Rec, entry: Rec | null): BundleComponent {
+  return enrichWith(part, typeInfo(entry), new Map());
 }
 
 function boardDesign(groundNet: string): BoardDesign {
@@ -264,9 +329,16 @@ export function buildProjectBundle(input: BundleInput): ProjectBundle {
   }
 
   const { nets, orphan_junctions } = computeNetList(parts, wires as never);
+  const infos = new Map<string, TypeInfo>();
+  const etypes = new Map<string, PadEtype>();
   const components = parts.map((c) => {
     const t = text(c.type);
-    return enrichComponent(c, Object.hasOwn(footprints, t) ? (footprints[t] as Rec) : null);
+    let info = infos.get(t);
+    if (!info) {
+      info = typeInfo(Object.hasOwn(footprints, t) ? (footprints[t] as Rec) : null);
+      infos.set(t, info);
+    }
+    return enrichWith(c, info, etypes);
   });
 
   const live = input.live ?? null;

@@ -67,11 +67,18 @@ export function padKey(cid: unknown, n: unknown): string {
   return String(cid) + ":" + String(n);
 }
 
+import { PadIndex } from "./pad_index";
+import { StringIds } from "./string_ids";
+
 // ---------------------------------------------------------------- names and classes
+
+// Nothing to trim, fold or drop: most labels and pad names are already clean.
+const CLEAN_NET = /^[A-Za-z0-9_.+/-]*$/;
 
 /** Cleans a net label or pad name into a net name. */
 export function _sanNet(name: unknown): string {
   if (typeof name !== "string") return "";
+  if (CLEAN_NET.test(name)) return name;
   return name
     .trim()
     .replace(/\s+/g, "_")
@@ -205,10 +212,8 @@ class DisjointSets {
 // ---------------------------------------------------------------- connectivity
 
 interface Graph {
-  /** Per pad node: its part id and pad number as text; the key is made only when asked for. */
-  cids: string[];
-  ns: string[];
-  names: string[];
+  /** The existing pads, nodes 0 … padCount-1; keys are made only when asked for. */
+  pads: PadIndex;
   sets: DisjointSets;
   /** Per wire: its valid start pad node, -1 when none. */
   startPad: Int32Array;
@@ -233,41 +238,30 @@ function padRefKey(ep: unknown): string | null {
   return padKey(ep.cid, ep.n);
 }
 
-const keyOf = (g: Graph, p: number) => g.cids[p] + ":" + g.ns[p];
-
 function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): Graph {
-  const cids: string[] = [];
-  const ns: string[] = [];
-  const names: string[] = [];
-  // part id → pad number (as text) → pad node: no key strings are built for the lookups
-  const padIndex = new Map<string, Map<string, number>>();
-  for (const c of Array.isArray(components) ? components : []) {
+  const parts = Array.isArray(components) ? components : [];
+  let padCount = 0;
+  for (const c of parts) if (isObj(c) && Array.isArray(c.pads)) padCount += c.pads.length;
+  const pads = new PadIndex(parts.length, padCount);
+  for (const c of parts) {
     if (!isObj(c) || !Array.isArray(c.pads)) continue;
-    const cid = String(c.id);
-    let byN = padIndex.get(cid);
-    if (!byN) {
-      byN = new Map();
-      padIndex.set(cid, byN);
-    }
+    const part = pads.part(String(c.id));
     for (const p of c.pads as unknown[]) {
-      if (!isObj(p)) continue;
-      const n = String(p.n);
-      if (byN.has(n)) continue;
-      byN.set(n, cids.length);
-      cids.push(cid);
-      ns.push(n);
-      names.push(typeof p.name === "string" ? p.name : "");
+      if (isObj(p)) pads.add(part, p.n, typeof p.name === "string" ? p.name : "");
     }
   }
   const list = Array.isArray(wires) ? wires : [];
-  const P = cids.length;
+  const P = pads.size;
   const W = list.length;
-  const wireIndex = new Map<string, number>();
+  // wire ids interned once; a repeated id names the first wire that has it
+  const wireIds = new StringIds(W);
+  const wireOfId = new Int32Array(W);
   for (let i = 0; i < W; i++) {
     const w = list[i];
     if (!isObj(w)) continue;
-    const id = String(w.id);
-    if (!wireIndex.has(id)) wireIndex.set(id, i);
+    const before = wireIds.size;
+    const id = wireIds.intern(String(w.id));
+    if (id === before) wireOfId[id] = i;
   }
   const sets = new DisjointSets(P + W);
   const startPad = new Int32Array(W).fill(-1);
@@ -278,13 +272,13 @@ function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): 
   // A pad end resolves to its node only when the part and the pad exist.
   const padNode = (ep: Record<string, unknown>): number => {
     if (ep.cid == null || ep.cid === "") return -1;
-    const n = padIndex.get(String(ep.cid))?.get(String(ep.n));
-    return n === undefined ? -1 : n;
+    return pads.find(String(ep.cid), ep.n);
   };
   // A junction end resolves to its target wire when that wire has the bend.
   const junctionTarget = (ep: Record<string, unknown>): number => {
-    const t = wireIndex.get(String(ep.wireId));
-    if (t === undefined) return -1;
+    const id = wireIds.find(String(ep.wireId));
+    if (id < 0) return -1;
+    const t = wireOfId[id];
     const bends = (list[t] as NetWire).bends;
     const b = ep.bendIdx;
     const ok =
@@ -326,7 +320,7 @@ function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): 
       orphans.push({ wire: String(w.id), from: pad, dangling_target: dangling });
     }
   }
-  return { cids, ns, names, sets, startPad, endPad, toTarget, padCount: P, orphans };
+  return { pads, sets, startPad, endPad, toTarget, padCount: P, orphans };
 }
 
 /**
@@ -334,13 +328,14 @@ function buildGraph(components: readonly NetPart[], wires: readonly NetWire[]): 
  * pad-started junction wires (start, then the target's first pad), then every other wire-end
  * pad in wire order.
  */
-function entryOrder(g: Graph): number[] {
+function entryOrder(g: Graph): { order: Int32Array; count: number } {
   const entered = new Uint8Array(g.padCount);
-  const order: number[] = [];
+  const order = new Int32Array(g.padCount);
+  let count = 0;
   const enter = (p: number) => {
     if (p >= 0 && !entered[p]) {
       entered[p] = 1;
-      order.push(p);
+      order[count++] = p;
     }
   };
   const W = g.startPad.length;
@@ -362,35 +357,51 @@ function entryOrder(g: Graph): number[] {
     enter(g.startPad[i]);
     enter(g.endPad[i]);
   }
-  return order;
+  return { order, count };
 }
 
 interface Grouped {
   g: Graph;
-  /** Pad nodes per net, in entry order. */
-  members: number[][];
+  /** The pad nodes of every net back to back, each net's in entry order. */
+  members: Int32Array;
+  /** Net i holds members[start[i]] … members[start[i + 1] - 1]. */
+  start: Int32Array;
+  netCount: number;
   /** Per root node, its net index; -1 for sets that are no net. */
   netOfRoot: Int32Array;
 }
 
+// Flat arrays rather than an array per net: thousands of small growing arrays cost more to make
+// and collect than the grouping itself.
 function group(components: readonly NetPart[], wires: readonly NetWire[]): Grouped {
   const g = buildGraph(components, wires);
-  const order = entryOrder(g);
+  const { order, count } = entryOrder(g);
   const nodes = g.sets.parent.length;
+  const rootOf = new Int32Array(count);
   const padsPerRoot = new Int32Array(nodes);
-  for (const p of order) padsPerRoot[g.sets.find(p)]++;
-  const netOfRoot = new Int32Array(nodes).fill(-1);
-  const members: number[][] = [];
-  for (const p of order) {
-    const r = g.sets.find(p);
-    if (padsPerRoot[r] < 2) continue;
-    if (netOfRoot[r] < 0) {
-      netOfRoot[r] = members.length;
-      members.push([]);
-    }
-    members[netOfRoot[r]].push(p);
+  for (let i = 0; i < count; i++) {
+    const r = g.sets.find(order[i]);
+    rootOf[i] = r;
+    padsPerRoot[r]++;
   }
-  return { g, members, netOfRoot };
+  // nets numbered in the order their first pad entered
+  const netOfRoot = new Int32Array(nodes).fill(-1);
+  const start = new Int32Array((count >> 1) + 2);
+  let netCount = 0;
+  for (let i = 0; i < count; i++) {
+    const r = rootOf[i];
+    if (padsPerRoot[r] < 2 || netOfRoot[r] >= 0) continue;
+    netOfRoot[r] = netCount;
+    start[netCount + 1] = start[netCount] + padsPerRoot[r];
+    netCount++;
+  }
+  const members = new Int32Array(start[netCount]);
+  const next = start.slice(0, netCount);
+  for (let i = 0; i < count; i++) {
+    const ni = netOfRoot[rootOf[i]];
+    if (ni >= 0) members[next[ni]++] = order[i];
+  }
+  return { g, members, start, netCount, netOfRoot };
 }
 
 function wireNets(gr: Grouped): Int32Array {
@@ -408,13 +419,16 @@ function wireNets(gr: Grouped): Int32Array {
 export function connectivity(components: readonly NetPart[], wires: readonly NetWire[]): Connectivity {
   const gr = group(components, wires);
   const padNet = new Map<string, number>();
-  const groups = gr.members.map((m, ni) =>
-    m.map((p) => {
-      const k = keyOf(gr.g, p);
+  const groups: string[][] = new Array(gr.netCount);
+  for (let ni = 0; ni < gr.netCount; ni++) {
+    const keys: string[] = new Array(gr.start[ni + 1] - gr.start[ni]);
+    for (let j = 0; j < keys.length; j++) {
+      const k = gr.g.pads.key(gr.members[gr.start[ni] + j]);
       padNet.set(k, ni);
-      return k;
-    }),
-  );
+      keys[j] = k;
+    }
+    groups[ni] = keys;
+  }
   return { groups, wireNet: wireNets(gr), padNet, orphans: gr.g.orphans };
 }
 
@@ -431,12 +445,12 @@ export function wireNetIndex(components: readonly NetPart[], wires: readonly Net
 /** The named net list and the orphaned junction wires of a design. */
 export function computeNetList(components: readonly NetPart[], wires: readonly NetWire[]): NetList {
   const gr = group(components, wires);
-  const { g, members } = gr;
+  const { g, members, start, netCount } = gr;
   const list = Array.isArray(wires) ? wires : [];
   const wireNet = wireNets(gr);
 
   // Label votes in wire order; insertion order of each map breaks ties toward the first voted.
-  const votes: (Map<string, number> | undefined)[] = new Array(members.length);
+  const votes: (Map<string, number> | undefined)[] = new Array(netCount);
   for (let i = 0; i < wireNet.length; i++) {
     const ni = wireNet[i];
     if (ni < 0) continue;
@@ -452,7 +466,31 @@ export function computeNetList(components: readonly NetPart[], wires: readonly N
 
   const used = new Set<string>();
   const nextSuffix = new Map<string, number>();
-  const nets: Net[] = members.map((pads, i) => {
+  // Pad names and net names repeat across a design (GND on every part), so each distinct one is
+  // cleaned, scored and classed once.
+  const padNames = new Map<string, { clean: string; score: number }>();
+  const padName = (raw: string) => {
+    let v = padNames.get(raw);
+    if (!v) {
+      const clean = _sanNet(raw);
+      v = { clean, score: _padNameScore(clean) };
+      padNames.set(raw, v);
+    }
+    return v;
+  };
+  const classes = new Map<string, NetClass>();
+  const classOf = (base: string): NetClass => {
+    let c = classes.get(base);
+    if (!c) {
+      c = _netClass(base);
+      classes.set(base, c);
+    }
+    return c;
+  };
+  const nets: Net[] = new Array(netCount);
+  for (let i = 0; i < netCount; i++) {
+    const from = start[i];
+    const to = start[i + 1];
     let base = "";
     const m = votes[i];
     if (m) {
@@ -465,28 +503,23 @@ export function computeNetList(components: readonly NetPart[], wires: readonly N
       }
     } else {
       let best = 0;
-      for (const p of pads) {
-        const clean = _sanNet(g.names[p]);
-        const score = _padNameScore(clean);
-        if (score > best) {
-          best = score;
-          base = clean;
+      for (let j = from; j < to; j++) {
+        const v = padName(g.pads.names[members[j]]);
+        if (v.score > best) {
+          best = v.score;
+          base = v.clean;
         }
       }
     }
     const name = _uniqueNetName(base, i, used, nextSuffix);
     // class by the name before the uniqueness suffix, so a second ground island stays ground
-    const net_class = _netClass(base === "" ? name : base);
-    return {
-      net_id: "N" + (i + 1),
-      name,
-      net_class,
-      min_trace_width_mm: TRACE_WIDTH_MM[net_class],
-      pads: pads.map((p) => {
-        const n = Number.parseInt(g.ns[p], 10);
-        return { cid: g.cids[p], n: Number.isNaN(n) ? 0 : n, name: g.names[p] };
-      }),
-    };
-  });
+    const net_class = base === "" ? _netClass(name) : classOf(base);
+    const pads: NetPad[] = new Array(to - from);
+    for (let j = from; j < to; j++) {
+      const p = members[j];
+      pads[j - from] = { cid: g.pads.cid(p), n: g.pads.number(p), name: g.pads.names[p] };
+    }
+    nets[i] = { net_id: "N" + (i + 1), name, net_class, min_trace_width_mm: TRACE_WIDTH_MM[net_class], pads };
+  }
   return { nets, orphan_junctions: g.orphans };
 }

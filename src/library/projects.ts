@@ -4,7 +4,7 @@ import type { StoreContext } from "../model/context";
 import { pruneDanglingJunctions } from "../model/junctions";
 import { hasOwn, highestIdNumber, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
 import { type DesignText, designText, stringifyWith } from "../model/serialize";
-import type { DesignState, ResultRecord } from "../model/types";
+import type { DesignState } from "../model/types";
 import { LIBRARY_SCHEMA, putOwn, readBuckets, removeOwn, UNFILED_BUCKET, writeBuckets } from "./library_io";
 import { checkDesignLists, planProjectImport, readStoredOutline } from "./project_import";
 import type { ProjectRecord, ProjectStore, ProjectSummary } from "./types";
@@ -63,6 +63,15 @@ export function projectSummaries(all: ProjectStore, openId: string | null): Proj
     return ta < tb ? 1 : -1;
   });
   return keyed.map((k) => k.r);
+}
+
+/** What a project import answers: the new project's id, or why nothing was stored. */
+export interface ProjectImportResult {
+  ok: boolean;
+  /** The new project's id, when `ok`. */
+  id?: string;
+  /** Why nothing was stored, when not `ok`. */
+  error?: string;
 }
 
 /** A record with an empty design and the default view. */
@@ -321,7 +330,7 @@ export function projectStoreGroup(ctx: StoreContext) {
      * Adds a shared project record or an Export All bundle as a new, unopened project; a bundle's
      * footprints go into that project's own library.
      */
-    importProjectFromJSON(obj: unknown): ResultRecord {
+    importProjectFromJSON(obj: unknown): ProjectImportResult {
       const plan = planProjectImport(obj, (msg, d) => ctx.log.warn(msg, d));
       if (!plan.ok) return plan;
       const all = m._projectsRaw();

@@ -1,6 +1,7 @@
-// Serialises the stored records. The text of each part, wire, label and hole is kept between
-// writes, so writing the record after a change of a few of them re-serialises only those; the
-// assembled text is byte for byte what JSON.stringify of the whole record gives.
+// Serialises the stored records. The text of the parts, wires, labels and holes is kept between
+// writes in runs of a few dozen, so writing the record after a change of a few of them
+// re-serialises only their runs; the assembled text is byte for byte what JSON.stringify of the
+// whole record gives.
 import type { DesignState } from "./types";
 
 export const DESIGN_FIELDS = [
@@ -51,7 +52,7 @@ export function stringifyWith(obj: Record<string, unknown>, pieces: DesignText):
   return `{${parts.join(",")}}`;
 }
 
-/** Items per run whose text is kept joined; a change of one item joins its run again only. */
+/** Items per run whose text is kept; a change of one item serialises its run again only. */
 const RUN = 64;
 
 interface Run {
@@ -68,7 +69,7 @@ interface ListText {
 }
 
 /**
- * The record's text assembled from kept item texts; `forget` must hear of every in-place change.
+ * The record's text assembled from kept run texts; `forget` must hear of every in-place change.
  * The texts are joined with `+`, which the engine keeps as a rope until the text is written, so
  * assembling costs no copy of the unchanged megabytes.
  */
@@ -93,22 +94,17 @@ function isSameRun(run: Run, list: readonly unknown[], from: number): boolean {
   return true;
 }
 
-export function createRecordText(): RecordText {
-  let itemTexts = new WeakMap<object, string>();
-  const lists = new Map<DesignList, ListText>();
+/** The items of a run as JSON.stringify writes them inside the list, commas between. */
+function runText(items: readonly unknown[]): string {
+  // one call per run rather than per item: the engine's own loop is the fast one
+  return JSON.stringify(items).slice(1, -1);
+}
 
-  function itemText(item: unknown): string {
-    if (item === null || typeof item !== "object") return JSON.stringify(item) ?? "null";
-    const kept = itemTexts.get(item);
-    if (kept !== undefined) return kept;
-    const t = JSON.stringify(item) ?? "null";
-    itemTexts.set(item, t);
-    return t;
-  }
+export function createRecordText(): RecordText {
+  const lists = new Map<DesignList, ListText>();
 
   const rt: RecordText = {
     forgetAll() {
-      itemTexts = new WeakMap();
       lists.clear();
     },
     forget(s, changes) {
@@ -118,12 +114,12 @@ export function createRecordText(): RecordText {
         const list = s[key] as unknown;
         if (!Array.isArray(list)) continue;
         const kept = lists.get(key);
+        if (!kept) continue;
         const want = new Set(ids.map(String));
         for (let i = 0; i < list.length; i++) {
           const item = list[i];
           if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id))) {
-            itemTexts.delete(item);
-            kept?.stale.add(Math.floor(i / RUN));
+            kept.stale.add(Math.floor(i / RUN));
           }
         }
       }
@@ -133,7 +129,12 @@ export function createRecordText(): RecordText {
       const kept = lists.get(key);
       const old = kept && kept.list === value ? kept : null;
       const count = Math.ceil(value.length / RUN);
-      if (old && old.stale.size === 0 && old.runs.length === count && old.runs.every((r, k) => isSameRun(r, value, k * RUN))) {
+      if (
+        old &&
+        old.stale.size === 0 &&
+        old.runs.length === count &&
+        old.runs.every((r, k) => isSameRun(r, value, k * RUN))
+      ) {
         return old.text;
       }
       const runs: Run[] = [];
@@ -142,11 +143,12 @@ export function createRecordText(): RecordText {
         const from = k * RUN;
         const prev = kept?.runs[k];
         let run: Run;
-        if (prev && !(old?.stale.has(k) ?? kept?.stale.has(k)) && isSameRun(prev, value, from)) {
+        // a stale run is joined again even in a new list, which may hold the same changed items
+        if (prev && !kept?.stale.has(k) && isSameRun(prev, value, from)) {
           run = prev;
         } else {
           const items = value.slice(from, from + RUN);
-          run = { items, text: items.map(itemText).join(",") };
+          run = { items, text: runText(items) };
         }
         runs.push(run);
         text += k === 0 ? run.text : `,${run.text}`;

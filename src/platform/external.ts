@@ -18,7 +18,12 @@ export function safeWebAddress(url: unknown, fallback: string): string {
 }
 
 /** A link that opens `href` in a new tab without an opener or a referrer. */
-export function externalLink(doc: Document, href: string, text: string, className?: string): HTMLAnchorElement {
+export function externalLink(
+  doc: Document,
+  href: string,
+  text: string,
+  className?: string,
+): HTMLAnchorElement {
   const a = doc.createElement("a");
   a.href = href;
   a.target = "_blank";

@@ -65,6 +65,15 @@ describe("held writes", () => {
     expect(bare.base.getItem("k")).toBe("new");
   });
 
+  it("the idle callback makes only the writes that wait for idleness", () => {
+    const r = rig(true);
+    r.s.hold("k", r.write, "idle");
+    r.s.hold("g", () => r.s.setItem("g", "gesture"), "flush");
+    r.idle[0]();
+    expect(r.base.getItem("k")).toBe("new");
+    expect(r.s.isHeld("g")).toBe(true);
+  });
+
   it("a writer that throws is reported and does not stop the other held writes", () => {
     const base = createMemoryStorage();
     const errors: string[] = [];

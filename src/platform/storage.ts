@@ -67,16 +67,16 @@ export function isWriteBack(s: KeyValueStorage): s is WriteBackStorage {
 }
 
 export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = {}): WriteBackStorage {
-  const held = new Map<string, () => void>();
+  const held = new Map<string, { write: () => void; when: "flush" | "idle" }>();
   let idleQueued = false;
 
   function run(key: string): void {
-    const write = held.get(key);
-    if (!write) return;
+    const entry = held.get(key);
+    if (!entry) return;
     // dropped first, so the writer's own setItem goes straight through
     held.delete(key);
     try {
-      write();
+      entry.write();
     } catch (err) {
       opts.onError?.(key, err);
     }
@@ -95,7 +95,8 @@ export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = 
     idleQueued = true;
     opts.idle(() => {
       idleQueued = false;
-      flush();
+      // only what waits for idleness: a write held for a flush (a gesture's) waits for that
+      for (const [k, e] of Array.from(held)) if (e.when === "idle") run(k);
     });
   }
 
@@ -113,14 +114,10 @@ export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = 
       base.removeItem(key);
     },
     hold(key, write, when) {
-      if (when === "idle" && !opts.idle) {
-        held.delete(key);
-        held.set(key, write);
-        run(key);
-        return;
-      }
-      held.set(key, write);
-      if (when === "idle") queueIdle();
+      held.set(key, { write, when });
+      if (when !== "idle") return;
+      if (opts.idle) queueIdle();
+      else run(key);
     },
     flush,
     isHeld: (key) => held.has(key),

@@ -38,7 +38,11 @@ export function bomRig(entries: LibraryEntry[] = []): BomRig {
 }
 
 /** A two-pin part named `name`, with pin names and extra entry fields. */
-export function bomEntry(name: string, extra: Partial<LibraryEntry> = {}, pinNames = ["1", "2"]): LibraryEntry {
+export function bomEntry(
+  name: string,
+  extra: Partial<LibraryEntry> = {},
+  pinNames = ["1", "2"],
+): LibraryEntry {
   const e = entry(
     name,
     pinNames.map((_, i) => [i * 2.54 - 1.27, 0] as [number, number]),

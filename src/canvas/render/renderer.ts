@@ -209,7 +209,10 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
           const scope = scopeOf();
           // items are kept only for the store's own record, whose changes the store reports
           memo ??= new WireItemMemo(drawn);
-          const kept = store && state === store.get() ? memo.itemsFor(store, state, drawn, size.w, size.h, scope, art) : null;
+          const kept =
+            store && state === store.get()
+              ? memo.itemsFor(store, state, drawn, size.w, size.h, scope, art)
+              : null;
           wire = wireScene(state, size.w, size.h, drawn, guard, scope, art, l, kept);
         }
         const scene = wire ? wire.scene : boardScene(state, size.w, size.h, drawn, guard, art, l);

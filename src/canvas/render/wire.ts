@@ -513,9 +513,11 @@ export function partItemsAt(
   const parts = Array.isArray(state.wireComponents) ? state.wireComponents : [];
   const items: SceneItem[] = [];
   for (const c of parts) {
-    if (c && (selId == null || c.id !== selId)) items.push(wirePartItem(ref, c, multi.has(c.id), viewport, art));
+    if (c && (selId == null || c.id !== selId))
+      items.push(wirePartItem(ref, c, multi.has(c.id), viewport, art));
   }
-  if (selId != null) for (const c of parts) if (c && c.id === selId) items.push(wirePartItem(ref, c, true, viewport, art));
+  if (selId != null)
+    for (const c of parts) if (c && c.id === selId) items.push(wirePartItem(ref, c, true, viewport, art));
   return items;
 }
 
@@ -580,7 +582,10 @@ export function wireScene(
     background: [],
     items: kept
       ? kept.items
-      : [...wireItems(state, l, indexDesign(state), scope, viewport, art), ...partItems(state, l, viewport, art)],
+      : [
+          ...wireItems(state, l, indexDesign(state), scope, viewport, art),
+          ...partItems(state, l, viewport, art),
+        ],
     changed: kept?.changed,
     query: kept?.query,
     overlay: [

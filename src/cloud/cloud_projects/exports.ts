@@ -19,7 +19,11 @@ type DownloadKicad = (bundle: unknown, name: string) => Promise<{ native?: boole
 const wsPath = (id: string) => `/api/v1/workspaces/${encodeURIComponent(id)}`;
 
 /** The export name; a typed name also becomes the workspace's name. Null when cancelled. */
-export async function resolveCloudName(deps: ExportDeps, id: string, currentName: string): Promise<string | null> {
+export async function resolveCloudName(
+  deps: ExportDeps,
+  id: string,
+  currentName: string,
+): Promise<string | null> {
   const resolve = hook<ResolveName>(deps.globals, "QK_RESOLVE_EXPORT_NAME");
   if (!resolve) return currentName || "project";
   let typed: string | null = null;
@@ -46,7 +50,7 @@ async function prepare(
 ): Promise<{ data: unknown; name: string } | null> {
   const ans = await deps.api("GET", wsPath(id));
   const ws = ans.body as Workspace | null;
-  if (!ws || ws.ok !== true) {
+  if (ws?.ok !== true) {
     deps.toast(`${failText} (${ans.status})`, "err");
     return null;
   }
@@ -86,14 +90,18 @@ export async function exportAllCloud(deps: ExportDeps, id: string, name: string)
         });
         const c = Array.isArray(bundle.components) ? bundle.components.length : 0;
         const n = Array.isArray(bundle.nets) ? bundle.nets.length : 0;
-        await deps.dialogs.alert(`✓ Exported everything to Downloads:\n\n${fname}\n\n${c} components, ${n} nets.`);
+        await deps.dialogs.alert(
+          `✓ Exported everything to Downloads:\n\n${fname}\n\n${c} components, ${n} nets.`,
+        );
         deps.toast("✓ Exported to Downloads", "ok");
         return;
       } catch (err) {
         deps.log.warn("[cloud] FS write failed:", messageOf(err));
       }
     }
-    const send = deps.globals.ZN_SEND as { browserDownload?: (c: string, f: string, m: string) => void } | undefined;
+    const send = deps.globals.ZN_SEND as
+      | { browserDownload?: (c: string, f: string, m: string) => void }
+      | undefined;
     if (send && typeof send.browserDownload === "function") {
       try {
         send.browserDownload(text, fname, "application/json");

@@ -17,11 +17,17 @@ function bucketEntries(bucket: unknown): unknown[] {
   if (!isRec(bucket)) return [];
   return Object.entries(bucket)
     .filter(([, e]) => isRec(e))
-    .map(([name, e]) => (typeof (e as { name?: unknown }).name === "string" ? e : { ...(e as object), name }));
+    .map(([name, e]) =>
+      typeof (e as { name?: unknown }).name === "string" ? e : { ...(e as object), name },
+    );
 }
 
 /** The row's project: by its id when the row carries one, else the newest of that name. */
-function projectOfRow(deps: PushDeps, row: HTMLElement, name: string): { id: string; record: unknown } | null {
+function projectOfRow(
+  deps: PushDeps,
+  row: HTMLElement,
+  name: string,
+): { id: string; record: unknown } | null {
   const list = deps.store.projectList();
   const byId = row.dataset.projectId;
   const hit = byId ? list.find((p) => p.id === byId) : list.find((p) => p.name === name);

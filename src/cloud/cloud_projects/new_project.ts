@@ -3,7 +3,10 @@ import { newCloudProjectRecord } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
 import { button, detailOf, el, messageOf } from "./dom";
 
-export type NewProjectDeps = Pick<CloudPanelDeps, "doc" | "api" | "dialogs" | "toast" | "log" | "getKey" | "loadCloudWorkspace">;
+export type NewProjectDeps = Pick<
+  CloudPanelDeps,
+  "doc" | "api" | "dialogs" | "toast" | "log" | "getKey" | "loadCloudWorkspace"
+>;
 
 const RED = "#f85149";
 const GREEN = "#3fb950";
@@ -38,7 +41,9 @@ export async function openNewCloudProjectDialog(
   name.placeholder = "e.g. Tic-Tac-Toe ESP32-S3";
   const descLabel = el(doc, "label", "qk-field-label", "Description ");
   descLabel.htmlFor = "qk-newp-desc";
-  descLabel.append(el(doc, "span", "qk-quiet", "(optional — what is this board? what problem does it solve?)"));
+  descLabel.append(
+    el(doc, "span", "qk-quiet", "(optional — what is this board? what problem does it solve?)"),
+  );
   const desc = el(doc, "textarea");
   desc.id = "qk-newp-desc";
   desc.rows = 4;

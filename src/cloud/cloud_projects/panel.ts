@@ -74,7 +74,9 @@ export interface CloudPanel {
 
 /** The rows of `mount` for a workspace id, found by comparing the stored id (never a selector). */
 function rowsOf(mount: HTMLElement, id: string): HTMLElement[] {
-  return Array.from(mount.querySelectorAll<HTMLElement>(".qk-cloud-row")).filter((r) => r.dataset.qkId === id);
+  return Array.from(mount.querySelectorAll<HTMLElement>(".qk-cloud-row")).filter(
+    (r) => r.dataset.qkId === id,
+  );
 }
 
 function countsOf(data: unknown): string {
@@ -102,8 +104,12 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
     });
     const refresh = button(doc, "↻ refresh", { id: "qk-cloud-refresh" });
     const close = button(doc, "×", { id: "qk-cloud-close", title: "Close section" });
-    add.addEventListener("click", () =>
-      void openNewCloudProjectDialog(deps, mount, closeModal).catch((e) => log.error("[cloud] new failed:", e)),
+    add.addEventListener(
+      "click",
+      () =>
+        void openNewCloudProjectDialog(deps, mount, closeModal).catch((e) =>
+          log.error("[cloud] new failed:", e),
+        ),
     );
     dev.addEventListener("click", () => void showPairingCode(pairingDeps, list));
     refresh.addEventListener("click", () => void renderInto(mount, closeModal));
@@ -153,7 +159,10 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
     thumb.dataset.qkId = ws.id;
     const meta = el(doc, "div", "qk-cloud-meta");
     const title = el(doc, "div", "qk-cloud-title-line");
-    title.append(el(doc, "span", "qk-cloud-name", name || "(untitled)"), el(doc, "span", "qk-cloud-ver", `v${ws.version ?? ""}`));
+    title.append(
+      el(doc, "span", "qk-cloud-name", name || "(untitled)"),
+      el(doc, "span", "qk-cloud-ver", `v${ws.version ?? ""}`),
+    );
     const counts = el(doc, "div", "qk-cloud-counts", "loading…");
     counts.dataset.qkId = ws.id;
     meta.append(title, counts);
@@ -180,7 +189,7 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
       return;
     }
     const ws = ans.body as Workspace | null;
-    if (!ws || ws.ok !== true) return;
+    if (ws?.ok !== true) return;
     const paint = hook<(c: HTMLCanvasElement, d: unknown) => void>(deps.globals, "QK_RENDER_THUMBNAIL");
     for (const r of rowsOf(mount, id)) {
       const counts = r.querySelector(".qk-cloud-counts");
@@ -265,13 +274,18 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
     );
     if (items.length === 0) {
       list.replaceChildren(
-        richLine(doc, "p", [
-          ["No cloud projects yet. Tap ", false],
-          ["☁️ Push to cloud", true],
-          [" on a project above, or ", false],
-          ["+ New", true],
-          [", to put a design in the cloud.", false],
-        ], "qk-cloud-empty"),
+        richLine(
+          doc,
+          "p",
+          [
+            ["No cloud projects yet. Tap ", false],
+            ["☁️ Push to cloud", true],
+            [" on a project above, or ", false],
+            ["+ New", true],
+            [", to put a design in the cloud.", false],
+          ],
+          "qk-cloud-empty",
+        ),
       );
       return;
     }

@@ -92,7 +92,12 @@ export interface SwarmModal {
 }
 
 /** Opens the agent-roles modal for one workspace; the roles start from the defaults every time. */
-export function openSwarmModal(deps: SwarmDeps, workspaceId: string, workspaceName: string, version: number): SwarmModal {
+export function openSwarmModal(
+  deps: SwarmDeps,
+  workspaceId: string,
+  workspaceName: string,
+  version: number,
+): SwarmModal {
   const { doc } = deps;
   doc.getElementById("qk-swarm-modal")?.remove();
   const roles: SwarmRole[] = DEFAULT_SWARM_ROLES.map((r) => ({ ...r }));
@@ -117,7 +122,13 @@ export function openSwarmModal(deps: SwarmDeps, workspaceId: string, workspaceNa
   const mintAllBtn = button(doc, "Mint ALL codes", { id: "qk-swarm-mint-all", className: "primary" });
   const foot = el(doc, "div", "qk-swarm-foot");
   foot.append(add, mintAllBtn);
-  card.append(head, el(doc, "p", "qk-swarm-lead", `Spawn N AI collaborators on '${name}' at once.`), how, list, foot);
+  card.append(
+    head,
+    el(doc, "p", "qk-swarm-lead", `Spawn N AI collaborators on '${name}' at once.`),
+    how,
+    list,
+    foot,
+  );
   overlay.append(card);
   doc.body.append(overlay);
 

@@ -39,7 +39,7 @@ export interface PanelStore {
   renameProject(id: string, newName: string): boolean;
   duplicateProject(id: string): string | null;
   deleteProject(id: string): boolean;
-  importProjectFromJSON(obj: unknown): ResultRecord;
+  importProjectFromJSON(obj: unknown): { ok: boolean; id?: string; error?: string };
 }
 
 export interface PanelDeps {

@@ -2,7 +2,7 @@
 // copying one part from it into the open project as an independent duplicate.
 import type { PanelDeps } from "./deps";
 import { currentProjectLabel } from "./deps";
-import { button, el, runAsync } from "./panel_dom";
+import { button, el, runAsync, stopRows } from "./panel_dom";
 
 export const NO_SOURCES_TEXT =
   "No other projects have parts yet. Your Starter parts (from your old library) show up here too once you have some.";
@@ -31,6 +31,7 @@ export function renderLibraryCopy(deps: PanelDeps, view: CopyView, redraw: () =>
   const list = doc.getElementById("lib-list");
   doc.getElementById("lib-filter-row")?.replaceChildren();
   if (!list || !view.copyMode) return;
+  stopRows(list);
   list.replaceChildren();
   const sourceId = view.copyMode.sourceId;
   const back = button(doc, sourceId === null ? "← Back to library" : "← Back to projects", {

@@ -9,9 +9,26 @@ import type { LibraryEntry } from "../types";
 import { currentProjectLabel, type PanelDeps } from "./deps";
 import { partLine, renderLibraryCopy } from "./library_copy";
 import { readPastedJSON, readPickedJSON, resetPicker, shareJSON } from "./panel_io";
-import { button, el, isBackdropPress, runAsync, showOverlay } from "./panel_dom";
+import {
+  appendRows,
+  button,
+  el,
+  isBackdropPress,
+  pressedRowButton,
+  type RowButtonSpec,
+  rowButtons,
+  runAsync,
+  showOverlay,
+  stopRows,
+} from "./panel_dom";
 import { nextFreeWirePos } from "./place_point";
-import { renderLibraryThumbnail } from "./thumbnails";
+import {
+  createThumbPainter,
+  LIBRARY_THUMB,
+  renderLibraryThumbnail,
+  sizeThumb,
+  type ThumbPainter,
+} from "./thumbnails";
 
 export const LIBRARY_EMPTY_TEXT =
   "This project's library is empty. Make a part, copy one from another project, or paste a shared JSON below.";
@@ -20,6 +37,24 @@ const FLASH_CLASS = "flash-hl";
 const REFRESH_FLASH_MS = 500;
 const IMPORT_FLASH_MS = 1200;
 const IMPORT_FOCUS_MS = 350;
+
+/** A library row's buttons, in their order. */
+export const LIBRARY_ROW_BUTTONS: readonly RowButtonSpec[] = [
+  {
+    action: "edit",
+    label: "✎ Edit",
+    title: "Edit this component in the Component Editor (opens its pads/pins)",
+  },
+  {
+    action: "place",
+    label: "Place",
+    className: "primary",
+    title: "Place this component on the Wire Mode canvas",
+  },
+  { action: "share", label: "Share" },
+  { action: "refresh", label: "🔄", className: "lib-refresh-thumb", title: "Refresh this part's thumbnail" },
+  { action: "delete", label: "Delete", className: "lib-del" },
+];
 
 /** The library modal's view state; kept for the life of the page, never stored. */
 export interface LibraryView {
@@ -77,12 +112,6 @@ export function createLibraryModal(
     deps.timers.setTimeout(() => node.classList.remove(FLASH_CLASS), ms);
   }
 
-  function thumbnail(entry: LibraryEntry | null): HTMLCanvasElement {
-    const c = el(doc, "canvas", "lib-thumb");
-    renderLibraryThumbnail(c, entry, deps.pixelRatio());
-    return c;
-  }
-
   function renderLibraryFilterChips(rows: readonly LibrarySummary[]): void {
     const bar = $("lib-filter-row");
     if (!bar) return;
@@ -101,50 +130,66 @@ export function createLibraryModal(
     for (const id of presentCategories(rows)) chip(ZN_TAXONOMY_LABEL(id), id);
   }
 
-  function actionButtons(r: LibrarySummary, thumb: HTMLCanvasElement): HTMLButtonElement[] {
-    const on = (b: HTMLButtonElement, what: string, fn: () => Promise<void> | void) => {
-      b.addEventListener("click", () => runAsync(deps.log, what, async () => fn()));
-      return b;
-    };
-    const refresh = button(doc, "🔄", {
-      className: "lib-refresh-thumb",
-      title: "Refresh this part's thumbnail",
-    });
-    return [
-      on(
-        button(doc, "✎ Edit", { title: "Edit this component in the Component Editor (opens its pads/pins)" }),
-        "library edit",
-        () => editEntry(r.name),
-      ),
-      on(
-        button(doc, "Place", { className: "primary", title: "Place this component on the Wire Mode canvas" }),
-        "library place",
-        () => placeEntry(r.name),
-      ),
-      on(button(doc, "Share"), "library share", () => shareEntry(r.name)),
-      on(refresh, "library refresh", () => {
-        renderLibraryThumbnail(thumb, store.libraryEntry(r.name), deps.pixelRatio());
-        flash(refresh, REFRESH_FLASH_MS);
-      }),
-      on(button(doc, "Delete", { className: "lib-del" }), "library delete", () => deleteEntry(r.name)),
-    ];
+  /** What a drawn row stands for, found again from the row a press landed in. */
+  interface RowInfo {
+    name: string;
+    entry: LibraryEntry | null;
+    thumb: HTMLCanvasElement;
+  }
+  let rowInfo = new WeakMap<Element, RowInfo>();
+  let template: HTMLElement | null = null;
+
+  function rowTemplate(): HTMLElement {
+    if (template) return template;
+    const item = el(doc, "div", "lib-row");
+    const thumb = el(doc, "canvas", "lib-thumb");
+    sizeThumb(thumb, LIBRARY_THUMB, deps.pixelRatio());
+    const meta = el(doc, "div", "lib-meta");
+    meta.append(el(doc, "b"), el(doc, "small", "lib-line"), el(doc, "small", "lib-cat-tag"));
+    const actions = el(doc, "div", "lib-actions");
+    actions.append(...rowButtons(doc, LIBRARY_ROW_BUTTONS));
+    item.append(thumb, meta, actions);
+    template = item;
+    return item;
   }
 
-  function row(r: LibrarySummary, entry: LibraryEntry | null): HTMLElement {
-    const item = el(doc, "div", "lib-row");
-    const meta = el(doc, "div", "lib-meta");
-    meta.append(el(doc, "b", undefined, r.name), el(doc, "small", "lib-line", partLine(r)));
-    const tag = el(doc, "small", "lib-cat-tag", ZN_TAXONOMY_LABEL(r.category));
+  function row(r: LibrarySummary, entry: LibraryEntry | null, painter: ThumbPainter): HTMLElement {
+    const item = rowTemplate().cloneNode(true) as HTMLElement;
+    const thumb = item.firstElementChild as HTMLCanvasElement;
+    const [name, line, tag] = [...(item.children[1] as HTMLElement).children] as HTMLElement[];
+    name.textContent = r.name;
+    line.textContent = partLine(r);
+    tag.textContent = ZN_TAXONOMY_LABEL(r.category);
     tag.dataset.name = r.name;
     if (r.subcategory) tag.append(" · ", el(doc, "i", undefined, r.subcategory));
     tag.append(" ", el(doc, "span", "lib-cat-edit", "✎"));
-    tag.addEventListener("click", () => opts.openCategoryEditor(tag.dataset.name ?? ""));
-    meta.append(tag);
-    const thumb = thumbnail(entry);
-    const actions = el(doc, "div", "lib-actions");
-    actions.append(...actionButtons(r, thumb));
-    item.append(thumb, meta, actions);
+    rowInfo.set(item, { name: r.name, entry, thumb });
+    painter.add(item, () => renderLibraryThumbnail(thumb, entry, deps.pixelRatio()));
     return item;
+  }
+
+  /** One listener for every row of the list: the category tag and the row buttons. */
+  function onListPress(ev: Event): void {
+    const tag = (ev.target as Element | null)?.closest?.(".lib-cat-tag") as HTMLElement | null;
+    if (tag && rowInfo.has(tag.closest(".lib-row") as Element)) {
+      opts.openCategoryEditor(tag.dataset.name ?? "");
+      return;
+    }
+    const hit = pressedRowButton(ev);
+    const info = hit ? rowInfo.get(hit.row) : undefined;
+    if (!hit || !info) return;
+    const act: Record<string, () => Promise<void> | void> = {
+      edit: () => editEntry(info.name),
+      place: () => placeEntry(info.name),
+      share: () => shareEntry(info.name),
+      refresh: () => {
+        renderLibraryThumbnail(info.thumb, store.libraryEntry(info.name), deps.pixelRatio());
+        flash(hit.button, REFRESH_FLASH_MS);
+      },
+      delete: () => deleteEntry(info.name),
+    };
+    const fn = act[hit.action];
+    if (fn) runAsync(deps.log, `library ${hit.action}`, async () => fn());
   }
 
   function renderLibrary(): void {
@@ -164,6 +209,7 @@ export function createLibraryModal(
     const summaries = rows.map((r) => r.summary);
     renderLibraryFilterChips(summaries);
     if (!list) return;
+    stopRows(list);
     list.replaceChildren();
     const shown = new Set(visibleEntries(summaries, view));
     const kept = rows.filter((r) => shown.has(r.summary));
@@ -171,9 +217,9 @@ export function createLibraryModal(
       list.append(el(doc, "div", "lib-empty", LIBRARY_EMPTY_TEXT));
       return;
     }
-    const frag = doc.createDocumentFragment();
-    for (const r of kept) frag.append(row(r.summary, r.entry));
-    list.append(frag);
+    rowInfo = new WeakMap();
+    const painter = createThumbPainter(list, doc.defaultView);
+    appendRows(list, kept, (r) => row(r.summary, r.entry, painter), deps.timers);
   }
 
   /** Unsaved work is never replaced: the leave guard runs first, and false stops the load. */
@@ -341,6 +387,7 @@ export function createLibraryModal(
         renderLibrary();
       },
     },
+    { id: "lib-list", handler: onListPress },
     { id: "lib-search", event: "input", handler: onSearchInput },
     { id: "lib-search-clear", handler: clearSearch },
     { id: "lib-import-jump", handler: jumpToImport },

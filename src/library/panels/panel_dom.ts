@@ -1,6 +1,7 @@
 // Small page helpers shared by the library's panels. Every text from storage goes on the page as
 // text, never as markup.
 import type { Logger } from "../../platform/log";
+import type { Timers } from "../../platform/timers";
 
 /** A new element with its classes and, when given, its text. */
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -65,4 +66,70 @@ export function selectValue(select: HTMLSelectElement, value: string, text: stri
     select.appendChild(o);
   }
   select.value = value;
+}
+
+/** A row button of a list's template: its action name, label, classes and title. */
+export interface RowButtonSpec {
+  action: string;
+  label: string;
+  className?: string;
+  title?: string;
+}
+
+/**
+ * Row buttons for a list template. Lists of a thousand rows are cloned from one template and
+ * answer their presses through one listener on the list, so each row costs a clone, not a
+ * dozen element and listener creations.
+ */
+export function rowButtons(doc: Document, specs: readonly RowButtonSpec[]): HTMLButtonElement[] {
+  return specs.map((spec) => {
+    const b = button(doc, spec.label, { className: spec.className, title: spec.title });
+    b.dataset.action = spec.action;
+    return b;
+  });
+}
+
+/** The row and the row button a press inside a list landed on; null elsewhere. */
+export function pressedRowButton(
+  ev: Event,
+): { row: HTMLElement; action: string; button: HTMLButtonElement } | null {
+  const target = ev.target as Element | null;
+  const b = target?.closest?.("button[data-action]") as HTMLButtonElement | null;
+  const row = b?.closest(".lib-row") as HTMLElement | null;
+  return b && row && !b.disabled ? { row, action: b.dataset.action ?? "", button: b } : null;
+}
+
+/** Rows built at once: more than a half-screen list ever shows. */
+export const FIRST_ROWS = 40;
+/** Rows built per later turn of the event loop. */
+const ROWS_PER_SLICE = 250;
+const drawings = new WeakMap<Element, number>();
+
+/**
+ * Fills `list` with a row per item: the first rows at once, the rest in slices on later turns,
+ * so the list shows before a thousand rows are built. A newer call on the same list abandons
+ * the slices an older one left to build.
+ */
+export function appendRows<T>(
+  list: HTMLElement,
+  items: readonly T[],
+  build: (item: T) => HTMLElement,
+  timers: Pick<Timers, "setTimeout">,
+): void {
+  const drawing = (drawings.get(list) ?? 0) + 1;
+  drawings.set(list, drawing);
+  const slice = (from: number, count: number) => {
+    if (drawings.get(list) !== drawing) return;
+    const frag = list.ownerDocument.createDocumentFragment();
+    const end = Math.min(items.length, from + count);
+    for (let i = from; i < end; i++) frag.append(build(items[i]));
+    list.append(frag);
+    if (end < items.length) timers.setTimeout(() => slice(end, ROWS_PER_SLICE), 0);
+  };
+  slice(0, FIRST_ROWS);
+}
+
+/** Abandons the slices a list still had to build (it is being emptied or drawn otherwise). */
+export function stopRows(list: Element): void {
+  drawings.set(list, (drawings.get(list) ?? 0) + 1);
 }

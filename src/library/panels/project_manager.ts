@@ -6,9 +6,18 @@ import { projectSummaries } from "../projects";
 import type { ProjectSummary } from "../types";
 import type { PanelDeps } from "./deps";
 import { readPastedJSON, readPickedJSON, resetPicker, shareJSON } from "./panel_io";
-import { button, el, isBackdropPress, runAsync, showOverlay } from "./panel_dom";
+import {
+  appendRows,
+  el,
+  isBackdropPress,
+  pressedRowButton,
+  rowButtons,
+  runAsync,
+  showOverlay,
+  stopRows,
+} from "./panel_dom";
 import { PROJECT_ROW_BUTTONS, projectRowActions } from "./project_row_actions";
-import { renderProjectThumbnail } from "./thumbnails";
+import { createThumbPainter, PROJECT_THUMB, renderProjectThumbnail, sizeThumb } from "./thumbnails";
 
 export const NO_PROJECTS_TEXT = "No projects yet. Tap '+ New project' to start.";
 export const NO_MATCH_TEXT = "No projects match your search.";
@@ -28,11 +37,23 @@ export interface ProjectManager {
   saveProject(): Promise<void>;
 }
 
+// one formatter for every row: building the locale's format anew per row costs a long list dearly
+let localTime: Intl.DateTimeFormat | null = null;
+
 /** The device's local date and time of a stored time, or "—" when there is none. */
 export function modifiedText(iso: string): string {
   if (!iso) return "—";
   const t = new Date(iso);
-  return Number.isNaN(t.getTime()) ? "—" : t.toLocaleString();
+  if (Number.isNaN(t.getTime())) return "—";
+  localTime ??= new Intl.DateTimeFormat(undefined, {
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
+    second: "2-digit",
+  });
+  return localTime.format(t);
 }
 
 export function createProjectManager(deps: PanelDeps): ProjectManager {
@@ -44,77 +65,81 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     showOverlay($("proj-overlay"), false);
   }
 
-  /** A row button whose press runs `fn`; failures are logged. */
-  function action(
-    label: string,
-    what: string,
-    fn: (b: HTMLButtonElement) => Promise<void> | void,
-    className?: string,
-  ) {
-    const b = button(doc, label, { className });
-    b.addEventListener("click", () => runAsync(deps.log, what, async () => fn(b)));
-    return b;
+  /** The project each drawn row stands for, found again from the row a press landed in. */
+  let rowInfo = new WeakMap<Element, ProjectSummary>();
+
+  /** One row with every button, cloned per project; the registered actions' buttons enabled once registered. */
+  function rowTemplate(): HTMLElement {
+    const item = el(doc, "div", "lib-row");
+    const thumb = el(doc, "canvas", "lib-thumb proj-thumb");
+    sizeThumb(thumb, PROJECT_THUMB, deps.pixelRatio());
+    const meta = el(doc, "div", "lib-meta");
+    meta.append(el(doc, "strong"), el(doc, "small", "lib-line"), el(doc, "small", "lib-line"));
+    const registered = projectRowActions();
+    const actions = el(doc, "div", "lib-actions");
+    actions.append(
+      ...rowButtons(doc, [
+        { action: "open", label: "Open", className: "primary" },
+        { action: "rename", label: "Rename" },
+        { action: "share", label: "Share" },
+        ...PROJECT_ROW_BUTTONS,
+        { action: "duplicate", label: "Duplicate" },
+        { action: "delete", label: "Delete", className: "lib-del" },
+      ]),
+    );
+    for (const spec of PROJECT_ROW_BUTTONS) {
+      const b = actions.querySelector(`[data-action="${spec.action}"]`) as HTMLButtonElement;
+      b.disabled = !registered[spec.action];
+    }
+    item.append(thumb, meta, actions);
+    return item;
   }
 
-  /** The exports' and the review's buttons: enabled once their module registered its action. */
-  function registeredButtons(p: ProjectSummary): HTMLButtonElement[] {
-    const actions = projectRowActions();
-    return PROJECT_ROW_BUTTONS.map((spec) => {
-      const b = button(doc, spec.label, { title: spec.title });
-      b.dataset.action = spec.action;
-      b.disabled = !actions[spec.action];
-      b.addEventListener("click", () => {
-        const act = projectRowActions()[spec.action];
-        if (!act) return;
-        if (spec.hidesPanel) close();
-        runAsync(deps.log, `project ${spec.action}`, async () => act(p.id, p.name, b));
-      });
-      return b;
-    });
+  function row(p: ProjectSummary, template: HTMLElement, isCurrent: boolean): HTMLElement {
+    const item = template.cloneNode(true) as HTMLElement;
+    if (isCurrent) item.classList.add("proj-current");
+    item.dataset.projectId = p.id;
+    const meta = item.children[1] as HTMLElement;
+    const [name, counts, when] = [...meta.children] as HTMLElement[];
+    name.textContent = p.name;
+    counts.textContent = `${p.component_count} components · ${p.wire_count} wires`;
+    when.textContent = modifiedText(p.modified_at);
+    if (isCurrent) meta.prepend(el(doc, "span", "proj-active-tag", "● CURRENT"), el(doc, "br"));
+    rowInfo.set(item, p);
+    return item;
   }
 
-  function actionButtons(p: ProjectSummary): HTMLButtonElement[] {
-    const openBtn = action(
-      "Open",
-      "project open",
-      () => {
+  /** One listener for every row button of the list. */
+  function onListPress(ev: Event): void {
+    const hit = pressedRowButton(ev);
+    const p = hit ? rowInfo.get(hit.row) : undefined;
+    if (!hit || !p) return;
+    const own: Record<string, () => Promise<void> | void> = {
+      open: () => {
         store.openProject(p.id);
         close();
       },
-      "primary",
-    );
-    openBtn.dataset.action = "open";
-    return [
-      openBtn,
-      action("Rename", "project rename", () => renameRow(p)),
-      action("Share", "project share", () => shareRow(p)),
-      ...registeredButtons(p),
-      action("Duplicate", "project duplicate", () => duplicateRow(p)),
-      action("Delete", "project delete", () => deleteRow(p), "lib-del"),
-    ];
-  }
-
-  function row(p: ProjectSummary, record: unknown, isCurrent: boolean): HTMLElement {
-    const item = el(doc, "div", isCurrent ? "lib-row proj-current" : "lib-row");
-    item.dataset.projectId = p.id;
-    const thumb = el(doc, "canvas", "lib-thumb proj-thumb");
-    renderProjectThumbnail(thumb, record, deps.pixelRatio());
-    const meta = el(doc, "div", "lib-meta");
-    if (isCurrent) meta.append(el(doc, "span", "proj-active-tag", "● CURRENT"), el(doc, "br"));
-    meta.append(
-      el(doc, "strong", undefined, p.name),
-      el(doc, "small", "lib-line", `${p.component_count} components · ${p.wire_count} wires`),
-      el(doc, "small", "lib-line", modifiedText(p.modified_at)),
-    );
-    const actions = el(doc, "div", "lib-actions");
-    actions.append(...actionButtons(p));
-    item.append(thumb, meta, actions);
-    return item;
+      rename: () => renameRow(p),
+      share: () => shareRow(p),
+      duplicate: () => duplicateRow(p),
+      delete: () => deleteRow(p),
+    };
+    const spec = PROJECT_ROW_BUTTONS.find((b) => b.action === hit.action);
+    if (spec) {
+      const act = projectRowActions()[spec.action];
+      if (!act) return;
+      if (spec.hidesPanel) close();
+      runAsync(deps.log, `project ${spec.action}`, async () => act(p.id, p.name, hit.button));
+      return;
+    }
+    const fn = own[hit.action];
+    if (fn) runAsync(deps.log, `project ${hit.action}`, async () => fn());
   }
 
   function renderProjects(): void {
     const list = $("proj-list");
     if (!list) return;
+    stopRows(list);
     list.replaceChildren();
     // one read of the stored projects per redraw: the list and every thumbnail come from it
     const all = store._projectsRaw();
@@ -125,9 +150,20 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
       list.append(el(doc, "div", "lib-empty", q ? NO_MATCH_TEXT : NO_PROJECTS_TEXT));
       return;
     }
-    const frag = doc.createDocumentFragment();
-    for (const p of rows) frag.append(row(p, all[p.id], p.id === current));
-    list.append(frag);
+    rowInfo = new WeakMap();
+    const painter = createThumbPainter(list, doc.defaultView);
+    const template = rowTemplate();
+    appendRows(
+      list,
+      rows,
+      (p) => {
+        const item = row(p, template, p.id === current);
+        const thumb = item.firstElementChild as HTMLCanvasElement;
+        painter.add(item, () => renderProjectThumbnail(thumb, all[p.id], deps.pixelRatio()));
+        return item;
+      },
+      deps.timers,
+    );
   }
 
   async function renameRow(p: ProjectSummary): Promise<void> {
@@ -259,6 +295,7 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
       },
     },
     { id: "btn-save-project", handler: run("save project", saveProject) },
+    { id: "proj-list", handler: onListPress },
     { id: "proj-search", event: "input", handler: onSearchInput },
     { id: "proj-search-clear", handler: clearSearch },
     { id: "proj-new", handler: run("new project", newProject) },

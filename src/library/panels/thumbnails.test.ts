@@ -131,16 +131,19 @@ describe("the project thumbnail", () => {
     // pads at (0,0), (0,10) (turned), (20,0), (20,0); box grown by 3: 26 × 16, scale min(100/26, 60/16)
     const k = 60 / 16;
     const at = (x: number, y: number) => [round(50 + (x - 10) * k), round(30 + (y - 5) * k)];
+    // one fill per colour, in the order the colours first appear
     expect(discs(ctx)).toEqual([
       [...at(0, 0), 2.25, GOLD],
-      [...at(0, 10), 2.25, paintColor(4)],
       [...at(20, 0), 2.25, GOLD],
+      [...at(0, 10), 2.25, paintColor(4)],
       [...at(20, 0), 2.25, RED],
     ]);
-    const lines = ctx.lines().map((l) => [l.pts.map((p) => [round(p.x), round(p.y)]), l.stroke, l.width]);
+    const lines = ctx
+      .lines()
+      .map((l) => [l.pieces.map((piece) => piece.map((p) => [round(p.x), round(p.y)])), l.stroke, l.width]);
     expect(lines).toEqual([
-      [[at(0, 10), at(20, 10), at(20, 0)], paintColor(6), 1],
-      [[at(0, 0), at(20, 0)], "#79c0ff", 1],
+      [[[at(0, 10), at(20, 10), at(20, 0)]], paintColor(6), 1],
+      [[[at(0, 0), at(20, 0)]], "#79c0ff", 1],
     ]);
     const lastLine = ctx.ops.map((o) => o.op).lastIndexOf("stroke");
     const firstPad = ctx.ops.findIndex((o) => o.op === "fill");

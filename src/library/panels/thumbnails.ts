@@ -51,11 +51,31 @@ export function fitBox(pts: readonly XY[], grow: number, w: number, h: number) {
   return { scale, at: (p: XY): XY => ({ x: w / 2 + (p.x - cx) * scale, y: h / 2 + (p.y - cy) * scale }) };
 }
 
-function disc(ctx: Ctx2D, p: XY, r: number, fill: string): void {
-  ctx.beginPath();
-  ctx.arc(p.x, p.y, r, 0, Math.PI * 2);
-  ctx.fillStyle = fill;
-  ctx.fill();
+/** Adds `item` to the list under `key`, keeping first-seen key order. */
+function groupInto<T>(groups: Map<string, T[]>, key: string, item: T): void {
+  const list = groups.get(key);
+  if (list) list.push(item);
+  else groups.set(key, [item]);
+}
+
+/** Pads as discs of radius `r`, one fill per colour: a big design's thumbnail stays a few calls. */
+function discs(
+  ctx: Ctx2D,
+  pads: readonly { at: XY; n: unknown; role: unknown }[],
+  at: (p: XY) => XY,
+  r: number,
+) {
+  const byColor = new Map<string, XY[]>();
+  for (const p of pads) groupInto(byColor, padColor(p.n, p.role), at(p.at));
+  for (const [color, pts] of byColor) {
+    ctx.beginPath();
+    for (const q of pts) {
+      ctx.moveTo(q.x + r, q.y);
+      ctx.arc(q.x, q.y, r, 0, Math.PI * 2);
+    }
+    ctx.fillStyle = color;
+    ctx.fill();
+  }
 }
 
 function finitePair(v: unknown): XY | null {
@@ -95,8 +115,7 @@ export function paintLibraryThumbnail(ctx: Ctx2D, entry: unknown): void {
   ctx.strokeStyle = BODY_STROKE;
   ctx.lineWidth = 1.2;
   ctx.stroke();
-  const r = padRadius(fit.scale, 2, 4);
-  for (const p of pins) disc(ctx, fit.at(p.at), r, padColor(p.n, p.role));
+  discs(ctx, pins, fit.at, padRadius(fit.scale, 2, 4));
 }
 
 /** A placed part's pads in the world: each offset turned by the part's rotation, plus its origin. */
@@ -147,7 +166,7 @@ export function paintProjectThumbnail(ctx: Ctx2D, data: unknown): void {
   const end = (ep: unknown): XY | null =>
     isRecord(ep) && typeof ep.cid === "string" ? (padsOf.get(ep.cid)?.get(ep.n) ?? null) : null;
   const wires = isRecord(data) && Array.isArray(data.wires) ? data.wires : [];
-  ctx.lineWidth = 1;
+  const byColor = new Map<string, XY[][]>();
   for (const wire of wires) {
     if (!isRecord(wire)) continue;
     const from = end(wire.from);
@@ -157,17 +176,20 @@ export function paintProjectThumbnail(ctx: Ctx2D, data: unknown): void {
     for (const b of Array.isArray(wire.bends) ? wire.bends : [])
       if (isRecord(b) && isFiniteNumber(b.x_mm) && isFiniteNumber(b.y_mm)) pts.push({ x: b.x_mm, y: b.y_mm });
     pts.push(to);
+    groupInto(byColor, isPaintRole(wire.role) ? paintColor(wire.role) : WIRE_BLUE, pts.map(fit.at));
+  }
+  // wires first, under the pads; one stroke per colour
+  ctx.lineWidth = 1;
+  for (const [color, lines] of byColor) {
     ctx.beginPath();
-    pts.forEach((p, i) => {
-      const q = fit.at(p);
-      if (i === 0) ctx.moveTo(q.x, q.y);
-      else ctx.lineTo(q.x, q.y);
-    });
-    ctx.strokeStyle = isPaintRole(wire.role) ? paintColor(wire.role) : WIRE_BLUE;
+    for (const line of lines) {
+      ctx.moveTo(line[0].x, line[0].y);
+      for (let i = 1; i < line.length; i++) ctx.lineTo(line[i].x, line[i].y);
+    }
+    ctx.strokeStyle = color;
     ctx.stroke();
   }
-  const r = padRadius(fit.scale, 1.5, 3);
-  for (const p of all) disc(ctx, fit.at(p.at), r, padColor(p.n, p.role));
+  discs(ctx, all, fit.at, padRadius(fit.scale, 1.5, 3));
 }
 
 /** A canvas as far as the painters' wrappers use it. */
@@ -178,13 +200,8 @@ export interface ThumbCanvas {
   getContext(kind: "2d"): CanvasRenderingContext2D | null;
 }
 
-/** Sizes the canvas to w × h points at the device pixel ratio, clears it and paints in points. */
-function paintInto(
-  canvas: ThumbCanvas,
-  size: { w: number; h: number },
-  ratio: number,
-  paint: (ctx: Ctx2D) => void,
-): void {
+/** Sizes the canvas to w × h points with a buffer at the device pixel ratio; answers the ratio used. */
+export function sizeThumb(canvas: ThumbCanvas, size: { w: number; h: number }, ratio: number): number {
   const k = isFiniteNumber(ratio) && ratio > 0 ? ratio : 1;
   canvas.width = Math.round(size.w * k);
   canvas.height = Math.round(size.h * k);
@@ -192,6 +209,19 @@ function paintInto(
     canvas.style.width = `${size.w}px`;
     canvas.style.height = `${size.h}px`;
   }
+  return k;
+}
+
+export type ThumbPainter = ReturnType<typeof createThumbPainter>;
+
+/** Sizes (which clears) the canvas and paints in points. */
+function paintInto(
+  canvas: ThumbCanvas,
+  size: { w: number; h: number },
+  ratio: number,
+  paint: (ctx: Ctx2D) => void,
+): void {
+  const k = sizeThumb(canvas, size, ratio);
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   ctx.setTransform(k, 0, 0, k, 0, 0);
@@ -211,4 +241,44 @@ export function renderLibraryThumbnail(canvas: ThumbCanvas, entry: unknown, rati
 
 export function renderProjectThumbnail(canvas: ThumbCanvas, data: unknown, ratio = 1): void {
   paintInto(canvas, PROJECT_THUMB, ratio, (ctx) => paintProjectThumbnail(ctx, data));
+}
+
+/** Rows whose thumbnails are painted at once: more than a half-screen list ever shows. */
+export const EAGER_THUMBS = 12;
+
+/**
+ * Paints the thumbnails of one list drawing: those of the first rows at once, the rest as their
+ * rows scroll into the list's view (a 2D canvas costs its backing store on first paint, so a thousand rows
+ * painted up front would take a good part of a second). Without an intersection observer every
+ * thumbnail is painted at once.
+ */
+export function createThumbPainter(
+  root: Element,
+  win: { IntersectionObserver?: typeof IntersectionObserver } | null,
+): { add(row: Element, paint: () => void): void } {
+  const Observer = win?.IntersectionObserver;
+  const pending = new Map<Element, () => void>();
+  let observer: IntersectionObserver | null = null;
+  let count = 0;
+  return {
+    add(row, paint) {
+      if (count++ < EAGER_THUMBS || !Observer) {
+        paint();
+        return;
+      }
+      observer ??= new Observer(
+        (seen) => {
+          for (const e of seen) {
+            if (!e.isIntersecting) continue;
+            pending.get(e.target)?.();
+            pending.delete(e.target);
+            observer?.unobserve(e.target);
+          }
+        },
+        { root, rootMargin: "300px 0px" },
+      );
+      pending.set(row, paint);
+      observer.observe(row);
+    },
+  };
 }

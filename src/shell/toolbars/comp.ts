@@ -204,7 +204,7 @@ export function createCompToolbar(deps: CompToolbarDeps): CompToolbar {
     { id: "btn-silk-del-pt", handler: () => store.silkDeleteSelectedVertex() },
     { id: "btn-silk-del-shape", handler: () => store.silkDeleteSelectedStroke() },
     { id: "btn-comp-close", handler: () => void guard.exitComp() },
-    // opens the cloud sync panel once there is one
+    // its handler is the sync panel's (src/cloud/sync_panel.ts), so it is bound once
     { id: "btn-sync" },
     { id: "btn-comp-save", handler: () => void guard.quickSaveComp() },
     { id: "btn-add-to-project", handler: () => void guard.toProject() },

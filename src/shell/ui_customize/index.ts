@@ -62,5 +62,14 @@ export function startUiCustomize(deps: UiDeps): UiCtx {
   doc.addEventListener("pointerup", (e) => onPointerUp(ctx, e), capture);
   doc.addEventListener("pointercancel", (e) => onPointerUp(ctx, e), capture);
   doc.addEventListener("click", (e) => onHeaderClick(ctx, e), on);
+  // A mode switch while editing takes the grip along to the panel now shown.
+  const Observer = doc.defaultView?.MutationObserver;
+  if (Observer) {
+    const modes = new Observer(() => {
+      if (ctx.editing) placeGrip(ctx);
+    });
+    modes.observe(doc.body, { attributes: true, attributeFilter: ["class"] });
+    deps.signal?.addEventListener("abort", () => modes.disconnect());
+  }
   return ctx;
 }

@@ -27,7 +27,8 @@ function gripOf(ctx: UiCtx): HTMLElement {
 
 export function placeGrip(ctx: UiCtx): void {
   const panel = activeToolbar(ctx);
-  if (panel) panel.after(gripOf(ctx));
+  const grip = gripOf(ctx);
+  if (panel && panel.nextElementSibling !== grip) panel.after(grip);
 }
 
 export function removeGrip(ctx: UiCtx): void {

@@ -195,3 +195,14 @@ describe("drop geometry", () => {
     expect(insertionIndex([box(0, 0), box(50, 0)], x, y)).toBe(want);
   });
 });
+
+describe("the grip follows the mode", () => {
+  it("stands after the panel of the mode shown", async () => {
+    const rig = uiRig({ mode: "board" });
+    rig.$("ui-edit-toggle").click();
+    expect(rig.$("ui-panel-resize").previousElementSibling?.id).toBe("board-panel");
+    document.body.classList.replace("mode-board", "mode-wire");
+    await Promise.resolve();
+    expect(rig.$("ui-panel-resize").previousElementSibling?.id).toBe("wire-panel");
+  });
+});

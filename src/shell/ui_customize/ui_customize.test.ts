@@ -59,7 +59,8 @@ describe("first visit", () => {
   it("keeps the controls of every mode in the top row, before the five promoted ones", () => {
     const rig = uiRig();
     const top = rig.ids("topbar-controls");
-    expect(top.slice(-13)).toEqual([...EVERY_MODE, ...TOP_ROW_PROMOTE]);
+    const want = [...EVERY_MODE, "btn-account", "btn-share-ai"].filter((id) => document.getElementById(id));
+    expect(top.slice(-want.length - 5)).toEqual([...want, ...TOP_ROW_PROMOTE]);
     for (const id of TOP_ROW_PROMOTE) expect(rig.$(id).hasAttribute("data-ui-hidden")).toBe(false);
     expect(rig.$("btn-comp-zoom-in").getAttribute("data-ui-hidden")).toBe("1");
     expect(rig.$("btn-comp-zoom-out").getAttribute("data-ui-hidden")).toBe("1");

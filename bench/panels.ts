@@ -1,0 +1,183 @@
+// Opening the library modal and the project manager in Chromium, on the built page: the time from
+// the press of the opener to the drawn list, thumbnails included. "drawn" is the list's first rows
+// (more than its half-screen box shows) built, laid out and their last thumbnail read back (so its
+// painting is not deferred); "frame" runs on to the next display frame; "all rows" to the moment
+// the rows further down, built in slices on later turns, are all in the list. Cases: libraries of 100 and 1,000 parts, 100 and 1,000 small projects, and
+// 20 projects of 200 parts each. Goal: at most 50 ms for the 1,000-row lists.
+//
+//   npx tsx bench/panels.ts            uses dist/ (building it when it is missing)
+//   npx tsx bench/panels.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
+//   npx tsx bench/panels.ts --dist=<dir>   serves an already built page from <dir>
+import type { Browser } from "@playwright/test";
+import { launchChromium, pageDist, servePage } from "./chromium";
+import { benchDesign } from "./designs";
+import { median, printTable } from "./stats";
+
+const port = Number(process.env.BENCH_PORT ?? 8414);
+const RUNS = 9;
+const WARMUP = 2;
+
+/** A library entry of `pins` pins in two rows, a body to match and a few painted pins. */
+function libraryEntry(i: number, pins: number) {
+  const half = Math.ceil(pins / 2);
+  const w = half * 2.54 + 2;
+  const h = 10;
+  return {
+    schema: "mossbit.library.v1",
+    name: `Part ${i}`,
+    shape: i % 5 === 0 ? "circle" : "rect",
+    pitch_mm: 2.54,
+    board_mm: { w, h },
+    pin_count: pins,
+    pins: Array.from({ length: pins }, (_, k) => {
+      const x = (k % half) * 2.54 - ((half - 1) * 2.54) / 2;
+      const y = k < half ? -3.81 : 3.81;
+      return {
+        n: k + 1,
+        board_xy_mm: [x + w / 2, y + h / 2],
+        kicad_xy_mm: [x, y],
+        role: k % 4,
+        name: `P${k + 1}`,
+      };
+    }),
+    category: ["passives", "power", "mcu", "sensors", "uncategorized"][i % 5],
+    subcategory: "",
+    saved_at: "2026-01-01T00:00:00.000Z",
+  };
+}
+
+function projectRecord(id: string, parts: number, minute: number) {
+  const d = benchDesign(parts);
+  const at = new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString();
+  return {
+    schema: "mossbit.project.v1",
+    id,
+    name: `Project ${id}`,
+    ...d,
+    annotations: [],
+    wirePanX: 0,
+    wirePanY: 0,
+    wireScale: 1,
+    wireSnap: false,
+    boardOutline: {},
+    mountingHoles: [],
+    created_at: at,
+    modified_at: at,
+  };
+}
+
+/** The stored values a case starts from: the open project p1 and its library, or many projects. */
+function storedCase(kind: "library" | "projects", rows: number, partsEach: number): Record<string, string> {
+  const projects: Record<string, unknown> = {};
+  const count = kind === "library" ? 1 : rows;
+  for (let i = 1; i <= count; i++)
+    projects[`p${i}`] = projectRecord(`p${i}`, kind === "library" ? 0 : partsEach, i);
+  const bucket: Record<string, unknown> = {};
+  if (kind === "library")
+    for (let i = 1; i <= rows; i++) bucket[`Part ${i}`] = libraryEntry(i, 2 + (i % 7) * 2);
+  return {
+    "mossbit.state.v1": JSON.stringify({ currentProjectId: "p1", level: "wire" }),
+    "mossbit.projects.v1": JSON.stringify(projects),
+    "mossbit.libraries.v1": JSON.stringify({ __starter__: {}, p1: bucket }),
+  };
+}
+
+interface Case {
+  label: string;
+  kind: "library" | "projects";
+  rows: number;
+  partsEach: number;
+}
+
+const CASES: Case[] = [
+  { label: "library modal", kind: "library", rows: 100, partsEach: 0 },
+  { label: "library modal", kind: "library", rows: 1000, partsEach: 0 },
+  { label: "project manager", kind: "projects", rows: 100, partsEach: 3 },
+  { label: "project manager", kind: "projects", rows: 1000, partsEach: 3 },
+  { label: "project manager", kind: "projects", rows: 20, partsEach: 200 },
+];
+
+async function timeCase(browser: Browser, origin: string, c: Case) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
+  await page.addInitScript(
+    (values) => {
+      // only on the first load of this context's page, so the figures start from these values
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    },
+    storedCase(c.kind, c.rows, c.partsEach),
+  );
+  await page.goto(origin);
+  await page.waitForFunction(() => !!(window as any).ZN_STATE, null, { timeout: 15_000 });
+  await page.waitForTimeout(300);
+  const ids =
+    c.kind === "library"
+      ? { opener: "btn-library", closer: "lib-close", list: "lib-list" }
+      : { opener: "btn-projects", closer: "proj-close", list: "proj-list" };
+  const got = await page.evaluate(
+    async ({ ids, runs, want }) => {
+      const nextFrame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      const turn = () => new Promise<void>((res) => setTimeout(res, 0));
+      const drawn: number[] = [];
+      const framed: number[] = [];
+      const whole: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < runs; i++) {
+        await nextFrame();
+        const t0 = performance.now();
+        (document.getElementById(ids.opener) as HTMLElement).click();
+        const list = document.getElementById(ids.list) as HTMLElement;
+        list.getBoundingClientRect();
+        // the last thumbnail painted at once: the first rows' (the rest paint as they scroll in)
+        const thumbs = list.querySelectorAll("canvas");
+        const shown = thumbs[Math.min(thumbs.length, 12) - 1] as HTMLCanvasElement | undefined;
+        shown?.getContext("2d")?.getImageData(0, 0, 1, 1);
+        const t1 = performance.now();
+        await nextFrame();
+        const t2 = performance.now();
+        while (list.querySelectorAll(".lib-row").length < want) await turn();
+        const t3 = performance.now();
+        rows = list.querySelectorAll(".lib-row").length;
+        drawn.push(t1 - t0);
+        framed.push(t2 - t0);
+        whole.push(t3 - t0);
+        (document.getElementById(ids.closer) as HTMLElement).click();
+      }
+      return { drawn, framed, whole, rows };
+    },
+    { ids, runs: RUNS + WARMUP, want: c.rows },
+  );
+  await context.close();
+  if (got.rows !== c.rows) throw new Error(`${c.label}: ${got.rows} rows drawn, not ${c.rows}`);
+  const med = (xs: number[]) => median(xs.slice(WARMUP));
+  return { drawn: med(got.drawn), framed: med(got.framed), whole: med(got.whole) };
+}
+
+async function main() {
+  const server = await servePage(await pageDist(process.argv.slice(2)), port);
+  const browser = await launchChromium();
+  const table: (string | number)[][] = [];
+  try {
+    for (const c of CASES) {
+      const t = await timeCase(browser, server.origin, c);
+      const parts = c.kind === "library" ? "—" : c.partsEach;
+      table.push([c.label, c.rows, parts, t.drawn.toFixed(1), t.framed.toFixed(1), t.whole.toFixed(1)]);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printTable(
+    `Panels: press of the opener to the drawn list, thumbnails included (median of ${RUNS}, ms, ratio 2)`,
+    ["panel", "rows", "parts/row", "drawn", "frame", "all rows"],
+    table,
+  );
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,153 @@
+// The account page's calls (auth K): the account's keys (list, add one shown once, revoke) and its
+// project codes (list; revoking is DELETE /api/v1/codes/{code_id}); the copy of a shared design
+// into a new account; and the test control that refuses a coming code mint.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  ACCOUNT_NAME_MAX,
+  base64url,
+  isWorkspaceId,
+  mintApiKey,
+  mintWorkspaceId,
+} from "../../src/cloud/forms";
+import { isRec } from "../../src/cloud/terminal_form";
+import { type CloudContext, workspaceSummary } from "./context";
+import { authenticateKey, hashSecret } from "./credentials";
+import { fail } from "./http";
+import { bodyObject, type Checked, designData } from "./validate";
+
+type Params = { key_id?: string };
+
+const bad = (message: string): { ok: false; status: 400; message: string } => ({
+  ok: false,
+  status: 400,
+  message,
+});
+
+/** POST /api/v1/keys: a `name` of 1 to 60 characters. */
+export function keyCreate(body: unknown): Checked<{ name: string }> {
+  const b = bodyObject(body);
+  if (!b.ok) return b;
+  const name = typeof b.value.name === "string" ? b.value.name.trim() : "";
+  if (name.length < 1 || name.length > ACCOUNT_NAME_MAX)
+    return bad(`name must be 1 to ${ACCOUNT_NAME_MAX} characters.`);
+  return { ok: true, value: { name } };
+}
+
+/** The optional `claim_ws` of an account request: text, or absent. */
+export function claimRequest(body: unknown): Checked<string | null> {
+  if (!isRec(body) || body.claim_ws === undefined || body.claim_ws === null) return { ok: true, value: null };
+  if (typeof body.claim_ws !== "string") return bad("claim_ws must be text.");
+  return { ok: true, value: body.claim_ws.trim() };
+}
+
+/** Copies a shared workspace's name and data into the account as a new workspace; its id, or
+ *  null when there is no such workspace (the account stays). */
+export function claimWorkspace(cx: CloudContext, accountId: string, sourceId: string): string | null {
+  if (!isWorkspaceId(sourceId)) return null;
+  const src = cx.store.getWorkspace(sourceId);
+  if (!src) return null;
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(src.data_text);
+  } catch {
+    return null;
+  }
+  const design = designData(parsed);
+  if (!design.ok) return null;
+  const ws = cx.store.createWorkspace(
+    {
+      id: mintWorkspaceId(cx.random),
+      account_id: accountId,
+      name: src.name,
+      description: "",
+      data_text: design.value.text,
+      counts: design.value.counts,
+    },
+    cx.now(),
+    "api-key",
+  );
+  return workspaceSummary(ws).id;
+}
+
+export interface KeyRouteOptions {
+  testControls?: boolean;
+}
+
+export function registerKeyRoutes(app: FastifyInstance, cx: CloudContext, opts: KeyRouteOptions = {}): void {
+  const { store } = cx;
+
+  const withKey =
+    (fn: (accountId: string, req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => unknown) =>
+    async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
+      const auth = authenticateKey(store, req.headers.authorization);
+      if (!auth.ok) return fail(reply, 401, auth.detail);
+      return fn(auth.accountId, req, reply);
+    };
+
+  // "last used" on the account page: any account call that the key got through
+  app.addHook("onResponse", async (req, reply) => {
+    if (!req.url.startsWith("/api/v1/") || reply.statusCode === 401) return;
+    const header = req.headers.authorization;
+    if (typeof header !== "string" || !header.startsWith("Bearer ")) return;
+    const auth = authenticateKey(store, header);
+    if (auth.ok) store.touchKey(auth.keyId, cx.now());
+  });
+
+  app.get(
+    "/api/v1/keys",
+    withKey((accountId) => ({ ok: true, keys: store.listKeys(accountId) })),
+  );
+
+  app.post(
+    "/api/v1/keys",
+    withKey((accountId, req, reply) => {
+      const c = keyCreate(req.body);
+      if (!c.ok) return fail(reply, c.status, c.message);
+      const apiKey = mintApiKey(cx.random);
+      const keyId = base64url(cx.random(12));
+      store.addKey(accountId, { key_id: keyId, key_hash: hashSecret(apiKey), name: c.value.name }, cx.now());
+      return reply.code(201).send({ ok: true, key_id: keyId, api_key: apiKey });
+    }),
+  );
+
+  app.delete(
+    "/api/v1/keys/:key_id",
+    withKey((accountId, req, reply) => {
+      const id = req.params.key_id;
+      if (typeof id !== "string" || !store.revokeKey(accountId, id, cx.now()))
+        return fail(reply, 404, "Key not found.");
+      return { ok: true };
+    }),
+  );
+
+  app.get(
+    "/api/v1/codes",
+    withKey((accountId) => ({ ok: true, codes: store.listCodes(accountId) })),
+  );
+
+  if (opts.testControls) registerMintFailure(app);
+}
+
+/** POST /__test/fail-next-mint {detail, skip}: after `skip` more code mints, one answers 400. */
+function registerMintFailure(app: FastifyInstance): void {
+  let armed: { detail: string; skip: number } | null = null;
+  app.post("/__test/fail-next-mint", async (req, reply) => {
+    const b = isRec(req.body) ? req.body : {};
+    const detail = typeof b.detail === "string" && b.detail ? b.detail : "Mint refused (test control).";
+    const skip = b.skip === undefined ? 0 : b.skip;
+    if (typeof skip !== "number" || !Number.isInteger(skip) || skip < 0)
+      return reply.code(400).send({ ok: false, error: "skip must be a whole number." });
+    armed = { detail, skip };
+    return { ok: true, detail, skip };
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (!armed || req.method !== "POST" || req.routeOptions.url !== "/api/v1/workspaces/:id/codes") return;
+    if (armed.skip > 0) {
+      armed.skip--;
+      return;
+    }
+    const detail = armed.detail;
+    armed = null;
+    return fail(reply, 400, detail);
+  });
+}

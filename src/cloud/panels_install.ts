@@ -1,0 +1,136 @@
+// Assembles the cloud panels of the page: Share to AI and Update AI, the cloud projects section
+// (pairing, key, rows, push, new project, agent roles), the claim banner, and the optional
+// activity panel, which loads as a chunk of its own only for a page that asks for it.
+import type { PhoneBridge } from "../platform/bridge";
+import type { ClipboardPort } from "../platform/clipboard";
+import type { Dialogs } from "../platform/dialogs";
+import type { HttpFetch } from "../platform/http";
+import type { Logger } from "../platform/log";
+import type { PageEnv } from "../platform/page";
+import type { KeyValueStorage } from "../platform/storage";
+import type { Clock, Timers } from "../platform/timers";
+import type { ControlTable } from "../shell/controls";
+import { showClaimBanner } from "./claim_banner";
+import type { CloudPanelStore } from "./cloud_projects/deps";
+import { createCloudPanel } from "./cloud_projects/panel";
+import type { Cloud } from "./install";
+import { createShare, type ShareStore } from "./share";
+
+export interface CloudPanelsDeps {
+  doc: Document;
+  globals: Record<string, unknown>;
+  store: CloudPanelStore & ShareStore;
+  cloud: Pick<Cloud, "api" | "projects">;
+  storage: KeyValueStorage;
+  /** Storage that lasts for one visit (the claim banner's dismissal). */
+  visit: KeyValueStorage;
+  timers: Timers;
+  now: Clock;
+  log: Logger;
+  fetch: HttpFetch;
+  page: PageEnv;
+  dialogs: Dialogs;
+  clipboard: ClipboardPort;
+  bridge: PhoneBridge;
+  apiOrigin: string;
+  appOrigin: string;
+  userAgent(): string;
+  requestFrame(cb: () => void): void;
+  shellToast(message: string, kind?: string): void;
+}
+
+export interface CloudPanels {
+  /** `btn-share-ai` and `wire-flags-ai`; added to `app.controls` before `init` binds them. */
+  table: ControlTable;
+  /** `QK_SHARE`. */
+  globals: Record<string, unknown>;
+  /** Page-ready steps in their order: the claim banner, the share controls, the cloud section. */
+  onReady(): void;
+}
+
+export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
+  const { cloud, log } = deps;
+  const toast = cloud.projects.toast;
+  const share = createShare({
+    doc: deps.doc,
+    storage: deps.storage,
+    api: cloud.api,
+    fetch: deps.fetch,
+    timers: deps.timers,
+    now: deps.now,
+    log,
+    dialogs: deps.dialogs,
+    clipboard: deps.clipboard,
+    store: deps.store,
+    globals: deps.globals,
+    toast,
+    shellToast: deps.shellToast,
+    apiOrigin: deps.apiOrigin,
+    appOrigin: deps.appOrigin,
+  });
+  const panel = createCloudPanel({
+    doc: deps.doc,
+    storage: deps.storage,
+    api: cloud.api,
+    fetch: deps.fetch,
+    timers: deps.timers,
+    now: deps.now,
+    log,
+    dialogs: deps.dialogs,
+    clipboard: deps.clipboard,
+    bridge: deps.bridge,
+    toast,
+    apiOrigin: deps.apiOrigin,
+    appOrigin: deps.appOrigin,
+    userAgent: deps.userAgent,
+    store: deps.store,
+    getKey: cloud.projects.getKey,
+    ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
+    loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
+    globals: deps.globals,
+  });
+
+  const step = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (err) {
+      log.warn(`[cloud] ${what} failed:`, err);
+    }
+  };
+
+  return {
+    table: share.table,
+    globals: share.globals,
+    onReady() {
+      step("claim banner", () =>
+        showClaimBanner({
+          doc: deps.doc,
+          page: deps.page,
+          storage: deps.storage,
+          visit: deps.visit,
+          timers: deps.timers,
+          requestFrame: deps.requestFrame,
+          apiOrigin: deps.apiOrigin,
+        }),
+      );
+      step("share controls", () => share.addShareButton());
+      step("cloud projects", () => panel.attach());
+      const wantsActivity =
+        deps.page.param("activity") === "1" && !!(deps.page.param("ws") || deps.page.param("code"));
+      if (wantsActivity) {
+        import("./activity_feed")
+          .then((m) =>
+            m.installActivityFeed({
+              doc: deps.doc,
+              page: deps.page,
+              storage: deps.storage,
+              timers: deps.timers,
+              fetch: deps.fetch,
+              apiOrigin: deps.apiOrigin,
+            }),
+          )
+          .catch((err) => log.warn("[cloud] activity panel failed:", err));
+      }
+    },
+  };
+}

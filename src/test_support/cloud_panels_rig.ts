@@ -1,0 +1,233 @@
+// The cloud panels on the shipped page markup, a test store, manual timers and the real cloud
+// service listening on 127.0.0.1 (port 0). The network records every request and can be cut.
+import { auth, design, type ServiceRig, startService } from "../../server/cloud/test_support/rig";
+import { createCloudPanel, type CloudPanel } from "../cloud/cloud_projects/panel";
+import type { CloudPanelDeps } from "../cloud/cloud_projects/deps";
+import { API_KEY_STORAGE } from "../cloud/cloud_projects/key";
+import { type Cloud, installCloud } from "../cloud/install";
+import { createShare, type Share } from "../cloud/share";
+import type { HttpFetch } from "../platform/http";
+import { createMemoryPage } from "../platform/page";
+import { createFakeDialogs, type FakeDialogs } from "./dialogs";
+import { type FakeDelivery, fakeDelivery } from "./delivery";
+import { fakeTimers, type FakeTimers, loadPage } from "./shell_fakes";
+import { makeStore, type TestStore } from "./store";
+
+export const APP = "https://app.tavrola.test";
+
+export interface RecordingNet {
+  fetch: HttpFetch;
+  /** "ok", or "down": every request rejects as a refused connection. */
+  mode: "ok" | "down";
+  calls: string[];
+  bodies: { method: string; path: string; body: any }[];
+  pending: number;
+  /** Answers a request itself when it returns a response. */
+  intercept: ((method: string, path: string) => Response | null) | null;
+}
+
+export function recordingNet(base: string): RecordingNet {
+  const net: RecordingNet = {
+    mode: "ok",
+    calls: [],
+    bodies: [],
+    pending: 0,
+    intercept: null,
+    async fetch(url, init = {}) {
+      const u = new URL(url, base);
+      const method = (init.method ?? "GET").toUpperCase();
+      const path = u.pathname + u.search;
+      net.calls.push(`${method} ${path}`);
+      let body: unknown;
+      try {
+        body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+      } catch {
+        body = init.body;
+      }
+      net.bodies.push({ method, path, body });
+      if (net.mode === "down") throw new TypeError("Failed to fetch");
+      const own = net.intercept?.(method, path);
+      if (own) return own;
+      net.pending++;
+      try {
+        return await globalThis.fetch(u.toString(), init);
+      } finally {
+        net.pending--;
+      }
+    },
+  };
+  return net;
+}
+
+export interface PanelsRig {
+  svc: ServiceRig;
+  net: RecordingNet;
+  t: TestStore;
+  timers: FakeTimers;
+  dialogs: FakeDialogs;
+  delivery: FakeDelivery;
+  globals: Record<string, unknown>;
+  cloud: Cloud;
+  deps: CloudPanelDeps;
+  panel: CloudPanel;
+  share: Share;
+  toasts: string[];
+  shellToasts: string[];
+  /** Moves the store's clock on by a second (so the next write is the newest). */
+  clockTick(): void;
+  /** Waits for every request in flight and what follows it. */
+  settle(): Promise<void>;
+  /** Advances the manual clock, settling after each step. */
+  advance(ms: number, step?: number): Promise<void>;
+  /** A new account; its key is stored on the device when `store` is true. */
+  account(store?: boolean): Promise<string>;
+  workspace(key: string, parts?: number, name?: string, wires?: number): Promise<string>;
+  /** POST /__test/fail-next-mint, sent inside the process (the test controls carry no CORS). */
+  failNextMint(detail: string, skip?: number): Promise<void>;
+  mount(): HTMLElement;
+  /** The cloud toast's text. */
+  toast(): string;
+  close(): Promise<void>;
+}
+
+export async function panelsRig(opts: { query?: string } = {}): Promise<PanelsRig> {
+  const svc = await startService({ testControls: true });
+  loadPage(document);
+  const net = recordingNet(svc.base);
+  const timers = fakeTimers();
+  // the page's clock starts at the service's, so expiry times of the service read right here
+  const T0 = Date.now();
+  const now = () => T0 + timers.now();
+  const t = makeStore({ t: T0 });
+  t.ctx.now = now;
+  const dialogs = createFakeDialogs();
+  const delivery = fakeDelivery();
+  const globals: Record<string, unknown> = {};
+  const toasts: string[] = [];
+  const shellToasts: string[] = [];
+  const page = createMemoryPage(opts.query ?? "");
+  const cloud = installCloud({
+    doc: document,
+    globals,
+    store: t.store as never,
+    storage: t.storage,
+    timers,
+    now,
+    log: t.log,
+    fetch: net.fetch,
+    page,
+    apiOrigin: svc.base,
+    draw: () => {},
+    alert: dialogs.alert,
+    shellToast: (m) => shellToasts.push(m),
+  });
+  Object.assign(globals, cloud.globals);
+  const toast = (m: string, kind: string) => {
+    toasts.push(kind ? `${kind}: ${m}` : m);
+    cloud.projects.toast(m, kind);
+  };
+  const deps: CloudPanelDeps = {
+    doc: document,
+    storage: t.storage,
+    api: cloud.api,
+    fetch: net.fetch,
+    timers,
+    now,
+    log: t.log,
+    dialogs,
+    clipboard: delivery.clipboard,
+    bridge: delivery.bridge,
+    toast,
+    apiOrigin: svc.base,
+    appOrigin: APP,
+    userAgent: () => "Mozilla/5.0 (Linux; Android 14) Mobile",
+    store: t.store,
+    getKey: cloud.projects.getKey,
+    ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
+    loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
+    globals,
+  };
+  const panel = createCloudPanel(deps);
+  const share = createShare({
+    doc: document,
+    storage: t.storage,
+    api: cloud.api,
+    fetch: net.fetch,
+    timers,
+    now,
+    log: t.log,
+    dialogs,
+    clipboard: delivery.clipboard,
+    store: t.store,
+    globals,
+    toast,
+    shellToast: (m, kind) => shellToasts.push(kind ? `${kind}: ${m}` : m),
+    apiOrigin: svc.base,
+    appOrigin: APP,
+  });
+  Object.assign(globals, share.globals);
+
+  async function settle() {
+    for (let round = 0; round < 400; round++) {
+      await new Promise<void>((r) => setImmediate(r));
+      if (net.pending === 0) {
+        let quiet = true;
+        for (let i = 0; i < 20; i++) {
+          await new Promise<void>((r) => setImmediate(r));
+          if (net.pending > 0) {
+            quiet = false;
+            break;
+          }
+        }
+        if (quiet) return;
+      } else {
+        await new Promise<void>((r) => setTimeout(r, 2));
+      }
+    }
+  }
+
+  return {
+    svc,
+    net,
+    t,
+    timers,
+    dialogs,
+    delivery,
+    globals,
+    cloud,
+    deps,
+    panel,
+    share,
+    toasts,
+    shellToasts,
+    settle,
+    clockTick() {
+      timers.advance(1000);
+    },
+    async advance(ms, step = 100) {
+      for (let done = 0; done < ms; done += step) {
+        timers.advance(Math.min(step, ms - done));
+        await settle();
+      }
+    },
+    async account(store = true) {
+      const key = await svc.newAccount("owner");
+      if (store) t.storage.setItem(API_KEY_STORAGE, key);
+      return key;
+    },
+    async workspace(key, parts = 0, name = "Board", wires = 0) {
+      const a = await svc.call("POST", "/api/v1/workspaces", { name, data: design(parts, wires) }, auth(key));
+      return a.body.id as string;
+    },
+    async failNextMint(detail, skip = 0) {
+      await svc.app.inject({ method: "POST", url: "/__test/fail-next-mint", payload: { detail, skip } });
+    },
+    mount() {
+      const m = document.getElementById("qk-cloud-projects-mount");
+      if (!m) throw new Error("no cloud section");
+      return m;
+    },
+    toast: () => document.getElementById("qk-cloud-toast")?.textContent ?? "",
+    close: () => svc.close(),
+  };
+}
