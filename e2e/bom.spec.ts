@@ -119,6 +119,18 @@ test("opens from Wire and Board Mode as one overlay, recounted each time; the bu
     "4 parts · 9 pieces · ≈ $0.60/board (2 unpriced)",
   );
   await expect(page.locator("#bom-overlay .bom-card")).toHaveCount(4);
+  const listed = await page.evaluate(() =>
+    (window as any).TAVROLA.getSchema().affordances.map((a: { name: string }) => a.name),
+  );
+  for (const name of [
+    "bom-close",
+    "bom-store-select",
+    "bom-csv",
+    "bom-apply",
+    "bom-row-1-qty",
+    "bom-row-4-part",
+  ])
+    expect(listed).toContain(name);
   await page.locator("#bom-close").click();
   await expect(overlay(page)).toBeHidden();
 

@@ -119,11 +119,15 @@ describe("the overlay in the page", () => {
 
   it("a long list opens with its first cards and builds the rest in chunks after its first frame", () => {
     const { bom, r, timers } = setup();
-    r.setLibrary(Array.from({ length: 45 }, (_, i) => bomEntry(`P${String(i).padStart(2, "0")}`, {}, [`a${i}`])));
+    r.setLibrary(
+      Array.from({ length: 45 }, (_, i) => bomEntry(`P${String(i).padStart(2, "0")}`, {}, [`a${i}`])),
+    );
     bom.overlay.open();
     const list = document.querySelector("#bom-overlay .bom-list") as HTMLElement;
     expect(list.querySelectorAll(".bom-card").length).toBe(FIRST_CARDS);
-    expect((list.querySelector(".bom-pending") as HTMLElement).style.height).toBe(`${(45 - FIRST_CARDS) * 112}px`);
+    expect((list.querySelector(".bom-pending") as HTMLElement).style.height).toBe(
+      `${(45 - FIRST_CARDS) * 112}px`,
+    );
     timers.advance(39);
     expect(list.querySelectorAll(".bom-card").length).toBe(FIRST_CARDS);
     bom.overlay.render();
@@ -131,7 +135,12 @@ describe("the overlay in the page", () => {
     const names = [...list.querySelectorAll<HTMLInputElement>(".bom-name")].map((f) => f.placeholder);
     expect(names).toEqual(Array.from({ length: 45 }, (_, i) => `P${String(i).padStart(2, "0")}`));
     expect(list.querySelector(".bom-pending")).toBeNull();
-    expect(list.querySelector(".bom-card:last-of-type [data-ai-name]")?.getAttribute("data-ai-name")).toBe("bom-row-45-detail");
+    const cards = list.querySelectorAll(".bom-card");
+    expect(cards[cards.length - 1].querySelector("[data-ai-name]")?.getAttribute("data-ai-name")).toBe(
+      "bom-row-45-detail",
+    );
+    // the parts of the replaced library stay below the cards
+    expect(list.lastElementChild?.className).toBe("bom-unmatched");
   });
 
   it("shows a message for 2.2 s, restarted by the next one", () => {

@@ -11,7 +11,6 @@ import { type BomImportResult, type BomImportStore, importResults } from "./impo
 import { type BomModel, type BomReader, type BomRow, computeBom } from "./model";
 import { buildPrimer } from "./primer";
 import { fmtPrice } from "./prices";
-import { BOM_SETTINGS, type BomSettings } from "./settings";
 import { bestSource, getSource, SOURCES, setSource } from "./stores";
 import { injectStyles } from "./styles";
 import { type BomView, el } from "./view";
@@ -30,7 +29,6 @@ export interface BomDeps {
   /** Opens an outside page in a new browsing context without access back to the editor. */
   openUrl(url: string): void;
   log: Logger;
-  settings?: BomSettings;
 }
 
 export const STATUS_MS = 2200;
@@ -94,7 +92,7 @@ export function importMessage(r: Extract<BomImportResult, { ok: true }>): string
 }
 
 /** Cards built at once; the rest follow in chunks, so a long list opens at the speed of a short one. */
-export const FIRST_CARDS = 12;
+export const FIRST_CARDS = 8;
 const CARD_CHUNK = 20;
 /** The height a card not yet built is reckoned at. */
 const PENDING_CARD_PX = 112;
@@ -129,7 +127,6 @@ function detailIds(rows: readonly BomRow[]): string[] {
 
 export function createBomOverlay(deps: BomDeps) {
   const { doc, store, storage, timers, log } = deps;
-  const settings = deps.settings ?? BOM_SETTINGS;
   let parts: Parts | null = null;
   let last: BomModel | null = null;
   let statusTimer: unknown = null;
@@ -354,13 +351,13 @@ export function createBomOverlay(deps: BomDeps) {
         render();
       },
       refresh: () => render(),
-      copyPrimer: () => void copyText(buildPrimer(model(), settings)),
+      copyPrimer: () => void copyText(buildPrimer(model())),
       togglePaste() {
         const p = buildOverlay();
         if (p) showImport(p.importPanel.hidden);
       },
       cart,
-      csv: () => void copyText(buildCSV(model(), selected(), settings)),
+      csv: () => void copyText(buildCSV(model(), selected())),
       apply,
       cancelImport: () => showImport(false),
     },

@@ -2,9 +2,12 @@
 // trace width, and which wires hang on a junction that is gone. Pure: plain records in, plain
 // records out; it never reads the store.
 //
-// Nodes are the existing pads (interned by pad key "c3:7") followed by the wires (by position).
+// Nodes are the existing pads (by part id and pad number) followed by the wires (by position).
 // Every wire joins its own node to both of its resolved ends, so pad-to-pad wires, junctions
 // onto any wire and wires that start on a junction all land in one disjoint-set structure.
+
+import { PadIndex } from "./pad_index";
+import { StringIds } from "./string_ids";
 
 /** A placed part as far as connectivity reads it. */
 export interface NetPart {
@@ -66,9 +69,6 @@ export const TRACE_WIDTH_MM: Readonly<Record<NetClass, number>> = { power: 0.6, 
 export function padKey(cid: unknown, n: unknown): string {
   return String(cid) + ":" + String(n);
 }
-
-import { PadIndex } from "./pad_index";
-import { StringIds } from "./string_ids";
 
 // ---------------------------------------------------------------- names and classes
 

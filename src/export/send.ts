@@ -1,8 +1,8 @@
 // The footprint export: the part being edited as one self-describing JSON file, and the ways it
 // leaves the device (phone Download folder, file download, share sheet, clipboard).
-import { pinBoardXY, pinPosition, pinsByNumber } from "../model/pin_positions";
+import { pinPosition, pinsByNumber } from "../model/pin_positions";
 import { isFiniteNumber, isRecord, round } from "../model/numbers";
-import type { DesignState, Pin } from "../model/types";
+import type { DesignState } from "../model/types";
 import { downloadPath, type PhoneBridge } from "../platform/bridge";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { Download } from "../platform/download";

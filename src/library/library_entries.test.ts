@@ -3,26 +3,20 @@ import {
   entry,
   LEGACY_KEY,
   LIBS_KEY,
-  PROJECTS_KEY,
   projectRecord,
   readLibraries,
   storedLibraries,
+  storeWithLibraries,
 } from "../test_support/library";
-import { makeStore, storedState } from "../test_support/store";
+import { makeStore } from "../test_support/store";
 import type { LibraryEntry } from "./types";
 
 /** A store with project p1 open and the given buckets stored. */
 function setup(buckets: Record<string, LibraryEntry[]> = {}, projects: Record<string, unknown> = {}) {
-  return makeStore({
-    stored: {
-      ...storedState({ currentProjectId: "p1" }),
-      [PROJECTS_KEY]: JSON.stringify({
-        p1: projectRecord("p1", "Open one", "2026-03-01T00:00:00.000Z"),
-        ...projects,
-      }),
-      [LIBS_KEY]: storedLibraries({ __starter__: [], ...buckets }),
-    },
-  });
+  return storeWithLibraries(
+    { __starter__: [], ...buckets },
+    { p1: projectRecord("p1", "Open one", "2026-03-01T00:00:00.000Z"), ...projects },
+  );
 }
 
 describe("starter copy", () => {

@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { entry, LIBS_KEY, PROJECTS_KEY, projectRecord, storedLibraries } from "../test_support/library";
+import { entry, storeWithLibraries } from "../test_support/library";
 import { placedPart } from "../test_support/fixtures";
-import { makeStore, storedState } from "../test_support/store";
 import type { LibraryEntry } from "./types";
 
 function setup(entries: LibraryEntry[] = []) {
-  return makeStore({
-    stored: {
-      ...storedState({ currentProjectId: "p1" }),
-      [PROJECTS_KEY]: JSON.stringify({ p1: projectRecord("p1", "One", "2026-03-01T00:00:00.000Z") }),
-      [LIBS_KEY]: storedLibraries({ __starter__: [], p1: entries }),
-    },
-  });
+  return storeWithLibraries({ __starter__: [], p1: entries });
 }
 
 describe("placing a library part", () => {

@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  entry,
-  LIBS_KEY,
-  PROJECTS_KEY,
-  projectRecord,
-  readLibraries,
-  storedLibraries,
-} from "../test_support/library";
-import { makeStore, storedState } from "../test_support/store";
+import { entry, LIBS_KEY, projectRecord, readLibraries, storeWithLibraries } from "../test_support/library";
 import { ESP32_BOTTOM_GPIOS, ESP32_TOP_GPIOS, ZN_PRESET_LIBRARY } from "./presets";
 import type { LibraryEntry } from "./types";
 
@@ -145,13 +137,10 @@ describe("the preset parts", () => {
 
 describe("seeding the presets", () => {
   function storeWith(entries: LibraryEntry[]) {
-    return makeStore({
-      stored: {
-        ...storedState({ currentProjectId: "p1" }),
-        [PROJECTS_KEY]: JSON.stringify({ p1: projectRecord("p1", "One", "2026-01-01T00:00:00.000Z") }),
-        [LIBS_KEY]: storedLibraries({ p1: entries }),
-      },
-    });
+    return storeWithLibraries(
+      { p1: entries },
+      { p1: projectRecord("p1", "One", "2026-01-01T00:00:00.000Z") },
+    );
   }
   const changedMic = entry("INMP441 Mic", [[0, 0]], { category: "mine" });
 

@@ -3,17 +3,15 @@ import { buildProjectBundle } from "../export/bundle";
 import {
   entry,
   LIBS_KEY,
-  PROJECTS_KEY,
+  ownKey,
   projectRecord,
+  PROJECTS_KEY,
   readLibraries,
   storedLibraries,
 } from "../test_support/library";
 import { junctionEnd, pad, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import { makeStore, storedState, type TestStore } from "../test_support/store";
 import { NOT_A_PROJECT_FILE } from "./project_import";
-
-/** An own property, read without the prototype accessor a name like "__proto__" would hit. */
-const ownKey = (o: object, k: string): any => Object.getOwnPropertyDescriptor(o, k)?.value;
 
 const NOW = Date.UTC(2026, 6, 1);
 const NOW_TEXT = new Date(NOW).toISOString();

@@ -1,27 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { projectRecord } from "../test_support/library";
 import { makeStore, storedState } from "../test_support/store";
 
 const P = "mossbit.projects.v1";
-
-function project(id: string, name: string, modified: string, extra: Record<string, unknown> = {}) {
-  return {
-    schema: "mossbit.project.v1",
-    id,
-    name,
-    wireComponents: [],
-    wires: [],
-    annotations: [],
-    wirePanX: 0,
-    wirePanY: 0,
-    wireScale: 1,
-    wireSnap: false,
-    boardOutline: {},
-    mountingHoles: [],
-    created_at: modified,
-    modified_at: modified,
-    ...extra,
-  };
-}
 
 describe("one project always open", () => {
   it("adopts the canvas into a new project when the open id names none", () => {
@@ -54,8 +35,8 @@ describe("one project always open", () => {
     const { store, storage } = makeStore({
       stored: {
         [P]: JSON.stringify({
-          p1: project("p1", "Old", "2026-01-01T00:00:00.000Z"),
-          p2: project("p2", "New", "2026-02-01T00:00:00.000Z", {
+          p1: projectRecord("p1", "Old", "2026-01-01T00:00:00.000Z"),
+          p2: projectRecord("p2", "New", "2026-02-01T00:00:00.000Z", {
             wires,
             boardOutline: { shape: "rect", w_mm: 20, h_mm: 10, corner_radius_mm: 0 },
           }),
@@ -79,7 +60,7 @@ describe("one project always open", () => {
   it("does nothing when the open id names a stored project", () => {
     const stored = {
       ...storedState({ currentProjectId: "p3", level: "footprint" }),
-      [P]: JSON.stringify({ p3: project("p3", "Mine", "2026-01-01T00:00:00.000Z") }),
+      [P]: JSON.stringify({ p3: projectRecord("p3", "Mine", "2026-01-01T00:00:00.000Z") }),
     };
     const { store, storage } = makeStore({ stored });
     expect(store.get().currentProjectId).toBe("p3");

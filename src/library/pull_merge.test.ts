@@ -2,17 +2,13 @@ import { describe, expect, it } from "vitest";
 import {
   entry,
   LIBS_KEY,
-  PROJECTS_KEY,
+  ownKey,
   projectRecord,
   readLibraries,
-  storedLibraries,
+  storeWithLibraries,
 } from "../test_support/library";
-import { makeStore, storedState } from "../test_support/store";
 import { normalizePulledFootprint } from "./pull_merge";
 import type { LibraryEntry } from "./types";
-
-/** An own property, read without the prototype accessor a name like "__proto__" would hit. */
-const ownKey = (o: object, k: string): any => Object.getOwnPropertyDescriptor(o, k)?.value;
 
 const NOW = Date.UTC(2026, 6, 1);
 const NOW_TEXT = new Date(NOW).toISOString();
@@ -30,13 +26,10 @@ const silk = [
 
 /** A store whose open project p1 holds the given entries, its clock at NOW. */
 function storeWith(entries: LibraryEntry[]) {
-  const t = makeStore({
-    stored: {
-      ...storedState({ currentProjectId: "p1" }),
-      [PROJECTS_KEY]: JSON.stringify({ p1: projectRecord("p1", "One", "2026-01-01T00:00:00.000Z") }),
-      [LIBS_KEY]: storedLibraries({ __starter__: [], p1: entries }),
-    },
-  });
+  const t = storeWithLibraries(
+    { __starter__: [], p1: entries },
+    { p1: projectRecord("p1", "One", "2026-01-01T00:00:00.000Z") },
+  );
   t.clock.t = NOW;
   return t;
 }

@@ -1,29 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { padBoardWorld, padWorld } from "../model/pads";
 import type { Pin, WireComponent } from "../model/types";
-import {
-  entry,
-  LIBS_KEY,
-  PROJECTS_KEY,
-  projectRecord,
-  readLibraries,
-  storedLibraries,
-} from "../test_support/library";
+import { entry, LIBS_KEY, projectRecord, readLibraries, storeWithLibraries } from "../test_support/library";
 import { junctionEnd, pad, padEnd, padRow, placedPart, wireRecord } from "../test_support/fixtures";
-import { makeStore, storedState } from "../test_support/store";
 import type { LibraryEntry } from "./types";
 
 function setup(entries: LibraryEntry[] = []) {
-  return makeStore({
-    stored: {
-      ...storedState({ currentProjectId: "p1" }),
-      [PROJECTS_KEY]: JSON.stringify({
-        p1: projectRecord("p1", "One", "2026-03-01T00:00:00.000Z"),
-        p2: projectRecord("p2", "Two", "2026-02-01T00:00:00.000Z"),
-      }),
-      [LIBS_KEY]: storedLibraries({ __starter__: [], p1: entries }),
+  return storeWithLibraries(
+    { __starter__: [], p1: entries },
+    {
+      p1: projectRecord("p1", "One", "2026-03-01T00:00:00.000Z"),
+      p2: projectRecord("p2", "Two", "2026-02-01T00:00:00.000Z"),
     },
-  });
+  );
 }
 
 /** `count` editor pins in a row on dots (1..count, 1). */

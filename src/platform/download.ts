@@ -7,24 +7,40 @@ export const DOWNLOAD_LINK_MS = 1000;
 /** Starts a file download; raises whatever the platform raises. */
 export type Download = (content: BlobPart, filename: string, mime?: string) => void;
 
-interface UrlHost {
+export interface UrlHost {
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
+}
+
+/**
+ * Saves `blob` through a hidden link's click. The link goes after `keep.linkMs` (0: at once),
+ * its blob address after `keep.urlMs`.
+ */
+export function clickBlobLink(
+  doc: Document,
+  urls: UrlHost,
+  timers: Timers,
+  blob: Blob,
+  filename: string,
+  keep: { linkMs: number; urlMs: number },
+): void {
+  const href = urls.createObjectURL(blob);
+  const link = doc.createElement("a");
+  link.href = href;
+  link.download = filename;
+  link.style.display = "none";
+  doc.body.appendChild(link);
+  link.click();
+  if (keep.linkMs === 0) link.remove();
+  timers.setTimeout(() => {
+    link.remove();
+    urls.revokeObjectURL(href);
+  }, keep.urlMs);
 }
 
 export function browserDownload(doc: Document, urls: UrlHost, timers: Timers): Download {
   return (content, filename, mime) => {
     const blob = new Blob([content], { type: mime || "application/octet-stream" });
-    const href = urls.createObjectURL(blob);
-    const link = doc.createElement("a");
-    link.href = href;
-    link.download = filename;
-    link.style.display = "none";
-    doc.body.appendChild(link);
-    link.click();
-    timers.setTimeout(() => {
-      link.remove();
-      urls.revokeObjectURL(href);
-    }, DOWNLOAD_LINK_MS);
+    clickBlobLink(doc, urls, timers, blob, filename, { linkMs: DOWNLOAD_LINK_MS, urlMs: DOWNLOAD_LINK_MS });
   };
 }

@@ -1,6 +1,7 @@
 // Library fixtures: entries, stored buckets and readers of the stored libraries.
 import type { LibraryEntry } from "../library/types";
 import type { MemoryStorage } from "../platform/storage";
+import { makeStore, storedState, type TestStore } from "./store";
 
 export const LIBS_KEY = "mossbit.libraries.v1";
 export const LEGACY_KEY = "mossbit.library.v1";
@@ -81,4 +82,24 @@ export function projectRecord(
     modified_at: modified,
     ...extra,
   };
+}
+
+/** An own property, read without the prototype accessor a name like "__proto__" would hit. */
+export const ownKey = (o: object, k: string): any => Object.getOwnPropertyDescriptor(o, k)?.value;
+
+/**
+ * A store with project p1 open among the stored `projects` (p1 "One" alone by default) and the
+ * given library buckets stored.
+ */
+export function storeWithLibraries(
+  buckets: Record<string, LibraryEntry[]>,
+  projects: Record<string, unknown> = { p1: projectRecord("p1", "One", "2026-03-01T00:00:00.000Z") },
+): TestStore {
+  return makeStore({
+    stored: {
+      ...storedState({ currentProjectId: "p1" }),
+      [PROJECTS_KEY]: JSON.stringify(projects),
+      [LIBS_KEY]: storedLibraries(buckets),
+    },
+  });
 }

@@ -53,6 +53,7 @@ describe("pairing and the key form against the service", () => {
     const mount = document.getElementById("qk-cloud-projects-mount") as HTMLElement;
     mount.hidden = false;
     await rig.panel.renderInto(mount, () => {});
+    await rig.advance(1, 1);
     return mount;
   }
 

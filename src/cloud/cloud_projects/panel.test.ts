@@ -17,7 +17,8 @@ async function draw(): Promise<HTMLElement> {
   await rig.panel.renderInto(mount, () => {
     (document.getElementById("proj-overlay") as HTMLElement).hidden = true;
   });
-  await rig.settle();
+  // the rows' own fetches start once they are drawn
+  await rig.advance(1, 1);
   return mount;
 }
 const listText = (m: HTMLElement) => m.querySelector("#qk-cloud-list")?.textContent ?? "";

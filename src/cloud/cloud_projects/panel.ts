@@ -15,6 +15,11 @@ import { openSwarmModal } from "./swarm";
 export const MOUNT_ID = "qk-cloud-projects-mount";
 export const OPEN_DELAY_MS = 60;
 export const DECORATE_DELAY_MS = 30;
+/** Workspace fetches in flight at once while rows fill in (a browser runs six per host anyway). */
+export const FILL_CONCURRENCY = 8;
+/** Rows drawn at once (more than the list's half-screen box shows), then per later turn. */
+export const FIRST_ROWS = 24;
+export const SLICE_ROWS = 150;
 
 export interface WorkspaceSummary {
   id: string;
@@ -289,9 +294,8 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
       );
       return;
     }
-    const frag = doc.createDocumentFragment();
-    for (const ws of items) frag.append(row(ws));
-    list.replaceChildren(frag);
+    list.replaceChildren();
+    appendRows(mount, list, items);
     list.addEventListener("click", (ev) => {
       const b = (ev.target as Element | null)?.closest?.("button[data-qk-op]") as HTMLButtonElement | null;
       if (!b || !list.contains(b) || b.disabled) return;
@@ -299,7 +303,45 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
         log.error(`[cloud] ${b.dataset.qkOp} failed:`, err),
       );
     });
-    for (const ws of items) void fillRow(mount, ws.id);
+  }
+
+  /** The first screenful of rows now, the rest in slices on later turns, then the rows' fetches:
+   *  a thousand rows built in one go hold the list back for well over 50 ms. */
+  function appendRows(mount: HTMLElement, list: HTMLElement, items: WorkspaceSummary[]): void {
+    let at = 0;
+    const slice = (n: number) => {
+      const frag = doc.createDocumentFragment();
+      const end = Math.min(items.length, at + n);
+      for (; at < end; at++) frag.append(row(items[at]));
+      list.append(frag);
+    };
+    slice(FIRST_ROWS);
+    const more = () => {
+      if (!list.isConnected) return;
+      if (at < items.length) {
+        slice(SLICE_ROWS);
+        deps.timers.setTimeout(more, 0);
+        return;
+      }
+      fillRows(mount, list, items.map((ws) => ws.id));
+    };
+    if (at < items.length) deps.timers.setTimeout(more, 0);
+    else fillRows(mount, list, items.map((ws) => ws.id));
+  }
+
+  /** Fetches every row's workspace for its counts and thumbnail, a few at a time and only after
+   *  the rows are drawn: a thousand requests started at once would hold the rows back by a second. */
+  function fillRows(mount: HTMLElement, list: HTMLElement, ids: string[]): void {
+    let next = 0;
+    const pump = () => {
+      // a newer draw fetches for its own rows
+      if (next >= ids.length || !list.isConnected) return;
+      const id = ids[next++];
+      void fillRow(mount, id).finally(pump);
+    };
+    deps.timers.setTimeout(() => {
+      for (let i = 0; i < FILL_CONCURRENCY; i++) pump();
+    }, 0);
   }
 
   async function renameCloudWorkspace(id: string, currentName: string, refresh: () => void): Promise<void> {

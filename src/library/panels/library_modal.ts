@@ -1,6 +1,7 @@
 // The library modal: the open project's parts with painted thumbnails, filtered by category chips
 // and a search; each part can be edited, placed, shared, repainted, re-filed or deleted; parts
 // come in by paste, file, a copy from another project or the preset seed.
+import type { ResultRecord } from "../../model/types";
 import type { ControlTable } from "../../shell/controls";
 import { type LibrarySummary, summarize } from "../entry_read";
 import { entryOf } from "../library_io";
@@ -8,7 +9,7 @@ import { ZN_TAXONOMY_LABEL } from "../taxonomy";
 import type { LibraryEntry } from "../types";
 import { currentProjectLabel, type PanelDeps } from "./deps";
 import { partLine, renderLibraryCopy } from "./library_copy";
-import { readPastedJSON, readPickedJSON, resetPicker, shareJSON } from "./panel_io";
+import { importPastedJSON, importPickedJSON, type JSONImport, shareJSON } from "./panel_io";
 import {
   appendRows,
   button,
@@ -305,42 +306,24 @@ export function createLibraryModal(
     );
   }
 
-  async function importPasted(): Promise<void> {
-    const field = $("lib-import-json") as HTMLTextAreaElement | null;
-    const read = readPastedJSON(field, {
+  const entryImport: JSONImport<ResultRecord> = {
+    dialogs,
+    take: (value) => store.importLibraryEntryFromJSON(value),
+    async taken(r, fileName) {
+      renderLibrary();
+      await dialogs.alert(`Imported "${String(r.name)}" ${fileName ? `from ${fileName}` : "into library"}.`);
+    },
+  };
+
+  function importPasted(): Promise<void> {
+    return importPastedJSON(entryImport, $("lib-import-json") as HTMLTextAreaElement | null, {
       empty: "Paste a library JSON first.",
       invalid: "That's not valid JSON.",
     });
-    if (!read.ok) {
-      await dialogs.alert(read.message);
-      return;
-    }
-    const r = store.importLibraryEntryFromJSON(read.value);
-    if (!r.ok) {
-      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
-      return;
-    }
-    if (field) field.value = "";
-    renderLibrary();
-    await dialogs.alert(`Imported "${String(r.name)}" into library.`);
   }
 
-  async function importFile(input: HTMLInputElement): Promise<void> {
-    const read = await readPickedJSON(input);
-    if (!read) return;
-    // reset on every outcome, so the same (or a corrected) file can be picked again
-    resetPicker(input);
-    if (!read.ok) {
-      await dialogs.alert(read.message);
-      return;
-    }
-    const r = store.importLibraryEntryFromJSON(read.value);
-    if (!r.ok) {
-      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
-      return;
-    }
-    renderLibrary();
-    await dialogs.alert(`Imported "${String(r.name)}" from ${read.fileName}.`);
+  function importFile(input: HTMLInputElement): Promise<void> {
+    return importPickedJSON(entryImport, input);
   }
 
   async function seedPresetsButton(): Promise<void> {

@@ -85,3 +85,59 @@ export function readPastedJSON(
     return { ok: false, message: texts.invalid };
   }
 }
+
+/** What a store import answers: taken, or the reason it was refused. */
+export interface ImportAnswer {
+  ok: boolean;
+  error?: unknown;
+}
+
+/** How one panel takes shared JSON in: the store's import, and the redraw and confirmation after it. */
+export interface JSONImport<R extends ImportAnswer> {
+  dialogs: Pick<Dialogs, "alert">;
+  take(value: unknown): R;
+  /** Runs once the import is taken; `fileName` names the picked file, absent for a paste. */
+  taken(answer: R, fileName?: string): Promise<void>;
+}
+
+/** The store's answer to `value`, or null once its refusal has been shown. */
+async function takeJSON<R extends ImportAnswer>(imp: JSONImport<R>, value: unknown): Promise<R | null> {
+  const answer = imp.take(value);
+  if (answer.ok) return answer;
+  await imp.dialogs.alert(`Import failed: ${answer.error ?? "unknown"}`);
+  return null;
+}
+
+/** Imports the pasted JSON of `field`; the field is emptied only once the import is taken. */
+export async function importPastedJSON<R extends ImportAnswer>(
+  imp: JSONImport<R>,
+  field: HTMLTextAreaElement | null,
+  texts: { empty: string; invalid: string },
+): Promise<void> {
+  const read = readPastedJSON(field, texts);
+  if (!read.ok) {
+    await imp.dialogs.alert(read.message);
+    return;
+  }
+  const answer = await takeJSON(imp, read.value);
+  if (!answer) return;
+  if (field) field.value = "";
+  await imp.taken(answer);
+}
+
+/** Imports the JSON file picked in `input`. */
+export async function importPickedJSON<R extends ImportAnswer>(
+  imp: JSONImport<R>,
+  input: HTMLInputElement,
+): Promise<void> {
+  const read = await readPickedJSON(input);
+  if (!read) return;
+  // reset on every outcome, so the same (or a corrected) file can be picked again
+  resetPicker(input);
+  if (!read.ok) {
+    await imp.dialogs.alert(read.message);
+    return;
+  }
+  const answer = await takeJSON(imp, read.value);
+  if (answer) await imp.taken(answer, read.fileName);
+}

@@ -2,10 +2,10 @@
 // relies on the row structure), a search, the row actions, a new project and the imports; and
 // Save Project beside it.
 import type { ControlTable } from "../../shell/controls";
-import { projectSummaries } from "../projects";
+import { type ProjectImportResult, projectSummaries } from "../projects";
 import type { ProjectSummary } from "../types";
 import type { PanelDeps } from "./deps";
-import { readPastedJSON, readPickedJSON, resetPicker, shareJSON } from "./panel_io";
+import { importPastedJSON, importPickedJSON, type JSONImport, shareJSON } from "./panel_io";
 import {
   appendRows,
   el,
@@ -212,39 +212,24 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     close();
   }
 
-  async function importPasted(): Promise<void> {
-    const field = $("proj-import-json") as HTMLTextAreaElement | null;
-    const read = readPastedJSON(field, { empty: "Paste a project JSON first.", invalid: "Not valid JSON." });
-    if (!read.ok) {
-      await dialogs.alert(read.message);
-      return;
-    }
-    const r = store.importProjectFromJSON(read.value);
-    if (!r.ok) {
-      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
-      return;
-    }
-    if (field) field.value = "";
-    renderProjects();
-    await dialogs.alert("Project imported.");
+  const projectImport: JSONImport<ProjectImportResult> = {
+    dialogs,
+    take: (value) => store.importProjectFromJSON(value),
+    async taken(_r, fileName) {
+      renderProjects();
+      await dialogs.alert(fileName ? `Project imported from ${fileName}.` : "Project imported.");
+    },
+  };
+
+  function importPasted(): Promise<void> {
+    return importPastedJSON(projectImport, $("proj-import-json") as HTMLTextAreaElement | null, {
+      empty: "Paste a project JSON first.",
+      invalid: "Not valid JSON.",
+    });
   }
 
-  async function importFile(input: HTMLInputElement): Promise<void> {
-    const read = await readPickedJSON(input);
-    if (!read) return;
-    // reset on every outcome, so the same (or a corrected) file can be picked again
-    resetPicker(input);
-    if (!read.ok) {
-      await dialogs.alert(read.message);
-      return;
-    }
-    const r = store.importProjectFromJSON(read.value);
-    if (!r.ok) {
-      await dialogs.alert(`Import failed: ${r.error ?? "unknown"}`);
-      return;
-    }
-    renderProjects();
-    await dialogs.alert(`Project imported from ${read.fileName}.`);
+  function importFile(input: HTMLInputElement): Promise<void> {
+    return importPickedJSON(projectImport, input);
   }
 
   /** Saves the open project at once, or makes one from the canvas work when none is open. */
