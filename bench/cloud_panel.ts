@@ -126,11 +126,11 @@ for (const n of [100, 1000]) {
 }
 printTable(
   "Cloud section: ms after the list answer (median)",
-  ["workspaces", "rows", "usable", "counts filled"],
+  ["workspaces", "first rows usable", "all rows", "counts filled"],
   sectionRows,
 );
 
-const flags = (n: number) =>
+const flags = () =>
   Array.from({ length: 40 }, (_, i) => ({
     id: `a${i}`,
     type: "text",
@@ -142,7 +142,7 @@ const flags = (n: number) =>
 const promptRows: (string | number)[][] = [];
 for (const n of DESIGN_SIZES) {
   const d = benchDesign(n);
-  const stored = { level: "wire", pitch: 2.54, projectName: "bench", ...d, annotations: flags(n) };
+  const stored = { level: "wire", pitch: 2.54, projectName: "bench", ...d, annotations: flags() };
   const storage = createMemoryStorage({ "mossbit.state.v1": JSON.stringify(stored) });
   const t: number[] = [];
   let length = 0;

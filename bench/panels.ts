@@ -9,6 +9,7 @@
 //   npx tsx bench/panels.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
 //   npx tsx bench/panels.ts --dist=<dir>   serves an already built page from <dir>
 import type { Browser } from "@playwright/test";
+import { projectRecord } from "../src/test_support/library";
 import { launchChromium, pageDist, servePage } from "./chromium";
 import { benchDesign } from "./designs";
 import { median, printTable } from "./stats";
@@ -46,24 +47,9 @@ function libraryEntry(i: number, pins: number) {
   };
 }
 
-function projectRecord(id: string, parts: number, minute: number) {
-  const d = benchDesign(parts);
+function benchProject(id: string, parts: number, minute: number) {
   const at = new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString();
-  return {
-    schema: "mossbit.project.v1",
-    id,
-    name: `Project ${id}`,
-    ...d,
-    annotations: [],
-    wirePanX: 0,
-    wirePanY: 0,
-    wireScale: 1,
-    wireSnap: false,
-    boardOutline: {},
-    mountingHoles: [],
-    created_at: at,
-    modified_at: at,
-  };
+  return projectRecord(id, `Project ${id}`, at, benchDesign(parts));
 }
 
 /** The stored values a case starts from: the open project p1 and its library, or many projects. */
@@ -71,7 +57,7 @@ function storedCase(kind: "library" | "projects", rows: number, partsEach: numbe
   const projects: Record<string, unknown> = {};
   const count = kind === "library" ? 1 : rows;
   for (let i = 1; i <= count; i++)
-    projects[`p${i}`] = projectRecord(`p${i}`, kind === "library" ? 0 : partsEach, i);
+    projects[`p${i}`] = benchProject(`p${i}`, kind === "library" ? 0 : partsEach, i);
   const bucket: Record<string, unknown> = {};
   if (kind === "library")
     for (let i = 1; i <= rows; i++) bucket[`Part ${i}`] = libraryEntry(i, 2 + (i % 7) * 2);

@@ -45,7 +45,10 @@ test("(1) sign up at /signup, paste the key into the key form, and the section l
   await expect(page.locator(".qk-cloud-counts")).toHaveText(["2 components · 0 wires"]);
 });
 
-test("(1b) a shared link's visitor signs up with claim_ws and gets a copy of the design", async ({ page, svc }) => {
+test("(1b) a shared link's visitor signs up with claim_ws and gets a copy of the design", async ({
+  page,
+  svc,
+}) => {
   const owner = await svc.account();
   const id = await svc.workspace(owner, design([0, 5, 10]), "Shared synth");
   const code = await svc.code(owner, id);
@@ -64,7 +67,10 @@ test("(1b) a shared link's visitor signs up with claim_ws and gets a copy of the
   expect(list.body.workspaces.map((w: any) => w.name)).toEqual(["Shared synth"]);
 });
 
-test("(2) device A shows a pairing code, device B types it and lists A's workspaces", async ({ browser, svc }) => {
+test("(2) device A shows a pairing code, device B types it and lists A's workspaces", async ({
+  browser,
+  svc,
+}) => {
   const key = await svc.account();
   await svc.workspace(key, design([0]), "Desk lamp");
   const a = await browser.newContext();
@@ -120,10 +126,16 @@ test("(3) Share to AI: the modal, the prompt on the clipboard, the collab link l
   await second.goto(url.replace(/^https?:\/\/[^/]+/, svc.base));
   await second.waitForFunction(() => !!(window as any).ZN_STATE);
   const v = (await svc.call("GET", `/api/p/${code}/version`)).body.version;
-  const put = await svc.call("PUT", `/api/p/${code}`, { data: design([0, 7.62, 15.24]), base_version: v, note: "three parts" });
+  const put = await svc.call("PUT", `/api/p/${code}`, {
+    data: design([0, 7.62, 15.24]),
+    base_version: v,
+    note: "three parts",
+  });
   expect(put.status).toBe(200);
   await expect
-    .poll(() => second.evaluate(() => (window as any).ZN_STATE.get().wireComponents.length), { timeout: 10_000 })
+    .poll(() => second.evaluate(() => (window as any).ZN_STATE.get().wireComponents.length), {
+      timeout: 10_000,
+    })
     .toBe(3);
 });
 
@@ -145,12 +157,16 @@ test("(4) a row: Load, thumbnail painted, Export All's download name", async ({ 
 
   const download = page.waitForEvent("download");
   await op(page, id, "export").click();
-  expect((await download).suggestedFilename()).toMatch(/^Blinky_EXPORT_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/);
+  expect((await download).suggestedFilename()).toMatch(
+    /^Blinky_EXPORT_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/,
+  );
 
   await op(page, id, "load").click();
   await expect(page.locator("#proj-overlay")).toBeHidden();
   await expect.poll(() => page.evaluate(() => (window as any).ZN_STATE.get().wireComponents.length)).toBe(2);
-  await expect(page.locator("#qk-cloud-toast")).toHaveText(/Loaded 'Blinky' from cloud|Watching for live changes/);
+  await expect(page.locator("#qk-cloud-toast")).toHaveText(
+    /Loaded 'Blinky' from cloud|Watching for live changes/,
+  );
 });
 
 test("(5) Swarm: Mint ALL with three roles, the second refused", async ({ page, context, svc }) => {
@@ -179,7 +195,11 @@ test("(6) ?ws&code&activity=1 lists an agent's PUT with its note", async ({ page
   await open(page, `${svc.base}/?ws=${id}&code=${code}&activity=1`);
   await expect(page.locator("#qk-activity-panel")).toBeVisible();
   const v = (await svc.call("GET", `/api/p/${code}/version`)).body.version;
-  await svc.call("PUT", `/api/p/${code}`, { data: design([0, 20]), base_version: v, note: "added a resistor" });
+  await svc.call("PUT", `/api/p/${code}`, {
+    data: design([0, 20]),
+    base_version: v,
+    note: "added a resistor",
+  });
   const newest = page.locator("#qk-activity-panel .qk-activity-row").first();
   await expect(newest).toContainText("layout-bot");
   await expect(newest).toContainText("+1 comp");
@@ -235,7 +255,10 @@ test("(7) revoking the share code on /account/api-keys turns its collaborating p
   await expect(page.locator("#qk-status-pill")).toHaveText("✗ code invalid", { timeout: 10_000 });
 });
 
-test("the account page lists keys and shows a new key once; a revoked key gets 401", async ({ page, svc }) => {
+test("the account page lists keys and shows a new key once; a revoked key gets 401", async ({
+  page,
+  svc,
+}) => {
   const key = await svc.account();
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [KEY_STORAGE, key]);
   await page.goto(`${svc.base}/account/api-keys`);

@@ -7,6 +7,7 @@ import { type AddressInfo, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { answerAlert } from "./dialogs";
 import { buildServer } from "../server/app";
 import { useAuthoredLayout } from "./layout_rows";
 
@@ -76,14 +77,6 @@ async function openPrintMenu(page: Page): Promise<void> {
   else
     await page.evaluate(() => ((document.getElementById("board-print-menu") as HTMLElement).hidden = false));
   await expect(page.locator("#board-print-check")).toBeVisible();
-}
-
-async function answerAlert(page: Page): Promise<string> {
-  await expect(page.locator("#dialog-overlay")).toBeVisible();
-  const text = (await page.locator("#dialog-message").textContent()) ?? "";
-  await page.locator("#dialog-ok").click();
-  await expect(page.locator("#dialog-overlay")).toBeHidden();
-  return text;
 }
 
 /** The grey raster of a PDF page at 300 dpi. */

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { answerAlert } from "./dialogs";
 import { useAuthoredLayout } from "./layout_rows";
 
 // These tests press controls where the page markup puts them, not in the first-visit rows.
@@ -19,14 +20,6 @@ async function drawPart(page: Page, label: string): Promise<void> {
     for (const ix of [1, 2, 3]) st.addPin(ix, 1);
     st.setLabel(name);
   }, label);
-}
-
-async function answerAlert(page: Page): Promise<string> {
-  await expect(page.locator("#dialog-overlay")).toBeVisible();
-  const text = (await page.locator("#dialog-message").textContent()) ?? "";
-  await page.locator("#dialog-ok").click();
-  await expect(page.locator("#dialog-overlay")).toBeHidden();
-  return text;
 }
 
 test("the save dialog files a part with its category, and reopening it overwrites and updates placed copies", async ({

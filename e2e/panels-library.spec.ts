@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { answerAlert } from "./dialogs";
 
 async function start(page: Page): Promise<void> {
   await page.goto("/");
@@ -24,14 +25,6 @@ async function importParts(page: Page, parts: unknown[]): Promise<void> {
     const st = (window as any).ZN_STATE;
     for (const p of list) st.importLibraryEntryFromJSON(p);
   }, parts);
-}
-
-async function answerAlert(page: Page): Promise<string> {
-  await expect(page.locator("#dialog-overlay")).toBeVisible();
-  const text = (await page.locator("#dialog-message").textContent()) ?? "";
-  await page.locator("#dialog-ok").click();
-  await expect(page.locator("#dialog-overlay")).toBeHidden();
-  return text;
 }
 
 const rowNames = (page: Page) => page.locator("#lib-list .lib-row .lib-meta b").allTextContents();

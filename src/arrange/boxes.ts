@@ -114,6 +114,20 @@ function centreGrid(cx: Float64Array, cy: Float64Array, cell: number) {
 const within = (outer: CellRange, inner: CellRange) =>
   inner.x0 >= outer.x0 && inner.x1 <= outer.x1 && inner.y0 >= outer.y0 && inner.y1 <= outer.y1;
 
+/** Which parts may move: those in `movable`, or without it every part that is not locked. */
+function movableFlags(parts: readonly WireComponent[], movable?: ReadonlySet<string> | null): boolean[] {
+  return parts.map((c) => (movable ? movable.has(c.id) : c.locked !== true));
+}
+
+/** Snaps every part that may move to the grid. */
+function snapMovable(parts: WireComponent[], canMove: readonly boolean[], pitch: number): void {
+  for (let i = 0; i < parts.length; i++) {
+    if (!canMove[i]) continue;
+    parts[i].x_mm = snapGrid(numberOrZero(parts[i].x_mm), pitch);
+    parts[i].y_mm = snapGrid(numberOrZero(parts[i].y_mm), pitch);
+  }
+}
+
 /**
  * Pushes overlapping bodies apart along the axis of smaller penetration, then snaps every part
  * that may move to the grid. Without `movable`, a part may move when it is not locked.
@@ -131,7 +145,7 @@ export function separateBodies(
   margin = 1.0,
 ): void {
   const n = parts.length;
-  const canMove = parts.map((c) => (movable ? movable.has(c.id) : c.locked !== true));
+  const canMove = movableFlags(parts, movable);
   if (n < 2 || !canMove.some(Boolean)) return;
   const cx = new Float64Array(n);
   const cy = new Float64Array(n);
@@ -176,11 +190,7 @@ export function separateBodies(
     }
     if (!pushed) break;
   }
-  for (let i = 0; i < n; i++) {
-    if (!canMove[i]) continue;
-    parts[i].x_mm = snapGrid(numberOrZero(parts[i].x_mm), pitch);
-    parts[i].y_mm = snapGrid(numberOrZero(parts[i].y_mm), pitch);
-  }
+  snapMovable(parts, canMove, pitch);
 
   function push(i: number, j: number): void {
     const mi = canMove[i];
@@ -207,7 +217,7 @@ export function separateBodiesExhaustive(
   margin = 1.0,
 ): void {
   const n = parts.length;
-  const canMove = parts.map((c) => (movable ? movable.has(c.id) : c.locked !== true));
+  const canMove = movableFlags(parts, movable);
   if (n < 2 || !canMove.some(Boolean)) return;
   for (let sweep = 0; sweep < MAX_SWEEPS; sweep++) {
     const boxes = parts.map(partAABB);
@@ -233,9 +243,5 @@ export function separateBodiesExhaustive(
     }
     if (!pushed) break;
   }
-  for (let i = 0; i < n; i++) {
-    if (!canMove[i]) continue;
-    parts[i].x_mm = snapGrid(numberOrZero(parts[i].x_mm), pitch);
-    parts[i].y_mm = snapGrid(numberOrZero(parts[i].y_mm), pitch);
-  }
+  snapMovable(parts, canMove, pitch);
 }

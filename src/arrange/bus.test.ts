@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { design, netSignature } from "../test_support/arrange_designs";
-import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { design, netSignature, post } from "../test_support/arrange_designs";
+import { junctionEnd, padEnd, wireRecord } from "../test_support/fixtures";
 import { busIt, collapseNetToBus } from "./bus";
 import { runToEnd } from "./design";
 import { orphanJunctionCount } from "./metrics";
-
-const post = (id: string, x: number, y: number) =>
-  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
 
 /** A star: every pad wired to the first, all labelled `net`. */
 function star(points: [number, number][], net = "GND", prefix = "c", first = 1) {

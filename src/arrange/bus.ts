@@ -8,7 +8,7 @@ import { netListSignature } from "./connectivity";
 import { createCrossingCounter } from "./crossings";
 import { type ArrangeDesign, runToEnd, type Work } from "./design";
 import { orphanJunctionCount } from "./metrics";
-import { createResolver } from "./resolve";
+import { createResolver, nearestBendIndex } from "./resolve";
 
 export interface BusResult {
   /** Nets replaced by a trunk. */
@@ -153,22 +153,9 @@ function collapseGroup(d: ArrangeDesign, c: Candidate): Collapse | null {
   for (const { ep, at } of moving) {
     undo.moved.push({ ep, wireId: ep.wireId, bendIdx: ep.bendIdx });
     ep.wireId = trunkId;
-    ep.bendIdx = nearestIndex(taps, at);
+    ep.bendIdx = nearestBendIndex(taps, at.x, at.y);
   }
   return undo;
-}
-
-function nearestIndex(bends: readonly { x_mm: number; y_mm: number }[], at: XY): number {
-  let best = 0;
-  let bestD = Infinity;
-  bends.forEach((b, i) => {
-    const dist = Math.hypot(b.x_mm - at.x, b.y_mm - at.y);
-    if (dist < bestD) {
-      bestD = dist;
-      best = i;
-    }
-  });
-  return best;
 }
 
 /**

@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { design, moduleWith, storeWithArrangeDesign, twoPad } from "../test_support/arrange_designs";
+import {
+  crossedPosts,
+  design,
+  moduleWith,
+  post,
+  storeWithArrangeDesign,
+  twoPad,
+} from "../test_support/arrange_designs";
 import { createFakeDialogs } from "../test_support/dialogs";
-import { padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { padEnd, wireRecord } from "../test_support/fixtures";
 import { fakeFrames, fakeTimers, loadPage } from "../test_support/shell_fakes";
 import { createRecordingLogger } from "../platform/log";
 import type { ArrangeDesign } from "./design";
@@ -10,19 +17,6 @@ import { ARRANGE_GUARDED_IDS, createArrangeControls } from "./controls";
 import { createArrangeEngine } from "./members";
 import { createProgressLine } from "./progress";
 import { createRunner } from "./runner";
-
-const post = (id: string, x: number, y: number, extra = {}) =>
-  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], extra);
-const crossed = (extra = {}) =>
-  design(
-    [
-      post("c1", 0, 0, extra),
-      post("c2", 20.32, 0, extra),
-      post("c3", 20.32, 20.32, extra),
-      post("c4", 0, 20.32, extra),
-    ],
-    [wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)), wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1))],
-  );
 
 /** The arrange table bound to the page, on a store holding the design. */
 function rig(d: ArrangeDesign, answers: boolean[] = []) {
@@ -58,7 +52,7 @@ function rig(d: ArrangeDesign, answers: boolean[] = []) {
 
 describe("the arrange buttons", () => {
   it("binds the six buttons of the page", () => {
-    const r = rig(crossed());
+    const r = rig(crossedPosts());
     for (const id of [
       "wire-auto-layout",
       "wire-untangle",
@@ -90,7 +84,7 @@ describe("the arrange buttons", () => {
   });
 
   it("Untangle with a selection reports the tidy; on a clean board it says so", async () => {
-    const r = rig(crossed());
+    const r = rig(crossedPosts());
     r.t.store.get().wireMultiSelect = ["c1", "c2", "c3", "c4"];
     await r.press("wire-untangle");
     expect(r.toasts.at(-1)?.[0]).toMatch(/^Tidied 4 selected: 1 → 0 crossings\.$/);
@@ -100,14 +94,14 @@ describe("the arrange buttons", () => {
   });
 
   it("Untangle without a selection arranges by connection", async () => {
-    const r = rig(crossed());
+    const r = rig(crossedPosts());
     await r.press("wire-untangle");
     expect(r.toasts.at(-1)).toEqual([
       "Arranged 4 parts by their connections — clustered near the hub, caps beside their sensors. ↶ to undo.",
       "success",
       4500,
     ]);
-    const locked = rig(crossed({ locked: true }));
+    const locked = rig(crossedPosts({ locked: true }));
     await locked.press("wire-untangle");
     expect(locked.toasts.at(-1)).toEqual([
       "Nothing to arrange yet — add a couple parts first.",
@@ -117,7 +111,7 @@ describe("the arrange buttons", () => {
   });
 
   it("Fix Rotate names its scope", async () => {
-    const r = rig(crossed());
+    const r = rig(crossedPosts());
     r.t.store.get().wireMultiSelect = ["c1", "c2"];
     await r.press("wire-fixrotate");
     expect(r.toasts.at(-1)?.[0]).toMatch(/^Fix Rotate \(2 selected\): /);
@@ -155,7 +149,7 @@ describe("the arrange buttons", () => {
     );
     await r.press("wire-bus-it");
     expect(r.toasts.at(-1)?.[0]).toMatch(/^🚌 Bussed 1 net[ :(]/);
-    const none = rig(crossed());
+    const none = rig(crossedPosts());
     await none.press("wire-bus-it");
     expect(none.toasts.at(-1)).toEqual([
       "No shared nets to bus yet — a net needs 3+ pins (power/ground, I2C, SPI).",

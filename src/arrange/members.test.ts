@@ -1,28 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
+  crossedPosts,
   design,
   designText,
   moduleWith,
+  post,
   storeWithArrangeDesign,
   twoPad,
 } from "../test_support/arrange_designs";
-import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { junctionEnd, padEnd, wireRecord } from "../test_support/fixtures";
 import type { TestStore } from "../test_support/store";
-
-const post = (id: string, x: number, y: number, extra = {}) =>
-  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], extra);
-
-/** Four posts wired corner to corner: the two diagonals cross once. */
-const crossed = (extra = {}) =>
-  design(
-    [
-      post("c1", 0, 0, extra),
-      post("c2", 20.32, 0, extra),
-      post("c3", 20.32, 20.32, extra),
-      post("c4", 0, 20.32, extra),
-    ],
-    [wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)), wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1))],
-  );
 
 /** A store with one redo step waiting, so a member that changes nothing can be seen to keep it. */
 function withRedo(t: TestStore): void {
@@ -35,7 +22,7 @@ const depth = (t: TestStore) => t.ctx.history.undo.length;
 
 describe("arrange members and the undo stack", () => {
   it("an Untangle that moves parts is one undo step that restores the design exactly", () => {
-    const t = storeWithArrangeDesign(crossed());
+    const t = storeWithArrangeDesign(crossedPosts());
     const before = designText(t);
     const emits = t.countEmits();
     const r = t.store.autoUntangleAll({});
@@ -46,18 +33,18 @@ describe("arrange members and the undo stack", () => {
   });
 
   it.each([
-    ["Fix Rotate of posts", (t: TestStore) => t.store.autoRotateAll({}), crossed()],
+    ["Fix Rotate of posts", (t: TestStore) => t.store.autoRotateAll({}), crossedPosts()],
     [
       "a locked-only Untangle",
       (t: TestStore) => t.store.autoUntangleAll({ ids: ["c1", "c2"] }),
-      crossed({ locked: true }),
+      crossedPosts({ locked: true }),
     ],
-    ["Snap Caps with nothing to move", (t: TestStore) => t.store.snapCapsToLoads(), crossed()],
-    ["Bus It with no net of three pins", (t: TestStore) => t.store.busItAll(), crossed()],
+    ["Snap Caps with nothing to move", (t: TestStore) => t.store.snapCapsToLoads(), crossedPosts()],
+    ["Bus It with no net of three pins", (t: TestStore) => t.store.busItAll(), crossedPosts()],
     [
       "an arrange with every part locked",
       (t: TestStore) => t.store.arrangeByConnection({}),
-      crossed({ locked: true }),
+      crossedPosts({ locked: true }),
     ],
   ])("%s changes nothing, pushes nothing and keeps the redo stack", (_name, run, d) => {
     const t = storeWithArrangeDesign(d);
@@ -71,7 +58,7 @@ describe("arrange members and the undo stack", () => {
   });
 
   it("Snap Caps and Bus It with nothing to do raise no change notification; Fix Rotate always does", () => {
-    const t = storeWithArrangeDesign(crossed());
+    const t = storeWithArrangeDesign(crossedPosts());
     const emits = t.countEmits();
     t.store.snapCapsToLoads();
     t.store.busItAll();
@@ -155,7 +142,7 @@ describe("arrange members and the undo stack", () => {
   });
 
   it("Bus It with no net to collapse keeps the dial where it is", () => {
-    const t = storeWithArrangeDesign(crossed());
+    const t = storeWithArrangeDesign(crossedPosts());
     t.store.setSpread(2);
     expect(t.store.busItAll()).toMatchObject({ collapsed: 0, nets: [] });
     expect(t.store.spreadFactor).toBe(2);
@@ -181,7 +168,7 @@ describe("arrange members and the undo stack", () => {
 
 describe("the dial through the store", () => {
   it("pushes no checkpoint, emits, and after an undo at 2 scales nothing away from the restored layout", () => {
-    const t = storeWithArrangeDesign(crossed());
+    const t = storeWithArrangeDesign(crossedPosts());
     const emits = t.countEmits();
     expect(t.store.setSpread(2)).toEqual({ factor: 2, moved: 4 });
     expect([depth(t), emits.n, t.store.spreadFactor]).toEqual([0, 1, 2]);

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { design, twoPad } from "../test_support/arrange_designs";
-import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { design, post, twoPad } from "../test_support/arrange_designs";
+import { junctionEnd, padEnd, wireRecord } from "../test_support/fixtures";
 import { countCrossingsExhaustive, crossNetOverlapMm, orphanJunctionCount } from "./metrics";
 
 // single-pad posts make wires whose polylines are exactly their end points and bends
-const post = (id: string, x: number, y: number) =>
-  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
 const seg = (id: string, a: string, b: string, bends: [number, number][] = [], net?: string) =>
   wireRecord(id, padEnd(a, 1), padEnd(b, 1), bends, net ? { net } : {});
 

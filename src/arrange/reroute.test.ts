@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { design, twoPad } from "../test_support/arrange_designs";
+import { design, post, twoPad } from "../test_support/arrange_designs";
 import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import { runToEnd } from "./design";
 import { mergeSameNetLanes } from "./lanes";
 import { orphanJunctionCount } from "./metrics";
 import { reroute, scopeWireIds } from "./reroute";
 
-const post = (id: string, x: number, y: number) =>
-  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
 const xy = (w: { bends: { x_mm: number; y_mm: number }[] }) => w.bends.map((b) => [b.x_mm, b.y_mm]);
 
 describe("Reroute", () => {

@@ -17,7 +17,7 @@ import type { ArrangeDesign, Work } from "./design";
 import { mergeSameNetLanes } from "./lanes";
 import { crossNetOverlapMm, orphanJunctionCount } from "./metrics";
 import { padGroupsKey } from "./connectivity";
-import { bendList, createResolver } from "./resolve";
+import { bendList, createResolver, nearestBendIndex } from "./resolve";
 
 export type RerouteResult =
   | { rerouted: 0; noSelection?: true }
@@ -279,15 +279,6 @@ function repointJunctions(ends: JunctionRef[], oldBends: readonly Bend[], newBen
       continue;
     }
     const at = oldBends[ep.bendIdx];
-    let best = 0;
-    let bestD = Infinity;
-    newBends.forEach((b, i) => {
-      const dist = Math.hypot(b.x_mm - at.x_mm, b.y_mm - at.y_mm);
-      if (dist < bestD) {
-        bestD = dist;
-        best = i;
-      }
-    });
-    ep.bendIdx = best;
+    ep.bendIdx = nearestBendIndex(newBends, at.x_mm, at.y_mm);
   }
 }

@@ -40,6 +40,24 @@ export function bendList(w: Wire | undefined): Wire["bends"] {
   return w && Array.isArray(w.bends) ? w.bends : [];
 }
 
+/** The index of the bend nearest (x, y); the first of equals, and 0 for no bends. */
+export function nearestBendIndex(
+  bends: readonly { x_mm: number; y_mm: number }[],
+  x: number,
+  y: number,
+): number {
+  let best = 0;
+  let bestD = Infinity;
+  bends.forEach((b, i) => {
+    const dist = Math.hypot(b.x_mm - x, b.y_mm - y);
+    if (dist < bestD) {
+      bestD = dist;
+      best = i;
+    }
+  });
+  return best;
+}
+
 export function createResolver(d: ArrangeDesign): Resolver {
   const parts = new Map<string, WireComponent>();
   for (const c of d.wireComponents) if (!parts.has(c.id)) parts.set(c.id, c);

@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { design } from "../test_support/arrange_designs";
-import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { design, post } from "../test_support/arrange_designs";
+import { junctionEnd, padEnd, wireRecord } from "../test_support/fixtures";
 import { createCrossingCounter } from "./crossings";
 import { runToEnd } from "./design";
 import { countCrossingsExhaustive } from "./metrics";
 import { optimizeWireRoutes, reRouteAll } from "./routers";
-
-const post = (id: string, x: number, y: number) =>
-  placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }]);
 
 describe("the L re-route", () => {
   it("gives a hand-drawn pad-to-pad wire one corner at (target x, source y) on the grid", () => {

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { design, randomDesign, twoPad } from "../test_support/arrange_designs";
+import { crossedPosts, design, randomDesign, twoPad } from "../test_support/arrange_designs";
 import { padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import { runToEnd } from "./design";
 import { countCrossingsExhaustive } from "./metrics";
 import { fixRotate } from "./rotate";
 import { untangle } from "./untangle";
-
-/** Four posts wired corner to corner, so the two diagonals cross. */
-function tangled(extra = {}) {
-  const post = (id: string, x: number, y: number) =>
-    placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], extra);
-  return design(
-    [post("c1", 0, 0), post("c2", 20.32, 0), post("c3", 20.32, 20.32), post("c4", 0, 20.32)],
-    [wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)), wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1))],
-  );
-}
 
 describe("Untangle", () => {
   it("with a selection on a board of one part it returns at once", () => {
@@ -27,14 +17,14 @@ describe("Untangle", () => {
   });
 
   it("stops at its first test when crossings are at or under the target", () => {
-    const d = tangled();
+    const d = crossedPosts();
     const plan = runToEnd(untangle(d, { target: 5 }));
     expect(plan.isProceeding).toBe(false);
     expect(plan.result.after).toBe(plan.result.before);
   });
 
   it("cuts the crossings of a tangled square, reporting the movable parts", () => {
-    const d = tangled();
+    const d = crossedPosts();
     const before = countCrossingsExhaustive(d);
     const plan = runToEnd(untangle(d, {}));
     expect(before).toBeGreaterThan(0);
@@ -44,7 +34,7 @@ describe("Untangle", () => {
   });
 
   it("with every selected part locked it moves nothing but still tries the L flips", () => {
-    const d = tangled({ locked: true });
+    const d = crossedPosts({ locked: true });
     const at = d.wireComponents.map((c) => [c.x_mm, c.y_mm]);
     const plan = runToEnd(untangle(d, { ids: ["c1", "c2"] }));
     expect(plan.isProceeding).toBe(true);

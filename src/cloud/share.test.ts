@@ -296,3 +296,25 @@ describe("Update AI", () => {
     expect(card()).toContain("Copy this, paste to any LLM");
   });
 });
+
+describe("the top-bar controls", () => {
+  it("adds the account link and Share to AI before Send when the page lacks them, once", async () => {
+    rig = await panelsRig();
+    $("btn-account")?.remove();
+    $("btn-share-ai")?.remove();
+    rig.share.addShareButton();
+    rig.share.addShareButton();
+    const bar = $("topbar-controls") as HTMLElement;
+    const ids = Array.from(bar.children).map((c) => c.id);
+    const at = ids.indexOf("btn-send");
+    expect(ids.slice(at - 2, at + 1)).toEqual(["btn-account", "btn-share-ai", "btn-send"]);
+    expect(document.querySelectorAll("#btn-share-ai")).toHaveLength(1);
+    const a = $("btn-account") as HTMLAnchorElement;
+    expect([a.textContent, a.target, a.rel, a.href]).toEqual([
+      "🔑 Admin area",
+      "_blank",
+      "noopener noreferrer",
+      `${rig.svc.base}/account/api-keys`,
+    ]);
+  });
+});

@@ -273,7 +273,8 @@ function enrichWith(part: Rec, info: TypeInfo, etypes: Map<string, PadEtype>): B
   out.pads = pads;
   out.pad_defaults = padDefaults(mount);
   // library names always come last, so an own key of the same name moves to the end
-  for (const [k, v] of info.extras) {
+  for (let i = 0; i < info.extras.length; i++) {
+    const [k, v] = info.extras[i];
     if (Object.hasOwn(out, k)) delete out[k];
     out[k] = v;
   }

@@ -25,6 +25,8 @@ export class PadIndex {
   private count: Int32Array;
   /** Per part that is not numbered in order: its nodes by number text. */
   private readonly byText: (Map<string, number> | undefined)[] = [];
+  /** Whether any part has a map: while none has, lookups skip `byText`. */
+  private anyMap = false;
   /** Per node: its part. */
   private readonly partOf: Int32Array;
   /** Per node: its pad number when that is a plain integer, else -1 and the text in `texts`. */
@@ -64,7 +66,7 @@ export class PadIndex {
 
   add(part: number, n: unknown, name: string): void {
     const at = numberOrText(n);
-    const m = this.byText[part];
+    const m = this.anyMap ? this.byText[part] : undefined;
     if (m) {
       const t = textOf(at);
       if (m.has(t)) return;
@@ -87,7 +89,7 @@ export class PadIndex {
     const part = this.parts.find(cid);
     if (part < 0) return -1;
     const at = numberOrText(n);
-    const m = this.byText[part];
+    const m = this.anyMap ? this.byText[part] : undefined;
     if (m) return m.get(textOf(at)) ?? -1;
     return typeof at === "number" && at >= 1 && at <= this.count[part] ? this.first[part] + at - 1 : -1;
   }
@@ -115,6 +117,7 @@ export class PadIndex {
     const first = this.first[part];
     for (let i = 0; i < this.count[part]; i++) m.set(String(this.nums[first + i]), first + i);
     this.byText[part] = m;
+    this.anyMap = true;
   }
 
   private growParts(): void {

@@ -3,7 +3,7 @@
 import { downloadPath, type PhoneBridge } from "../platform/bridge";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { Dialogs } from "../platform/dialogs";
-import type { Download } from "../platform/download";
+import { clickBlobLink, type Download, type UrlHost } from "../platform/download";
 import type { Logger } from "../platform/log";
 import type { Share } from "../platform/share";
 import type { Clock, Timers } from "../platform/timers";
@@ -79,22 +79,8 @@ export type Fetch = (
 /** Hands a blob to the page as a download: the link goes at once, its address 2 s later. */
 export type SaveBlob = (blob: Blob, filename: string) => void;
 
-export function linkSaveBlob(
-  doc: Document,
-  urls: { createObjectURL(b: Blob): string; revokeObjectURL(u: string): void },
-  timers: Timers,
-): SaveBlob {
-  return (blob, filename) => {
-    const href = urls.createObjectURL(blob);
-    const a = doc.createElement("a");
-    a.href = href;
-    a.download = filename;
-    a.style.display = "none";
-    doc.body.appendChild(a);
-    a.click();
-    a.remove();
-    timers.setTimeout(() => urls.revokeObjectURL(href), 2000);
-  };
+export function linkSaveBlob(doc: Document, urls: UrlHost, timers: Timers): SaveBlob {
+  return (blob, filename) => clickBlobLink(doc, urls, timers, blob, filename, 2000, true);
 }
 
 export interface KicadResult {

@@ -13,8 +13,8 @@ export interface UrlHost {
 }
 
 /**
- * Saves `blob` through a hidden link's click. The link goes after `keep.linkMs` (0: at once),
- * its blob address after `keep.urlMs`.
+ * Saves `blob` through a hidden link's click. After `keepMs` the blob address is released and
+ * the link removed, unless `isLinkRemovedAtOnce` took it away right after the click.
  */
 export function clickBlobLink(
   doc: Document,
@@ -22,7 +22,8 @@ export function clickBlobLink(
   timers: Timers,
   blob: Blob,
   filename: string,
-  keep: { linkMs: number; urlMs: number },
+  keepMs: number,
+  isLinkRemovedAtOnce = false,
 ): void {
   const href = urls.createObjectURL(blob);
   const link = doc.createElement("a");
@@ -31,16 +32,16 @@ export function clickBlobLink(
   link.style.display = "none";
   doc.body.appendChild(link);
   link.click();
-  if (keep.linkMs === 0) link.remove();
+  if (isLinkRemovedAtOnce) link.remove();
   timers.setTimeout(() => {
     link.remove();
     urls.revokeObjectURL(href);
-  }, keep.urlMs);
+  }, keepMs);
 }
 
 export function browserDownload(doc: Document, urls: UrlHost, timers: Timers): Download {
   return (content, filename, mime) => {
     const blob = new Blob([content], { type: mime || "application/octet-stream" });
-    clickBlobLink(doc, urls, timers, blob, filename, { linkMs: DOWNLOAD_LINK_MS, urlMs: DOWNLOAD_LINK_MS });
+    clickBlobLink(doc, urls, timers, blob, filename, DOWNLOAD_LINK_MS);
   };
 }

@@ -23,6 +23,24 @@ export function design(parts: WireComponent[], wires: Wire[] = [], extra: Partia
   return { wireComponents: parts, wires, boardOutline: null, ...extra } as ArrangeDesign;
 }
 
+/** A post: one unnamed pad at its origin. */
+export function post(id: string, x: number, y: number, extra: Partial<WireComponent> = {}) {
+  return placedPart(id, x, y, [{ n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "" }], extra);
+}
+
+/** Four posts wired corner to corner: the two diagonals cross once. */
+export function crossedPosts(extra: Partial<WireComponent> = {}) {
+  return design(
+    [
+      post("c1", 0, 0, extra),
+      post("c2", 20.32, 0, extra),
+      post("c3", 20.32, 20.32, extra),
+      post("c4", 0, 20.32, extra),
+    ],
+    [wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)), wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1))],
+  );
+}
+
 /** A two-pad part with its pads 2.54 mm either side of the origin. */
 export function twoPad(id: string, x: number, y: number, extra: Partial<WireComponent> = {}) {
   return placedPart(id, x, y, [pad(1, -1.27, 0), pad(2, 1.27, 0)], extra);

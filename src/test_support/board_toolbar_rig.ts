@@ -1,19 +1,13 @@
 // A real store, the shipped page and the Board Mode toolbar bound to them, with scripted dialogs,
 // manual timers and frames, a settable canvas size and a recorded toast, for the toolbar's tests.
 import type { DesignState } from "../model/types";
-import { createControlRegistry } from "../shell/controls";
-import { createLookup } from "../shell/dom";
 import type { ShellEnv } from "../shell/env";
 import { lateLookup } from "../shell/late_modules";
-import { navTipsOn } from "../shell/nav_tips";
-import { syncWireUI } from "../shell/sync_wire";
 import { type BoardToolbar, type BoardToolbarStore, createBoardToolbar } from "../shell/toolbars/board";
-import type { ToolbarApp } from "../shell/toolbars/shared";
-import { buildTypeSelect } from "../shell/type_select";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
 import { type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
 import { makeStore, type TestStore } from "./store";
-import { settle, type Toasted } from "./wire_toolbar_rig";
+import { bindRigToolbar, byId, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
 
 export interface BoardToolbarRig {
   t: TestStore;
@@ -52,23 +46,9 @@ export function boardToolbarRig(opts: BoardRigOptions = {}): BoardToolbarRig {
   const store = Object.assign(t.store, opts.members ?? {}) as TestStore["store"];
   Object.assign(store.get(), { level: "board" }, opts.patch ?? {});
   const globals: Record<string, unknown> = {};
-  const $ = createLookup(document);
-  const env: ShellEnv = {
-    doc: document,
-    $,
-    store,
-    global: lateLookup(globals),
-    navTipsOn: () => navTipsOn(t.storage),
-  };
+  const env = rigEnv(t, store, lateLookup(globals));
   const toasts: Toasted[] = [];
-  const app: ToolbarApp = {
-    $,
-    toast: (message, kind) => toasts.push({ message, kind: kind ?? "" }),
-    scheduleRender: () => {},
-    syncWireUI: (st) => syncWireUI(env, st),
-    buildTypeSelect: (type, selectId, customId) => buildTypeSelect(env, type, selectId, customId),
-    navTipsOn: env.navTipsOn,
-  };
+  const app = rigToolbarApp(env, toasts, () => {});
   const dialogs = createFakeDialogs(opts.answers ?? []);
   const timers = fakeTimers();
   const frames = fakeFrames();
@@ -84,21 +64,8 @@ export function boardToolbarRig(opts: BoardRigOptions = {}): BoardToolbarRig {
     publish: (names) => Object.assign(globals, names),
     canvasSize: () => ({ ...canvas }),
   });
-  const controls = createControlRegistry(t.log);
-  controls.addTable("board", toolbar.table);
-  controls.addBinder("board", toolbar.binder);
-  // Stands in for the shell's main listener.
-  store.onChange((st) => {
-    syncWireUI(env, st);
-    controls.syncControls(env, st);
-  });
-  controls.bindControls(env);
-  syncWireUI(env, store.get());
-  const el = <T extends HTMLElement>(id: string) => {
-    const e = document.getElementById(id);
-    if (!e) throw new Error(`no #${id}`);
-    return e as T;
-  };
+  bindRigToolbar(env, t, "board", toolbar);
+  const el = byId;
   return {
     t,
     store,

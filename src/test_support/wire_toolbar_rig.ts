@@ -1,28 +1,18 @@
 // A real store, the shipped page and the Wire Mode toolbar bound to them, with scripted dialogs,
 // manual frames and a recorded toast, for the toolbar's tests.
-import { createControlRegistry } from "../shell/controls";
-import { createLookup } from "../shell/dom";
 import type { ShellEnv } from "../shell/env";
-import { navTipsOn } from "../shell/nav_tips";
-import { syncWireUI } from "../shell/sync_wire";
-import type { ToolbarApp } from "../shell/toolbars/shared";
 import {
   createWireToolbar,
   type WireToolbar,
   type WireToolbarDeps,
   type WireToolbarStore,
 } from "../shell/toolbars/wire";
-import { buildTypeSelect } from "../shell/type_select";
 import type { DesignState } from "../model/types";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
 import { type WireDesign, installDesign } from "./fixtures";
 import { fakeFrames, type FakeFrames, loadPage } from "./shell_fakes";
 import { makeStore, type TestStore } from "./store";
-
-export interface Toasted {
-  message: string;
-  kind: string;
-}
+import { bindRigToolbar, byId, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
 
 export interface WireToolbarRig {
   t: TestStore;
@@ -51,11 +41,6 @@ export interface RigOptions {
   stored?: Record<string, string>;
 }
 
-/** Lets the awaited handlers run to their end (the scripted dialogs answer at once). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
   loadPage(document);
   const t = makeStore({ stored: opts.stored });
@@ -63,25 +48,11 @@ export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
   const s = store.get();
   if (opts.design) installDesign(s, opts.design);
   Object.assign(s, { level: "wire" }, opts.patch ?? {});
-  const $ = createLookup(document);
-  const env: ShellEnv = {
-    doc: document,
-    $,
-    store,
-    global: () => undefined,
-    navTipsOn: () => navTipsOn(t.storage),
-  };
+  const env = rigEnv(t, store, () => undefined);
   const toasts: Toasted[] = [];
   const renders = { n: 0 };
   const labelEditorCloses = { n: 0 };
-  const app: ToolbarApp = {
-    $,
-    toast: (message, kind) => toasts.push({ message, kind: kind ?? "" }),
-    scheduleRender: () => renders.n++,
-    syncWireUI: (st) => syncWireUI(env, st),
-    buildTypeSelect: (type, selectId, customId) => buildTypeSelect(env, type, selectId, customId),
-    navTipsOn: env.navTipsOn,
-  };
+  const app = rigToolbarApp(env, toasts, () => renders.n++);
   const dialogs = createFakeDialogs(opts.answers ?? []);
   const frames = fakeFrames();
   const toolbar = createWireToolbar({
@@ -94,16 +65,7 @@ export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
     labelEditor: () => ({ close: () => labelEditorCloses.n++ }),
     ...opts.extra,
   });
-  const controls = createControlRegistry(t.log);
-  controls.addTable("wire", toolbar.table);
-  controls.addBinder("wire", toolbar.binder);
-  // Stands in for the shell's main listener, which subscribes before the binding does.
-  store.onChange((st) => {
-    syncWireUI(env, st);
-    controls.syncControls(env, st);
-  });
-  controls.bindControls(env);
-  syncWireUI(env, store.get());
+  const controls = bindRigToolbar(env, t, "wire", toolbar);
   controls.syncControls(env, store.get());
   return {
     t,
@@ -116,16 +78,10 @@ export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
     labelEditorCloses,
     env,
     async press(id) {
-      const el = document.getElementById(id);
-      if (!el) throw new Error(`no #${id}`);
-      el.click();
+      byId(id).click();
       await settle();
     },
-    el: <T extends HTMLElement>(id: string) => {
-      const e = document.getElementById(id);
-      if (!e) throw new Error(`no #${id}`);
-      return e as T;
-    },
+    el: byId,
     s: () => store.get(),
   };
 }

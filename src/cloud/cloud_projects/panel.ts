@@ -323,10 +323,19 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
         deps.timers.setTimeout(more, 0);
         return;
       }
-      fillRows(mount, list, items.map((ws) => ws.id));
+      fillRows(
+        mount,
+        list,
+        items.map((ws) => ws.id),
+      );
     };
     if (at < items.length) deps.timers.setTimeout(more, 0);
-    else fillRows(mount, list, items.map((ws) => ws.id));
+    else
+      fillRows(
+        mount,
+        list,
+        items.map((ws) => ws.id),
+      );
   }
 
   /** Fetches every row's workspace for its counts and thumbnail, a few at a time and only after

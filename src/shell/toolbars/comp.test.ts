@@ -63,6 +63,8 @@ describe("the page", () => {
       "btn-add-to-project",
       "btn-open-lib",
       "btn-share",
+      "btn-account",
+      "btn-share-ai",
       "btn-send",
       "btn-review",
     ]);

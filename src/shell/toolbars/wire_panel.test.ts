@@ -2,7 +2,8 @@
 // The colour swatches, the part inspector and the spread dial.
 import { describe, expect, it } from "vitest";
 import { padEnd, placedPart, type WireDesign, wireRecord } from "../../test_support/fixtures";
-import { settle, wireToolbarRig } from "../../test_support/wire_toolbar_rig";
+import { settle } from "../../test_support/toolbar_rig";
+import { wireToolbarRig } from "../../test_support/wire_toolbar_rig";
 import { PRIMARY_WIRE_COLORS } from "./wire_swatches";
 
 const isLit = (el: Element) => el.classList.contains("active");
