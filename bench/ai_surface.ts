@@ -6,7 +6,7 @@
 //   npx tsx bench/ai_surface.ts            uses dist/ (building it when it is missing)
 //   npx tsx bench/ai_surface.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
 import type { Browser } from "@playwright/test";
-import { launchChromium, pageDist, servePage } from "./chromium";
+import { benchPage, launchChromium, pageDist, seedStorageOnce, servePage } from "./chromium";
 import { benchDesign, DESIGN_SIZES } from "./designs";
 import { printTable } from "./stats";
 
@@ -26,17 +26,9 @@ interface Figures {
 }
 
 async function measure(browser: Browser, origin: string, parts: number): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  // the runner names the functions it passes to the page through a helper the page lacks
-  await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
+  const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
   const design = { ...benchDesign(parts), level: "wire" };
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem("bench-seeded")) {
-      localStorage.setItem("mossbit.state.v1", text);
-      sessionStorage.setItem("bench-seeded", "1");
-    }
-  }, JSON.stringify(design));
+  await seedStorageOnce(page, { "mossbit.state.v1": JSON.stringify(design) });
   await page.goto(origin);
   await page.waitForFunction(() => (window as any).TAVROLA?.getState().ready === true, null, {
     timeout: 15_000,

@@ -13,7 +13,7 @@ import { buildBomModel, computeBom } from "../src/bom/model";
 import { buildPrimer } from "../src/bom/primer";
 import { createMemoryStorage } from "../src/platform/storage";
 import { createStore } from "../src/store/store";
-import { launchChromium, pageDist, servePage } from "./chromium";
+import { benchPage, launchChromium, pageDist, seedStorageOnce, servePage } from "./chromium";
 import { median, printTable } from "./stats";
 
 const args = process.argv.slice(2);
@@ -143,20 +143,11 @@ async function overlay(): Promise<(string | number)[][]> {
   const out: (string | number)[][] = [];
   try {
     for (const [entries, parts] of SIZES) {
-      const context = await browser.newContext({
+      const { context, page } = await benchPage(browser, {
         viewport: { width: 1280, height: 800 },
         deviceScaleFactor: 2,
       });
-      const page = await context.newPage();
-      await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
-      await page.addInitScript(
-        (values) => {
-          if (sessionStorage.getItem("bench-seeded")) return;
-          sessionStorage.setItem("bench-seeded", "1");
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-        },
-        stored(entries, parts),
-      );
+      await seedStorageOnce(page, stored(entries, parts));
       await page.goto(page0.origin);
       await page.waitForFunction(() => !!(window as any).__qkOpenBom, null, { timeout: 15_000 });
       await page.waitForTimeout(300);

@@ -4,7 +4,13 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "@playwright/test";
 import { build } from "vite";
 import { buildServer } from "../server/app";
 
@@ -50,6 +56,26 @@ export function launchChromium(): Promise<Browser> {
       "--disable-component-update",
     ],
   });
+}
+
+/** A page in a new context, with the helper the runner names the functions it passes to the page through. */
+export async function benchPage(
+  browser: Browser,
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
+  return { context, page };
+}
+
+/** Sets `values` in the page's local storage on its first load only, so the figures start from them. */
+export async function seedStorageOnce(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((vals) => {
+    if (sessionStorage.getItem("bench-seeded")) return;
+    sessionStorage.setItem("bench-seeded", "1");
+    for (const [k, v] of Object.entries(vals)) localStorage.setItem(k, v);
+  }, values);
 }
 
 /** Serves `dist` on localhost; answers the origin and a stop. */

@@ -10,7 +10,7 @@
 //   npx tsx bench/panels.ts --dist=<dir>   serves an already built page from <dir>
 import type { Browser } from "@playwright/test";
 import { projectRecord } from "../src/test_support/library";
-import { launchChromium, pageDist, servePage } from "./chromium";
+import { benchPage, launchChromium, pageDist, seedStorageOnce, servePage } from "./chromium";
 import { benchDesign } from "./designs";
 import { median, printTable } from "./stats";
 
@@ -84,18 +84,11 @@ const CASES: Case[] = [
 ];
 
 async function timeCase(browser: Browser, origin: string, c: Case) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
-  await page.addInitScript(
-    (values) => {
-      // only on the first load of this context's page, so the figures start from these values
-      if (sessionStorage.getItem("bench-seeded")) return;
-      sessionStorage.setItem("bench-seeded", "1");
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-    },
-    storedCase(c.kind, c.rows, c.partsEach),
-  );
+  const { context, page } = await benchPage(browser, {
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 2,
+  });
+  await seedStorageOnce(page, storedCase(c.kind, c.rows, c.partsEach));
   await page.goto(origin);
   await page.waitForFunction(() => !!(window as any).ZN_STATE, null, { timeout: 15_000 });
   await page.waitForTimeout(300);

@@ -7,7 +7,7 @@
 //   npx tsx bench/store.ts [--build | --dist=DIR] [--no-browser]
 import { createStoreWithContext } from "../src/store/store";
 import { createMemoryStorage } from "../src/platform/storage";
-import { launchChromium, pageDist, servePage } from "./chromium";
+import { benchPage, launchChromium, pageDist, servePage } from "./chromium";
 import { benchDesign, DESIGN_SIZES } from "./designs";
 import { printTable, timeMedian as time } from "./stats";
 
@@ -153,9 +153,7 @@ async function pageEdits(): Promise<void> {
   const rows: (string | number)[][] = [];
   try {
     for (const n of DESIGN_SIZES) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
-      await page.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
+      const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
       const d = benchDesign(n);
       await page.addInitScript(
         (text) => localStorage.setItem("mossbit.state.v1", text),

@@ -249,10 +249,8 @@ function enrichWith(part: Rec, info: TypeInfo, etypes: Map<string, PadEtype>): B
   // One pass over the pads makes both the typed copies and their silkscreen labels, in arrays of
   // the final length (a bundle holds tens of thousands of them).
   const src = arr(part.pads);
-  let count = 0;
-  for (const p of src) if (isRec(p)) count++;
-  const pads: Rec[] = new Array(count);
-  const pins: SilkPin[] = new Array(count);
+  const pads: Rec[] = new Array(src.length);
+  const pins: SilkPin[] = new Array(src.length);
   let maxDy = 0;
   let j = 0;
   for (const p of src) {
@@ -266,6 +264,9 @@ function enrichWith(part: Rec, info: TypeInfo, etypes: Map<string, PadEtype>): B
     j++;
     maxDy = Math.max(maxDy, Math.abs(num(p.dy_mm)));
   }
+  // entries that are no pad records are left out
+  pads.length = j;
+  pins.length = j;
   // Own keys keep their place; the four computed ones replace theirs or follow in this order.
   const out = shallowCopy(part);
   out.mount = mount;

@@ -5,9 +5,9 @@ import type { ShellEnv } from "../shell/env";
 import { lateLookup } from "../shell/late_modules";
 import { type BoardToolbar, type BoardToolbarStore, createBoardToolbar } from "../shell/toolbars/board";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
-import { type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
+import { byId, type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
 import { makeStore, type TestStore } from "./store";
-import { bindRigToolbar, byId, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
+import { bindRigToolbar, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
 
 export interface BoardToolbarRig {
   t: TestStore;

@@ -6,7 +6,7 @@ import { createApp } from "../shell/app";
 import { installCompShell } from "../shell/comp_shell";
 import { fakeDelivery } from "./delivery";
 import { createFakeDialogs } from "./dialogs";
-import { fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
+import { byId, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
 import { makeStore, storedState } from "./store";
 
 export function pinAt(n: number, ix: number, iy: number, extra: Partial<Pin> = {}): Pin {
@@ -58,11 +58,7 @@ export function compShellRig(opts: { state?: Partial<DesignState> } = {}) {
     publish: (names) => Object.assign(globals, names),
   });
   app.init();
-  const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
-    const e = document.getElementById(id);
-    if (!e) throw new Error(`no #${id}`);
-    return e as T;
-  };
+  const el = byId;
   /** Presses a control and waits for its handler to finish. */
   const press = async (id: string) => {
     el(id).click();

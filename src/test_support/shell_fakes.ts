@@ -83,3 +83,10 @@ export function loadPage(doc: Document): void {
   doc.body.className = "";
   doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, "");
 }
+
+/** The element of `id` on the page; a missing one fails the test. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const e = document.getElementById(id);
+  if (!e) throw new Error(`no #${id}`);
+  return e as T;
+}

@@ -3,7 +3,7 @@ import { defaultState } from "../model/defaults";
 import type { DesignState } from "../model/types";
 import { createLookup } from "../shell/dom";
 import type { ShellEnv, ShellStore } from "../shell/env";
-import { loadPage } from "./shell_fakes";
+import { byId, loadPage } from "./shell_fakes";
 
 export interface SyncRig {
   env: ShellEnv;
@@ -47,11 +47,7 @@ export function syncRig(patch: Partial<DesignState> = {}): SyncRig {
     add(html) {
       document.getElementById("topbar-controls")!.insertAdjacentHTML("beforeend", html);
     },
-    el: <T extends HTMLElement>(id: string) => {
-      const e = document.getElementById(id);
-      if (!e) throw new Error(`no #${id}`);
-      return e as T;
-    },
+    el: byId,
   };
 }
 

@@ -25,13 +25,6 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-/** The element of `id` on the page; a missing one fails the test. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = document.getElementById(id);
-  if (!e) throw new Error(`no #${id}`);
-  return e as T;
-}
-
 /** The shell's env over `document` and the test store. */
 export function rigEnv(t: TestStore, store: TestStore["store"], global: LateLookup): ShellEnv {
   return {

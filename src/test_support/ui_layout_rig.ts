@@ -6,7 +6,7 @@ import type { UiCtx } from "../shell/ui_customize/context";
 import { LAYOUT_KEY } from "../shell/ui_customize/record";
 import { fakeDelivery, type FakeDelivery } from "./delivery";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
-import { type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
+import { byId, type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
 
 export interface UiRig {
   ctx: UiCtx;
@@ -71,11 +71,7 @@ export function uiRig(opts: UiRigOptions = {}): UiRig {
     Array.from(document.getElementById(id)?.children ?? [])
       .map((el) => el.id)
       .filter(Boolean);
-  rig.$ = (id) => {
-    const el = document.getElementById(id);
-    if (!el) throw new Error(`no #${id}`);
-    return el;
-  };
+  rig.$ = byId;
   return rig;
 }
 

@@ -10,9 +10,9 @@ import {
 import type { DesignState } from "../model/types";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
 import { type WireDesign, installDesign } from "./fixtures";
-import { fakeFrames, type FakeFrames, loadPage } from "./shell_fakes";
+import { byId, fakeFrames, type FakeFrames, loadPage } from "./shell_fakes";
 import { makeStore, type TestStore } from "./store";
-import { bindRigToolbar, byId, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
+import { bindRigToolbar, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
 
 export interface WireToolbarRig {
   t: TestStore;
