@@ -265,8 +265,9 @@ test("the account page lists keys and shows a new key once; a revoked key gets 4
   await expect(page.locator(".acct-key-row")).toHaveCount(1);
   await page.locator("#acct-new-key-name").fill("laptop");
   await page.locator("#acct-new-key").click();
+  // the key arrives with the service's answer, after the click returns
+  await expect(page.locator("#acct-new-key-value")).toHaveValue(/^tv_/);
   const fresh = await page.locator("#acct-new-key-value").inputValue();
-  expect(fresh).toMatch(/^tv_/);
   await expect(page.locator(".acct-key-row")).toHaveCount(2);
   expect(await page.locator("#acct-keys").textContent()).not.toContain(fresh);
   const laptop = page.locator(".acct-key-row").filter({ hasText: "laptop" });
