@@ -1,11 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
-import { expect, type Page, test as base } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { mouseDrag, pagePointOf, waitForFrame } from "./canvas_points";
+import { expect, serviceTest } from "./cloud_service";
 
-// Each worker runs its own cloud service (in memory, test controls on), so an outage switched on
-// here never reaches another test's page.
-interface Service {
+// Each worker runs its own cloud service (see cloud_service.ts), so an outage switched on here never
+// reaches another test's page.
+interface LiveService {
   base: string;
   call(method: string, path: string, body?: unknown, key?: string): Promise<{ status: number; body: any }>;
   /** A new account's workspace with `data`, and an edit code for it. */
@@ -13,66 +12,23 @@ interface Service {
   outage(mode: "503" | "off"): Promise<void>;
 }
 
-const test = base.extend<{ svc: Service }, { service: Service }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
-    async ({}, use) => {
-      const root = join(import.meta.dirname, "..");
-      const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: "0",
-          HOST: "127.0.0.1",
-          DIST_DIR: process.env.DIST_DIR ?? "dist",
-          TAVROLA_DB: ":memory:",
-          TAVROLA_TEST_CONTROLS: "1",
-          TAVROLA_LOG: "0",
-        },
-        stdio: ["ignore", "pipe", "inherit"],
-      });
-      const baseUrl = await new Promise<string>((resolve, reject) => {
-        let out = "";
-        child.stdout?.on("data", (d) => {
-          out += String(d);
-          const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.on("exit", (c) => reject(new Error(`service exited ${c}: ${out}`)));
-      });
-      const call: Service["call"] = async (method, path, body, key) => {
-        const res = await fetch(baseUrl + path, {
-          method,
-          headers: {
-            ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
-            ...(key ? { Authorization: `Bearer ${key}` } : {}),
-          },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        return { status: res.status, body: await res.json().catch(() => null) };
-      };
-      await use({
-        base: baseUrl,
-        call,
-        async workspace(data) {
-          const key = (await call("POST", "/api/v1/accounts", { name: "e2e" })).body.api_key;
-          const id = (await call("POST", "/api/v1/workspaces", { name: "Blinky", data }, key)).body.id;
-          const code = (
-            await call("POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)
-          ).body.code;
-          return { key, id, code };
-        },
-        async outage(mode) {
-          await call("POST", "/__test/outage", { mode });
-        },
-      });
-      child.kill("SIGTERM");
-    },
-    { scope: "worker" },
-  ],
+const test = serviceTest.extend<{ svc: LiveService }>({
   svc: async ({ service }, use) => {
-    await use(service);
-    await service.outage("off");
+    const outage = async (mode: "503" | "off") => {
+      await service.call("POST", "/__test/outage", { mode });
+    };
+    await use({
+      base: service.base,
+      call: service.call,
+      async workspace(data) {
+        const key = await service.account();
+        const id = await service.workspace(key, data);
+        const code = await service.code(key, id);
+        return { key, id, code };
+      },
+      outage,
+    });
+    await outage("off");
   },
 });
 

@@ -12,7 +12,8 @@ export interface Service {
   code(key: string, id: string, scope?: "edit" | "view", name?: string): Promise<string>;
 }
 
-export const test = base.extend<{ svc: Service }, { service: Service }>({
+/** The per-worker `service` alone, for a spec that builds its own `svc` on it. */
+export const serviceTest = base.extend<Record<never, never>, { service: Service }>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
     async ({}, use) => {
@@ -62,6 +63,9 @@ export const test = base.extend<{ svc: Service }, { service: Service }>({
     },
     { scope: "worker" },
   ],
+});
+
+export const test = serviceTest.extend<{ svc: Service }>({
   svc: async ({ service }, use) => use(service),
 });
 

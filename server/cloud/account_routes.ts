@@ -1,5 +1,5 @@
 // Account calls (auth K): accounts, workspaces, codes and the pairing code of a signed-in device.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import {
   base64url,
   isWorkspaceId,
@@ -10,8 +10,8 @@ import {
   PAIRING_TTL_MS,
 } from "../../src/cloud/forms";
 import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
-import { authenticateKey, hashSecret } from "./credentials";
-import { fail } from "./http";
+import { hashSecret } from "./credentials";
+import { fail, keyGuard } from "./http";
 import { claimRequest, claimWorkspace } from "./key_routes";
 import type { WorkspaceMeta } from "./store";
 import { type Checked, accountCreate, codeMint, workspaceCreate, workspaceUpdate } from "./validate";
@@ -21,14 +21,7 @@ type Params = { id?: string; code_id?: string };
 export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): void {
   const { store } = cx;
 
-  /** Runs `fn` with the caller's account, or answers 401 with `detail`. */
-  const withKey =
-    (fn: (accountId: string, req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => unknown) =>
-    async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
-      const auth = authenticateKey(store, req.headers.authorization);
-      if (!auth.ok) return fail(reply, 401, auth.detail);
-      return fn(auth.accountId, req, reply);
-    };
+  const withKey = keyGuard<Params>(store);
 
   /** The caller's own workspace; 404 for an id of the wrong form or of another account. */
   function ownWorkspace(accountId: string, id: unknown): WorkspaceMeta | null {

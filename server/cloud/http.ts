@@ -2,6 +2,8 @@
 // one log line per request with codes shown by their prefix only, and the test outage switch.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { redactCredentials } from "../../src/cloud/forms";
+import { authenticateKey } from "./credentials";
+import type { CloudStore } from "./store";
 
 export type OutageMode = "off" | "503" | "html" | "hang";
 
@@ -17,6 +19,16 @@ export function failureField(url: string): "detail" | "error" {
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   const field = failureField(reply.request.url);
   return reply.code(status).send({ ok: false, [field]: message });
+}
+
+/** Wraps an account call: `fn` runs with the caller's account, or the call answers 401 with `detail`. */
+export function keyGuard<P>(store: CloudStore) {
+  return (fn: (accountId: string, req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => unknown) =>
+    async (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
+      const auth = authenticateKey(store, req.headers.authorization);
+      if (!auth.ok) return fail(reply, 401, auth.detail);
+      return fn(auth.accountId, req, reply);
+    };
 }
 
 export function isApiUrl(url: string): boolean {

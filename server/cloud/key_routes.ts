@@ -1,7 +1,7 @@
 // The account page's calls (auth K): the account's keys (list, add one shown once, revoke) and its
 // project codes (list; revoking is DELETE /api/v1/codes/{code_id}); the copy of a shared design
 // into a new account; and the test control that refuses a coming code mint.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   ACCOUNT_NAME_MAX,
   base64url,
@@ -12,7 +12,7 @@ import {
 import { isRec } from "../../src/cloud/terminal_form";
 import { type CloudContext, workspaceSummary } from "./context";
 import { authenticateKey, hashSecret } from "./credentials";
-import { fail } from "./http";
+import { fail, keyGuard } from "./http";
 import { bodyObject, type Checked, designData } from "./validate";
 
 type Params = { key_id?: string };
@@ -76,13 +76,7 @@ export interface KeyRouteOptions {
 export function registerKeyRoutes(app: FastifyInstance, cx: CloudContext, opts: KeyRouteOptions = {}): void {
   const { store } = cx;
 
-  const withKey =
-    (fn: (accountId: string, req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => unknown) =>
-    async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
-      const auth = authenticateKey(store, req.headers.authorization);
-      if (!auth.ok) return fail(reply, 401, auth.detail);
-      return fn(auth.accountId, req, reply);
-    };
+  const withKey = keyGuard<Params>(store);
 
   // "last used" on the account page: any account call that the key got through
   app.addHook("onResponse", async (req, reply) => {

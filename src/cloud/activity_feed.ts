@@ -4,6 +4,7 @@ import type { HttpFetch } from "../platform/http";
 import type { PageEnv } from "../platform/page";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
+import { button, el } from "../shell/dom";
 
 export const POLL_MS = 500;
 export const FIRST_POLL_MS = 300;
@@ -88,29 +89,20 @@ export function installActivityFeed(deps: ActivityDeps): ActivityPanel | null {
   let stopped = false;
   let timer: unknown = null;
 
-  const panel = doc.createElement("div");
+  const panel = el(doc, "div");
   panel.id = "qk-activity-panel";
-  const head = doc.createElement("div");
-  head.className = "qk-activity-head";
-  const dot = doc.createElement("span");
-  dot.className = "qk-activity-dot";
-  const title = doc.createElement("strong");
-  title.textContent = "LIVE activity";
-  const count = doc.createElement("span");
-  count.className = "qk-activity-count";
-  count.textContent = "—";
-  const clear = doc.createElement("button");
-  clear.type = "button";
-  clear.className = "qk-activity-btn";
-  clear.textContent = "clear";
-  clear.title = "Clear log";
-  const toggle = doc.createElement("button");
-  toggle.type = "button";
-  toggle.className = "qk-activity-btn";
-  toggle.title = "Hide/show panel";
-  head.append(dot, title, count, clear, toggle);
-  const list = doc.createElement("div");
-  list.className = "qk-activity-list";
+  const head = el(doc, "div", "qk-activity-head");
+  const count = el(doc, "span", "qk-activity-count", "—");
+  const clear = button(doc, "clear", { className: "qk-activity-btn", title: "Clear log" });
+  const toggle = button(doc, "", { className: "qk-activity-btn", title: "Hide/show panel" });
+  head.append(
+    el(doc, "span", "qk-activity-dot"),
+    el(doc, "strong", undefined, "LIVE activity"),
+    count,
+    clear,
+    toggle,
+  );
+  const list = el(doc, "div", "qk-activity-list");
   panel.append(head, list);
   doc.body.append(panel);
 
@@ -147,36 +139,27 @@ export function installActivityFeed(deps: ActivityDeps): ActivityPanel | null {
   showCount();
 
   function row(ev: WorkspaceEvent): HTMLElement {
-    const r = doc.createElement("div");
-    r.className = "qk-activity-row";
-    const first = doc.createElement("div");
-    first.className = "qk-activity-who";
-    const who = doc.createElement("strong");
-    who.textContent = whoOf(ev);
-    const at = doc.createElement("span");
-    at.className = "qk-activity-time";
-    at.textContent = timeOfDay(Number(ev.created_at));
-    first.append(who, " ", at);
-    const second = doc.createElement("div");
-    second.className = "qk-activity-what";
+    const r = el(doc, "div", "qk-activity-row");
+    const first = el(doc, "div", "qk-activity-who");
+    first.append(
+      el(doc, "strong", undefined, whoOf(ev)),
+      " ",
+      el(doc, "span", "qk-activity-time", timeOfDay(Number(ev.created_at))),
+    );
+    const second = el(doc, "div", "qk-activity-what");
     let what = typeof ev.event_type === "string" && ev.event_type ? ev.event_type : "put";
     if (typeof ev.from_version === "number" && typeof ev.to_version === "number")
       what += ` v${ev.from_version}→v${ev.to_version}`;
     second.append(what);
     chipsOf(ev).forEach((chip) => {
       second.append(" · ");
-      const s = doc.createElement("span");
-      s.className = `qk-activity-chip qk-chip-${chip.tone}`;
+      const s = el(doc, "span", `qk-activity-chip qk-chip-${chip.tone}`, chip.text);
       s.style.color = TONE_COLOR[chip.tone];
-      s.textContent = chip.text;
       second.append(s);
     });
     r.append(first, second);
     if (typeof ev.detail === "string" && ev.detail) {
-      const note = doc.createElement("em");
-      note.className = "qk-activity-note";
-      note.textContent = ev.detail;
-      r.append(note);
+      r.append(el(doc, "em", "qk-activity-note", ev.detail));
     }
     return r;
   }

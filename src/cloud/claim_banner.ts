@@ -4,6 +4,7 @@ import { externalLink } from "../platform/external";
 import type { PageEnv } from "../platform/page";
 import { createMemoryStorage, type KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
+import { button, el } from "../shell/dom";
 import { SIGNUP_PATH } from "./cloud_projects/deps";
 import { getKey } from "./cloud_projects/key";
 
@@ -56,19 +57,15 @@ export function showClaimBanner(deps: ClaimBannerDeps): HTMLElement | null {
   const { doc } = deps;
   if (!shouldShowClaimBanner(deps)) return null;
   if (doc.getElementById("qk-claim-banner") || !doc.body) return null;
-  const banner = doc.createElement("div");
+  const banner = el(doc, "div");
   banner.id = "qk-claim-banner";
   banner.setAttribute("role", "region");
   banner.setAttribute("aria-label", "Save this design");
-  const inner = doc.createElement("div");
-  inner.className = "qk-claim-inner";
-  const msg = doc.createElement("div");
-  msg.className = "qk-claim-msg";
-  const head = doc.createElement("strong");
-  head.textContent = "🔓 This circuit was built for you.";
+  const inner = el(doc, "div", "qk-claim-inner");
+  const msg = el(doc, "div", "qk-claim-msg");
   msg.append(
-    head,
-    doc.createElement("br"),
+    el(doc, "strong", undefined, "🔓 This circuit was built for you."),
+    el(doc, "br"),
     "It's a shared link — the next edit by anyone overwrites it. Make a free account to keep your own copy, edit it, and export to KiCad.",
   );
   const cta = externalLink(
@@ -77,10 +74,7 @@ export function showClaimBanner(deps: ClaimBannerDeps): HTMLElement | null {
     "Save it — sign up free",
     "qk-claim-cta",
   );
-  const x = doc.createElement("button");
-  x.type = "button";
-  x.className = "qk-claim-x";
-  x.textContent = "✕";
+  const x = button(doc, "✕", { className: "qk-claim-x" });
   x.setAttribute("aria-label", "Dismiss");
   x.addEventListener("click", () => {
     try {

@@ -51,7 +51,8 @@ export interface CloudPanels {
 export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
   const { cloud, log } = deps;
   const toast = cloud.projects.toast;
-  const share = createShare({
+  // what the share controls and the cloud section are both built over
+  const common = {
     doc: deps.doc,
     storage: deps.storage,
     api: cloud.api,
@@ -64,30 +65,17 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
     store: deps.store,
     globals: deps.globals,
     toast,
-    shellToast: deps.shellToast,
     apiOrigin: deps.apiOrigin,
     appOrigin: deps.appOrigin,
-  });
+  };
+  const share = createShare({ ...common, shellToast: deps.shellToast });
   const panel = createCloudPanel({
-    doc: deps.doc,
-    storage: deps.storage,
-    api: cloud.api,
-    fetch: deps.fetch,
-    timers: deps.timers,
-    now: deps.now,
-    log,
-    dialogs: deps.dialogs,
-    clipboard: deps.clipboard,
+    ...common,
     bridge: deps.bridge,
-    toast,
-    apiOrigin: deps.apiOrigin,
-    appOrigin: deps.appOrigin,
     userAgent: deps.userAgent,
-    store: deps.store,
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
     loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
-    globals: deps.globals,
   });
 
   const step = (what: string, fn: () => void) => {

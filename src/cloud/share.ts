@@ -3,15 +3,11 @@
 import type { ClipboardPort } from "../platform/clipboard";
 import type { Dialogs } from "../platform/dialogs";
 import { externalLink } from "../platform/external";
-import type { HttpFetch } from "../platform/http";
-import type { Logger } from "../platform/log";
-import type { KeyValueStorage } from "../platform/storage";
-import type { Clock, Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
 import { noteSeenVersion, probeCode, readCodes, writeCodes } from "./cloud_projects/codes";
-import { ACCOUNT_PATH, SIGNUP_PATH, workspaceLink } from "./cloud_projects/deps";
+import { ACCOUNT_PATH, type CloudBaseDeps, SIGNUP_PATH, workspaceLink } from "./cloud_projects/deps";
 import { button, detailOf, el, messageOf, whileDisabled } from "./cloud_projects/dom";
-import { type ApiAnswer, type ApiClient, getKey, storeKey } from "./cloud_projects/key";
+import { type ApiAnswer, getKey, storeKey } from "./cloud_projects/key";
 import { API_KEY_PREFIX } from "./forms";
 import { LINKED_KEY } from "./ingest";
 import { flagSection, richPrompt } from "./share_prompt";
@@ -34,14 +30,7 @@ export interface ShareStore {
   exportLibrarySync?(): unknown[];
 }
 
-export interface ShareDeps {
-  doc: Document;
-  storage: KeyValueStorage;
-  api: ApiClient;
-  fetch: HttpFetch;
-  timers: Timers;
-  now: Clock;
-  log: Logger;
+export interface ShareDeps extends CloudBaseDeps {
   dialogs: Dialogs;
   clipboard: ClipboardPort;
   store: ShareStore;

@@ -4,7 +4,8 @@ import { auth, design, type ServiceRig, startService } from "../../server/cloud/
 import { createCloudPanel, type CloudPanel } from "../cloud/cloud_projects/panel";
 import type { CloudPanelDeps } from "../cloud/cloud_projects/deps";
 import { API_KEY_STORAGE } from "../cloud/cloud_projects/key";
-import { type Cloud, installCloud } from "../cloud/install";
+import type { Cloud } from "../cloud/install";
+import { advanceSettling, installTestCloud, recordRequest } from "./cloud_rig";
 import { createShare, type Share } from "../cloud/share";
 import type { HttpFetch } from "../platform/http";
 import { createMemoryPage } from "../platform/page";
@@ -35,16 +36,7 @@ export function recordingNet(base: string): RecordingNet {
     intercept: null,
     async fetch(url, init = {}) {
       const u = new URL(url, base);
-      const method = (init.method ?? "GET").toUpperCase();
-      const path = u.pathname + u.search;
-      net.calls.push(`${method} ${path}`);
-      let body: unknown;
-      try {
-        body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
-      } catch {
-        body = init.body;
-      }
-      net.bodies.push({ method, path, body });
+      const { method, path } = recordRequest(net, u, init);
       if (net.mode === "down") throw new TypeError("Failed to fetch");
       const own = net.intercept?.(method, path);
       if (own) return own;
@@ -106,27 +98,23 @@ export async function panelsRig(opts: { query?: string } = {}): Promise<PanelsRi
   const toasts: string[] = [];
   const shellToasts: string[] = [];
   const page = createMemoryPage(opts.query ?? "");
-  const cloud = installCloud({
-    doc: document,
-    globals,
-    store: t.store as never,
-    storage: t.storage,
+  const cloud = installTestCloud({
+    t,
     timers,
     now,
-    log: t.log,
     fetch: net.fetch,
     page,
     apiOrigin: svc.base,
-    draw: () => {},
+    globals,
     alert: dialogs.alert,
     shellToast: (m) => shellToasts.push(m),
   });
-  Object.assign(globals, cloud.globals);
   const toast = (m: string, kind: string) => {
     toasts.push(kind ? `${kind}: ${m}` : m);
     cloud.projects.toast(m, kind);
   };
-  const deps: CloudPanelDeps = {
+  // what the cloud section and the share controls are both built over
+  const common = {
     doc: document,
     storage: t.storage,
     api: cloud.api,
@@ -136,34 +124,24 @@ export async function panelsRig(opts: { query?: string } = {}): Promise<PanelsRi
     log: t.log,
     dialogs,
     clipboard: delivery.clipboard,
-    bridge: delivery.bridge,
+    store: t.store,
+    globals,
     toast,
     apiOrigin: svc.base,
     appOrigin: APP,
+  };
+  const deps: CloudPanelDeps = {
+    ...common,
+    bridge: delivery.bridge,
     userAgent: () => "Mozilla/5.0 (Linux; Android 14) Mobile",
-    store: t.store,
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
     loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
-    globals,
   };
   const panel = createCloudPanel(deps);
   const share = createShare({
-    doc: document,
-    storage: t.storage,
-    api: cloud.api,
-    fetch: net.fetch,
-    timers,
-    now,
-    log: t.log,
-    dialogs,
-    clipboard: delivery.clipboard,
-    store: t.store,
-    globals,
-    toast,
+    ...common,
     shellToast: (m, kind) => shellToasts.push(kind ? `${kind}: ${m}` : m),
-    apiOrigin: svc.base,
-    appOrigin: APP,
   });
   Object.assign(globals, share.globals);
 
@@ -204,12 +182,7 @@ export async function panelsRig(opts: { query?: string } = {}): Promise<PanelsRi
     clockTick() {
       timers.advance(1000);
     },
-    async advance(ms, step = 100) {
-      for (let done = 0; done < ms; done += step) {
-        timers.advance(Math.min(step, ms - done));
-        await settle();
-      }
-    },
+    advance: (ms, step = 100) => advanceSettling(timers, settle, ms, step),
     async account(store = true) {
       const key = await svc.newAccount("owner");
       if (store) t.storage.setItem(API_KEY_STORAGE, key);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app";
 import { createCloudHealth } from "../cloud/cloud_health";
-import { installCloud, type Cloud } from "../cloud/install";
+import { type Cloud, type CloudDeps, installCloud } from "../cloud/install";
 import { createMemoryPage, type MemoryPage } from "../platform/page";
 import type { HttpFetch } from "../platform/http";
 import { fakeTimers, type FakeTimers } from "./shell_fakes";
@@ -24,6 +24,76 @@ export interface FakeNet {
   intercept: ((method: string, path: string) => Response | null) | null;
 }
 
+/** Puts a request on the net's lists: "METHOD /path?query", and its body as JSON where it parses. */
+export function recordRequest(
+  net: Pick<FakeNet, "calls" | "bodies">,
+  u: URL,
+  init: RequestInit,
+): { method: string; path: string; body: string | undefined } {
+  const method = (init.method ?? "GET").toUpperCase();
+  const path = u.pathname + u.search;
+  net.calls.push(`${method} ${path}`);
+  const body = typeof init.body === "string" ? init.body : undefined;
+  let parsed: unknown;
+  try {
+    parsed = body ? JSON.parse(body) : undefined;
+  } catch {
+    parsed = body;
+  }
+  net.bodies.push({ method, path, body: parsed });
+  return { method, path, body };
+}
+
+/** Lets pending in-process requests and their follow-ups finish. */
+async function flushImmediates(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** Advances the manual clock by `ms` in steps of `step`, settling after each. */
+export async function advanceSettling(
+  timers: FakeTimers,
+  settle: () => Promise<void>,
+  ms: number,
+  step: number,
+): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    timers.advance(Math.min(step, ms - done));
+    await settle();
+  }
+}
+
+/** The page's cloud modules on a test store; their page-wide names land in `globals`. */
+export function installTestCloud(opts: {
+  t: TestStore;
+  timers: FakeTimers;
+  now: () => number;
+  fetch: HttpFetch;
+  page: MemoryPage;
+  apiOrigin: string;
+  globals: Record<string, unknown>;
+  alert: CloudDeps["alert"];
+  shellToast: CloudDeps["shellToast"];
+}): Cloud {
+  const { t } = opts;
+  const cloud = installCloud({
+    doc: document,
+    globals: opts.globals,
+    store: t.store as never,
+    storage: t.storage,
+    timers: opts.timers,
+    now: opts.now,
+    log: t.log,
+    fetch: opts.fetch,
+    page: opts.page,
+    apiOrigin: opts.apiOrigin,
+    draw: () => {},
+    alert: opts.alert,
+    shellToast: opts.shellToast,
+  });
+  Object.assign(opts.globals, cloud.globals);
+  return cloud;
+}
+
 /** Requests answered by `app.inject`; "down" rejects as a refused connection. */
 export function createFakeNet(app: FastifyInstance): FakeNet {
   const net: FakeNet = {
@@ -33,18 +103,7 @@ export function createFakeNet(app: FastifyInstance): FakeNet {
     callsOf: (re) => net.calls.filter((c) => re.test(c)),
     intercept: null,
     async fetch(url, init = {}) {
-      const u = new URL(url);
-      const method = (init.method ?? "GET").toUpperCase();
-      const path = u.pathname + u.search;
-      net.calls.push(`${method} ${path}`);
-      const body = typeof init.body === "string" ? init.body : undefined;
-      let parsed: unknown;
-      try {
-        parsed = body ? JSON.parse(body) : undefined;
-      } catch {
-        parsed = body;
-      }
-      net.bodies.push({ method, path, body: parsed });
+      const { method, path, body } = recordRequest(net, new URL(url), init);
       if (net.mode === "down") throw new TypeError("Failed to fetch");
       const own = net.intercept?.(method, path);
       if (own) return own;
@@ -150,18 +209,14 @@ export async function cloudRig(
   const page = createMemoryPage(opts.query ?? "");
   const toasts = { shell: [] as string[], alerts: [] as string[] };
   const globals: Record<string, unknown> = {};
-  const cloud = installCloud({
-    doc: document,
-    globals,
-    store: t.store as never,
-    storage: t.storage,
+  const cloud = installTestCloud({
+    t,
     timers,
     now,
-    log: t.log,
     fetch: net.fetch,
     page,
     apiOrigin: ORIGIN,
-    draw: () => {},
+    globals,
     alert: (m) => {
       toasts.alerts.push(m);
     },
@@ -169,11 +224,8 @@ export async function cloudRig(
       toasts.shell.push(m);
     },
   });
-  Object.assign(globals, cloud.globals);
 
-  async function settle() {
-    for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
-  }
+  const settle = flushImmediates;
   async function call(method: string, path: string, body?: unknown, key?: string) {
     const res = await app.inject({
       method: method as "GET",
@@ -201,12 +253,7 @@ export async function cloudRig(
       cloud.onReady();
     },
     settle,
-    async advance(ms, step = 50) {
-      for (let done = 0; done < ms; done += step) {
-        timers.advance(Math.min(step, ms - done));
-        await settle();
-      }
-    },
+    advance: (ms, step = 50) => advanceSettling(timers, settle, ms, step),
     account: async () => (await call("POST", "/api/v1/accounts", { name: "owner" })).body.api_key,
     workspace: async (key, data, name = "Board") =>
       (await call("POST", "/api/v1/workspaces", { name, data }, key)).body.id,
@@ -235,8 +282,6 @@ export async function healthRig() {
     page,
     apiOrigin: ORIGIN,
   });
-  const settle = async () => {
-    for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
-  };
+  const settle = flushImmediates;
   return { app, net, timers, t, page, health, settle, close: () => app.close() };
 }

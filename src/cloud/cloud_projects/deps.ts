@@ -16,7 +16,8 @@ export interface CloudPanelStore {
   _librariesRaw(): Record<string, unknown>;
 }
 
-export interface CloudPanelDeps {
+/** The platform pieces and the account client every cloud form is built over. */
+export interface CloudBaseDeps {
   doc: Document;
   storage: KeyValueStorage;
   /** The account client: every request that carries the key. */
@@ -26,6 +27,9 @@ export interface CloudPanelDeps {
   timers: Timers;
   now: Clock;
   log: Logger;
+}
+
+export interface CloudPanelDeps extends CloudBaseDeps {
   dialogs: Dialogs;
   clipboard: ClipboardPort;
   bridge: PhoneBridge;

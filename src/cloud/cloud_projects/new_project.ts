@@ -1,7 +1,7 @@
 // The dialog that creates an empty cloud project and opens it.
 import { newCloudProjectRecord } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
-import { button, detailOf, el, messageOf } from "./dom";
+import { button, detailOf, el, messageOf, modalFrame, onPressWhileDisabled } from "./dom";
 
 export type NewProjectDeps = Pick<
   CloudPanelDeps,
@@ -22,15 +22,14 @@ export async function openNewCloudProjectDialog(
     await deps.dialogs.alert("Sign in first — you need an API key to create cloud projects.");
     return;
   }
-  doc.getElementById("qk-newp-overlay")?.remove();
-  const overlay = el(doc, "div", "qk-modal-backdrop");
-  overlay.id = "qk-newp-overlay";
-  const card = el(doc, "div", "qk-modal-card qk-newp-card");
-  card.setAttribute("role", "dialog");
-  card.setAttribute("aria-label", "New cloud project");
-  const head = el(doc, "div", "qk-modal-head");
-  const close = button(doc, "× Cancel", { id: "qk-newp-close" });
-  head.append(el(doc, "strong", undefined, "☁️ New cloud project"), close);
+  const { overlay, card, close } = modalFrame(doc, {
+    id: "qk-newp-overlay",
+    cardClass: "qk-newp-card",
+    label: "New cloud project",
+    title: "☁️ New cloud project",
+    closeLabel: "× Cancel",
+    closeId: "qk-newp-close",
+  });
 
   const nameLabel = el(doc, "label", "qk-field-label", "Project name");
   nameLabel.htmlFor = "qk-newp-name";
@@ -52,8 +51,7 @@ export async function openNewCloudProjectDialog(
   const create = button(doc, "Create", { id: "qk-newp-create", className: "primary" });
   const status = el(doc, "div", "qk-newp-status");
   status.id = "qk-newp-status";
-  card.append(head, nameLabel, name, descLabel, desc, create, status);
-  overlay.append(card);
+  card.append(nameLabel, name, descLabel, desc, create, status);
   doc.body.append(overlay);
   name.focus();
 
@@ -98,13 +96,5 @@ export async function openNewCloudProjectDialog(
     setStatus(detailOf(ans.body) || `Create failed (${ans.status})`, RED);
   }
 
-  create.addEventListener("click", () => {
-    if (create.disabled) return;
-    create.disabled = true;
-    submit()
-      .catch((err) => deps.log.error("[cloud] create failed:", err))
-      .finally(() => {
-        create.disabled = false;
-      });
-  });
+  onPressWhileDisabled(create, deps.log, "[cloud] create failed:", submit);
 }

@@ -1,21 +1,9 @@
-// The two ways a key reaches this device: pairing with a six-digit code shown by a signed-in
-// device, or pasting a key; and the card that shows such a code on a signed-in device.
-import type { HttpFetch } from "../../platform/http";
-import type { Logger } from "../../platform/log";
-import type { KeyValueStorage } from "../../platform/storage";
-import type { Clock, Timers } from "../../platform/timers";
 import { API_KEY_PREFIX } from "../forms";
-import { storeKey, type ApiClient } from "./key";
+import { storeKey } from "./key";
+import type { CloudBaseDeps } from "./deps";
 import { button, detailOf, el, richLine } from "./dom";
 
-export interface PairingDeps {
-  doc: Document;
-  storage: KeyValueStorage;
-  api: ApiClient;
-  fetch: HttpFetch;
-  timers: Timers;
-  now: Clock;
-  log: Logger;
+export interface PairingDeps extends CloudBaseDeps {
   apiOrigin: string;
   userAgent(): string;
   /** Draws the cloud section again (after a sign-in). */

@@ -1,7 +1,7 @@
 // Agent roles: one edit code and one primer per role, so several AI chats can work one workspace
 // at once, each in its own lane.
 import type { CloudPanelDeps } from "./deps";
-import { button, detailOf, el, messageOf } from "./dom";
+import { button, detailOf, el, messageOf, modalFrame, onPressWhileDisabled } from "./dom";
 import { copyText } from "./links";
 
 export type SwarmDeps = Pick<CloudPanelDeps, "doc" | "api" | "clipboard" | "toast" | "log" | "apiOrigin">;
@@ -99,17 +99,16 @@ export function openSwarmModal(
   version: number,
 ): SwarmModal {
   const { doc } = deps;
-  doc.getElementById("qk-swarm-modal")?.remove();
+  const { overlay, card, close } = modalFrame(doc, {
+    id: "qk-swarm-modal",
+    cardClass: "qk-swarm-card",
+    label: "Swarm mode",
+    title: "☠️ Swarm mode",
+    closeLabel: "× Close",
+    closeId: "qk-swarm-close",
+  });
   const roles: SwarmRole[] = DEFAULT_SWARM_ROLES.map((r) => ({ ...r }));
   const name = workspaceName || "(untitled)";
-  const overlay = el(doc, "div", "qk-modal-backdrop");
-  overlay.id = "qk-swarm-modal";
-  const card = el(doc, "div", "qk-modal-card qk-swarm-card");
-  card.setAttribute("role", "dialog");
-  card.setAttribute("aria-label", "Swarm mode");
-  const head = el(doc, "div", "qk-modal-head");
-  const close = button(doc, "× Close", { id: "qk-swarm-close" });
-  head.append(el(doc, "strong", undefined, "☠️ Swarm mode"), close);
   const how = el(
     doc,
     "div",
@@ -123,13 +122,11 @@ export function openSwarmModal(
   const foot = el(doc, "div", "qk-swarm-foot");
   foot.append(add, mintAllBtn);
   card.append(
-    head,
     el(doc, "p", "qk-swarm-lead", `Spawn N AI collaborators on '${name}' at once.`),
     how,
     list,
     foot,
   );
-  overlay.append(card);
   doc.body.append(overlay);
 
   const statusOf = (i: number) => list.children[i]?.querySelector<HTMLElement>(".qk-swarm-status") ?? null;
@@ -164,15 +161,9 @@ export function openSwarmModal(
           role.description = d.value;
         });
         const mint = button(doc, "🤖 Mint & Copy Prompt", { className: "qk-swarm-mint" });
-        mint.addEventListener("click", () => {
-          if (mint.disabled) return;
-          mint.disabled = true;
-          mintForRole(roles.indexOf(role), true)
-            .catch((err) => deps.log.error("[cloud] swarm mint failed:", err))
-            .finally(() => {
-              mint.disabled = false;
-            });
-        });
+        onPressWhileDisabled(mint, deps.log, "[cloud] swarm mint failed:", () =>
+          mintForRole(roles.indexOf(role), true),
+        );
         const status = el(doc, "div", "qk-swarm-status");
         c.append(top, d, mint, status);
         return c;
@@ -246,14 +237,6 @@ export function openSwarmModal(
     roles.push({ ...NEW_ROLE });
     drawCards();
   });
-  mintAllBtn.addEventListener("click", () => {
-    if (mintAllBtn.disabled) return;
-    mintAllBtn.disabled = true;
-    mintAll()
-      .catch((err) => deps.log.error("[cloud] swarm mint-all failed:", err))
-      .finally(() => {
-        mintAllBtn.disabled = false;
-      });
-  });
+  onPressWhileDisabled(mintAllBtn, deps.log, "[cloud] swarm mint-all failed:", mintAll);
   return { roles, element: overlay, mintForRole, mintAll };
 }

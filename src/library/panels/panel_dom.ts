@@ -2,31 +2,9 @@
 // text, never as markup.
 import type { Logger } from "../../platform/log";
 import type { Timers } from "../../platform/timers";
+import { button, el } from "../../shell/dom";
 
-/** A new element with its classes and, when given, its text. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** A button of type "button" with its label, classes and title. */
-export function button(
-  doc: Document,
-  label: string,
-  opts: { className?: string; title?: string } = {},
-): HTMLButtonElement {
-  const b = el(doc, "button", opts.className, label);
-  b.type = "button";
-  if (opts.title) b.title = opts.title;
-  return b;
-}
+export { button, el };
 
 export function showOverlay(overlay: HTMLElement | null, isShown: boolean): void {
   if (overlay && overlay.hidden === isShown) overlay.hidden = !isShown;
