@@ -1,6 +1,6 @@
 // QK_ANNOT: the label editor bar. It sits at the top edge, clear of the on-screen keyboard, and
 // the label on the canvas takes every keystroke at once.
-import type { Store } from "../store/store";
+import type { DesignStore as Store } from "../model/design_store";
 import type { Timers } from "../platform/timers";
 
 export const QUICK_EMOJI: readonly string[] = [

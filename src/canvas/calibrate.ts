@@ -1,7 +1,7 @@
 // ZN_CAL: the screen-scale calibration overlay. The user lays a real object on the glass and
 // slides the px-per-mm until the drawn outline covers it.
 import { round } from "../model/numbers";
-import type { Store } from "../store/store";
+import type { DesignStore as Store } from "../model/design_store";
 
 export const CAL_MIN_PX_PER_MM = 2;
 export const CAL_MAX_PX_PER_MM = 20;

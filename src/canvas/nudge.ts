@@ -2,7 +2,7 @@
 // nudge members; everything it shows is read from the design state at each refresh.
 import { gridOrigin } from "../model/geometry";
 import { round } from "../model/numbers";
-import type { Store } from "../store/store";
+import type { DesignStore as Store } from "../model/design_store";
 import type { DesignState } from "../model/types";
 
 export type NudgeScope = "row" | "col" | "pin";

@@ -1,5 +1,5 @@
 // ZN_INPUT: the pointer machine with every mode's gestures installed, bound to the page canvas.
-import type { Store } from "../../store/store";
+import type { DesignStore as Store } from "../../model/design_store";
 import { browserTimers, type Clock, monotonicClock, type Timers } from "../../platform/timers";
 import { boardGestures } from "./board";
 import { componentHandler } from "./component";

@@ -1,5 +1,5 @@
 // Records and interfaces shared by the pointer machine and the per-mode gesture handlers.
-import type { Store } from "../../store/store";
+import type { DesignStore as Store } from "../../model/design_store";
 import type { DesignState, Level, PadRef, SelMarquee, XY } from "../../model/types";
 import type { Clock, Timers } from "../../platform/timers";
 import type { AnnotArrow, AnnotRect } from "../render/annotations";
