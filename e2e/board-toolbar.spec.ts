@@ -69,7 +69,13 @@ test("From Wire, a width typed in Size, a part dragged off the edge, Check, and 
   const check = page.locator("#board-check-toggle");
   await expect(check).toHaveText("🩺 Check (1) ▾");
   await expect(check).toHaveClass(/has-issues/);
-  await page.tap("#board-check-toggle");
+  // Chromium's touch emulation can drop a tap that follows a touch drag closely on a busy
+  // machine, so the tap is repeated until the popover shows (a second tap never lands on an open one).
+  const checkMenu = page.locator("#board-check-menu");
+  await expect(async () => {
+    if (!(await checkMenu.isVisible())) await page.tap("#board-check-toggle");
+    await expect(checkMenu).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await expect(page.locator("#board-check-body")).toHaveText(
     "⚠️ 1 part outside the board outline:\n\u00a0\u00a0c3 (hole)",
   );

@@ -5,7 +5,13 @@ import { API_VERSION } from "./snapshot";
 export const SCHEMA_SELECTOR = "button[id], input[id], select[id], textarea[id], [data-ai-name]";
 const DESC_TEXT_MAX = 80;
 /** Inputs whose value is a credential: the schema never shows it and the recorder redacts it. */
-export const CREDENTIAL_IDS: readonly string[] = ["qk-key-input", "qk-apikey-input"];
+export const CREDENTIAL_IDS: readonly string[] = [
+  "qk-key-input",
+  "qk-apikey-input",
+  // the device mirror's key opens the whole workspace
+  "sync-key",
+  "sync-link-input",
+];
 
 export interface SelectOption {
   value: string;

@@ -70,6 +70,8 @@ export interface CloudHealth {
   start(): Promise<void>;
   queueLength(): number;
   onReplayRejected(fn: ReplayRejected): void;
+  /** Called for a replayed job the service accepted, with the version it answered (null: none). */
+  onReplayed(fn: (job: QueuedWrite, version: number | null) => void): void;
   /** The running drain, if any (tests wait for it). */
   draining(): Promise<void> | null;
 }
@@ -105,6 +107,7 @@ export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
   let probeTimer: unknown = null;
   const listeners: HealthListener[] = [];
   let replayRejected: ReplayRejected | null = null;
+  let replayed: ((job: QueuedWrite, version: number | null) => void) | null = null;
   let drain: Promise<void> | null = null;
 
   function setState(next: boolean, why: string | null): void {
@@ -220,6 +223,15 @@ export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
         break; // down again: this job and every later one stay, in order
       }
       done.push(job);
+      if (res.ok && replayed) {
+        const answer = (await res.json().catch(() => null)) as { version?: unknown } | null;
+        const version = typeof answer?.version === "number" ? answer.version : null;
+        try {
+          replayed(job, version);
+        } catch (err) {
+          log.warn("[cloud_health] replayed-write handler failed:", err);
+        }
+      }
       if (!res.ok) {
         log.warn(`[cloud_health] dropping queued write — server rejected it (HTTP ${res.status})`);
         if (replayRejected) {
@@ -275,6 +287,9 @@ export function createCloudHealth(deps: CloudHealthDeps): CloudHealth {
     queueLength: () => readQueue(storage).length,
     onReplayRejected(fn) {
       replayRejected = fn;
+    },
+    onReplayed(fn) {
+      replayed = fn;
     },
     draining: () => drain,
   };

@@ -23,6 +23,7 @@ import { createCloudToast } from "./cloud_projects/toast";
 import type { IngestDeps } from "./ingest";
 import { createStatusPill, type StatusPill } from "./status_pill";
 import { createWatchLoop, type WatchLoop, type WatchStore } from "./watch";
+import type { Workspace } from "./workspace_data";
 
 export interface CloudDeps {
   doc: Document;
@@ -115,7 +116,8 @@ export function installCloud(deps: CloudDeps): Cloud {
   const api = createApiClient({ storage, fetch: deps.fetch, now: deps.now, apiOrigin: deps.apiOrigin });
   const codes: CodeDeps = { storage, fetch: deps.fetch, api, now: deps.now, apiOrigin: deps.apiOrigin };
   const ingest: IngestDeps = { storage, store, log, timers, toast, pressFit, draw: deps.draw };
-  const load: LoadDeps = { api, codes, ingest, log, alert: deps.alert, toast, watchStart };
+  const livePull = (id: string, ws: Workspace) => watch.applyPulled(id, ws);
+  const load: LoadDeps = { api, codes, ingest, log, alert: deps.alert, toast, watchStart, livePull };
   const refresh: RefreshDeps = {
     storage,
     fetch: deps.fetch,
@@ -128,6 +130,7 @@ export function installCloud(deps: CloudDeps): Cloud {
     ingest,
     toast,
     watchStart,
+    livePull,
   };
   health.api.refreshLinked = () => refreshLinked(refresh);
   health.api.autoStartLiveSync = () => autoStartLiveSync(refresh);

@@ -202,6 +202,24 @@ describe("Share to AI", () => {
     expect(readCodes(rig.t.storage)[id].seenVersion).toBe(4);
   });
 
+  it("asks as well while live sync waits on another project: the loop does not hold the agent's edit", async () => {
+    rig = await panelsRig();
+    await rig.account();
+    placeParts(1);
+    await share();
+    const id = rig.t.storage.getItem(LINKED_KEY) as string;
+    const code = readCodes(rig.t.storage)[id].code;
+    rig.cloud.watch.start({ workspaceId: id, code });
+    await rig.advance(2500);
+    expect(rig.cloud.watch.status().mode).toBe("collab");
+    rig.t.store.saveCurrentAsNewProject("Other");
+    await rig.svc.call("PUT", `/api/p/${code}`, { data: design(5), note: "agent" });
+    rig.dialogs.answers.push(false);
+    await share();
+    expect(rig.dialogs.texts("confirm")).toHaveLength(1);
+    expect((await rig.svc.call("GET", `/api/p/${code}`)).body.data.wireComponents).toHaveLength(5);
+  });
+
   it("keeps Share to AI disabled while it runs, so a second press makes no second workspace", async () => {
     rig = await panelsRig();
     const key = await rig.account();

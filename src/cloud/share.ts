@@ -222,7 +222,9 @@ export function createShare(deps: ShareDeps): Share {
   // ---- requests ----------------------------------------------------------------------------
   /** Asks before a push that would replace a newer cloud copy: "go", "cancel", or "rejected" (401). */
   async function mayReplace(id: string): Promise<"go" | "cancel" | "rejected"> {
-    if (watchStatus()?.mode === "collab") return "go";
+    // only a loop that collaborates on this workspace, its project open, has seen every version
+    const st = watchStatus();
+    if (st?.mode === "collab" && st.workspaceId === id && st.following) return "go";
     let ans: ApiAnswer;
     try {
       ans = await deps.api("GET", wsPath(id));

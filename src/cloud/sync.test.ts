@@ -278,6 +278,27 @@ describe("device mirror: pulled values", () => {
     ]);
   });
 
+  it("a pulled value the storage refuses is fetched again by the next pull", async () => {
+    rig = await mirrorRig();
+    const { a, b } = await pair();
+    edit(a, "A's newer edit");
+    await a.mirror.pushNow(true);
+    const before = b.mirror.getVersion();
+    const setItem = b.t.storage.setItem.bind(b.t.storage);
+    b.t.storage.setItem = (k, v) => {
+      if (k === STATE) throw new DOMException("quota exceeded", "QuotaExceededError");
+      setItem(k, v);
+    };
+    expect(await b.mirror.pullNow()).toBe(false);
+    expect(b.mirror.status()).toBe("error");
+    expect(labels(b)).toEqual(["from A"]);
+    // not marked as seen, so the record is not skipped once there is room again
+    expect(b.mirror.getVersion()).toBe(before);
+    b.t.storage.setItem = setItem;
+    expect(await b.mirror.pullNow()).toBe(true);
+    expect(labels(b)).toEqual(["from A", "A's newer edit"]);
+  });
+
   it("applying a pulled state keeps this device's calibration and mirrors everything else", async () => {
     rig = await mirrorRig();
     const { a, b } = await pair({ aPx: 7.5, bPx: 4.25 });
@@ -357,6 +378,52 @@ describe("device mirror: transfers", () => {
     release();
     expect(await pull).toBe(true);
     expect(await a.mirror.pushNow(false)).toBe(true);
+  });
+
+  it("a newer record that lands while a forced push carries an edit keeps the edit, and the devices agree after", async () => {
+    rig = await mirrorRig();
+    const { a, b, key } = await pair();
+    edit(b, "B's newer edit");
+    await b.mirror.pushNow(true);
+    edit(a, "A's edit in flight");
+    const releaseGet = rig.hold(/^GET /);
+    const releasePut = rig.hold(/^PUT /);
+    const pull = a.mirror.pullNow();
+    // "Sync now" while the pull waits: the push carries A's edit
+    const push = a.mirror.pushNow(true);
+    await rig.settle();
+    releaseGet();
+    await pull;
+    releasePut();
+    await push;
+    await rig.settle();
+    expect(labels(a)).toEqual(["from A", "B's newer edit"]);
+    const copy = a.t.store.projectList().find((p) => p.name.includes("(local copy "));
+    expect(copy).toBeDefined();
+    expect(a.toasts).toHaveLength(1);
+    await rig.advance(PUSH_DEBOUNCE_MS);
+    // the host ends with what A shows, so B's next pull brings the same workspace
+    expect(parsed((await hostData(key))[STATE]).annotations).toEqual(parsed(a.values()[STATE]).annotations);
+  });
+
+  it("an edit whose push failed still counts as waiting: a newer record keeps it as a local project", async () => {
+    rig = await mirrorRig();
+    const { a, b, key } = await pair();
+    edit(a, "A's edit while offline");
+    rig.net.intercept = (method) => (method === "PUT" ? new Response("{}", { status: 503 }) : null);
+    await rig.advance(PUSH_DEBOUNCE_MS);
+    expect(a.mirror.status()).toBe("error");
+    rig.net.intercept = null;
+    edit(b, "B's newer edit");
+    await b.mirror.pushNow(true);
+    a.page.fire("focus");
+    await rig.settle();
+    expect(labels(a)).toEqual(["from A", "B's newer edit"]);
+    const copy = a.t.store.projectList().find((p) => p.name.includes("(local copy "));
+    expect(copy).toBeDefined();
+    await rig.advance(PUSH_DEBOUNCE_MS);
+    const pushed = parsed((await hostData(key))[PROJECTS]);
+    expect(Object.values(pushed).map((p: any) => p.name)).toContain(copy?.name);
   });
 
   it("collects a state write the store holds back during a drag", async () => {

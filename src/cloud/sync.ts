@@ -101,6 +101,10 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
   let pushDeferred = false;
   // pulls and pushes each count, so a forced push beside a pull never ends the pull's busy state
   let transfers = 0;
+  // changes seen and changes a push has carried to the host: an edit is waiting (its timer, a
+  // push on the wire, a push that failed) until a push collected after it succeeds
+  let changeSeq = 0;
+  let pushedSeq = 0;
   let isSuppressed = false;
   let isStarted = false;
 
@@ -149,7 +153,12 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
     pushTimer = null;
     pushDeferred = false;
   }
-  const isPushPending = () => pushTimer != null || pushDeferred;
+  const isPushPending = () => changeSeq > pushedSeq;
+  /** The waiting edits are given up (the user chose the host's workspace, or stopped mirroring). */
+  function forgetChanges(): void {
+    cancelPush();
+    pushedSeq = changeSeq;
+  }
 
   function beginTransfer(): void {
     transfers++;
@@ -203,11 +212,16 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
       keepLocalEdit && stateWrite && isPushPending()
         ? localCopyOf(localState, localProjects, stateWrite[1], deps.now())
         : null;
+    let isAllStored = true;
     for (const [key, text] of plan.writes) {
       const why = storeValue(key, text);
-      if (why) problems.push(why);
+      if (why) {
+        problems.push(why);
+        isAllStored = false;
+      }
     }
-    if (id) keep(id, version);
+    // a value the storage refused leaves the version unseen, so the next pull brings it again
+    if (id && isAllStored) keep(id, version);
     if (plan.writes.length > 0) {
       isSuppressed = true;
       try {
@@ -266,6 +280,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
     // the collect below carries every change made so far
     cancelPush();
     beginTransfer();
+    const seq = changeSeq;
     setStatus("pushing");
     try {
       const data = collectMirror(read);
@@ -280,6 +295,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
       if (isFiniteNumber(answer.version) && getId() === id && answer.version > getVersion()) {
         write(WORKSPACE_VERSION_KEY, String(answer.version));
       }
+      pushedSeq = Math.max(pushedSeq, seq);
       setStatus("synced", answer.updated_at);
       return true;
     } catch (err) {
@@ -293,6 +309,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
 
   function onChange(): void {
     if (isSuppressed || !getId()) return;
+    changeSeq++;
     if (pushTimer != null) timers.clearTimeout(pushTimer);
     pushTimer = timers.setTimeout(() => {
       pushTimer = null;
@@ -360,7 +377,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
         }
         keep(id, 0);
         // the user chose the host's workspace, so a pending edit is not kept as a copy
-        cancelPush();
+        forgetChanges();
         if (got.kind === "missing") {
           setStatus("idle");
         } else {
@@ -375,7 +392,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
     },
 
     unlink() {
-      cancelPush();
+      forgetChanges();
       write(WORKSPACE_ID_KEY, null);
       write(WORKSPACE_VERSION_KEY, null);
       setStatus("idle");

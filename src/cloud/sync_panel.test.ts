@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { buildSchema } from "../ai_surface/schema";
 import { createRecordingLogger } from "../platform/log";
 import { createControlRegistry } from "../shell/controls";
 import { createLookup } from "../shell/dom";
@@ -202,5 +203,18 @@ describe("sync panel", () => {
     const r = await panelRig({ mirror: false });
     for (const id of ["sync-create", "sync-copy", "sync-now", "sync-link", "sync-unlink"]) await r.press(id);
     expect(r.dialogs.calls).toEqual([]);
+  });
+
+  it("the AI control surface lists the key fields without the key", async () => {
+    const r = await panelRig();
+    await r.d.mirror.mintWorkspace();
+    await rig.settle();
+    await r.press("btn-sync");
+    const key = r.d.mirror.getId() ?? "";
+    type(r.el("sync-link-input"), key);
+    const schema = buildSchema(document, () => 0);
+    const names = schema.affordances.map((a) => a.name);
+    expect(names).toEqual(expect.arrayContaining(["sync-key", "sync-link-input"]));
+    expect(JSON.stringify(schema)).not.toContain(key);
   });
 });

@@ -38,6 +38,9 @@ export interface WatchStatus {
   version: number;
   pushing: boolean;
   codeInvalid: boolean;
+  workspaceId: string | null;
+  /** The bound project is open, so the loop pushes and applies (false while another is open). */
+  following: boolean;
 }
 
 export interface ForcePushResult {
@@ -97,6 +100,9 @@ export interface WatchLoop {
   start(opts: { workspaceId?: string | null; code?: string | null }): void;
   status(): WatchStatus;
   forcePush(): Promise<ForcePushResult>;
+  /** Refresh's pull of the workspace the loop runs on its bound project: applied as the loop's own,
+   *  so unsynced edits are kept first. Null when the loop is not live there. */
+  applyPulled(workspaceId: string, ws: Workspace): boolean | null;
   /** A queued push that the service refused on replay (409: someone else wrote first). */
   onReplayRejected(job: QueuedWrite, status: number): Promise<void>;
   globals(): Record<string, unknown>;
@@ -120,6 +126,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
 
   let loop: Loop | null = null;
   let inFlight = false;
+  let pushAgain = false;
   let applyingRemote = false;
   let lastRemoteApplyMs = Number.NEGATIVE_INFINITY;
   let codeInvalid = false;
@@ -208,6 +215,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
 
   /** Applies a fetched workspace; keeps the losing local design first. False when nothing was applied. */
   function applyRemote(L: Loop, ws: Workspace, initial: boolean, lost?: Rec): boolean {
+    // a project switched to while the fetch ran must not receive the workspace's design
+    if (!initial && !isBoundOpen(L)) return false;
     let keptName: string | null = null;
     if (!initial) {
       const local = lost ?? storedDesign();
@@ -350,7 +359,12 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
   }
 
   async function push(L: Loop): Promise<void> {
-    if (loop !== L || L.mode !== "collab" || !L.code || inFlight) return;
+    if (loop !== L || L.mode !== "collab" || !L.code) return;
+    if (inFlight) {
+      // an edit made while a push is on its way goes out once that push is answered
+      pushAgain = true;
+      return;
+    }
     if (L.stale || !isBoundOpen(L)) return;
     const local = storedDesign();
     const rec = livePushRecord(local, library());
@@ -404,6 +418,10 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       }
     } finally {
       inFlight = false;
+      if (pushAgain) {
+        pushAgain = false;
+        if (loop) schedulePush(loop); // the loop running now, should a new one have started
+      }
     }
   }
 
@@ -486,23 +504,26 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     }
     if (!lost) return;
     const L = loop;
-    if (L?.code && job.url === codePath(L.code)) {
+    const ours = !!L?.code && job.url === codePath(L.code);
+    if (L && ours && isBoundOpen(L)) {
       try {
         const ws = await fetchWorkspace(L);
-        if (loop === L) {
+        if (loop === L && isBoundOpen(L)) {
           const design = buildLoadedState(
             { ...readStoredState(storage), ...lost },
             () => {},
           ) as unknown as Rec;
           applyRemote(L, ws, false, design);
+          return;
         }
       } catch (err) {
         log.warn("[collab] 409 pull failed:", err instanceof Error ? err.message : err);
       }
-      return;
     }
-    // no loop on that workspace here: keep the design all the same
-    const out = keeper.keep(lost, {}, typeof lost.name === "string" ? lost.name : "Untitled");
+    // no apply here (no loop on that workspace, its project not open, or no answer): the dropped
+    // job is the only copy of this design once the loop's base moves on, so keep it all the same
+    const name = L && ours ? projectName(L, lost) : typeof lost.name === "string" ? lost.name : "Untitled";
+    const out = keeper.keep(lost, {}, name);
     if (out.kind === "failed") toast("Couldn't keep your unsynced edits — storage is full", "err");
   }
 
@@ -547,10 +568,14 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       version: loop?.lastServerVersion ?? 0,
       pushing: inFlight,
       codeInvalid,
+      workspaceId: loop?.workspaceId ?? null,
+      following: !!loop && isBoundOpen(loop),
     }),
     async forcePush() {
       const L = loop;
       if (L?.mode !== "collab") return { mode: L?.mode ?? null, ok: false };
+      // another project is open: the loop sends nothing, so it must not report a save
+      if (!isBoundOpen(L)) return { mode: null, ok: false };
       for (const k of ["push", "quiet"] as const) {
         if (L.timers[k] != null) timers.clearTimeout(L.timers[k]);
         L.timers[k] = null;
@@ -560,6 +585,13 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       }
       if (!inFlight) await push(L);
       return { mode: L.mode, ok: !codeInvalid, version: L.lastServerVersion, codeInvalid };
+    },
+    applyPulled(workspaceId, ws) {
+      const L = loop;
+      if (L?.phase !== "running" || L.workspaceId !== workspaceId || !isBoundOpen(L)) return null;
+      // nothing newer than the loop holds: a pending edit still goes out as a push
+      if (typeof ws.version === "number" && ws.version <= L.lastPushedVersion && !L.stale) return true;
+      return applyRemote(L, ws, false);
     },
     onReplayRejected: replayRejected,
     globals() {
@@ -583,5 +615,19 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
   }
 
   deps.health?.onReplayRejected((job, status) => replayRejected(job, status));
+  // a replayed push put this design on the service: the next push builds on the version it made
+  deps.health?.onReplayed((job, version) => {
+    const L = loop;
+    if (!L?.code || job.url !== codePath(L.code) || version === null || version <= L.lastServerVersion)
+      return;
+    let sent: string | null = null;
+    try {
+      const parsed = JSON.parse(job.body);
+      sent = isRec(parsed) && isRec(parsed.data) ? JSON.stringify(parsed.data) : null;
+    } catch {
+      sent = null;
+    }
+    if (sent !== null && sent === L.baseText) noteVersions(L, version);
+  });
   return api;
 }

@@ -149,6 +149,48 @@ describe("the newer remote wins and the losing local design is kept", () => {
   });
 });
 
+describe("pushes", () => {
+  it("an edit right after the queue drains is pushed on the version the replay made, not refused", async () => {
+    const { code } = await collaborating();
+    rig.net.mode = "down";
+    h.moveLocally("c2", 12);
+    await rig.advance(700);
+    expect(readQueue(rig.t.storage)).toHaveLength(1);
+    rig.net.mode = "ok";
+    rig.page.fire("focus");
+    await rig.settle();
+    expect(readQueue(rig.t.storage)).toEqual([]);
+    h.moveLocally("c1", 3);
+    await rig.advance(700);
+    const server = await rig.serverWorkspace(code);
+    expect(server.version).toBe(3);
+    expect(server.data.wireComponents.map((c: { x_mm: number }) => c.x_mm)).toEqual([3, 12]);
+    expect(h.copies()).toEqual([]);
+    expect(h.xOf("c1")).toBe(3);
+  });
+
+  it("an edit made while a slow push is on its way is pushed once that push is answered", async () => {
+    const { code } = await collaborating();
+    rig.page.hidden = true;
+    let slowed = false;
+    rig.net.intercept = (method) => {
+      if (method === "PUT" && !slowed) {
+        slowed = true;
+        // the next edit, and its debounce running out, while this PUT is still unanswered
+        h.moveLocally("c2", 44);
+        rig.timers.advance(600);
+      }
+      return null;
+    };
+    h.moveLocally("c1", 5);
+    await rig.advance(3000);
+    const server = await rig.serverWorkspace(code);
+    expect(server.data.wireComponents.map((c: { x_mm: number }) => c.x_mm)).toEqual([5, 44]);
+    expect(h.puts()).toHaveLength(2);
+    expect(h.copies()).toEqual([]);
+  });
+});
+
 describe("live sync follows the bound project", () => {
   it("while another project is open nothing is pushed or applied; back on the bound one, the newer version applies", async () => {
     const { code } = await collaborating();
@@ -156,6 +198,8 @@ describe("live sync follows the bound project", () => {
     const other = rig.t.store.saveCurrentAsNewProject("Other");
     expect(other).not.toBe(bound);
     h.moveLocally("c1", 66);
+    // Update AI then goes the account's way: the loop sends nothing and must not report a save
+    expect(await rig.cloud.watch.forcePush()).toEqual({ mode: null, ok: false });
     await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]));
     await rig.advance(4000);
     expect(h.puts()).toEqual([]);
@@ -167,6 +211,28 @@ describe("live sync follows the bound project", () => {
     await rig.advance(3000);
     expect(h.puts()).toEqual([]);
     expect(h.copies()).toEqual([]);
+  });
+  it("a queued write dropped with 409 while another project is open is kept and never applied into that project", async () => {
+    const { code } = await collaborating();
+    const bound = rig.t.store.get().currentProjectId as string;
+    rig.net.mode = "down";
+    h.moveLocally("c2", 12);
+    await rig.advance(700);
+    expect(readQueue(rig.t.storage)).toHaveLength(1);
+    rig.t.store.saveCurrentAsNewProject("Other");
+    h.moveLocally("c1", 77);
+    await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]), { base_version: 1 });
+    rig.net.mode = "ok";
+    rig.page.fire("focus");
+    await rig.advance(3000);
+    expect(readQueue(rig.t.storage)).toEqual([]);
+    expect(h.ids()).toEqual(["c1", "c2"]);
+    expect(h.xOf("c1")).toBe(77);
+    expect(h.copies().map((c) => c.wireComponents.map((p) => p.x_mm))).toEqual([[0, 12]]);
+    expect(h.puts()).toHaveLength(1); // the replay alone: nothing from "Other"
+    expect(rig.t.store.openProject(bound)).toBe(true);
+    await h.untilParts(3);
+    expect(h.copies()).toHaveLength(1);
   });
 });
 

@@ -110,6 +110,8 @@ export function projectStoreGroup(ctx: StoreContext) {
     records: Map<string, Record<string, unknown>>;
   }
   let saved: AutoSaveCache | null = null;
+  // set while the open project's record misses the live design because its auto-save failed
+  let isAutoSaveBehind = false;
 
   function autoSaveCache(text: string): AutoSaveCache | null {
     if (saved && saved.text === text) return saved;
@@ -172,7 +174,10 @@ export function projectStoreGroup(ctx: StoreContext) {
     /** "p" and one above the highest number among project keys and library bucket ids of that form. */
     _nextProjectId(): string {
       // a bucket left behind by a removed project must not become a new project's library
-      const ids = [...Object.keys(m._projectsRaw()), ...Object.keys(readBuckets(ctx))];
+      // a number past exact counting would give one id twice, so such keys are left out
+      const ids = [...Object.keys(m._projectsRaw()), ...Object.keys(readBuckets(ctx))].filter((k) =>
+        Number.isSafeInteger(Number(k.slice(1)) + 1),
+      );
       return "p" + (highestIdNumber("p", ids) + 1);
     },
     /** The stored record under `id`, freshly parsed; null when there is none. */
@@ -186,8 +191,9 @@ export function projectStoreGroup(ctx: StoreContext) {
     projectList(): ProjectSummary[] {
       return projectSummaries(m._projectsRaw(), ctx.get().currentProjectId);
     },
-    /** Opens a new, empty project in Wire Mode (outline and holes stay); null when the write failed. */
+    /** Opens a new, empty project in Wire Mode (outline and holes stay); null when a write failed, the open project's included. */
     newProject(name?: string): string | null {
+      if (!isOpenDesignStored()) return null;
       const s = ctx.get();
       const all = m._projectsRaw();
       const id = m._nextProjectId();
@@ -244,8 +250,9 @@ export function projectStoreGroup(ctx: StoreContext) {
       ctx.emit();
       return id;
     },
-    /** Opens the project `id` in Wire Mode; false when no record has that id. */
+    /** Opens the project `id` in Wire Mode; false when no record has that id or the open project's design could not be stored. */
     openProject(id: string): boolean {
+      if (!isOpenDesignStored()) return false;
       const rec = m.projectEntry(id);
       if (!rec) return false;
       const s = ctx.get();
@@ -285,6 +292,8 @@ export function projectStoreGroup(ctx: StoreContext) {
     },
     /** Stores a copy of a project, with its own copy of its library, unopened; null when none or unwritten. */
     duplicateProject(id: string): string | null {
+      // a copy of the open project is a copy of what is on the canvas
+      if (id === ctx.get().currentProjectId && !isOpenDesignStored()) return null;
       const all = m._projectsRaw();
       const src = recordIn(all, id);
       if (!src) return null;
@@ -424,6 +433,17 @@ export function projectStoreGroup(ctx: StoreContext) {
     },
   };
 
+  /**
+   * True when the open project's record holds the live design (or there is no such record), so
+   * another project may take its place; an auto-save that failed is tried once more first.
+   */
+  function isOpenDesignStored(): boolean {
+    const id = ctx.get().currentProjectId;
+    // the read also makes a held auto-save first
+    if (!id || !m.projectEntry(id)) return true;
+    return !isAutoSaveBehind || autoSave(null);
+  }
+
   /** The record under `id` in a parsed store, or null. */
   function recordIn(all: ProjectStore, id: unknown): ProjectRecord | null {
     if (typeof id !== "string" || !hasOwn(all, id)) return null;
@@ -479,6 +499,7 @@ export function projectStoreGroup(ctx: StoreContext) {
     cache.texts.set(id, recText);
     const whole = `{${cache.order.map((k) => `${JSON.stringify(k)}:${cache.texts.get(k)}`).join(",")}}`;
     const isWritten = m._writeProjectsText(whole, true);
+    isAutoSaveBehind = !isWritten;
     saved = isWritten ? { ...cache, text: whole } : null;
     return isWritten;
   }

@@ -249,7 +249,10 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       let text: string | null;
       try {
         // the open project's copy is written from the record that is about to be replaced
+        const isHeld = ctx.storage.isHeld(STATE_KEY);
         ctx.flushWrites();
+        // a held write that failed leaves an older text stored: the record in memory is the newer
+        if (isHeld && failing.has("state")) return true;
         text = ctx.storage.getItem(STATE_KEY);
         if (text == null || text === "") return true;
         const next = buildLoadedState(JSON.parse(text), (msg, detail) => log.warn(msg, detail));

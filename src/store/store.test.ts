@@ -353,6 +353,22 @@ describe("reload", () => {
     expect(store.get().label).toBe("live");
   });
 
+  it("keeps a gesture's changes in memory when their held write fails, and stores them once space returns", () => {
+    const { store, storage } = makeStore();
+    store.setLevel("wire");
+    const id = store.addWireHole(0, 0) as string;
+    store.beginGesture();
+    store.moveWireComponent(id, 25.4, 0);
+    storage.failWrites = true;
+    // a reader of the state key (the library merge) reloads while the drag's write waits
+    store.reload();
+    expect(store.get().wireComponents[0].x_mm).toBe(25.4);
+    storage.failWrites = false;
+    store.endGesture();
+    store.setWirePan(1, 1);
+    expect(JSON.parse(storage.getItem(STATE_KEY) as string).wireComponents[0].x_mm).toBe(25.4);
+  });
+
   it("with nothing stored keeps the record and still calls listeners", () => {
     const { store, storage } = makeStore();
     storage.removeItem(STATE_KEY);

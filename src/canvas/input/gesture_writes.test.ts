@@ -148,6 +148,31 @@ describe("writes of a gesture", () => {
     expect(p.mem.getItem(STATE_KEY)).toBe(JSON.stringify(p.store.get()));
   });
 
+  it("a drag whose pointer capture is lost writes what it moved, and later edits write at once", () => {
+    const p = page();
+    const on = new Map<string, (e: PointerEvent) => void>();
+    p.rig.machine.attach({
+      addEventListener: (t, fn) => on.set(t, fn),
+      getBoundingClientRect: () => ({ left: 0, top: 0 }),
+    });
+    pressAndMove(p, 6);
+    // the release then lands elsewhere and never reaches the canvas
+    on.get("lostpointercapture")?.({ pointerId: 1 } as PointerEvent);
+    expect(p.isStoredLive()).toBe(true);
+    p.store.setWirePan(3, 4);
+    expect(p.mem.getItem(STATE_KEY)).toBe(JSON.stringify(p.store.get()));
+  });
+
+  it("a second pointer ends the first drag's writes; its own drag writes at its end", () => {
+    const p = page();
+    pressAndMove(p, 6);
+    p.rig.down(100, 100, 2);
+    expect(p.isStoredLive()).toBe(true);
+    p.rig.move(140, 100, 2);
+    p.rig.up(140, 100, 2);
+    expect(p.isStoredLive()).toBe(true);
+  });
+
   it("a failing write at the end of a gesture warns once and the next write stores everything", () => {
     const p = page();
     const warnings: (string | null)[] = [];

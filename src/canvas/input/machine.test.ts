@@ -412,6 +412,7 @@ describe("pointer capture and listeners", () => {
     const canvas = fakeCanvas();
     rig.machine.attach(canvas);
     expect(Object.keys(canvas.listeners).sort()).toEqual([
+      "lostpointercapture",
       "pointercancel",
       "pointerdown",
       "pointermove",

@@ -234,6 +234,13 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     cancelGesture();
   }
 
+  /** A capture lost mid-gesture means its release may never reach the canvas: end it here. */
+  function handleLostCapture(e: PointerLike): void {
+    const g = down;
+    if (!g || e.pointerId !== g.pointerId) return;
+    cancelGesture();
+  }
+
   return {
     attach(c) {
       canvas = c;
@@ -241,6 +248,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
       c.addEventListener("pointermove", handlePointerMove);
       c.addEventListener("pointerup", handlePointerUp);
       c.addEventListener("pointercancel", handlePointerCancel);
+      c.addEventListener("lostpointercapture", handleLostCapture);
     },
     handlePointerDown,
     handlePointerMove,

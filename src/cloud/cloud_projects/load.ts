@@ -16,6 +16,8 @@ export interface LoadDeps {
   toast(message: string, kind: string): void;
   /** `QK_WATCH_START`, looked up at each use; null when the loop is missing. */
   watchStart(): WatchStart | null;
+  /** The watch loop's apply when it runs on this workspace (null: not live there). */
+  livePull?(workspaceId: string, ws: Workspace): boolean | null;
 }
 
 /** Fetches and ingests the workspace, then starts live sync on it. A request that gets no answer
@@ -29,8 +31,11 @@ export async function loadCloudWorkspace(deps: LoadDeps, id: string, closeModal?
     await deps.alert(detail || `Load failed (${ans.status})`);
     return;
   }
+  // live sync on this workspace applies it as its own, keeping an edit not yet pushed
+  const live = deps.livePull?.(id, ws) ?? null;
+  if (live === false) return; // the loop's toast says why nothing was applied
   try {
-    applyWorkspaceToApp(deps.ingest, ws, id);
+    if (live === null) applyWorkspaceToApp(deps.ingest, ws, id);
   } catch (err) {
     deps.log.warn("[cloud] load could not write the design:", err);
     await deps.alert("Load failed: storage full");

@@ -26,6 +26,8 @@ export interface RefreshDeps {
   ingest: IngestDeps;
   toast(message: string, kind: string): void;
   watchStart(): WatchStart | null;
+  /** The watch loop's apply when it runs on this workspace (null: not live there). */
+  livePull?(workspaceId: string, ws: Workspace): boolean | null;
 }
 
 function linkedWorkspace(storage: KeyValueStorage): string | null {
@@ -66,7 +68,9 @@ export async function refreshLinked(deps: RefreshDeps): Promise<void> {
         ws = null;
       }
       if (res.status >= 200 && res.status < 300 && ws && ws.ok === true) {
-        applyWorkspaceToApp(deps.ingest, ws, id, { preserveView: true });
+        const live = deps.livePull?.(id, ws) ?? null;
+        if (live === false) return; // the loop's toast says why nothing was applied
+        if (live === null) applyWorkspaceToApp(deps.ingest, ws, id, { preserveView: true });
         noteSeenVersion(deps.storage, id, ws.version);
         deps.watchStart()?.({ workspaceId: id, code });
         deps.toast("🔄 Up to date — live sync is on", "ok");

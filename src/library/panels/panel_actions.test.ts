@@ -59,6 +59,18 @@ describe("a full storage reaches the user", () => {
     expect($("proj-list").textContent).toBe(before);
   });
 
+  it("project Open keeps the panel and the unstored canvas", async () => {
+    const r = setup();
+    $("btn-projects").click();
+    r.storage.failWrites = true;
+    r.store.setWireSnap(!r.store.get().wireSnap);
+    rowButton("proj-list", 1, "Open").click();
+    await flush();
+    expect(r.dialogs.texts("alert")).toEqual(["Open failed."]);
+    expect(r.store.get().currentProjectId).toBe("p1");
+    expect($("proj-overlay").hidden).toBe(false);
+  });
+
   it("new project, import and Save Project without an open project", async () => {
     const r = setup({ dialogs: createFakeDialogs(["Fresh", "Mine"]) });
     r.storage.failWrites = true;

@@ -115,9 +115,13 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     const p = hit ? rowInfo.get(hit.row) : undefined;
     if (!hit || !p) return;
     const own: Record<string, () => Promise<void> | void> = {
-      open: () => {
-        store.openProject(p.id);
-        close();
+      open: async () => {
+        if (store.openProject(p.id)) {
+          close();
+          return;
+        }
+        renderProjects();
+        await dialogs.alert("Open failed.");
       },
       rename: () => renameRow(p),
       share: () => shareRow(p),
