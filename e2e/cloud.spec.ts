@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { mouseDrag, pagePointOf, waitForFrame } from "./canvas_points";
-import { expect, serviceTest } from "./cloud_service";
+import { expect, part as sharedPart, serviceTest } from "./cloud_service";
 
 // Each worker runs its own cloud service (see cloud_service.ts), so an outage switched on here never
 // reaches another test's page.
@@ -32,23 +32,8 @@ const test = serviceTest.extend<{ svc: LiveService }>({
   },
 });
 
-// Two-pad parts on the grid: a press between the pads grabs the part's body.
-const part = (id: string, x: number) => ({
-  id,
-  type: "R",
-  label: id.toUpperCase(),
-  x_mm: x,
-  y_mm: 0,
-  board_x_mm: x,
-  board_y_mm: 0,
-  rotation_deg: 0,
-  pitch_mm: 2.54,
-  pin_count: 2,
-  pads: [
-    { n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "1" },
-    { n: 2, dx_mm: 2.54, dy_mm: 0, role: 0, name: "2" },
-  ],
-});
+// Two-pad parts on the grid, both pads unpainted: a press between the pads grabs the part's body.
+const part = (id: string, x: number) => sharedPart(id, x, 0);
 function design(at: Record<string, number>) {
   return {
     schema: "tavrola.wire.v1",

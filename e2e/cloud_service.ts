@@ -71,8 +71,8 @@ export const test = serviceTest.extend<{ svc: Service }>({
 
 export { expect } from "@playwright/test";
 
-/** A two-pad part on the grid. */
-export const part = (id: string, x: number) => ({
+/** A two-pad part on the grid; pad 2 painted `role2` (1 unless given). */
+export const part = (id: string, x: number, role2 = 1) => ({
   id,
   type: "R",
   label: id.toUpperCase(),
@@ -85,7 +85,7 @@ export const part = (id: string, x: number) => ({
   pin_count: 2,
   pads: [
     { n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "1" },
-    { n: 2, dx_mm: 2.54, dy_mm: 0, role: 1, name: "2" },
+    { n: 2, dx_mm: 2.54, dy_mm: 0, role: role2, name: "2" },
   ],
 });
 

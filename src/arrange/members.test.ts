@@ -127,6 +127,24 @@ describe("arrange members and the undo stack", () => {
     expect(t.store.autoRouteReadable()).toEqual({ rerouted: 0, noSelection: true });
   });
 
+  it("the scope the renderer asks for each frame follows changes through the store and a new selection", () => {
+    const parts = [twoPad("c1", 0, 0), twoPad("c2", 20, 5), twoPad("c3", 100, 100)];
+    const t = storeWithArrangeDesign(
+      design(parts, [
+        wireRecord("w1", padEnd("c1", 2), padEnd("c2", 1)),
+        wireRecord("w2", padEnd("c1", 1), padEnd("c3", 1)),
+      ]),
+    );
+    t.store.get().wireMultiSelect = ["c1"];
+    expect(t.store._rerouteScopeWireIds()).toEqual(new Set(["w1", "w2"]));
+    t.store._rerouteScopeWireIds()?.clear(); // a caller's copy, not the kept answer
+    expect(t.store._rerouteScopeWireIds()).toEqual(new Set(["w1", "w2"]));
+    t.store.deleteWire("w2");
+    expect(t.store._rerouteScopeWireIds()).toEqual(new Set(["w1"]));
+    t.store.get().wireMultiSelect = ["c3"];
+    expect(t.store._rerouteScopeWireIds()).toEqual(new Set());
+  });
+
   it("Bus It that collapses a net is one step and resets the dial", () => {
     const parts = [post("c1", 0, 0), post("c2", 10, 5), post("c3", 20, 0)];
     const t = storeWithArrangeDesign(

@@ -178,6 +178,11 @@ function movableFrom(v: unknown): ReadonlySet<string> | null {
 export function arrangeMembers(ctx: StoreContext) {
   const engine = createArrangeEngine(ctx);
   const d = () => designOf(ctx.get());
+  let scopeMemo: { version: number; selKey: string | null; ids: Set<string> | null } = {
+    version: -1,
+    selKey: null,
+    ids: null,
+  };
   const dial = () => ctx.hooks.spreadDial();
 
   return {
@@ -244,8 +249,16 @@ export function arrangeMembers(ctx: StoreContext) {
       ),
     /** The ids of the wires Reroute would rebuild for the multi-selection; null without one. */
     _rerouteScopeWireIds(): Set<string> | null {
-      const sel = selectionOf(ctx.get());
-      return sel ? scopeWireIds(d(), sel) : null;
+      // the renderer asks on every Wire Mode frame: answer from the last count until the design
+      // changes (every change goes through the store) or the selection is replaced
+      const { version } = ctx.changesSince(scopeMemo.version);
+      const sel = ctx.get().wireMultiSelect;
+      const selKey = Array.isArray(sel) ? sel.join("\u0000") : null;
+      if (version !== scopeMemo.version || selKey !== scopeMemo.selKey) {
+        const ids = selectionOf(ctx.get());
+        scopeMemo = { version, selKey, ids: ids ? scopeWireIds(d(), ids) : null };
+      }
+      return scopeMemo.ids ? new Set(scopeMemo.ids) : null;
     },
     /** Snaps close runs of one net onto one line; notifies when it moved one. */
     _mergeSameNetLanes(tol?: number): number {
