@@ -123,14 +123,12 @@ export function itemText(design: Rec, name: string): string | undefined {
 }
 
 /**
- * True when `theirs` puts back, as `before` had it, something `after` changed: a write made on
- * the design before `after` that replaced it whole.
+ * True when `theirs` does not hold, for something `after` changed against `before`, what `after`
+ * made of it: a write that undid or overwrote those changes.
  */
-export function revertsChanges(before: Rec, after: Rec, theirs: Rec): boolean {
-  for (const name of changedItems(before, after)) {
-    const t = itemText(theirs, name);
-    if (t !== itemText(after, name) && t === itemText(before, name)) return true;
-  }
+export function undoesChanges(before: Rec, after: Rec, theirs: Rec): boolean {
+  for (const name of changedItems(before, after))
+    if (itemText(theirs, name) !== itemText(after, name)) return true;
   return false;
 }
 
@@ -154,12 +152,13 @@ const listsText = (d: Rec) =>
 
 /**
  * The newer version wins, and edits of the page's that it would drop are kept as a copy first.
- * One exception: a version that undoes what a recent push sent was made on the design before that
- * push by a writer that replaced the whole design without the version it read. The push's edits
- * were accepted, so they go back on top of it when the two touch different things.
+ * A version that undoes what a recent push sent was most likely made on the design before that
+ * push, by a writer that replaced the whole design without the version it read: the push's edits
+ * were accepted, so they go back on top of it when the two touch different things, and are kept
+ * as a copy when the writer changed the same things.
  */
 export function planIncoming(c: IncomingCase): IncomingPlan {
-  if (c.recent && revertsChanges(c.recent.before, c.recent.after, c.theirs)) {
+  if (c.recent && undoesChanges(c.recent.before, c.recent.after, c.theirs)) {
     const design = mergeDesigns(c.recent.before, c.local, c.theirs);
     if (design)
       return listsText(design) === listsText(c.theirs) ? { kind: "apply" } : { kind: "merge", design };

@@ -291,6 +291,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
         const kept = keepLocal(L, local, theirs);
         if (!kept.ok) return false;
         keptName = kept.name;
+        // that push is settled: its design is kept, the newer version is taken
+        L.lastPush = null;
       }
     }
     applyingRemote = true;
