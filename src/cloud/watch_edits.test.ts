@@ -169,7 +169,10 @@ describe("undo across a live update", () => {
     await rig.advance(700);
     expect(st.wireCanUndo()).toBe(true);
     const before = await rig.serverWorkspace(code);
-    await rig.agentPut(code, { ...before.data, wireComponents: liveDesign(["c1", "c2", "c3"]).wireComponents });
+    await rig.agentPut(code, {
+      ...before.data,
+      wireComponents: liveDesign(["c1", "c2", "c3"]).wireComponents,
+    });
     await h.untilParts(3);
     expect(st.wireCanUndo()).toBe(true);
     expect(st.wireUndo()).toBe(true);
