@@ -15,7 +15,7 @@ import { planIncoming } from "./design_merge";
 import { storedEditCode, storeEditCode } from "./edit_codes";
 import { hasCodePrefix, isWsParam } from "./forms";
 import { applyWorkspace, type IngestDeps, type IngestStore, LINKED_KEY, watchIngestRecord } from "./ingest";
-import { designHash, readLiveBase, writeLiveBase } from "./live_base";
+import { designHash, type LiveBase, readLiveBase, writeLiveBase } from "./live_base";
 import { createLostEditsKeeper, type KeepStore } from "./lost_edits";
 import { createPillToast } from "./pill_toast";
 import { isRec, type Rec } from "./terminal_form";
@@ -253,15 +253,11 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
 
   /**
    * Applies a fetched workspace. A later apply never drops an edit: unsynced edits (or `lost`, a
-   * refused queued design) are kept as a local project first, and a push the version undid goes
-   * back on top of it. `keepLocal` asks the same of a first apply. False when nothing was applied.
+   * design that would be dropped: a refused queued write, edits made offline) are kept as a local
+   * project first, and a push the version undid goes back on top of it. False when nothing was
+   * applied.
    */
-  function applyRemote(
-    L: Loop,
-    ws: Workspace,
-    initial: boolean,
-    opts: { lost?: Rec; keepLocal?: boolean } = {},
-  ): boolean {
+  function applyRemote(L: Loop, ws: Workspace, initial: boolean, opts: { lost?: Rec } = {}): boolean {
     // a project switched to while the fetch ran must not receive the workspace's design
     if (!initial && !isBoundOpen(L)) return false;
     const stored = store.storedDesign();
@@ -272,9 +268,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     const local = opts.lost ?? stored;
     const recent = L.lastPush && deps.now() - L.lastPush.at < RECENT_PUSH_MS ? L.lastPush : null;
     const isUnsynced =
-      opts.lost !== undefined ||
-      opts.keepLocal === true ||
-      (!initial && L.baseDesign !== null && hashOf(local) !== L.baseDesign);
+      opts.lost !== undefined || (!initial && L.baseDesign !== null && hashOf(local) !== L.baseDesign);
     if (isUnsynced || (!initial && recent)) {
       theirs = asLoaded(incoming);
       const plan = opts.lost
@@ -367,15 +361,22 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
   }
 
   /**
-   * Edits this page made to the bound project while it could not reach the service (a page that
-   * started offline): the stored design is not the one last known on the service. Null when there
-   * is nothing waiting or nothing is known.
+   * Edits made to the bound project while this device could not reach the service (a page that
+   * started offline): its design is not the one last known on the service. The design is the live
+   * one when the bound project is open, else its stored record. Null when nothing waits or nothing
+   * is known.
    */
-  function waitingEdits(L: Loop, wasOpen: unknown): { version: number; design: string } | null {
-    if (L.mode !== "collab" || !L.workspaceId || wasOpen !== L.boundProjectId) return null;
+  function waitingEdits(L: Loop, isOpen: boolean): { base: LiveBase; design: Rec } | null {
+    if (L.mode !== "collab" || !L.workspaceId) return null;
     const base = readLiveBase(storage, L.workspaceId);
     if (!base) return null;
-    return hashOf(store.storedDesign()) === base.design ? null : base;
+    let design: Rec | null = null;
+    if (isOpen) design = store.storedDesign();
+    else if (L.boundProjectId) {
+      const rec = store.projectEntry?.(L.boundProjectId);
+      design = isRec(rec) ? rec : null;
+    }
+    return design && hashOf(design) !== base.design ? { base, design } : null;
   }
 
   async function runStart(L: Loop): Promise<void> {
@@ -419,18 +420,20 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     }
     const wasOpen = store.get().currentProjectId;
     bind(L, ws.name ?? "");
-    const waiting = waitingEdits(L, wasOpen);
-    if (waiting && versionOf(ws.version) === waiting.version) {
+    const isOpen = wasOpen === L.boundProjectId;
+    const waiting = waitingEdits(L, isOpen);
+    if (waiting && isOpen && versionOf(ws.version) === waiting.base.version) {
       // the workspace did not move on: the edits go out on the version they were made on
-      noteVersions(L, waiting.version);
+      noteVersions(L, waiting.base.version);
       L.baseText = null;
-      L.baseDesign = waiting.design;
+      L.baseDesign = waiting.base.design;
       run(L);
       schedule(L, "push", () => void push(L), 0);
       return;
     }
-    // moved on meanwhile: the waiting edits are kept as a local project, as in any conflict
-    applyRemote(L, ws, true, { keepLocal: waiting !== null });
+    // moved on meanwhile (or made in the bound project while another was open): the waiting
+    // edits are kept as a local project, as in any conflict
+    applyRemote(L, ws, true, waiting ? { lost: waiting.design } : {});
     run(L);
   }
 

@@ -91,6 +91,19 @@ describe("an edit made in a page that started offline", () => {
     expect(h.puts()).toEqual([]);
   });
 
+  it("made in the bound project before another one was opened: kept as a local copy", async () => {
+    const { id, code } = await collaborating();
+    await reloadedOffline(id, code);
+    const bound = rig.t.store.get().currentProjectId;
+    h.moveLocally("c1", 5);
+    rig.t.store.saveCurrentAsNewProject("Other");
+    await serviceBack();
+    expect(rig.t.store.get().currentProjectId).toBe(bound);
+    expect(h.xOf("c1")).toBe(0);
+    expect(h.copies().map((c) => c.wireComponents.map((p) => p.x_mm))).toEqual([[5, 10]]);
+    expect(h.puts()).toEqual([]);
+  });
+
   it("a write the earlier page queued goes first, and an edit made after it goes on top", async () => {
     const { id, code } = await collaborating();
     rig.net.mode = "down";
@@ -104,6 +117,25 @@ describe("an edit made in a page that started offline", () => {
     expect(xs(server.data)).toEqual([3, 12]);
     expect(server.version).toBe(3);
     expect(h.copies()).toEqual([]);
+  });
+
+  it("a page that starts live sync by itself at launch (no address) starts it once the service answers", async () => {
+    const { id, code } = await collaborating();
+    rig.t.storage.setItem(
+      "qk.projectCodes.v1",
+      JSON.stringify({ [id]: { code, name: "share-to-ai", scope: "edit", mintedAt: 1 } }),
+    );
+    rig = await reopened(rig, "");
+    rig.net.mode = "down";
+    rig.boot();
+    await rig.advance(1500);
+    expect(rig.t.log.has("warn", "[autosync] skipped:")).toBe(true);
+    expect(h.status().mode).toBeNull();
+    h.moveLocally("c2", 14);
+    await serviceBack();
+    await rig.advance(1000);
+    expect(h.status()).toMatchObject({ mode: "collab", version: 2 });
+    expect(xs((await rig.serverWorkspace(code)).data)).toEqual([0, 14]);
   });
 
   it("the last version seen is remembered per workspace, as a version and a hash", async () => {
