@@ -3,7 +3,7 @@
 // whole-design write undid, and the undo history across a live update.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type CloudRig, cloudRig, reopened } from "../test_support/cloud_rig";
-import { liveDesign, watchHelpers } from "../test_support/watch_helpers";
+import { collaboratingRig, liveDesign, watchHelpers } from "../test_support/watch_helpers";
 import { LIVE_BASE_KEY } from "./live_base";
 
 let rig: CloudRig;
@@ -18,16 +18,9 @@ const KEPT =
 
 /** Collaborating on c1 at 0 and c2 at 10, past the first apply's quiet window. */
 async function collaborating() {
-  rig = await cloudRig();
-  const key = await rig.account();
-  const id = await rig.workspace(key, liveDesign(["c1", "c2"]));
-  const code = await rig.code(key, id);
-  rig.page.params.set("ws", id);
-  rig.page.params.set("code", code);
-  rig.boot();
-  await rig.advance(2000);
-  expect(h.status().mode).toBe("collab");
-  return { key, id, code };
+  const live = await collaboratingRig();
+  rig = live.rig;
+  return live;
 }
 
 /** The page reloaded while the service is unreachable: it starts from what it stored. */
