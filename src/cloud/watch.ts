@@ -640,7 +640,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     if (!lost) return;
     const L = loop;
     const ours = !!L?.code && job.url === codePath(L.code);
-    if (L && ours && isBoundOpen(L)) {
+    // a loop still starting applies the workspace itself once it has bound its project
+    if (L && ours && L.phase === "running" && isBoundOpen(L)) {
       try {
         const ws = await fetchWorkspace(L);
         if (loop === L && isBoundOpen(L)) {

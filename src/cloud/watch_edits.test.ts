@@ -112,6 +112,19 @@ describe("an edit made in a page that started offline", () => {
     expect(h.copies()).toEqual([]);
   });
 
+  it("a write the earlier page queued that the service refuses is kept once, and the newer version shown", async () => {
+    const { id, code } = await collaborating();
+    rig.net.mode = "down";
+    h.moveLocally("c2", 12);
+    await rig.advance(700);
+    await reloadedOffline(id, code);
+    await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]), { base_version: 1 });
+    await serviceBack();
+    expect(h.ids()).toEqual(["c1", "c2", "c3"]);
+    expect(h.copies().map((c) => c.wireComponents.map((p) => p.x_mm))).toEqual([[0, 12]]);
+    expect((await rig.serverWorkspace(code)).version).toBe(2);
+  });
+
   it("a page that starts live sync by itself at launch (no address) starts it once the service answers", async () => {
     const { id, code } = await collaborating();
     rig.t.storage.setItem(
