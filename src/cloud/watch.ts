@@ -468,8 +468,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
   /** A push the service took: what it held before (kept from the first push of a quick run) and now. */
   function notePushed(L: Loop, local: Rec, text: string, version: number | null): void {
     const now = deps.now();
-    const run = L.lastPush && now - L.lastPush.at < RECENT_PUSH_MS ? L.lastPush.before : null;
-    const before = run ?? L.baseRec;
+    const earlier = L.lastPush && now - L.lastPush.at < RECENT_PUSH_MS ? L.lastPush.before : null;
+    const before = earlier ?? L.baseRec;
     L.lastPush = before ? { before, after: local, at: now } : null;
     setBase(L, local, local, version, text);
   }
