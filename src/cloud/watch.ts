@@ -2,7 +2,6 @@
 // the version and applies every newer one; collaborate mode also pushes each local change with the
 // last version it saw, so a push never overwrites an agent's write unseen: the newer remote wins,
 // and the local design that loses is kept as a local project first.
-import { buildLoadedState } from "../model/load";
 import type { HttpFetch } from "../platform/http";
 import type { Logger } from "../platform/log";
 import type { PageEnv } from "../platform/page";
@@ -15,11 +14,12 @@ import { planIncoming } from "./design_merge";
 import { storedEditCode, storeEditCode } from "./edit_codes";
 import { hasCodePrefix, isWsParam } from "./forms";
 import { applyWorkspace, type IngestDeps, type IngestStore, LINKED_KEY, watchIngestRecord } from "./ingest";
-import { designHash, type LiveBase, readLiveBase, writeLiveBase } from "./live_base";
+import { type LiveBase, readLiveBase, writeLiveBase } from "./live_base";
 import { createLostEditsKeeper, type KeepStore } from "./lost_edits";
 import { createPillToast } from "./pill_toast";
 import { isRec, type Rec } from "./terminal_form";
-import { designKey, livePushRecord, type Workspace } from "./workspace_data";
+import { asLoaded, hashOf, queuedDesign } from "./watch_records";
+import { livePushRecord, type Workspace } from "./workspace_data";
 
 export { EDIT_CODE_KEY_PREFIX } from "./edit_codes";
 
@@ -124,8 +124,10 @@ export interface WatchLoop {
   adopt(write: AdoptedWrite): void;
   status(): WatchStatus;
   forcePush(): Promise<ForcePushResult>;
-  /** Refresh's pull of the workspace the loop runs on its bound project: applied as the loop's own,
-   *  so unsynced edits are kept first. Null when the loop is not live there. */
+  /** Refresh's and Load's pull of a workspace: applied as the loop's own when the loop runs on it
+   *  with its project open, so unsynced edits are kept first. Null when the loop is not live there
+   *  (the caller ingests it, unsynced edits of its project kept first); false when nothing may be
+   *  applied (the loop's toast says why). */
   applyPulled(workspaceId: string, ws: Workspace): boolean | null;
   /** A queued push that the service refused on replay (409: someone else wrote first). */
   onReplayRejected(job: QueuedWrite, status: number): Promise<void>;
@@ -133,27 +135,6 @@ export interface WatchLoop {
 }
 
 class FetchFailure extends Error {}
-
-/** A record laid out as the store loads it, so records from either side compare equal. */
-function asLoaded(rec: Rec): Rec {
-  try {
-    return buildLoadedState(JSON.parse(JSON.stringify(rec)), () => {}) as unknown as Rec;
-  } catch {
-    return rec;
-  }
-}
-
-const hashOf = (rec: Rec) => designHash(designKey(rec));
-
-/** The design of a queued write's body, or null. */
-function queuedDesign(job: QueuedWrite): Rec | null {
-  try {
-    const parsed = JSON.parse(job.body);
-    return isRec(parsed) && isRec(parsed.data) ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
 
 export function createWatchLoop(deps: WatchDeps): WatchLoop {
   const { store, storage, timers, log, page } = deps;
@@ -240,8 +221,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
   }
 
   /** Keeps `local` as a local project before `winning` replaces it; false when it could not be kept. */
-  function keepLocal(L: Loop, local: Rec, winning: Rec): { ok: boolean; name: string | null } {
-    const out = keeper.keep(local, winning, projectName(L, local));
+  function keepLocal(name: string, local: Rec, winning: Rec): { ok: boolean; name: string | null } {
+    const out = keeper.keep(local, winning, name);
     if (out.kind === "failed") {
       log.warn("[collab] could not keep the unsynced edits:", out.error);
       toast("Couldn't keep your unsynced edits — storage is full", "err");
@@ -282,7 +263,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       if (plan.kind === "merge") {
         record = { ...incoming, ...plan.design };
       } else if (plan.kind === "keep") {
-        const kept = keepLocal(L, local, theirs);
+        const kept = keepLocal(projectName(L, local), local, theirs);
         if (!kept.ok) return false;
         keptName = kept.name;
         // that push is settled: its design is kept, the newer version is taken
@@ -314,12 +295,29 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     } else {
       setBase(L, store.get() as unknown as Rec, incoming, versionOf(ws.version));
     }
-    if (keptName)
-      toast(
-        `Newer cloud version applied — your unsynced edits are in the local project "${keptName}"`,
-        "sync",
-      );
+    if (keptName) toastKept(keptName);
     return true;
+  }
+
+  const toastKept = (name: string) =>
+    toast(`Newer cloud version applied — your unsynced edits are in the local project "${name}"`, "sync");
+
+  /**
+   * Before a Load or Refresh replaces the open project's design with a workspace live sync does
+   * not run on: edits it holds that the service never had are kept as a local project first.
+   * False when they could not be kept (the load must stop).
+   */
+  function keepBeforeLoad(workspaceId: string, ws: Workspace): boolean {
+    const base = readLiveBase(storage, workspaceId);
+    const open = store.get().currentProjectId;
+    const entry = typeof open === "string" ? store.projectEntry?.(open) : null;
+    if (!base || !isRec(entry) || entry.cloud_ws_id !== workspaceId) return true;
+    const local = store.storedDesign();
+    if (hashOf(local) === base.design) return true;
+    const name = typeof entry.name === "string" && entry.name.trim() ? entry.name.trim() : "Untitled";
+    const kept = keepLocal(name, local, asLoaded(watchIngestRecord(local, ws.data, false)));
+    if (kept.name) toastKept(kept.name);
+    return kept.ok;
   }
 
   function endLoop(): void {
@@ -752,7 +750,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     },
     applyPulled(workspaceId, ws) {
       const L = loop;
-      if (L?.phase !== "running" || L.workspaceId !== workspaceId || !isBoundOpen(L)) return null;
+      if (L?.phase !== "running" || L.workspaceId !== workspaceId || !isBoundOpen(L))
+        return keepBeforeLoad(workspaceId, ws) ? null : false;
       // nothing newer than the loop holds: a pending edit still goes out as a push
       if (typeof ws.version === "number" && ws.version <= L.lastPushedVersion && !L.stale) return true;
       return applyRemote(L, ws, false);

@@ -144,6 +144,22 @@ describe("an edit made in a page that started offline", () => {
     expect(xs((await rig.serverWorkspace(code)).data)).toEqual([0, 14]);
   });
 
+  it("a Refresh while live sync is off keeps them as a local copy before it pulls", async () => {
+    const { id, code } = await collaborating();
+    rig.t.storage.setItem(
+      "qk.projectCodes.v1",
+      JSON.stringify({ [id]: { code, name: "share-to-ai", scope: "edit", mintedAt: 1 } }),
+    );
+    rig = await reopened(rig, "");
+    h.moveLocally("c1", 5);
+    await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]));
+    await (rig.cloud.globals.QK_CLOUD as { refreshLinked: () => Promise<void> }).refreshLinked();
+    await rig.settle();
+    expect(h.ids()).toEqual(["c1", "c2", "c3"]);
+    expect(h.copies().map((c) => c.wireComponents.map((p) => p.x_mm))).toEqual([[5, 10]]);
+    expect(h.watchToast()).toMatch(KEPT);
+  });
+
   it("the last version seen is remembered per workspace, as a version and a hash", async () => {
     const { id } = await collaborating();
     const base = JSON.parse(rig.t.storage.getItem(LIVE_BASE_KEY) ?? "{}")[id];
