@@ -7,19 +7,23 @@ import { expect, part as sharedPart, serviceTest } from "./cloud_service";
 interface LiveService {
   base: string;
   call(method: string, path: string, body?: unknown, key?: string): Promise<{ status: number; body: any }>;
+  /** A new account's API key. */
+  account(): Promise<string>;
   /** A new account's workspace with `data`, and an edit code for it. */
   workspace(data: unknown): Promise<{ key: string; id: string; code: string }>;
-  outage(mode: "503" | "off"): Promise<void>;
+  /** "hang": every API request loses its connection, as when the service is stopped. */
+  outage(mode: "503" | "hang" | "off"): Promise<void>;
 }
 
 const test = serviceTest.extend<{ svc: LiveService }>({
   svc: async ({ service }, use) => {
-    const outage = async (mode: "503" | "off") => {
+    const outage = async (mode: "503" | "hang" | "off") => {
       await service.call("POST", "/__test/outage", { mode });
     };
     await use({
       base: service.base,
       call: service.call,
+      account: () => service.account(),
       async workspace(data) {
         const key = await service.account();
         const id = await service.workspace(key, data);
@@ -56,6 +60,15 @@ const parts = (page: Page) =>
     ),
   );
 const pill = (page: Page) => page.locator("#qk-status-pill");
+const serverXs = async (svc: LiveService, code: string) =>
+  (await svc.call("GET", `/api/p/${code}`)).body.data.wireComponents.map((c: { x_mm: number }) => c.x_mm);
+/** The x positions of the first "(local copy HH:MM)" project, or null. */
+const copyXs = (page: Page) =>
+  page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    const row = st.projectList().find((p: { name: string }) => / \(local copy \d\d:\d\d\)$/.test(p.name));
+    return row ? st.projectEntry(row.id).wireComponents.map((c: { x_mm: number }) => c.x_mm) : null;
+  });
 
 /** Opens the page and waits until the first apply has drawn the workspace and its quiet window is over. */
 async function openLive(page: Page, url: string, want: string[]) {
@@ -208,4 +221,121 @@ test("opening another local project while collaborating sends nothing to the wor
   expect(server.body.version).toBe(1);
   expect(server.body.data.wireComponents.map((c: { x_mm: number }) => c.x_mm)).toEqual([0, 20.32]);
   expect(await page.evaluate(() => (window as any).ZN_STATE.get().currentProjectId)).not.toBe(bound);
+});
+
+for (const meanwhile of [false, true]) {
+  test(`an edit made after an offline reload ${meanwhile ? "is kept as a local copy when the workspace moved on" : "reaches the workspace when the service answers"}`, async ({
+    page,
+    svc,
+  }) => {
+    const { code, id } = await svc.workspace(design(START));
+    await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+    await svc.outage("hang");
+    await page.reload();
+    await expect.poll(() => parts(page), { timeout: 10_000 }).toEqual(["c1@0", "c2@20.32"]);
+    await expect(pill(page)).toHaveText(/⚠ offline/, { timeout: 10_000 });
+    await waitForFrame(page, "wire");
+    await dragPart(page, 0, 10.16);
+    expect(await parts(page)).toEqual(["c1@10.16", "c2@20.32"]);
+    await page.waitForTimeout(1000);
+    await svc.outage("off");
+    if (meanwhile) await svc.call("PUT", `/api/p/${code}`, { data: design({ c1: 0, c2: 30.48 }) });
+    await pill(page).click();
+    await page.locator("#qk-status-popover button", { hasText: "Retry now" }).click();
+    if (meanwhile) {
+      await expect.poll(() => parts(page), { timeout: 10_000 }).toEqual(["c1@0", "c2@30.48"]);
+      expect(await copyXs(page)).toEqual([10.16, 20.32]);
+      await expect(page.locator("#qk-watch-toast")).toContainText(
+        "your unsynced edits are in the local project",
+      );
+      expect(await serverXs(svc, code)).toEqual([0, 30.48]);
+    } else {
+      await expect.poll(() => serverXs(svc, code), { timeout: 10_000 }).toEqual([10.16, 20.32]);
+      expect((await svc.call("GET", `/api/p/${code}/version`)).body.version).toBe(2);
+      expect(await copyXs(page)).toBeNull();
+      await expect(pill(page)).toHaveText("☁ synced v2", { timeout: 8000 });
+    }
+  });
+}
+
+for (const [agent, delay, body] of [
+  ["on the version it read", 200, { base_version: 1 }],
+  ["replacing the whole design", 900, {}],
+] as const) {
+  test(`an edit 0.${delay / 100} s before an agent's write ${agent} is in the workspace or in a local copy`, async ({
+    page,
+    svc,
+  }) => {
+    const { id, code } = await svc.workspace(design(START));
+    await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+    await dragPart(page, 0, 10.16);
+    await page.waitForTimeout(delay);
+    const put = await svc.call("PUT", `/api/p/${code}`, { data: design({ c1: 0, c2: 30.48 }), ...body });
+    expect(put.status).toBe(200);
+    await page.waitForTimeout(4000);
+    await expect.poll(() => parts(page), { timeout: 6000 }).toContain("c2@30.48");
+    const server = await serverXs(svc, code);
+    const copy = await copyXs(page);
+    expect(server[0] === 10.16 || copy?.[0] === 10.16).toBe(true);
+    // the page shows what the workspace holds
+    expect((await parts(page)).map((p: string) => Number(p.split("@")[1]))).toEqual(server);
+  });
+}
+
+test("Share to AI goes live at once: the pill, an agent's write within one poll, Refresh keeps one project", async ({
+  page,
+  svc,
+}) => {
+  const key = await svc.account();
+  await page.addInitScript((k) => localStorage.setItem("qk.apiKey.v1", k), key);
+  await page.goto(`${svc.base}/`);
+  await page.waitForFunction(() => !!(window as any).ZN_STATE && !!(window as any).QK_SHARE);
+  await page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    st.renameProject(st.get().currentProjectId, "Blinky");
+  });
+  const projects = () => page.evaluate(() => (window as any).ZN_STATE.projectList().map((p: any) => p.name));
+  const before = await projects();
+  await page.locator("#btn-share-ai").click();
+  await expect(page.locator("#qk-share-modal").getByText("Copy this, paste to any LLM")).toBeVisible();
+  const code = new URL(await page.locator("#qk-share-url").inputValue()).searchParams.get("code") as string;
+  await page.locator("#qk-share-close").click();
+  await expect(pill(page)).toHaveText("☁ synced v1", { timeout: 3000 });
+  const put = await svc.call("PUT", `/api/p/${code}`, {
+    data: design({ c1: 0, c2: 20.32 }),
+    base_version: 1,
+  });
+  expect(put.status).toBe(200);
+  const t0 = Date.now();
+  await expect.poll(() => parts(page), { timeout: 5000 }).toEqual(["c1@0", "c2@20.32"]);
+  expect(Date.now() - t0).toBeLessThan(3000);
+  await expect(pill(page)).toHaveText("☁ synced v2");
+  await page.evaluate(() => (window as any).ZN_STATE.setLevel("wire"));
+  await page.locator("#wire-refresh").click();
+  await expect(page.locator("#qk-cloud-toast")).toHaveText("🔄 Up to date — live sync is on");
+  expect(await projects()).toEqual(before);
+  expect(await parts(page)).toEqual(["c1@0", "c2@20.32"]);
+});
+
+test("undo right after a live update returns to the design before it, and that undo reaches the workspace", async ({
+  page,
+  svc,
+}) => {
+  const { id, code } = await svc.workspace(design(START));
+  await openLive(page, `${svc.base}/?ws=${id}&code=${code}`, ["c1@0", "c2@20.32"]);
+  await dragPart(page, 0, 5.08);
+  await expect.poll(() => serverXs(svc, code), { timeout: 5000 }).toEqual([5.08, 20.32]);
+  await svc.call("PUT", `/api/p/${code}`, {
+    data: design({ c1: 5.08, c2: 20.32, c3: 40.64 }),
+    base_version: 2,
+  });
+  await expect.poll(() => parts(page), { timeout: 8000 }).toEqual(["c1@5.08", "c2@20.32", "c3@40.64"]);
+  expect(await page.evaluate(() => (window as any).ZN_STATE.wireCanUndo())).toBe(true);
+  await expect(page.locator("#wire-undo")).toBeEnabled();
+  await page.locator("#wire-undo").click();
+  expect(await parts(page)).toEqual(["c1@5.08", "c2@20.32"]);
+  await expect.poll(() => serverXs(svc, code), { timeout: 5000 }).toEqual([5.08, 20.32]);
+  // the step before the live update is still there
+  await page.locator("#wire-undo").click();
+  expect(await parts(page)).toEqual(["c1@0", "c2@20.32"]);
 });

@@ -206,7 +206,17 @@ function ingestDeps(overrides: Partial<IngestDeps["store"]> = {}) {
   const toasts: string[] = [];
   const store = {
     get: () => ({}),
-    reload: () => calls.push("reload"),
+    storedDesign: () => JSON.parse(storage.getItem("mossbit.state.v1") ?? "{}"),
+    // writes the record and loads it, as the store's gateway does
+    applyStoredRecord: (rec: Record<string, unknown>) => {
+      try {
+        storage.setItem("mossbit.state.v1", JSON.stringify(rec));
+      } catch {
+        return false;
+      }
+      calls.push("reload");
+      return true;
+    },
     bindCloudProject: (id: string, name: string) => {
       calls.push(`bind ${id} ${name}`);
       return "p7";
@@ -265,10 +275,11 @@ describe("the ingests' effects", () => {
     expect(() => applyWorkspaceToApp(r.deps, { data: {} }, "W1")).toThrow();
   });
 
-  it("the watch apply draws at once, reloads again when the library added entries, and fits on the first apply", () => {
+  it("the watch apply draws at once, lets the library merge notify by itself, and fits on the first apply", () => {
     const r = ingestDeps();
     expect(applyWorkspace(r.deps, { data: { library: [{}] } }, true)).toBe(true);
-    expect(r.calls).toEqual(["reload", "save", "library 1", "reload", "draw"]);
+    // a second reload would empty the undo history the apply just extended
+    expect(r.calls).toEqual(["reload", "save", "library 1", "draw"]);
     r.timers.advance(80);
     expect(r.calls.slice(-2)).toEqual(["fit wire", "draw"]);
     expect(r.toasts).toEqual([]);

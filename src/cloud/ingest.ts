@@ -1,12 +1,11 @@
 // The two ingests of a fetched workspace into the stored state record: Load and Refresh
 // (`applyWorkspaceToApp`) and the watch loop's apply (`applyWorkspace`). Each writes the stored
 // record whole and then reloads the store, so every field it does not set survives.
-import { STATE_KEY } from "../model/defaults";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
 import { convertTerminalPart, convertTerminalWires, isRec, type Rec } from "./terminal_form";
-import { readStoredState, type Workspace } from "./workspace_data";
+import type { Workspace } from "./workspace_data";
 
 export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
 export const FIT_DELAY_MS = 80;
@@ -19,7 +18,8 @@ function loadedLevel(v: unknown): string {
   return typeof v === "string" && LEVELS.includes(v) && v !== "footprint" ? v : "wire";
 }
 
-/** Positions that are not numbers become 0, the board position the schematic one, pads a list. */
+/** Positions that are not numbers become 0, the board position the schematic one, pads a list of
+ *  records (a pad that is no record is dropped: every reader of a pad takes it as one). */
 export function backfillParts(parts: unknown[]): Rec[] {
   return parts.filter(isRec).map((p) => {
     const c: Rec = { ...p };
@@ -28,7 +28,7 @@ export function backfillParts(parts: unknown[]): Rec[] {
     if (!finite(c.y_mm)) c.y_mm = 0;
     if (!finite(c.board_x_mm)) c.board_x_mm = c.x_mm;
     if (!finite(c.board_y_mm)) c.board_y_mm = c.y_mm;
-    if (!Array.isArray(c.pads)) c.pads = [];
+    c.pads = Array.isArray(c.pads) ? c.pads.filter(isRec) : [];
     return c;
   });
 }
@@ -151,8 +151,11 @@ export function watchIngestRecord(stored: Rec, data: unknown, initial: boolean):
 /** The store members the ingests call; the optional ones are skipped when the store lacks them. */
 export interface IngestStore {
   get(): { level?: unknown; [k: string]: unknown };
-  reload(): void;
-  bindCloudProject?(wsId: string, wsName: string): string | null;
+  /** The record as stored, the caller's own copy. */
+  storedDesign(): Rec;
+  /** Stores the record whole and loads it; false when it could not be written. */
+  applyStoredRecord(record: Rec): boolean;
+  bindCloudProject?(wsId: string, wsName: string, use?: BindUse): string | null;
   saveCurrentProject?(): boolean;
   importLibrarySync?(entries: unknown[]): number;
 }
@@ -178,31 +181,43 @@ function guarded(log: Logger, what: string, fn: () => void): void {
   }
 }
 
-/** Load and Refresh. Throws when the state record cannot be written; the caller reports it. */
+export class StateWriteError extends Error {
+  constructor() {
+    super("the design could not be stored");
+    this.name = "StateWriteError";
+  }
+}
+
+/** Which local project takes a loaded workspace (see the store's `bindCloudProject`). */
+export type BindUse = "bound" | "open" | "open-if-unbound";
+
+/** Load and Refresh. Throws when the state record cannot be written; the caller reports it.
+ *  `use` picks the project that takes it: the bound one (else a new one) unless said otherwise. */
 export function applyWorkspaceToApp(
   deps: IngestDeps,
   ws: Workspace,
   workspaceId: string,
-  opts: { preserveView?: boolean } = {},
+  opts: { preserveView?: boolean; use?: BindUse } = {},
 ): void {
   const { storage, store, log } = deps;
   const data = isRec(ws.data) ? ws.data : {};
-  const rec = loadIngestRecord(readStoredState(storage), data, !!opts.preserveView);
+  const rec = loadIngestRecord(store.storedDesign(), data, !!opts.preserveView);
   let bound: string | null = null;
   try {
-    bound = store.bindCloudProject ? store.bindCloudProject(workspaceId, ws.name ?? "") : null;
+    bound = store.bindCloudProject
+      ? store.bindCloudProject(workspaceId, ws.name ?? "", opts.use ?? "bound")
+      : null;
   } catch (err) {
     log.warn("[cloud] bindCloudProject failed:", err);
     bound = null;
   }
   rec.currentProjectId = bound;
-  storage.setItem(STATE_KEY, JSON.stringify(rec));
+  if (!store.applyStoredRecord(rec)) throw new StateWriteError();
   try {
     storage.setItem(LINKED_KEY, workspaceId);
   } catch (err) {
     log.warn("[cloud] could not store the linked workspace:", err);
   }
-  guarded(log, "[cloud] reload failed:", () => store.reload());
   guarded(log, "[cloud] saveCurrentProject failed:", () => store.saveCurrentProject?.());
   if (Array.isArray(data.library) && store.importLibrarySync) {
     guarded(log, "[cloud] library merge failed:", () => {
@@ -220,25 +235,22 @@ export function applyWorkspaceToApp(
   }
 }
 
-/** The watch apply; false (nothing reloaded) when the state record cannot be written. */
-export function applyWorkspace(deps: IngestDeps, ws: Workspace, initial: boolean): boolean {
-  const { storage, store, log } = deps;
+/** The watch apply of a workspace; `record` is the record to store when the caller made it
+ *  already (from `watchIngestRecord`). False (nothing loaded) when it cannot be written. */
+export function applyWorkspace(deps: IngestDeps, ws: Workspace, initial: boolean, record?: Rec): boolean {
+  const { store, log } = deps;
   const data = isRec(ws.data) ? ws.data : {};
-  const rec = watchIngestRecord(readStoredState(storage), data, initial);
-  try {
-    storage.setItem(STATE_KEY, JSON.stringify(rec));
-  } catch (err) {
-    log.warn("[watch] persist failed:", err);
+  const rec = record ?? watchIngestRecord(store.storedDesign(), data, initial);
+  if (!store.applyStoredRecord(rec)) {
+    log.warn("[watch] persist failed:", "the state record could not be written");
     return false;
   }
-  guarded(log, "[watch] reload failed:", () => store.reload());
   // the bound project's record takes the pulled design at once, so switching projects and back
   // never reopens an older copy that the next edit would push over the workspace
   guarded(log, "[watch] saveCurrentProject failed:", () => store.saveCurrentProject?.());
+  // the merge notifies when it adds entries, so an open library panel repaints
   if (Array.isArray(data.library) && data.library.length > 0 && store.importLibrarySync) {
-    guarded(log, "[watch] library merge failed:", () => {
-      if ((store.importLibrarySync?.(data.library as unknown[]) ?? 0) > 0) store.reload();
-    });
+    guarded(log, "[watch] library merge failed:", () => store.importLibrarySync?.(data.library as unknown[]));
   }
   guarded(log, "[watch] draw failed:", () => deps.draw());
   if (initial) {

@@ -131,6 +131,7 @@ export function installCloud(deps: CloudDeps): Cloud {
     toast,
     watchStart,
     livePull,
+    health: health.api,
   };
   health.api.refreshLinked = () => refreshLinked(refresh);
   health.api.autoStartLiveSync = () => autoStartLiveSync(refresh);

@@ -20,7 +20,7 @@ export interface CloudPanelsDeps {
   doc: Document;
   globals: Record<string, unknown>;
   store: CloudPanelStore & ShareStore;
-  cloud: Pick<Cloud, "api" | "projects">;
+  cloud: Pick<Cloud, "api" | "projects" | "watch">;
   storage: KeyValueStorage;
   /** Storage that lasts for one visit (the claim banner's dismissal). */
   visit: KeyValueStorage;
@@ -68,7 +68,11 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
     apiOrigin: deps.apiOrigin,
     appOrigin: deps.appOrigin,
   };
-  const share = createShare({ ...common, shellToast: deps.shellToast });
+  const share = createShare({
+    ...common,
+    shellToast: deps.shellToast,
+    adopt: (write) => cloud.watch.adopt(write),
+  });
   const panel = createCloudPanel({
     ...common,
     bridge: deps.bridge,

@@ -315,6 +315,86 @@ describe("Update AI", () => {
   });
 });
 
+describe("Share to AI goes live at once", () => {
+  const names = () => rig.t.store.projectList().map((p) => p.name);
+  const parts = () => rig.t.store.get().wireComponents.length;
+
+  it("collaborates on the shared workspace, says so, and shows an agent's write within one poll", async () => {
+    rig = await panelsRig({ live: true });
+    rig.cloud.pill.start();
+    await rig.account();
+    placeParts(2);
+    const open = rig.t.store.get().currentProjectId;
+    await share();
+    const id = rig.t.storage.getItem(LINKED_KEY) as string;
+    const code = readCodes(rig.t.storage)[id].code;
+    expect(rig.cloud.watch.status()).toMatchObject({
+      mode: "collab",
+      workspaceId: id,
+      version: 1,
+      following: true,
+    });
+    await rig.advance(1000); // the pill's next paint
+    expect($("qk-status-pill")?.textContent).toBe("☁ synced v1");
+    expect(rig.t.store.projectEntry(open as string)?.cloud_ws_id).toBe(id);
+    const three = { ...design(3), name: "Blinky" };
+    expect((await rig.svc.call("PUT", `/api/p/${code}`, { data: three, base_version: 1 })).status).toBe(200);
+    await rig.advance(2000);
+    expect(parts()).toBe(3);
+    expect(rig.t.store.get().currentProjectId).toBe(open);
+    expect(names().filter((n) => n === "Blinky")).toHaveLength(1);
+    // Refresh and Load of the bound workspace update that project, never a second one
+    const before = names();
+    await (rig.cloud.globals.QK_CLOUD as { refreshLinked: () => Promise<void> }).refreshLinked();
+    await rig.settle();
+    await rig.cloud.projects.loadCloudWorkspace(id);
+    await rig.advance(500);
+    expect(names()).toEqual(before);
+    expect(rig.t.store.get().currentProjectId).toBe(open);
+    expect(parts()).toBe(3);
+  });
+
+  it("Update AI follows the linked workspace too; a later edit goes out through the loop", async () => {
+    rig = await panelsRig({ live: true });
+    const key = await rig.account();
+    placeParts(2);
+    await share();
+    const id = rig.t.storage.getItem(LINKED_KEY) as string;
+    // a later page that has not followed yet
+    rig.cloud.watch.start({ workspaceId: "x".repeat(22) });
+    await rig.advance(200);
+    placeParts(4);
+    await rig.share.updateLinkedCloud();
+    await rig.settle();
+    expect(rig.cloud.watch.status()).toMatchObject({ mode: "collab", workspaceId: id, version: 2 });
+    placeParts(5);
+    await rig.advance(700);
+    const ws = await rig.svc.call("GET", `/api/v1/workspaces/${id}`, undefined, auth(key));
+    expect(ws.body.data.wireComponents).toHaveLength(5);
+  });
+
+  it("Refresh of a linked workspace that no project is bound to updates the open project", async () => {
+    rig = await panelsRig();
+    const key = await rig.account();
+    placeParts(2);
+    await share();
+    const id = rig.t.storage.getItem(LINKED_KEY) as string;
+    const open = rig.t.store.get().currentProjectId as string;
+    // shared before projects were bound to what they share
+    const all = rig.t.store._projectsRaw() as Record<string, Record<string, unknown>>;
+    delete all[open].cloud_ws_id;
+    rig.t.store._writeProjects(all as never);
+    const code = readCodes(rig.t.storage)[id].code;
+    await rig.svc.call("PUT", `/api/p/${code}`, { data: design(3) }, auth(key));
+    const before = names();
+    await (rig.cloud.globals.QK_CLOUD as { refreshLinked: () => Promise<void> }).refreshLinked();
+    await rig.settle();
+    expect(names()).toEqual(before);
+    expect(rig.t.store.get().currentProjectId).toBe(open);
+    expect(parts()).toBe(3);
+  });
+});
+
 describe("the top-bar controls", () => {
   it("adds the account link and Share to AI before Send when the page lacks them, once", async () => {
     rig = await panelsRig();

@@ -12,8 +12,8 @@ import { API_KEY_PREFIX } from "./forms";
 import { LINKED_KEY } from "./ingest";
 import { flagSection, richPrompt } from "./share_prompt";
 import { isRec } from "./terminal_form";
-import type { ForcePushResult, WatchStatus } from "./watch";
-import { readStoredState, stateRecord, type WorkspaceData } from "./workspace_data";
+import type { AdoptedWrite, ForcePushResult, WatchStatus } from "./watch";
+import { stateRecord, type WorkspaceData } from "./workspace_data";
 
 export { flagSection, richPrompt } from "./share_prompt";
 
@@ -26,6 +26,8 @@ const SIGN_IN_AGAIN = "Sign-in expired — tap Share to AI to re-add your key.";
 
 export interface ShareStore {
   get(): { currentProjectId?: unknown; annotations?: unknown; wireComponents?: unknown };
+  /** The record as stored, the caller's own copy. */
+  storedDesign(): Record<string, unknown>;
   projectEntry?(id: string): unknown;
   exportLibrarySync?(): unknown[];
 }
@@ -42,6 +44,8 @@ export interface ShareDeps extends CloudBaseDeps {
   shellToast(message: string, kind?: string): void;
   apiOrigin: string;
   appOrigin: string;
+  /** The watch loop's follow of a workspace this page just wrote (none: nothing follows it). */
+  adopt?(write: AdoptedWrite): void;
 }
 
 export interface CodeInfo {
@@ -51,10 +55,17 @@ export interface CodeInfo {
   reused: boolean;
 }
 
+/** The design to share: its name, the workspace record, and the stored record it was made from. */
+export interface SharedDesign {
+  name: string;
+  data: WorkspaceData;
+  stored: Record<string, unknown>;
+}
+
 export interface Share {
   runShareFlow(opts?: { forceNewCode?: boolean }): Promise<void>;
   updateLinkedCloud(): Promise<void>;
-  currentDesign(): { name: string; data: WorkspaceData };
+  currentDesign(): SharedDesign;
   promptForKeyModal(): Promise<string | null>;
   showResultModal(info: CodeInfo, workspaceId: string, pushedVersion?: number): void;
   addShareButton(): void;
@@ -86,8 +97,8 @@ export function createShare(deps: ShareDeps): Share {
   };
 
   // ---- the design --------------------------------------------------------------------------
-  function currentDesign(): { name: string; data: WorkspaceData } {
-    const stored = readStoredState(storage);
+  function currentDesign(): SharedDesign {
+    const stored = deps.store.storedDesign();
     let name = "";
     try {
       const id = deps.store.get().currentProjectId;
@@ -104,7 +115,16 @@ export function createShare(deps: ShareDeps): Share {
     } catch {
       library = [];
     }
-    return { name, data: stateRecord(stored, Array.isArray(library) ? library : [], name) };
+    return { name, data: stateRecord(stored, Array.isArray(library) ? library : [], name), stored };
+  }
+
+  /** Live sync follows the workspace just written, collaborating through the code at once. */
+  function follow(workspaceId: string, code: string, version: number, design: SharedDesign): void {
+    try {
+      deps.adopt?.({ workspaceId, code, version, sent: design.stored });
+    } catch (err) {
+      log.warn("[cloud] live sync did not start:", messageOf(err));
+    }
   }
 
   // ---- the modal ---------------------------------------------------------------------------
@@ -244,8 +264,8 @@ export function createShare(deps: ShareDeps): Share {
     return ok ? "go" : "cancel";
   }
 
-  /** The saved workspace's id and version. Raises Stop after showing why. */
-  async function saveDesignToCloud(): Promise<{ id: string; version: number }> {
+  /** The saved workspace's id and version, and the design saved. Raises Stop after showing why. */
+  async function saveDesignToCloud(): Promise<{ id: string; version: number; design: SharedDesign }> {
     const design = currentDesign();
     const body = { name: design.name, data: design.data };
     const linked = linkedId();
@@ -259,7 +279,7 @@ export function createShare(deps: ShareDeps): Share {
         }
         const put = await deps.api("PUT", wsPath(linked), body);
         if (put.status === 200 && put.body?.ok === true)
-          return { id: linked, version: Number(put.body.version) || 0 };
+          return { id: linked, version: Number(put.body.version) || 0, design };
         if (put.status === 401) {
           rejectedScreen();
           throw new Stop();
@@ -286,7 +306,7 @@ export function createShare(deps: ShareDeps): Share {
       } catch {
         // the link is then made again on the next share
       }
-      return { id: post.body.id, version: Number(post.body.version) || 1 };
+      return { id: post.body.id, version: Number(post.body.version) || 1, design };
     } catch (err) {
       if (err instanceof Stop) throw err;
       statusScreen("Couldn't save project", messageOf(err), true);
@@ -294,17 +314,21 @@ export function createShare(deps: ShareDeps): Share {
     }
   }
 
+  /** Whether the service still takes a code; no answer counts as no. */
+  async function isAccepted(code: string): Promise<boolean> {
+    try {
+      return await probeCode(deps, code);
+    } catch {
+      return false;
+    }
+  }
+
   /** The workspace's edit code: the cached one while valid (unless a new one is forced), else a mint. */
   async function ensureCode(id: string, forceNew: boolean): Promise<CodeInfo> {
     const cached = readCodes(storage)[id];
     if (!forceNew && isRec(cached) && typeof cached.code === "string" && cached.code) {
-      let valid = false;
-      try {
-        valid = await probeCode(deps, cached.code);
-      } catch {
-        valid = false;
-      }
-      if (valid) return { code: cached.code, name: cached.name, scope: cached.scope || "edit", reused: true };
+      if (await isAccepted(cached.code))
+        return { code: cached.code, name: cached.name, scope: cached.scope || "edit", reused: true };
     }
     const ans = await deps.api("POST", `${wsPath(id)}/codes`, { name: "share-to-ai", scope: "edit" });
     if (ans.status === 401) {
@@ -365,6 +389,7 @@ export function createShare(deps: ShareDeps): Share {
       return;
     }
     noteSeenVersion(storage, saved.id, saved.version);
+    follow(saved.id, info.code, saved.version, saved.design);
     showResultModal(info, saved.id, saved.version);
   }
 
@@ -492,7 +517,11 @@ export function createShare(deps: ShareDeps): Share {
     }
     if (ans.status === 200 && ans.body?.ok === true) {
       noteSeenVersion(storage, linked, ans.body.version);
-      const hasCode = isRec(readCodes(storage)[linked]);
+      const cached = readCodes(storage)[linked];
+      const hasCode = isRec(cached);
+      const isEdit = hasCode && typeof cached.code === "string" && cached.scope !== "view";
+      if (isEdit && (await isAccepted(cached.code)))
+        follow(linked, cached.code, Number(ans.body.version) || 0, design);
       deps.toast(
         hasCode
           ? "🤖 Synced — your AI sees the latest flags on the same link."

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Device, type MirrorRig, mirrorRig } from "../test_support/mirror_rig";
-import { INVALID_KEY_MESSAGE, PUSH_DEBOUNCE_MS, WORKSPACE_ID_KEY, WORKSPACE_VERSION_KEY } from "./sync";
+import {
+  INVALID_KEY_MESSAGE,
+  PUSH_DEBOUNCE_MS,
+  RETRY_MS,
+  WORKSPACE_ID_KEY,
+  WORKSPACE_PENDING_KEY,
+  WORKSPACE_VERSION_KEY,
+} from "./sync";
 import { clockStamp } from "./sync_data";
 
 const STATE = "mossbit.state.v1";
@@ -424,6 +431,47 @@ describe("device mirror: transfers", () => {
     await rig.advance(PUSH_DEBOUNCE_MS);
     const pushed = parsed((await hostData(key))[PROJECTS]);
     expect(Object.values(pushed).map((p: any) => p.name)).toContain(copy?.name);
+  });
+
+  it("an edit a page made offline still waits in the next page: pushed once the host answers, kept as a copy when the host moved on", async () => {
+    rig = await mirrorRig();
+    const { a, b, key } = await pair();
+    rig.net.mode = "down";
+    edit(a, "A offline");
+    await rig.advance(PUSH_DEBOUNCE_MS);
+    expect(a.mirror.status()).toBe("error");
+    // the page is opened again, still offline: the edit counts as waiting from the start
+    const again = rig.device({ stored: a.values() });
+    for (const k of [WORKSPACE_ID_KEY, WORKSPACE_VERSION_KEY, WORKSPACE_PENDING_KEY])
+      again.t.ctx.storage.setItem(k, a.t.ctx.storage.getItem(k) as string);
+    again.mirror.start();
+    await rig.settle();
+    expect(again.mirror.status()).toBe("error");
+    rig.net.mode = "ok";
+    await rig.advance(RETRY_MS);
+    await rig.settle();
+    expect(parsed((await hostData(key))[STATE]).annotations.map((x: { text: string }) => x.text)).toEqual([
+      "from A",
+      "A offline",
+    ]);
+    expect(again.t.ctx.storage.getItem(WORKSPACE_PENDING_KEY)).toBeNull();
+    // the same once more, now with B writing while the page is away
+    rig.net.mode = "down";
+    edit(again, "offline again");
+    await rig.advance(PUSH_DEBOUNCE_MS);
+    rig.net.mode = "ok";
+    await b.mirror.pullNow();
+    edit(b, "B meanwhile");
+    await b.mirror.pushNow(true);
+    const third = rig.device({ stored: again.values() });
+    for (const k of [WORKSPACE_ID_KEY, WORKSPACE_VERSION_KEY, WORKSPACE_PENDING_KEY])
+      third.t.ctx.storage.setItem(k, again.t.ctx.storage.getItem(k) as string);
+    third.mirror.start();
+    await rig.settle();
+    expect(labels(third)).toContain("B meanwhile");
+    expect(labels(third)).not.toContain("offline again");
+    expect(third.t.store.projectList().some((p) => p.name.includes("(local copy "))).toBe(true);
+    expect(third.toasts).toHaveLength(1);
   });
 
   it("collects a state write the store holds back during a drag", async () => {

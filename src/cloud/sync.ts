@@ -23,6 +23,10 @@ import { isMirrorKey } from "./sync_key";
 
 export const WORKSPACE_ID_KEY = "tavrola.workspace_id";
 export const WORKSPACE_VERSION_KEY = "tavrola.workspace_version";
+/** Set while a change waits for its push, so a page opened later (offline, say) knows of it. */
+export const WORKSPACE_PENDING_KEY = "tavrola.workspace_pending";
+/** While an edit waits and the host did not answer, the mirror asks again this often. */
+export const RETRY_MS = 30_000;
 /** Quiet time after the last change before a push: a drag or a burst of edits makes one PUT. */
 export const PUSH_DEBOUNCE_MS = 1500;
 export const INVALID_KEY_MESSAGE = "that doesn't look like a valid workspace key";
@@ -107,6 +111,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
   let pushedSeq = 0;
   let isSuppressed = false;
   let isStarted = false;
+  let retryTimer: unknown = null;
 
   const read: ReadStored = (key) => {
     try {
@@ -154,10 +159,25 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
     pushDeferred = false;
   }
   const isPushPending = () => changeSeq > pushedSeq;
+  /** Keeps the stored flag in step with the waiting edits. */
+  function notePending(): void {
+    const isPending = isPushPending();
+    if (isPending === (read(WORKSPACE_PENDING_KEY) === "1")) return;
+    write(WORKSPACE_PENDING_KEY, isPending ? "1" : null);
+  }
   /** The waiting edits are given up (the user chose the host's workspace, or stopped mirroring). */
   function forgetChanges(): void {
     cancelPush();
     pushedSeq = changeSeq;
+    notePending();
+  }
+  /** While an edit waits on a host that did not answer: pull again later, which pushes it. */
+  function retryLater(): void {
+    if (retryTimer != null || !isPushPending() || !getId()) return;
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = null;
+      void mirror.pullNow();
+    }, RETRY_MS);
   }
 
   function beginTransfer(): void {
@@ -296,11 +316,13 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
         write(WORKSPACE_VERSION_KEY, String(answer.version));
       }
       pushedSeq = Math.max(pushedSeq, seq);
+      notePending();
       setStatus("synced", answer.updated_at);
       return true;
     } catch (err) {
       log.warn("sync push failed:", err);
       setStatus("error", messageOf(err));
+      retryLater();
       return false;
     } finally {
       endTransfer();
@@ -310,6 +332,7 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
   function onChange(): void {
     if (isSuppressed || !getId()) return;
     changeSeq++;
+    if (changeSeq === pushedSeq + 1) notePending();
     if (pushTimer != null) timers.clearTimeout(pushTimer);
     pushTimer = timers.setTimeout(() => {
       pushTimer = null;
@@ -411,10 +434,15 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
           setStatus("idle");
           return false;
         }
-        return reportApplied(applyRecord(got.record, true), got.record.updated_at);
+        const isApplied = reportApplied(applyRecord(got.record, true), got.record.updated_at);
+        // an edit still waiting (one a failed push or an earlier page left) goes out now that the
+        // host answered and nothing newer replaced it without a copy
+        if (isApplied && isPushPending() && pushTimer == null) pushDeferred = true;
+        return isApplied;
       } catch (err) {
         log.warn("sync pull failed:", err);
         setStatus("error", messageOf(err));
+        retryLater();
         return false;
       } finally {
         endTransfer();
@@ -436,6 +464,8 @@ export function createDeviceMirror(deps: SyncDeps): DeviceMirror {
     start() {
       if (isStarted) return;
       isStarted = true;
+      // an edit an earlier page made and could not push still waits
+      if (getId() && read(WORKSPACE_PENDING_KEY) === "1" && !isPushPending()) changeSeq = pushedSeq + 1;
       const pull = () => void mirror.pullNow();
       deps.page.onVisible(pull);
       deps.page.onFocus(pull);

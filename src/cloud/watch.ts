@@ -2,7 +2,6 @@
 // the version and applies every newer one; collaborate mode also pushes each local change with the
 // last version it saw, so a push never overwrites an agent's write unseen: the newer remote wins,
 // and the local design that loses is kept as a local project first.
-import { buildLoadedState } from "../model/load";
 import type { HttpFetch } from "../platform/http";
 import type { Logger } from "../platform/log";
 import type { PageEnv } from "../platform/page";
@@ -11,12 +10,18 @@ import type { Clock, Timers } from "../platform/timers";
 import type { CloudHealth } from "./cloud_health";
 import { isMonitorRejection, type QueuedWrite } from "./cloud_health";
 import { noteSeenVersion } from "./cloud_projects/codes";
+import { planIncoming } from "./design_merge";
+import { storedEditCode, storeEditCode } from "./edit_codes";
 import { hasCodePrefix, isWsParam } from "./forms";
 import { applyWorkspace, type IngestDeps, type IngestStore, LINKED_KEY, watchIngestRecord } from "./ingest";
+import { type LiveBase, readLiveBase, writeLiveBase } from "./live_base";
 import { createLostEditsKeeper, type KeepStore } from "./lost_edits";
 import { createPillToast } from "./pill_toast";
 import { isRec, type Rec } from "./terminal_form";
-import { designKey, livePushRecord, readStoredState, type Workspace } from "./workspace_data";
+import { asLoaded, hashOf, queuedDesign } from "./watch_records";
+import { livePushRecord, type Workspace } from "./workspace_data";
+
+export { EDIT_CODE_KEY_PREFIX } from "./edit_codes";
 
 export const POLL_MS_SLOW = 2000;
 export const POLL_MS_FAST = 500;
@@ -29,7 +34,9 @@ export const START_DELAY_MS = 100;
 export const FORCE_WAIT_MS = 50;
 export const FORCE_WAITS = 40;
 export const WATCH_TOAST_MS = 2200;
-export const EDIT_CODE_KEY_PREFIX = "qk.editcode.";
+/** A version seen this long after a push may have been made on the design before it: the poll
+ *  takes up to 2 s to see a write, and an agent's write within a few seconds of the push races it. */
+export const RECENT_PUSH_MS = 8000;
 
 export type WatchMode = "watch" | "collab";
 
@@ -72,6 +79,16 @@ export interface WatchDeps {
   ingest: Pick<IngestDeps, "pressFit" | "draw">;
 }
 
+/** A design this page wrote to the workspace by another road (Share to AI, Update AI). */
+export interface AdoptedWrite {
+  workspaceId: string;
+  code: string;
+  /** The version the write made. */
+  version: number;
+  /** The stored record the write was built from. */
+  sent: Rec;
+}
+
 type Phase = "starting" | "waiting" | "rejected" | "running";
 
 interface Loop {
@@ -86,9 +103,13 @@ interface Loop {
   unsubscribe: (() => void) | null;
   /** The local project bound to the workspace; undefined when the store cannot bind. */
   boundProjectId: string | null | undefined;
-  /** The live-push record (as text) and the design key right after the last push or apply. */
+  /** The live-push record (as text) and the design's hash right after the last push or apply. */
   baseText: string | null;
   baseDesign: string | null;
+  /** The design the last push or apply left on the service (as the store holds it, or as pulled). */
+  baseRec: Rec | null;
+  /** The last push: the design before it and the one it sent, and when it was answered. */
+  lastPush: { before: Rec; after: Rec; at: number } | null;
   /** The last apply could not write the state record: the stored design is not the workspace's. */
   stale: boolean;
   timers: { start: unknown; tick: unknown; push: unknown; quiet: unknown };
@@ -98,10 +119,15 @@ export interface WatchLoop {
   /** Reads `ws` and `code` from the address and starts 200 ms later. */
   boot(): void;
   start(opts: { workspaceId?: string | null; code?: string | null }): void;
+  /** Follows a workspace this page just wrote the open project into, from the version that write
+   *  made: collaborating at once, with no first pull. */
+  adopt(write: AdoptedWrite): void;
   status(): WatchStatus;
   forcePush(): Promise<ForcePushResult>;
-  /** Refresh's pull of the workspace the loop runs on its bound project: applied as the loop's own,
-   *  so unsynced edits are kept first. Null when the loop is not live there. */
+  /** Refresh's and Load's pull of a workspace: applied as the loop's own when the loop runs on it
+   *  with its project open, so unsynced edits are kept first. Null when the loop is not live there
+   *  (the caller ingests it, unsynced edits of its project kept first); false when nothing may be
+   *  applied (the loop's toast says why). */
   applyPulled(workspaceId: string, ws: Workspace): boolean | null;
   /** A queued push that the service refused on replay (409: someone else wrote first). */
   onReplayRejected(job: QueuedWrite, status: number): Promise<void>;
@@ -145,37 +171,16 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     }
   };
 
-  /** The stored record as the store reads it, so a record an apply wrote and the same record
-   *  written back by the next change compare equal. */
-  function storedDesign(): Rec {
-    try {
-      return buildLoadedState(readStoredState(storage), () => {}) as unknown as Rec;
-    } catch {
-      return {};
-    }
-  }
-
-  function setBase(L: Loop, rec: Rec, text?: string): void {
-    L.baseText = text ?? JSON.stringify(livePushRecord(rec, library()));
-    L.baseDesign = designKey(rec);
-  }
-
-  function storeEditCode(id: string, code: string): void {
-    if (!hasCodePrefix(code)) return;
-    try {
-      storage.setItem(EDIT_CODE_KEY_PREFIX + id, code);
-    } catch {
-      // the code then lasts only for this page
-    }
-  }
-
-  function storedEditCode(id: string): string | null {
-    try {
-      const v = storage.getItem(EDIT_CODE_KEY_PREFIX + id);
-      return hasCodePrefix(v) ? v : null;
-    } catch {
-      return null;
-    }
+  /**
+   * The design now on the service: `shown` as the page holds it (for the push comparison),
+   * `rec` as it can be merged later. A service version remembers it across page loads.
+   */
+  function setBase(L: Loop, shown: Rec, rec: Rec, version: number | null, text?: string): void {
+    L.baseText = text ?? JSON.stringify(livePushRecord(shown, library()));
+    L.baseDesign = hashOf(shown);
+    L.baseRec = rec;
+    if (version !== null && L.workspaceId)
+      writeLiveBase(storage, L.workspaceId, { version, design: L.baseDesign, at: deps.now() });
   }
 
   function isBoundOpen(L: Loop): boolean {
@@ -206,40 +211,69 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     return body;
   }
 
+  const versionOf = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
   function noteVersions(L: Loop, version: unknown): void {
-    const v = typeof version === "number" && Number.isFinite(version) ? version : 0;
+    const v = versionOf(version);
     L.lastServerVersion = v;
     L.lastPushedVersion = v;
     if (L.workspaceId) noteSeenVersion(storage, L.workspaceId, v);
   }
 
-  /** Applies a fetched workspace; keeps the losing local design first. False when nothing was applied. */
-  function applyRemote(L: Loop, ws: Workspace, initial: boolean, lost?: Rec): boolean {
+  /** Keeps `local` as a local project before `winning` replaces it; false when it could not be kept. */
+  function keepLocal(name: string, local: Rec, winning: Rec): { ok: boolean; name: string | null } {
+    const out = keeper.keep(local, winning, name);
+    if (out.kind === "failed") {
+      log.warn("[collab] could not keep the unsynced edits:", out.error);
+      toast("Couldn't keep your unsynced edits — storage is full", "err");
+      return { ok: false, name: null };
+    }
+    if (out.kind === "unavailable") log.warn("[collab] unsynced edits replaced: no local project store");
+    return { ok: true, name: out.kind === "kept" ? out.name : null };
+  }
+
+  /**
+   * Applies a fetched workspace. A later apply never drops an edit: unsynced edits (or `lost`, a
+   * design that would be dropped: a refused queued write, edits made offline) are kept as a local
+   * project first, and a push the version undid goes back on top of it. False when nothing was
+   * applied.
+   */
+  function applyRemote(L: Loop, ws: Workspace, initial: boolean, opts: { lost?: Rec } = {}): boolean {
     // a project switched to while the fetch ran must not receive the workspace's design
     if (!initial && !isBoundOpen(L)) return false;
+    const stored = store.storedDesign();
+    const incoming = watchIngestRecord(stored, ws.data, initial);
+    let record = incoming;
+    let theirs: Rec | null = null;
     let keptName: string | null = null;
-    if (!initial) {
-      const local = lost ?? storedDesign();
-      const unsynced = lost !== undefined || (L.baseDesign !== null && designKey(local) !== L.baseDesign);
-      if (unsynced) {
-        const winning = buildLoadedState(
-          watchIngestRecord(readStoredState(storage), ws.data, false),
-          () => {},
-        );
-        const out = keeper.keep(local, winning as unknown as Rec, projectName(L, local));
-        if (out.kind === "failed") {
-          log.warn("[collab] could not keep the unsynced edits:", out.error);
-          toast("Couldn't keep your unsynced edits — storage is full", "err");
-          return false;
-        }
-        if (out.kind === "unavailable") log.warn("[collab] unsynced edits replaced: no local project store");
-        if (out.kind === "kept") keptName = out.name;
+    const local = opts.lost ?? stored;
+    const recent = L.lastPush && deps.now() - L.lastPush.at < RECENT_PUSH_MS ? L.lastPush : null;
+    const isUnsynced =
+      opts.lost !== undefined || (!initial && L.baseDesign !== null && hashOf(local) !== L.baseDesign);
+    if (isUnsynced || (!initial && recent)) {
+      theirs = asLoaded(incoming);
+      const plan = opts.lost
+        ? ({ kind: "keep" } as const)
+        : planIncoming({
+            local,
+            isUnsynced,
+            recent: recent && { before: asLoaded(recent.before), after: recent.after },
+            theirs,
+          });
+      if (plan.kind === "merge") {
+        record = { ...incoming, ...plan.design };
+      } else if (plan.kind === "keep") {
+        const kept = keepLocal(projectName(L, local), local, theirs);
+        if (!kept.ok) return false;
+        keptName = kept.name;
+        // that push is settled: its design is kept, the newer version is taken
+        L.lastPush = null;
       }
     }
     applyingRemote = true;
     let ok = false;
     try {
-      ok = applyWorkspace(ingestDeps, ws, initial);
+      ok = applyWorkspace(ingestDeps, ws, initial, record);
     } catch (err) {
       log.warn("[watch] apply failed:", err);
     } finally {
@@ -252,14 +286,38 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       return false;
     }
     L.stale = false;
-    setBase(L, storedDesign());
     noteVersions(L, ws.version);
-    if (keptName)
-      toast(
-        `Newer cloud version applied — your unsynced edits are in the local project "${keptName}"`,
-        "sync",
-      );
+    if (record !== incoming && theirs) {
+      // the service holds the pulled version; the merged design goes out on top of it at once
+      setBase(L, theirs, incoming, versionOf(ws.version));
+      L.baseText = null;
+      schedule(L, "push", () => void push(L), 0);
+    } else {
+      setBase(L, store.get() as unknown as Rec, incoming, versionOf(ws.version));
+    }
+    if (keptName) toastKept(keptName);
     return true;
+  }
+
+  const toastKept = (name: string) =>
+    toast(`Newer cloud version applied — your unsynced edits are in the local project "${name}"`, "sync");
+
+  /**
+   * Before a Load or Refresh replaces the open project's design with a workspace live sync does
+   * not run on: edits it holds that the service never had are kept as a local project first.
+   * False when they could not be kept (the load must stop).
+   */
+  function keepBeforeLoad(workspaceId: string, ws: Workspace): boolean {
+    const base = readLiveBase(storage, workspaceId);
+    const open = store.get().currentProjectId;
+    const entry = typeof open === "string" ? store.projectEntry?.(open) : null;
+    if (!base || !isRec(entry) || entry.cloud_ws_id !== workspaceId) return true;
+    const local = store.storedDesign();
+    if (hashOf(local) === base.design) return true;
+    const name = typeof entry.name === "string" && entry.name.trim() ? entry.name.trim() : "Untitled";
+    const kept = keepLocal(name, local, asLoaded(watchIngestRecord(local, ws.data, false)));
+    if (kept.name) toastKept(kept.name);
+    return kept.ok;
   }
 
   function endLoop(): void {
@@ -278,9 +336,53 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     }, ms);
   }
 
+  function bind(L: Loop, name: string): void {
+    if (L.workspaceId && store.bindCloudProject) {
+      try {
+        L.boundProjectId = store.bindCloudProject(L.workspaceId, name);
+      } catch (err) {
+        log.warn("[watch] bindCloudProject failed:", err);
+      }
+    }
+    // a store that cannot bind: the project open at the start is the one that follows the workspace
+    if (L.boundProjectId === undefined) {
+      const open = store.get().currentProjectId;
+      L.boundProjectId = typeof open === "string" && open ? open : null;
+    }
+  }
+
+  function run(L: Loop): void {
+    L.unsubscribe = store.onChange(() => onStoreChange(L));
+    L.phase = "running";
+    lastBurstMs = 0;
+    schedule(L, "tick", () => void tick(L), POLL_MS_SLOW);
+  }
+
+  /**
+   * Edits made to the bound project while this device could not reach the service (a page that
+   * started offline): its design is not the one last known on the service. The design is the live
+   * one when the bound project is open, else its stored record. Null when nothing waits or nothing
+   * is known.
+   */
+  function waitingEdits(L: Loop, isOpen: boolean): { base: LiveBase; design: Rec } | null {
+    if (L.mode !== "collab" || !L.workspaceId) return null;
+    const base = readLiveBase(storage, L.workspaceId);
+    if (!base) return null;
+    let design: Rec | null = null;
+    if (isOpen) design = store.storedDesign();
+    else if (L.boundProjectId) {
+      const rec = store.projectEntry?.(L.boundProjectId);
+      design = isRec(rec) ? rec : null;
+    }
+    return design && hashOf(design) !== base.design ? { base, design } : null;
+  }
+
   async function runStart(L: Loop): Promise<void> {
     codeInvalid = false;
     L.phase = "starting";
+    // writes queued by an earlier page go first, so the workspace is fetched as they left it
+    await deps.health?.draining();
+    if (loop !== L) return;
     let ws: Workspace;
     try {
       ws = await fetchWorkspace(L);
@@ -292,7 +394,10 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
         const off = deps.health.api.onStateChange((degraded) => {
           if (degraded) return;
           off();
-          if (loop === L && L.phase === "waiting") void runStart(L);
+          // after the notification, once the monitor has begun replaying its queue
+          timers.setTimeout(() => {
+            if (loop === L && L.phase === "waiting") void runStart(L);
+          }, 0);
         });
       } else {
         L.phase = "rejected";
@@ -304,30 +409,30 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     if (!L.workspaceId && typeof ws.id === "string") L.workspaceId = ws.id;
     if (L.code && ws.scope === "view") L.mode = "watch";
     if (L.code && ws.scope === "edit" && L.remember && L.workspaceId) {
-      storeEditCode(L.workspaceId, L.code);
+      storeEditCode(storage, L.workspaceId, L.code);
       try {
         storage.setItem(LINKED_KEY, L.workspaceId);
       } catch {
         // linking is a convenience; the loop runs without it
       }
     }
-    if (L.workspaceId && store.bindCloudProject) {
-      try {
-        L.boundProjectId = store.bindCloudProject(L.workspaceId, ws.name ?? "");
-      } catch (err) {
-        log.warn("[watch] bindCloudProject failed:", err);
-      }
+    const wasOpen = store.get().currentProjectId;
+    bind(L, ws.name ?? "");
+    const isOpen = wasOpen === L.boundProjectId;
+    const waiting = waitingEdits(L, isOpen);
+    if (waiting && isOpen && versionOf(ws.version) === waiting.base.version) {
+      // the workspace did not move on: the edits go out on the version they were made on
+      noteVersions(L, waiting.base.version);
+      L.baseText = null;
+      L.baseDesign = waiting.base.design;
+      run(L);
+      schedule(L, "push", () => void push(L), 0);
+      return;
     }
-    // a store that cannot bind: the project open at the start is the one that follows the workspace
-    if (L.boundProjectId === undefined) {
-      const open = store.get().currentProjectId;
-      L.boundProjectId = typeof open === "string" && open ? open : null;
-    }
-    applyRemote(L, ws, true);
-    L.unsubscribe = store.onChange(() => onStoreChange(L));
-    L.phase = "running";
-    lastBurstMs = 0;
-    schedule(L, "tick", () => void tick(L), POLL_MS_SLOW);
+    // moved on meanwhile (or made in the bound project while another was open): the waiting
+    // edits are kept as a local project, as in any conflict
+    applyRemote(L, ws, true, waiting ? { lost: waiting.design } : {});
+    run(L);
   }
 
   function onStoreChange(L: Loop): void {
@@ -358,6 +463,15 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     toast("Read-only — changes aren't saving. Reopen with your edit link.", "err");
   }
 
+  /** A push the service took: what it held before (kept from the first push of a quick run) and now. */
+  function notePushed(L: Loop, local: Rec, text: string, version: number | null): void {
+    const now = deps.now();
+    const earlier = L.lastPush && now - L.lastPush.at < RECENT_PUSH_MS ? L.lastPush.before : null;
+    const before = earlier ?? L.baseRec;
+    L.lastPush = before ? { before, after: local, at: now } : null;
+    setBase(L, local, local, version, text);
+  }
+
   async function push(L: Loop): Promise<void> {
     if (loop !== L || L.mode !== "collab" || !L.code) return;
     if (inFlight) {
@@ -366,7 +480,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       return;
     }
     if (L.stale || !isBoundOpen(L)) return;
-    const local = storedDesign();
+    const local = store.storedDesign();
     const rec = livePushRecord(local, library());
     const text = JSON.stringify(rec);
     if (text === L.baseText) return;
@@ -383,9 +497,10 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       if (loop !== L) return;
       if (res.ok) {
         const answer = (await res.json().catch(() => null)) as { version?: unknown } | null;
-        if (answer && typeof answer.version === "number") noteVersions(L, answer.version);
+        const version = typeof answer?.version === "number" ? answer.version : null;
+        if (version !== null) noteVersions(L, version);
         codeInvalid = false;
-        setBase(L, local, text);
+        notePushed(L, local, text, version);
       } else if (res.status === 409) {
         log.info("[collab] push 409 — remote is ahead, pulling instead of clobbering");
         try {
@@ -412,7 +527,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
           headers: { "Content-Type": "application/json" },
           body,
         });
-        setBase(L, local, text);
+        // not on the service yet: nothing remembered across page loads until the replay lands
+        setBase(L, local, local, null, text);
       } else {
         log.warn("[collab] push error", err);
       }
@@ -432,6 +548,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       return;
     }
     let version: number | null = null;
+    // a push or an apply while the request runs makes its answer older than what the loop knows
+    const knownBefore = L.lastPushedVersion;
     try {
       const url = L.code
         ? `${codePath(L.code)}/version`
@@ -445,6 +563,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       version = null; // no news
     }
     if (loop !== L) return;
+    if (L.lastPushedVersion !== knownBefore) version = null;
     if (version !== null) {
       if (version !== L.lastServerVersion) lastBurstMs = deps.now();
       if (version > L.lastPushedVersion) {
@@ -466,13 +585,12 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     schedule(L, "tick", () => void tick(L), fast ? POLL_MS_FAST : POLL_MS_SLOW);
   }
 
-  function begin(
+  function newLoop(
     mode: WatchMode,
     workspaceId: string | null,
     code: string | null,
     remember: boolean,
-    delay: number,
-  ) {
+  ): Loop {
     endLoop();
     const L: Loop = {
       mode,
@@ -486,34 +604,46 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       boundProjectId: undefined,
       baseText: null,
       baseDesign: null,
+      baseRec: null,
+      lastPush: null,
       stale: false,
       timers: { start: null, tick: null, push: null, quiet: null },
     };
     loop = L;
+    return L;
+  }
+
+  function begin(
+    mode: WatchMode,
+    workspaceId: string | null,
+    code: string | null,
+    remember: boolean,
+    delay: number,
+  ) {
+    const L = newLoop(mode, workspaceId, code, remember);
     schedule(L, "start", () => void runStart(L), delay);
+  }
+
+  function rewriteAddress(workspaceId: string, code: string | null): void {
+    try {
+      page.replaceParams({ ws: workspaceId, code: code && code === openedWithCode ? code : null });
+    } catch (err) {
+      log.warn("[watch] address rewrite failed:", err);
+    }
   }
 
   async function replayRejected(job: QueuedWrite, status: number): Promise<void> {
     if (status !== 409) return;
-    let lost: Rec | null = null;
-    try {
-      const parsed = JSON.parse(job.body);
-      if (isRec(parsed) && isRec(parsed.data)) lost = parsed.data;
-    } catch {
-      lost = null;
-    }
+    const lost = queuedDesign(job);
     if (!lost) return;
     const L = loop;
     const ours = !!L?.code && job.url === codePath(L.code);
-    if (L && ours && isBoundOpen(L)) {
+    // a loop still starting applies the workspace itself once it has bound its project
+    if (L && ours && L.phase === "running" && isBoundOpen(L)) {
       try {
         const ws = await fetchWorkspace(L);
         if (loop === L && isBoundOpen(L)) {
-          const design = buildLoadedState(
-            { ...readStoredState(storage), ...lost },
-            () => {},
-          ) as unknown as Rec;
-          applyRemote(L, ws, false, design);
+          applyRemote(L, ws, false, { lost: asLoaded({ ...store.storedDesign(), ...lost }) });
           return;
         }
       } catch (err) {
@@ -525,6 +655,20 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     const name = L && ours ? projectName(L, lost) : typeof lost.name === "string" ? lost.name : "Untitled";
     const out = keeper.keep(lost, {}, name);
     if (out.kind === "failed") toast("Couldn't keep your unsynced edits — storage is full", "err");
+  }
+
+  /** A replayed push put this design on the service: the next push builds on the version it made. */
+  function replayed(job: QueuedWrite, version: number | null): void {
+    const L = loop;
+    if (!L?.code || job.url !== codePath(L.code) || version === null) return;
+    const sent = queuedDesign(job);
+    if (!sent) return;
+    if (L.workspaceId) {
+      const known = readLiveBase(storage, L.workspaceId);
+      if (!known || version > known.version)
+        writeLiveBase(storage, L.workspaceId, { version, design: hashOf(sent), at: deps.now() });
+    }
+    if (version > L.lastServerVersion && JSON.stringify(sent) === L.baseText) noteVersions(L, version);
   }
 
   const api: WatchLoop = {
@@ -541,7 +685,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
         return;
       }
       openedWithCode = code;
-      const known = code ?? (ws ? storedEditCode(ws) : null);
+      const known = code ?? (ws ? storedEditCode(storage, ws) : null);
       begin(known ? "collab" : "watch", ws, known, !!ws, BOOT_DELAY_MS);
     },
     start({ workspaceId, code }) {
@@ -550,18 +694,36 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
         return;
       }
       const given = hasCodePrefix(code) ? code : null;
-      const useCode = given ?? storedEditCode(workspaceId);
-      try {
-        page.replaceParams({ ws: workspaceId, code: useCode && useCode === openedWithCode ? useCode : null });
-      } catch (err) {
-        log.warn("[watch] address rewrite failed:", err);
-      }
+      const useCode = given ?? storedEditCode(storage, workspaceId);
+      rewriteAddress(workspaceId, useCode);
       const L = loop;
       if (L && L.workspaceId === workspaceId && (L.phase === "starting" || L.phase === "running")) {
         if (given && given !== L.code) void rememberIfEdit(workspaceId, given);
         return;
       }
       begin(useCode ? "collab" : "watch", workspaceId, useCode, true, START_DELAY_MS);
+    },
+    adopt({ workspaceId, code, version, sent }) {
+      if (!workspaceId || !hasCodePrefix(code)) return;
+      storeEditCode(storage, workspaceId, code);
+      rewriteAddress(workspaceId, code);
+      const L = newLoop("collab", workspaceId, code, false);
+      codeInvalid = false;
+      try {
+        // the open project is what the workspace now holds
+        L.boundProjectId = store.bindCloudProject?.(workspaceId, "", "open");
+      } catch (err) {
+        log.warn("[watch] bindCloudProject failed:", err);
+      }
+      if (L.boundProjectId === undefined || L.boundProjectId === null) {
+        const open = store.get().currentProjectId;
+        L.boundProjectId = typeof open === "string" && open ? open : null;
+      }
+      noteVersions(L, version);
+      setBase(L, sent, sent, versionOf(version));
+      run(L);
+      // an edit made while that write was on its way
+      schedule(L, "push", () => void push(L), 0);
     },
     status: () => ({
       mode: loop?.mode ?? null,
@@ -588,7 +750,8 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     },
     applyPulled(workspaceId, ws) {
       const L = loop;
-      if (L?.phase !== "running" || L.workspaceId !== workspaceId || !isBoundOpen(L)) return null;
+      if (L?.phase !== "running" || L.workspaceId !== workspaceId || !isBoundOpen(L))
+        return keepBeforeLoad(workspaceId, ws) ? null : false;
       // nothing newer than the loop holds: a pending edit still goes out as a push
       if (typeof ws.version === "number" && ws.version <= L.lastPushedVersion && !L.stale) return true;
       return applyRemote(L, ws, false);
@@ -608,26 +771,13 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     try {
       const res = await request(codePath(code), { method: "GET", cache: "no-store" });
       const body = res.ok ? ((await res.json().catch(() => null)) as Workspace | null) : null;
-      if (body && body.scope === "edit" && body.id === workspaceId) storeEditCode(workspaceId, code);
+      if (body && body.scope === "edit" && body.id === workspaceId) storeEditCode(storage, workspaceId, code);
     } catch {
       // unconfirmed: not stored
     }
   }
 
   deps.health?.onReplayRejected((job, status) => replayRejected(job, status));
-  // a replayed push put this design on the service: the next push builds on the version it made
-  deps.health?.onReplayed((job, version) => {
-    const L = loop;
-    if (!L?.code || job.url !== codePath(L.code) || version === null || version <= L.lastServerVersion)
-      return;
-    let sent: string | null = null;
-    try {
-      const parsed = JSON.parse(job.body);
-      sent = isRec(parsed) && isRec(parsed.data) ? JSON.stringify(parsed.data) : null;
-    } catch {
-      sent = null;
-    }
-    if (sent !== null && sent === L.baseText) noteVersions(L, version);
-  });
+  deps.health?.onReplayed(replayed);
   return api;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { type CloudRig, cloudRig } from "../test_support/cloud_rig";
-import { liveDesign, watchHelpers } from "../test_support/watch_helpers";
+import { collaboratingRig, liveDesign, watchHelpers } from "../test_support/watch_helpers";
 import { readQueue } from "./cloud_health";
 
 let rig: CloudRig;
@@ -11,18 +11,11 @@ afterEach(async () => {
   document.body.replaceChildren();
 });
 
-/** Collaborating on a workspace with c1 at 0 and c2 at 10, past the first apply's quiet window. */
+/** Collaborating on c1 at 0 and c2 at 10, past the first apply's quiet window. */
 async function collaborating() {
-  rig = await cloudRig();
-  const key = await rig.account();
-  const id = await rig.workspace(key, liveDesign(["c1", "c2"]));
-  const code = await rig.code(key, id);
-  rig.page.params.set("ws", id);
-  rig.page.params.set("code", code);
-  rig.boot();
-  await rig.advance(2000);
-  expect(h.status().mode).toBe("collab");
-  return { key, id, code };
+  const live = await collaboratingRig();
+  rig = live.rig;
+  return live;
 }
 
 const KEPT =

@@ -367,17 +367,31 @@ export function projectStoreGroup(ctx: StoreContext) {
       return { ok: true, id };
     },
     /**
-     * Binds the workspace `wsId` to a local project (the first bound to it, else a new one) and
-     * makes it the open project without a change notification, so the cloud loader's reload
-     * keeps it; null for an empty id or a failed write.
+     * Binds the workspace `wsId` to a local project and makes it the open project without a
+     * change notification, so the cloud loader's reload keeps it; null for an empty id or a
+     * failed write. `use` picks the project: "bound" the one bound to it, else a new one; "open"
+     * the open project (which the binding moves to, since it now holds what the workspace holds);
+     * "open-if-unbound" the bound one, else the open one.
      */
-    bindCloudProject(wsId: string, wsName?: string): string | null {
+    bindCloudProject(
+      wsId: string,
+      wsName?: string,
+      use: "bound" | "open" | "open-if-unbound" = "bound",
+    ): string | null {
       if (typeof wsId !== "string" || wsId === "") return null;
       const s = ctx.get();
       const all = m._projectsRaw();
       const clean = typeof wsName === "string" ? wsName.trim() : "";
-      let id = Object.keys(all).find((k) => isRecord(all[k]) && all[k].cloud_ws_id === wsId) ?? null;
-      if (id === null) {
+      const boundIds = Object.keys(all).filter((k) => isRecord(all[k]) && all[k].cloud_ws_id === wsId);
+      const open = s.currentProjectId && recordIn(all, s.currentProjectId) ? s.currentProjectId : null;
+      let id: string | null =
+        use === "open" || (use === "open-if-unbound" && boundIds.length === 0) ? open : (boundIds[0] ?? null);
+      if (id !== null && !boundIds.includes(id)) {
+        // one workspace is bound to at most one local project
+        for (const k of boundIds) delete (all[k] as Record<string, unknown>).cloud_ws_id;
+        (all[id] as Record<string, unknown>).cloud_ws_id = wsId;
+        if (!m._writeProjects(all)) return null;
+      } else if (id === null) {
         id = m._nextProjectId();
         defineOwn(all, id, {
           ...bareRecord(id, clean || "Cloud project", iso(ctx)),
@@ -393,8 +407,11 @@ export function projectStoreGroup(ctx: StoreContext) {
           m._writeProjects(all); // the binding holds even when the new name could not be stored
         }
       }
-      switchProject(s);
-      s.currentProjectId = id;
+      // the open project stays open with its undo history; another one replaces it
+      if (s.currentProjectId !== id) {
+        switchProject(s);
+        s.currentProjectId = id;
+      }
       ctx.persist();
       return id;
     },

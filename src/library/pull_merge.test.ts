@@ -109,6 +109,25 @@ describe("the pull-merge", () => {
       expect(got?.[k]).toEqual(was[k]);
   });
 
+  it("a stamp later than now counts as now: adopted once, kept as now, and a later local save wins", () => {
+    const FUTURE = "2999-01-01T00:00:00Z";
+    const t = storeWith([local()]);
+    t.store.importLibrarySync([pulled({ fp_updated_at: FUTURE })]);
+    expect(t.store.libraryEntry("Amp")?.fp_updated_at).toBe(NOW_TEXT);
+    // a change stamped a minute after that pull is newer than the record pulled again later
+    t.clock.t = NOW + 60_000;
+    const e = t.store.libraryEntry("Amp") as LibraryEntry;
+    t.store.importLibrarySync([{ ...e, shape: "rect", fp_updated_at: new Date(NOW + 60_000).toISOString() }]);
+    expect(t.store.libraryEntry("Amp")?.shape).toBe("rect");
+    t.clock.t = NOW + 3_600_000;
+    const emits = t.countEmits();
+    expect(t.store.importLibrarySync([pulled({ fp_updated_at: NOW_TEXT })])).toBe(0);
+    expect([t.store.libraryEntry("Amp")?.shape, emits.n]).toEqual(["rect", 0]);
+    // a new entry stamped in the future is stamped now too
+    expect(t.store.importLibrarySync([pulled({ name: "Far", fp_updated_at: FUTURE })])).toBe(1);
+    expect(t.store.libraryEntry("Far")?.fp_updated_at).toBe(new Date(NOW + 3_600_000).toISOString());
+  });
+
   it("adopts a pulled bom on an entry without one, even unstamped, and counts nothing", () => {
     const t = storeWith([entry("Amp")]);
     const emits = t.countEmits();

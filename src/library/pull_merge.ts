@@ -127,6 +127,16 @@ function nowText(ctx: StoreContext): string {
   return new Date(ctx.now()).toISOString();
 }
 
+/**
+ * A pulled footprint stamp as it counts here: one later than now counts as now (and is kept as
+ * now), so a clock running ahead elsewhere cannot win over every later local save.
+ */
+export function pulledStamp(v: unknown, now: number): { at: number; text: string } {
+  const at = timeOf(v);
+  if (at > now) return { at: now, text: new Date(now).toISOString() };
+  return { at, text: typeof v === "string" ? v : "" };
+}
+
 export function pullMergeMembers(ctx: StoreContext) {
   return {
     /**
@@ -145,10 +155,11 @@ export function pullMergeMembers(ctx: StoreContext) {
         if (!name) continue;
         const hasPins = Array.isArray(rec.pins) && rec.pins.length > 0;
         const local = entryOf(lib.bucket, name);
+        const stamp = pulledStamp(rec.fp_updated_at, ctx.now());
         if (local) {
-          if (hasPins && timeOf(rec.fp_updated_at) > timeOf(local.fp_updated_at)) {
+          if (hasPins && stamp.at > timeOf(local.fp_updated_at)) {
             Object.assign(local, normalizePulledFootprint(rec));
-            local.fp_updated_at = rec.fp_updated_at as string;
+            local.fp_updated_at = stamp.text;
             changed = true;
           }
           if (isRecord(rec.bom) && isNewerBom(local.bom, rec.bom)) {
@@ -158,15 +169,14 @@ export function pullMergeMembers(ctx: StoreContext) {
           continue;
         }
         if (!hasPins) continue;
-        const stamp = nowText(ctx);
+        const saved = nowText(ctx);
         const entry: LibraryEntry = {
           schema: LIBRARY_SCHEMA,
           name,
           category: typeof rec.category === "string" && rec.category !== "" ? rec.category : "imported",
           subcategory: typeof rec.subcategory === "string" ? rec.subcategory : "",
-          saved_at: stamp,
-          fp_updated_at:
-            typeof rec.fp_updated_at === "string" && rec.fp_updated_at ? rec.fp_updated_at : stamp,
+          saved_at: saved,
+          fp_updated_at: typeof rec.fp_updated_at === "string" && rec.fp_updated_at ? stamp.text : saved,
           source: typeof rec.source === "string" && rec.source ? rec.source : "ai-sync",
           ...normalizePulledFootprint(rec),
         };

@@ -91,6 +91,13 @@ export interface StoreContext {
   changesSince(version: number): ChangeSet;
   /** The design fields as text, from the texts kept between writes. */
   designText(): DesignText;
+  /** The whole record as the store writes it, from the texts kept between writes. */
+  recordText(): string;
+  /**
+   * The project whose design the live record holds: the open one, except after a binding that
+   * named another project open without laying its design in (until the next emit or load).
+   */
+  designProject(): string | null;
   /** Tells every listener, in subscription order, without writing anything. */
   notifyListeners(): void;
   /** One undoable change: a checkpoint, `change`, then emit; answers what `change` answers. */
@@ -99,8 +106,11 @@ export interface StoreContext {
   persist(): boolean;
   /** Reads the stored record into the store; false when it could not be read. */
   load(opts?: { keepOnFailure?: boolean }): boolean;
-  /** Start-up and reload: load, then a fresh history and spread base, the library migration and an open project. */
-  start(opts?: { keepOnFailure?: boolean }): void;
+  /**
+   * Start-up and reload: load, then a fresh history (unless `keepHistory`) and spread base, the
+   * library migration and an open project.
+   */
+  start(opts?: { keepOnFailure?: boolean; keepHistory?: boolean }): void;
   round: typeof round;
   nextId: typeof nextId;
   now: Clock;
@@ -135,6 +145,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
   const texts = createRecordText();
   let gestureDepth = 0;
   let version = 0;
+  let designOwner: string | null = null;
   const changeLog: { version: number; ids: ReadonlySet<string> | null }[] = [];
 
   function noteChange(changes: DesignChanges | null): void {
@@ -182,6 +193,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
 
   function emitWith(changes: DesignChanges | null): void {
     noteChange(changes);
+    // what is emitted is auto-saved into the open project, so it is that project's design now
+    designOwner = record.currentProjectId ?? null;
     writeOut();
     ctx.notifyListeners();
   }
@@ -192,6 +205,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       // what is held belongs to the record being replaced
       ctx.flushWrites();
       record = next;
+      designOwner = next.currentProjectId ?? null;
       noteChange(null);
     },
     emit() {
@@ -226,6 +240,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       return { version, ids };
     },
     designText: () => texts.designText(record),
+    recordText: () => texts.text(record),
+    designProject: () => designOwner,
     notifyListeners() {
       for (const fn of ctx.listeners.slice()) {
         if (!ctx.listeners.includes(fn)) continue; // removed earlier in this pass
@@ -257,6 +273,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
         if (text == null || text === "") return true;
         const next = buildLoadedState(JSON.parse(text), (msg, detail) => log.warn(msg, detail));
         record = next;
+        designOwner = next.currentProjectId ?? null;
         noteChange(null);
         return true;
       } catch (err) {
@@ -265,6 +282,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
         } else {
           log.warn("state load failed, using defaults", err);
           record = defaultState();
+          designOwner = null;
           noteChange(null);
         }
         return false;
@@ -272,7 +290,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     },
     start(opts) {
       ctx.load(opts);
-      ctx.clearHistory();
+      if (!opts?.keepHistory) ctx.clearHistory();
       // each step on its own, so a failing one leaves the others done
       const steps: [string, () => void][] = [
         ["spread reset", ctx.hooks.clearSpreadBase],
@@ -286,6 +304,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
           log.warn(`${name} failed`, err);
         }
       }
+      // the project guarantee leaves the canvas in the open project
+      designOwner = record.currentProjectId ?? null;
     },
     round,
     nextId,

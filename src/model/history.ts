@@ -1,5 +1,5 @@
 // The Wire and Board Mode undo history: 50 steps in memory, one stack pair for both modes.
-import type { StoreContext } from "./context";
+import type { StoreContext, WireHistory } from "./context";
 import type { DesignState } from "./types";
 
 export const WIRE_HISTORY_MAX = 50;
@@ -54,13 +54,16 @@ function dropUnresolvedSelections(s: DesignState): void {
   if (s._editingWireComponentId && !partIds.has(s._editingWireComponentId)) s._editingWireComponentId = null;
 }
 
+/** Adds one undo step (an entry text), drops the oldest past the cap, and empties redo. */
+export function pushUndoStep(h: WireHistory, entry: string): void {
+  h.undo.push(entry);
+  if (h.undo.length > WIRE_HISTORY_MAX) h.undo.shift();
+  h.redo.length = 0;
+}
+
 export function historyMembers(ctx: StoreContext) {
   const h = ctx.history;
-  ctx.pushWireCheckpoint = () => {
-    h.undo.push(snapshotWire(ctx.get()));
-    if (h.undo.length > WIRE_HISTORY_MAX) h.undo.shift();
-    h.redo.length = 0;
-  };
+  ctx.pushWireCheckpoint = () => pushUndoStep(h, snapshotWire(ctx.get()));
   return {
     /** Undoes one Wire/Board step; false when there is none. */
     wireUndo(): boolean {

@@ -18,11 +18,13 @@ import { historyMembers, type HistoryMembers } from "../model/history";
 import { partMembers, type PartMembers } from "../model/parts";
 import { selectionMembers, type SelectionMembers } from "../model/selection";
 import { silkMembers, type SilkMembers } from "../model/silkscreen";
+import { storedRecordMembers, type StoredRecordMembers } from "../model/stored_record";
 import { wireMembers, type WireMembers } from "../model/wires";
 
 export type Store = CoreMembers &
   GestureMembers &
   HistoryMembers &
+  StoredRecordMembers &
   FootprintMembers &
   SilkMembers &
   PartMembers &
@@ -52,6 +54,7 @@ export function createStoreWithContext(deps: StoreDeps): CreatedStore {
     coreMembers(ctx),
     gestureMembers(ctx),
     historyMembers(ctx),
+    storedRecordMembers(ctx),
     footprintMembers(ctx),
     silkMembers(ctx),
     partMembers(ctx),

@@ -82,7 +82,8 @@ export interface PanelsRig {
   close(): Promise<void>;
 }
 
-export async function panelsRig(opts: { query?: string } = {}): Promise<PanelsRig> {
+/** `live`: Share to AI and Update AI start the watch loop on what they wrote, as on the page. */
+export async function panelsRig(opts: { query?: string; live?: boolean } = {}): Promise<PanelsRig> {
   const svc = await startService({ testControls: true });
   loadPage(document);
   const net = recordingNet(svc.base);
@@ -142,6 +143,7 @@ export async function panelsRig(opts: { query?: string } = {}): Promise<PanelsRi
   const share = createShare({
     ...common,
     shellToast: (m, kind) => shellToasts.push(kind ? `${kind}: ${m}` : m),
+    adopt: opts.live ? (write) => cloud.watch.adopt(write) : undefined,
   });
   Object.assign(globals, share.globals);
 

@@ -197,9 +197,15 @@ export function addProjectMembers(t: TestStore): void {
 }
 
 export async function cloudRig(
-  opts: { query?: string; stored?: Record<string, string>; projects?: boolean } = {},
+  opts: {
+    query?: string;
+    stored?: Record<string, string>;
+    projects?: boolean;
+    /** The service of an earlier rig, for a page opened again on what that one stored. */
+    app?: FastifyInstance;
+  } = {},
 ) {
-  const app = await buildServer({ distDir: "/nonexistent" });
+  const app = opts.app ?? (await buildServer({ distDir: "/nonexistent" }));
   const net = createFakeNet(app);
   const timers = fakeTimers();
   const now = () => T0 + timers.now();
@@ -264,6 +270,14 @@ export async function cloudRig(
     close: () => app.close(),
   };
   return rig;
+}
+
+/** The page opened again on what `rig` stored, on the same service, `query` in its address; the
+ *  earlier page is left behind (its clock no longer moves). */
+export async function reopened(rig: CloudRig, query: string): Promise<CloudRig> {
+  const next = await cloudRig({ app: rig.app, stored: Object.fromEntries(rig.t.storage.data), query });
+  next.timers.advance(rig.timers.now());
+  return next;
 }
 
 /** A health monitor alone, on the fake network. */

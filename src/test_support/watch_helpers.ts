@@ -1,6 +1,6 @@
 // Designs and steps shared by the watch loop's tests.
 import { expect } from "vitest";
-import type { CloudRig } from "./cloud_rig";
+import { type CloudRig, cloudRig } from "./cloud_rig";
 
 export const livePart = (id: string, x: number, boardX = x) => ({
   id,
@@ -67,4 +67,18 @@ export function watchHelpers(get: () => CloudRig) {
       ).filter((p) => / \(local copy \d\d:\d\d\)$/.test(p.name)),
   };
   return h;
+}
+
+/** A page collaborating on a workspace with c1 at 0 and c2 at 10, past the first apply's quiet window. */
+export async function collaboratingRig(): Promise<{ rig: CloudRig; key: string; id: string; code: string }> {
+  const rig = await cloudRig();
+  const key = await rig.account();
+  const id = await rig.workspace(key, liveDesign(["c1", "c2"]));
+  const code = await rig.code(key, id);
+  rig.page.params.set("ws", id);
+  rig.page.params.set("code", code);
+  rig.boot();
+  await rig.advance(2000);
+  expect(rig.cloud.watch.status().mode).toBe("collab");
+  return { rig, key, id, code };
 }

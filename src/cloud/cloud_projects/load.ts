@@ -1,6 +1,6 @@
 // Load: a workspace of the account into the editor, then live sync on it.
 import type { Logger } from "../../platform/log";
-import { applyWorkspaceToApp, type IngestDeps } from "../ingest";
+import { applyWorkspaceToApp, type BindUse, type IngestDeps } from "../ingest";
 import type { Workspace } from "../workspace_data";
 import { type CodeDeps, ensureCodeForWorkspace, noteSeenVersion } from "./codes";
 import type { ApiClient } from "./key";
@@ -21,8 +21,13 @@ export interface LoadDeps {
 }
 
 /** Fetches and ingests the workspace, then starts live sync on it. A request that gets no answer
- *  rejects to the caller. */
-export async function loadCloudWorkspace(deps: LoadDeps, id: string, closeModal?: () => void): Promise<void> {
+ *  rejects to the caller. `use` picks the local project that takes it (the bound one by default). */
+export async function loadCloudWorkspace(
+  deps: LoadDeps,
+  id: string,
+  closeModal?: () => void,
+  use?: BindUse,
+): Promise<void> {
   const ans = await deps.api("GET", `/api/v1/workspaces/${encodeURIComponent(id)}`);
   const ws = ans.body as Workspace | null;
   if (ans.status !== 200 || !ws || ws.ok !== true) {
@@ -35,7 +40,7 @@ export async function loadCloudWorkspace(deps: LoadDeps, id: string, closeModal?
   const live = deps.livePull?.(id, ws) ?? null;
   if (live === false) return; // the loop's toast says why nothing was applied
   try {
-    if (live === null) applyWorkspaceToApp(deps.ingest, ws, id);
+    if (live === null) applyWorkspaceToApp(deps.ingest, ws, id, { use });
   } catch (err) {
     deps.log.warn("[cloud] load could not write the design:", err);
     await deps.alert("Load failed: storage full");
@@ -43,14 +48,16 @@ export async function loadCloudWorkspace(deps: LoadDeps, id: string, closeModal?
   }
   noteSeenVersion(deps.ingest.storage, id, ws.version);
   closeModal?.();
-  deps.toast(`Loaded '${ws.name ?? ""}' from cloud`, "ok");
+  const loaded = `Loaded '${ws.name ?? ""}' from cloud`;
+  deps.toast(loaded, "ok");
   try {
     const code = await ensureCodeForWorkspace(deps.codes, id);
     noteSeenVersion(deps.ingest.storage, id, ws.version);
     const start = deps.watchStart();
     if (start) {
       start({ workspaceId: id, code });
-      deps.toast("Watching for live changes", "ok");
+      // one message that says both, so neither replaces the other before it can be read
+      deps.toast(`${loaded} — watching for live changes`, "ok");
     }
   } catch (err) {
     deps.log.warn("[cloud] auto-watch skipped:", err instanceof Error ? err.message : err);

@@ -183,7 +183,7 @@ describe("row actions", () => {
     expect(rig.t.storage.getItem(LINKED_KEY)).toBe(id);
     expect(rig.t.store.get().wireComponents).toHaveLength(2);
     expect((document.getElementById("proj-overlay") as HTMLElement).hidden).toBe(true);
-    expect(rig.toast()).toBe("Watching for live changes");
+    expect(rig.toast()).toBe("Loaded 'Lamp' from cloud — watching for live changes");
   });
 });
 

@@ -97,10 +97,10 @@ describe("Refresh", () => {
     expect((await rig.serverWorkspace(code)).version).toBe(2);
   });
 
-  it("without a key and without a usable code it ends with Refresh failed: no_api_key", async () => {
+  it("without a key and without a usable code it says where to add the key", async () => {
     await linked({ key: false, cached: "none" });
     await refresh();
-    expect(cloudToast()).toBe("Refresh failed: no_api_key");
+    expect(cloudToast()).toBe("Add your API key first: Projects → ☁️ Cloud projects");
     expect(rig.t.log.has("warn", "[refresh] share code unavailable, will try key path:")).toBe(true);
   });
 
@@ -140,7 +140,7 @@ describe("Refresh", () => {
     expect(rig.t.log.has("info", "[refresh] code pull failed HTTP 401")).toBe(true);
     expect(rig.net.callsOf(new RegExp(`^GET /api/v1/workspaces/${id}\\?_=`))).toHaveLength(1);
     expect(rig.t.store.get().wireScale).toBe(1);
-    expect(cloudToast()).toBe("Watching for live changes");
+    expect(cloudToast()).toBe("Loaded 'Board' from cloud — watching for live changes");
   });
 
   it("no answer at all shows Refresh failed with the error's message", async () => {

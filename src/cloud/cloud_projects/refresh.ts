@@ -6,12 +6,17 @@ import type { Logger } from "../../platform/log";
 import type { PageEnv } from "../../platform/page";
 import type { KeyValueStorage } from "../../platform/storage";
 import type { Clock } from "../../platform/timers";
+import { type CloudHealthApi, isMonitorRejection } from "../cloud_health";
 import { applyWorkspaceToApp, type IngestDeps, LINKED_KEY } from "../ingest";
 import type { Workspace } from "../workspace_data";
 import { type CodeDeps, ensureCodeForWorkspace, noteSeenVersion, probeCode, readCodes } from "./codes";
+import { NO_API_KEY } from "./key";
 import { type LoadDeps, loadCloudWorkspace, type WatchStart } from "./load";
 
 export const AUTOSTART_DELAY_MS = 900;
+/** Refresh without a usable code falls back to the key's Load, which needs the key. */
+export const NO_KEY_MESSAGE = "Add your API key first: Projects → ☁️ Cloud projects";
+const REFRESH_USE = "open-if-unbound" as const;
 
 export interface RefreshDeps {
   storage: KeyValueStorage;
@@ -28,6 +33,9 @@ export interface RefreshDeps {
   watchStart(): WatchStart | null;
   /** The watch loop's apply when it runs on this workspace (null: not live there). */
   livePull?(workspaceId: string, ws: Workspace): boolean | null;
+  /** The health monitor: the launch probe goes through it, so an unreachable service is noticed
+   *  and the live-sync start runs again once it answers. */
+  health?: CloudHealthApi;
 }
 
 function linkedWorkspace(storage: KeyValueStorage): string | null {
@@ -70,7 +78,9 @@ export async function refreshLinked(deps: RefreshDeps): Promise<void> {
       if (res.status >= 200 && res.status < 300 && ws && ws.ok === true) {
         const live = deps.livePull?.(id, ws) ?? null;
         if (live === false) return; // the loop's toast says why nothing was applied
-        if (live === null) applyWorkspaceToApp(deps.ingest, ws, id, { preserveView: true });
+        // the linked workspace holds what this device shared: with no project bound to it yet,
+        // the open one takes it rather than a second project of the same name
+        if (live === null) applyWorkspaceToApp(deps.ingest, ws, id, { preserveView: true, use: REFRESH_USE });
         noteSeenVersion(deps.storage, id, ws.version);
         deps.watchStart()?.({ workspaceId: id, code });
         deps.toast("🔄 Up to date — live sync is on", "ok");
@@ -78,9 +88,9 @@ export async function refreshLinked(deps: RefreshDeps): Promise<void> {
       }
       deps.log.info(`[refresh] code pull failed HTTP ${res.status}`);
     }
-    await loadCloudWorkspace(deps.load, id);
+    await loadCloudWorkspace(deps.load, id, undefined, REFRESH_USE);
   } catch (err) {
-    deps.toast(`Refresh failed: ${messageOf(err)}`, "error");
+    deps.toast(messageOf(err) === NO_API_KEY ? NO_KEY_MESSAGE : `Refresh failed: ${messageOf(err)}`, "error");
   }
 }
 
@@ -95,10 +105,19 @@ export async function autoStartLiveSync(deps: RefreshDeps): Promise<void> {
   const start = deps.watchStart();
   if (!code || !start) return;
   try {
-    if (!(await probeCode(deps, code))) return;
+    if (!(await probeCode({ fetch: deps.health?.fetch ?? deps.fetch, apiOrigin: deps.apiOrigin }, code)))
+      return;
     start({ workspaceId: id, code });
   } catch (err) {
     deps.log.warn("[autosync] skipped:", messageOf(err));
+    const health = deps.health;
+    if (!health || !isMonitorRejection(err)) return;
+    // a page started offline: its edits go out once the service answers again
+    const off = health.onStateChange((degraded) => {
+      if (degraded) return;
+      off();
+      void autoStartLiveSync(deps);
+    });
   }
 }
 
