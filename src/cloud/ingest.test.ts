@@ -160,7 +160,7 @@ describe("back-fill and routing", () => {
     expect(routeBendlessWires(parts, [lone, bent], 2.54)).toEqual([lone, bent]);
   });
 
-  it("the terminal form: pins become pads at the origin named by name or number; a wire without an end is dropped", () => {
+  it("the terminal form: pins become a row of pads at the pitch named by name or number; a wire without an end is dropped", () => {
     const rec = watchIngestRecord(
       {},
       {
@@ -185,7 +185,7 @@ describe("back-fill and routing", () => {
     expect(c).toMatchObject({ id: "u1", type: "esp", pin_count: 2, pitch_mm: 2.54 });
     expect(c.pads).toEqual([
       { n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "GND" },
-      { n: 2, dx_mm: 0, dy_mm: 0, role: 0, name: "2" },
+      { n: 2, dx_mm: 2.54, dy_mm: 0, role: 0, name: "2" },
     ]);
     const wires = rec.wires as Record<string, unknown>[];
     expect(wires).toHaveLength(1);

@@ -5,7 +5,7 @@ import { STATE_KEY } from "../model/defaults";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
-import { convertTerminalPart, convertTerminalWires, isRec, type Rec } from "./terminal_form";
+import { designLists, isRec, type Rec } from "./terminal_form";
 import { readStoredState, type Workspace } from "./workspace_data";
 
 export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
@@ -108,22 +108,17 @@ export function loadIngestRecord(stored: Rec, data: unknown, preserveView: boole
   return rec;
 }
 
-/** The watch apply: the record to store. Parts and wires are always replaced. */
-export function watchIngestRecord(stored: Rec, data: unknown, initial: boolean): Rec {
+/** The watch apply: the record to store. Parts and wires are always replaced; terminal-form parts
+ *  take their pads from `projectLibrary` (the bound project's entries) or the data's own library. */
+export function watchIngestRecord(
+  stored: Rec,
+  data: unknown,
+  initial: boolean,
+  projectLibrary: readonly unknown[] = [],
+): Rec {
   const d = isRec(data) ? data : {};
   const rec: Rec = { ...stored };
-  let parts: unknown[];
-  let wires: Rec[];
-  if (Array.isArray(d.wireComponents)) {
-    parts = d.wireComponents;
-    wires = Array.isArray(d.wires) ? d.wires.filter(isRec) : [];
-  } else if (Array.isArray(d.components)) {
-    parts = d.components.filter(isRec).map(convertTerminalPart);
-    wires = convertTerminalWires(d.wires);
-  } else {
-    parts = [];
-    wires = [];
-  }
+  const { parts, wires } = designLists(d, projectLibrary);
   const filled = backfillParts(parts);
   const pitchOf = finite(d.pitch_mm) ? d.pitch_mm : rec.pitch;
   const p = finite(pitchOf) && pitchOf > 0 ? pitchOf : 2.54;
@@ -155,6 +150,8 @@ export interface IngestStore {
   bindCloudProject?(wsId: string, wsName: string): string | null;
   saveCurrentProject?(): boolean;
   importLibrarySync?(entries: unknown[]): number;
+  /** The open project's library entries. */
+  exportLibrarySync?(): unknown[];
 }
 
 export interface IngestDeps {
@@ -224,7 +221,11 @@ export function applyWorkspaceToApp(
 export function applyWorkspace(deps: IngestDeps, ws: Workspace, initial: boolean): boolean {
   const { storage, store, log } = deps;
   const data = isRec(ws.data) ? ws.data : {};
-  const rec = watchIngestRecord(readStoredState(storage), data, initial);
+  let library: unknown[] = [];
+  guarded(log, "[watch] library read failed:", () => {
+    library = store.exportLibrarySync?.() ?? [];
+  });
+  const rec = watchIngestRecord(readStoredState(storage), data, initial, library);
   try {
     storage.setItem(STATE_KEY, JSON.stringify(rec));
   } catch (err) {
