@@ -265,17 +265,14 @@ describe("writes are checked before anything is stored", () => {
   it("a base_version that is not a safe whole number gets 400", async () => {
     const id = await svc.newWorkspace(key, good());
     const code = await svc.mintCode(key, id);
-    for (const base of [9007199254740993, -1, 1.5, "1", null]) {
-      const r = await svc.call("PUT", `/api/p/${code}`, { data: good(), base_version: base });
-      expect(r.status, String(base)).toBe(400);
+    // as JSON text: 9007199254740993 would read as ...992 and be compared rounded
+    for (const base of ["9007199254740993", "-1", "1.5", '"1"', "null"]) {
+      const body = `${JSON.stringify({ data: good() }).slice(0, -1)},"base_version":${base}}`;
+      const r = await svc.call("PUT", `/api/p/${code}`, body);
+      expect(r.status, base).toBe(400);
       expect(r.body.error).toBe("base_version must be a whole number from 0 to 9007199254740991.");
-      const k = await svc.call(
-        "PUT",
-        `/api/v1/workspaces/${id}`,
-        { data: good(), base_version: base },
-        auth(key),
-      );
-      expect(k.status, String(base)).toBe(400);
+      const k = await svc.call("PUT", `/api/v1/workspaces/${id}`, body, auth(key));
+      expect(k.status, base).toBe(400);
     }
     expect((await svc.call("GET", `/api/p/${code}/version`)).body.version).toBe(1);
   });
