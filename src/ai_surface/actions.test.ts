@@ -559,6 +559,13 @@ it("the catalogue names every action of the namespace once", () => {
   expect(ACTION_CATALOG.map((e) => e.name).sort()).toEqual([...names].sort());
 });
 
+/** The actions at Component Mode with one pin placed. */
+function withPin(x: ReturnType<typeof createActions>) {
+  x.setLevel("footprint");
+  x.addPin(0, 0);
+  return x;
+}
+
 describe("refusals: nothing is answered ok that was not applied", () => {
   type Call = (x: ReturnType<typeof createActions>, ids: { a: string; b: string }) => unknown;
   // [what, the call, its refusal]
@@ -621,21 +628,9 @@ describe("refusals: nothing is answered ok that was not applied", () => {
       (x, { a }) => x.pointAtPad({ cid: a, n: 1, text: "t", offsetMm: { dx: "far" } }),
       "offsetMm.dx must be a number",
     ],
-    [
-      "a margin below 0",
-      (x) => (x.setLevel("footprint"), x.addPin(0, 0), x.autoFitBoard(-2)),
-      "marginMm must be a number >= 0",
-    ],
-    [
-      "a margin of text",
-      (x) => (x.setLevel("footprint"), x.addPin(0, 0), x.autoFitBoard("wide")),
-      "marginMm must be a number",
-    ],
-    [
-      "a turn that is no direction",
-      (x) => (x.setLevel("footprint"), x.rotatePins("up")),
-      'direction must be "cw" or "ccw"',
-    ],
+    ["a margin below 0", (x) => withPin(x).autoFitBoard(-2), "marginMm must be a number >= 0"],
+    ["a margin of text", (x) => withPin(x).autoFitBoard("wide"), "marginMm must be a number"],
+    ["a turn that is no direction", (x) => withPin(x).rotatePins("up"), 'direction must be "cw" or "ccw"'],
   ];
 
   it.each(REFUSED)("%s raises and changes nothing", (_what, call, message) => {
@@ -661,7 +656,7 @@ describe("refusals: nothing is answered ok that was not applied", () => {
     });
     expect(actions.setComponentRotation(a, 100).rotation_deg).toBe(90);
     actions.setLevel("board");
-    expect(actions.moveComponent(a, 3.14159, "2.71828")).toMatchObject({ x_mm: 3.1, y_mm: 2.7 });
+    expect(actions.moveComponent(a, 3.1234, "2.6789")).toMatchObject({ x_mm: 3.1, y_mm: 2.7 });
     expect(s().mountingHoles).toEqual([]);
     const h = actions.addMountingHole("5.55", 1.04).id;
     expect(s().mountingHoles.find((x) => x.id === h)).toMatchObject({ x_mm: 5.6, y_mm: 1, dia_mm: 3.2 });
