@@ -14,10 +14,11 @@ test("every js block of the manual runs as written in a fresh page", async ({ pa
   await page.waitForFunction(() => (window as any).TAVROLA?.getState().ready === true);
   expect(blocks.length).toBeGreaterThanOrEqual(3);
   for (const [i, block] of blocks.entries()) {
-    // a block's own const and let stay its own, as a console keeps them per entry
+    // an indirect eval keeps a block's const and let its own, as a console entry does
     const outcome = await page.evaluate((src) => {
       try {
-        (0, eval)(src);
+        // biome-ignore lint/security/noGlobalEval: the manual's own text, run as an agent pastes it into the console
+        globalThis.eval(src);
         return "ran";
       } catch (err) {
         return `threw: ${(err as Error).message}`;
