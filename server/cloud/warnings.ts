@@ -19,14 +19,15 @@ const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFin
 const numOr = (v: unknown, fallback: number): number => (isNum(v) ? v : fallback);
 const mm = (v: number): string => String(Math.round(v * 100) / 100 + 0);
 
-interface PadAt {
-  part: number;
-  n: string;
-  x: number;
-  y: number;
-  r: number;
-  /** Its net's index, or -1 for a pad in no net. */
-  net: number;
+/** Every pad where it lies on the board, in flat arrays: a design holds thousands of them. */
+interface BoardPads {
+  count: number;
+  x: Float64Array;
+  y: Float64Array;
+  r: Float64Array;
+  part: Int32Array;
+  /** The pad record, for its number when a warning names it. */
+  pad: Rec[];
 }
 
 /** A part as a person reads it: its label with the id beside it. */
@@ -64,8 +65,17 @@ function outlineTest(o: unknown): ((x: number, y: number) => boolean) | null {
 }
 
 /** Every pad where it lies on the board: the part's board place plus the offset turned with it. */
-function boardPads(parts: Rec[], padNet: Map<string, number>): PadAt[] {
-  const out: PadAt[] = [];
+function boardPads(parts: Rec[]): BoardPads {
+  let count = 0;
+  for (const p of parts) if (Array.isArray(p.pads)) count += p.pads.length;
+  const out: BoardPads = {
+    count: 0,
+    x: new Float64Array(count),
+    y: new Float64Array(count),
+    r: new Float64Array(count),
+    part: new Int32Array(count),
+    pad: new Array(count),
+  };
   parts.forEach((p, part) => {
     if (!Array.isArray(p.pads)) return;
     const bx = numOr(p.board_x_mm, numOr(p.x_mm, 0));
@@ -75,34 +85,30 @@ function boardPads(parts: Rec[], padNet: Map<string, number>): PadAt[] {
     const sin = Math.sin(a);
     const pitch = isNum(p.pitch_mm) && p.pitch_mm > 0 ? p.pitch_mm : 2.54;
     const r = Math.min(PAD_RADIUS_MM, 0.45 * pitch);
-    const id = idText(p.id);
     for (const pad of p.pads) {
       if (!isRec(pad)) continue;
       const dx = numOr(pad.dx_mm, 0);
       const dy = numOr(pad.dy_mm, 0);
-      const n = idText(pad.n);
-      out.push({
-        part,
-        n,
-        x: bx + dx * cos - dy * sin,
-        y: by + dx * sin + dy * cos,
-        r,
-        net: padNet.get(padKey(id, n)) ?? -1,
-      });
+      const i = out.count++;
+      out.x[i] = bx + dx * cos - dy * sin;
+      out.y[i] = by + dx * sin + dy * cos;
+      out.r[i] = r;
+      out.part[i] = part;
+      out.pad[i] = pad;
     }
   });
   return out;
 }
 
-function offBoard(parts: Rec[], pads: PadAt[], outline: unknown, out: string[]): void {
+function offBoard(parts: Rec[], pads: BoardPads, outline: unknown, out: string[]): void {
   const inside = outlineTest(outline);
   if (!inside) return;
   const byPart = new Map<number, string[]>();
-  for (const p of pads) {
-    if (inside(p.x, p.y)) continue;
-    const list = byPart.get(p.part) ?? [];
-    list.push(p.n);
-    byPart.set(p.part, list);
+  for (let i = 0; i < pads.count; i++) {
+    if (inside(pads.x[i], pads.y[i])) continue;
+    const list = byPart.get(pads.part[i]) ?? [];
+    list.push(idText(pads.pad[i].n));
+    byPart.set(pads.part[i], list);
   }
   for (const [part, ns] of byPart) {
     const which = ns.length === 1 ? `pad ${ns[0]} lies` : `pads ${listNames(ns)} lie`;
@@ -110,39 +116,75 @@ function offBoard(parts: Rec[], pads: PadAt[], outline: unknown, out: string[]):
   }
 }
 
-const cellKey = (ix: number, iy: number): number => (ix + 0x40000) * 0x80000 + (iy + 0x40000);
-const cellOf = (v: number): number => Math.max(-0x3ffff, Math.min(0x3ffff, Math.floor(v / CELL_MM)));
+// Cell numbers stay small integers (the map hashes them fastest): a cell row or column beyond
+// ±16,383 cells (27 m) shares the edge cell, which only costs comparisons.
+const CELL_SPAN = 0x4000;
+const CELL_ROWS = 2 * CELL_SPAN + 1;
+/** Cells numbered column by column, so the cell below is the next number. */
+const cellKey = (ix: number, iy: number): number => (ix + CELL_SPAN) * CELL_ROWS + (iy + CELL_SPAN);
+const clampCell = (v: number): number => Math.max(-CELL_SPAN, Math.min(CELL_SPAN, v));
+const cellOf = (v: number): number => clampCell(Math.floor(v / CELL_MM));
 
-/** Pads closer than their radii on different nets (or on none), grouped by the pair of parts. */
-function overlaps(parts: Rec[], pads: PadAt[], out: string[]): void {
-  const grid = new Map<number, number[]>();
-  for (let i = 0; i < pads.length; i++) {
-    const k = cellKey(cellOf(pads[i].x), cellOf(pads[i].y));
-    const cell = grid.get(k);
-    if (cell) cell.push(i);
-    else grid.set(k, [i]);
-  }
-  const byPair = new Map<string, { a: number; b: number; pairs: string[] }>();
-  for (let i = 0; i < pads.length; i++) {
-    const p = pads[i];
-    const cx = cellOf(p.x);
-    const cy = cellOf(p.y);
-    for (let gx = cx - 1; gx <= cx + 1; gx++) {
-      for (let gy = cy - 1; gy <= cy + 1; gy++) {
-        for (const j of grid.get(cellKey(gx, gy)) ?? []) {
-          if (j <= i) continue;
-          const q = pads[j];
-          if (p.net >= 0 && p.net === q.net) continue;
-          if (p.part === q.part && p.n === q.n) continue;
-          if (Math.hypot(p.x - q.x, p.y - q.y) >= p.r + q.r) continue;
-          const [a, b] = p.part <= q.part ? [p, q] : [q, p];
-          const key = `${a.part}/${b.part}`;
-          const entry = byPair.get(key) ?? { a: a.part, b: b.part, pairs: [] };
-          entry.pairs.push(`${a.n}/${b.n}`);
-          byPair.set(key, entry);
-        }
-      }
+/**
+ * Pads closer than their radii that are not on one net, grouped by the pair of parts. The pads
+ * are sorted into cells column by column; each cell is compared with itself, the cell below it
+ * and the three cells of the next column, so every nearby pair is met once and no pad is compared
+ * with one far from it. Nets are looked up only for pads that touch.
+ */
+function overlaps(parts: Rec[], pads: BoardPads, padNet: ReadonlyMap<string, number>, out: string[]): void {
+  const n = pads.count;
+  // a cell's key and the pad's index packed in one double, sorted without a comparator
+  const slot = 2 ** Math.ceil(Math.log2(n + 1));
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = cellKey(cellOf(pads.x[i]), cellOf(pads.y[i])) * slot + i;
+  packed.sort();
+  const order = new Int32Array(n);
+  const runKey: number[] = [];
+  const runStart: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const key = Math.floor(packed[k] / slot);
+    order[k] = packed[k] - key * slot;
+    if (runKey.length === 0 || runKey[runKey.length - 1] !== key) {
+      runKey.push(key);
+      runStart.push(k);
     }
+  }
+  runStart.push(n);
+  const netOf = (i: number): number => {
+    const part = parts[pads.part[i]];
+    return padNet.get(padKey(idText(part.id), idText(pads.pad[i].n))) ?? -1;
+  };
+  const byPair = new Map<string, { a: number; b: number; pairs: string[] }>();
+  const touch = (i: number, j: number) => {
+    const dx = pads.x[i] - pads.x[j];
+    const dy = pads.y[i] - pads.y[j];
+    const reach = pads.r[i] + pads.r[j];
+    if (dx * dx + dy * dy >= reach * reach) return;
+    const [a, b] = pads.part[i] <= pads.part[j] ? [i, j] : [j, i];
+    const na = idText(pads.pad[a].n);
+    const nb = idText(pads.pad[b].n);
+    if (pads.part[a] === pads.part[b] && na === nb) return;
+    const net = netOf(a);
+    if (net >= 0 && net === netOf(b)) return;
+    const key = `${pads.part[a]}/${pads.part[b]}`;
+    const entry = byPair.get(key) ?? { a: pads.part[a], b: pads.part[b], pairs: [] };
+    entry.pairs.push(`${na}/${nb}`);
+    byPair.set(key, entry);
+  };
+  const across = (r: number, q: number) => {
+    for (let a = runStart[r]; a < runStart[r + 1]; a++)
+      for (let b = runStart[q]; b < runStart[q + 1]; b++) touch(order[a], order[b]);
+  };
+  const runs = runKey.length;
+  let next = 0;
+  for (let r = 0; r < runs; r++) {
+    const key = runKey[r];
+    for (let a = runStart[r]; a < runStart[r + 1]; a++)
+      for (let b = a + 1; b < runStart[r + 1]; b++) touch(order[a], order[b]);
+    if (r + 1 < runs && runKey[r + 1] === key + 1) across(r, r + 1);
+    // the next column's three cells beside this one: their keys only grow with r
+    while (next < runs && runKey[next] < key + CELL_ROWS - 1) next++;
+    for (let q = next; q < runs && runKey[q] <= key + CELL_ROWS + 1; q++) across(r, q);
   }
   for (const { a, b, pairs } of byPair.values()) {
     const who =
@@ -153,26 +195,44 @@ function overlaps(parts: Rec[], pads: PadAt[], out: string[]): void {
   }
 }
 
-/** Parts on one spot, in the schematic and on the board, one warning a spot. */
+/** Parts on one spot, in the schematic and on the board, one warning a spot. Parts are sorted
+ *  into 1 mm cells by their place rounded to the spot size, then compared within a cell. */
 function stacked(parts: Rec[], out: string[]): void {
-  const views: [string, (p: Rec) => [number, number]][] = [
-    ["in the schematic", (p) => [numOr(p.x_mm, 0), numOr(p.y_mm, 0)]],
-    ["on the board", (p) => [numOr(p.board_x_mm, numOr(p.x_mm, 0)), numOr(p.board_y_mm, numOr(p.y_mm, 0))]],
+  const views: [string, string, string][] = [
+    ["in the schematic", "x_mm", "y_mm"],
+    ["on the board", "board_x_mm", "board_y_mm"],
   ];
-  for (const [where, at] of views) {
-    const spots = new Map<string, number[]>();
+  const round = (v: number) => Math.round(v / SAME_SPOT_MM);
+  for (const [where, kx, ky] of views) {
+    const xs = new Float64Array(parts.length);
+    const ys = new Float64Array(parts.length);
+    const cells = new Map<number, number[]>();
     parts.forEach((p, i) => {
-      const [x, y] = at(p);
-      const key = `${Math.round(x / SAME_SPOT_MM)},${Math.round(y / SAME_SPOT_MM)}`;
-      const list = spots.get(key) ?? [];
-      list.push(i);
-      spots.set(key, list);
+      xs[i] = round(numOr(p[kx], numOr(p.x_mm, 0)));
+      ys[i] = round(numOr(p[ky], numOr(p.y_mm, 0)));
+      const key = cellKey(
+        clampCell(Math.floor(xs[i] * SAME_SPOT_MM)),
+        clampCell(Math.floor(ys[i] * SAME_SPOT_MM)),
+      );
+      const cell = cells.get(key);
+      if (cell) cell.push(i);
+      else cells.set(key, [i]);
     });
-    for (const list of spots.values()) {
-      if (list.length < 2) continue;
-      const [x, y] = at(parts[list[0]]);
-      const names = listNames(list.map((i) => partName(parts[i])));
-      out.push(`${names} are stacked on one spot ${where}, at (${mm(x)}, ${mm(y)}) mm.`);
+    for (const cell of cells.values()) {
+      if (cell.length < 2) continue;
+      const spots = new Map<string, number[]>();
+      for (const i of cell) {
+        const key = `${xs[i]},${ys[i]}`;
+        const list = spots.get(key);
+        if (list) list.push(i);
+        else spots.set(key, [i]);
+      }
+      for (const list of spots.values()) {
+        if (list.length < 2) continue;
+        const names = listNames(list.map((i) => partName(parts[i])));
+        const at = `(${mm(xs[list[0]] * SAME_SPOT_MM)}, ${mm(ys[list[0]] * SAME_SPOT_MM)})`;
+        out.push(`${names} are stacked on one spot ${where}, at ${at} mm.`);
+      }
     }
   }
 }
@@ -181,44 +241,49 @@ function stacked(parts: Rec[], out: string[]): void {
 function wireEnds(parts: Rec[], wires: Rec[], wireNet: Int32Array, out: string[]): void {
   const byId = new Map<string, Rec>();
   for (const p of parts) if (!byId.has(idText(p.id))) byId.set(idText(p.id), p);
+  // most parts have a few pads: a look along them beats building a set for each
   const padSets = new Map<Rec, Set<string>>();
-  const padsOf = (p: Rec): Set<string> => {
+  const hasPad = (p: Rec, n: unknown): boolean => {
+    const pads = Array.isArray(p.pads) ? p.pads : [];
+    if (pads.length <= 16) {
+      for (const d of pads) if (isRec(d) && (d.n === n || idText(d.n) === idText(n))) return true;
+      return false;
+    }
     let set = padSets.get(p);
     if (!set) {
-      set = new Set(Array.isArray(p.pads) ? p.pads.filter(isRec).map((d) => idText(d.n)) : []);
+      set = new Set(pads.filter(isRec).map((d) => idText(d.n)));
       padSets.set(p, set);
     }
-    return set;
+    return set.has(idText(n));
   };
-  const lone: string[] = [];
-  wires.forEach((w, i) => {
+  /** A pad end's fault as a warning, or null when its part has the pad (junctions are the net list's). */
+  const missing = (end: unknown, side: string, w: Rec, i: number): string | null => {
+    if (!isRec(end) || end.type === "junction") return null;
+    const cid = idText(end.cid);
+    const part = byId.get(cid);
+    if (part && hasPad(part, end.n)) return null;
     const wid = idText(w.id) || `#${i + 1}`;
-    const found: string[] = [];
-    let isMissing = false;
-    for (const [side, end] of [
-      ["start", w.from],
-      ["end", w.to],
-    ] as const) {
-      if (!isRec(end) || end.type === "junction") continue;
-      const cid = idText(end.cid);
-      const n = idText(end.n);
-      const part = byId.get(cid);
-      if (!part) {
-        isMissing = true;
-        out.push(`Wire ${wid}: its ${side} names part ${cid || "(none)"}, which is not in the design.`);
-      } else if (!padsOf(part).has(n)) {
-        isMissing = true;
-        out.push(
-          `Wire ${wid}: its ${side} names pad ${n || "(none)"} of ${partName(part)}, which has no such pad.`,
-        );
-      } else found.push(padKey(cid, n));
-    }
-    if (isMissing || wireNet[i] >= 0 || found.length === 0) return;
-    if (new Set(found).size === 1) {
+    if (!part) return `Wire ${wid}: its ${side} names part ${cid || "(none)"}, which is not in the design.`;
+    const n = idText(end.n) || "(none)";
+    return `Wire ${wid}: its ${side} names pad ${n} of ${partName(part)}, which has no such pad.`;
+  };
+  const padEnd = (end: unknown): string | null =>
+    isRec(end) && end.type !== "junction" ? padKey(idText(end.cid), idText(end.n)) : null;
+  const lone: string[] = [];
+  for (let i = 0; i < wires.length; i++) {
+    const w = wires[i];
+    const a = missing(w.from, "start", w, i);
+    const b = missing(w.to, "end", w, i);
+    if (a) out.push(a);
+    if (b) out.push(b);
+    if (a || b || wireNet[i] >= 0) continue;
+    // a wire in no net whose pad ends are one pad: joined to nothing else
+    const ends = [padEnd(w.from), padEnd(w.to)].filter((k): k is string => k !== null);
+    if (ends.length > 0 && ends.every((k) => k === ends[0])) {
       const net = typeof w.net === "string" && w.net !== "" ? ` (net ${w.net})` : "";
-      lone.push(`Wire ${wid}${net} reaches only pad ${found[0]}: a net of one pad.`);
+      lone.push(`Wire ${idText(w.id) || `#${i + 1}`}${net} reaches only pad ${ends[0]}: a net of one pad.`);
     }
-  });
+  }
   out.push(...lone);
 }
 
@@ -227,10 +292,10 @@ export function designWarnings(data: unknown): string[] {
   const d = isRec(data) ? data : {};
   const { parts, wires } = designLists(d);
   const con = connectivity(parts, wires);
-  const pads = boardPads(parts, con.padNet);
+  const pads = boardPads(parts);
   const out: string[] = [];
   offBoard(parts, pads, d.boardOutline, out);
-  overlaps(parts, pads, out);
+  overlaps(parts, pads, con.padNet, out);
   wireEnds(parts, wires, con.wireNet, out);
   stacked(parts, out);
   if (out.length <= MAX_WARNINGS) return out;
