@@ -60,7 +60,9 @@ for (const n of DESIGN_SIZES) {
     (await fetch(`${svc.base}/api/p/${code}/version`)).json(),
   );
   const full = await timeAsync(runs, async () => (await fetch(`${svc.base}/api/p/${code}`)).json());
-  const explain = await timeAsync(runs, async () => (await fetch(`${svc.base}/api/p/${code}/explain`)).text());
+  const explain = await timeAsync(runs, async () =>
+    (await fetch(`${svc.base}/api/p/${code}/explain`)).text(),
+  );
   const sent = JSON.parse(JSON.stringify(livePushRecord(readStoredState(storage), [])));
   const checks = timeSync(runs, () => designFault(sent, "wireComponents"));
   const warnings = timeSync(runs, () => designWarnings(sent));
