@@ -115,7 +115,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
         },
         cx.now(),
       );
-      if (out.ok) return { ok: true, version: out.version };
+      if (out.ok) return { ok: true, version: out.version, warnings: designWarnings(next) };
       if (out.reason === "missing") return fail(reply, 401, BAD_CODE_MESSAGE);
     }
     return fail(reply, 409, "The workspace kept changing; try the reset again.");
