@@ -274,6 +274,24 @@ describe("the ingests' effects", () => {
     expect(r.toasts).toEqual([]);
   });
 
+  it("the watch apply lays short-form pins where the open project's library entry of their type puts them", () => {
+    const entry = {
+      name: "Pair",
+      pins: [
+        { n: 1, name: "A", kicad_xy_mm: [-5, 1] },
+        { n: 2, name: "B", kicad_xy_mm: [5, 1] },
+      ],
+    };
+    const r = ingestDeps({ exportLibrarySync: () => [entry] });
+    applyWorkspace(
+      r.deps,
+      { data: { components: [{ cid: "u1", type: "Pair", pins: [{ n: 1 }, { n: 2 }] }] } },
+      true,
+    );
+    const stored = JSON.parse(r.storage.getItem("mossbit.state.v1") ?? "{}");
+    expect(stored.wireComponents[0].pads.map((p: { dx_mm: number }) => p.dx_mm)).toEqual([-5, 5]);
+  });
+
   it("the watch apply answers false and reloads nothing when the state record cannot be written", () => {
     const r = ingestDeps();
     r.storage.failWrites = true;
