@@ -3,7 +3,7 @@
 // a short text naming the parts. Pads and parts are found through a grid of cells, never by
 // comparing every pair. Pure; tolerant of any stored data.
 import { designLists, idText, isRec, type Rec } from "../../src/cloud/terminal_form";
-import { connectivity, padKey } from "../../src/export/netlist";
+import { type Connectivity, connectivity, padKey } from "../../src/export/netlist";
 
 /** The most warnings an answer carries; the rest are counted in one last line. */
 export const MAX_WARNINGS = 40;
@@ -131,7 +131,7 @@ const cellOf = (v: number): number => clampCell(Math.floor(v / CELL_MM));
  * and the three cells of the next column, so every nearby pair is met once and no pad is compared
  * with one far from it. Nets are looked up only for pads that touch.
  */
-function overlaps(parts: Rec[], pads: BoardPads, padNet: ReadonlyMap<string, number>, out: string[]): void {
+function overlaps(parts: Rec[], pads: BoardPads, nets: () => Connectivity, out: string[]): void {
   const n = pads.count;
   // a cell's key and the pad's index packed in one double, sorted without a comparator
   const slot = 2 ** Math.ceil(Math.log2(n + 1));
@@ -152,7 +152,7 @@ function overlaps(parts: Rec[], pads: BoardPads, padNet: ReadonlyMap<string, num
   runStart.push(n);
   const netOf = (i: number): number => {
     const part = parts[pads.part[i]];
-    return padNet.get(padKey(idText(part.id), idText(pads.pad[i].n))) ?? -1;
+    return nets().padNet.get(padKey(idText(part.id), idText(pads.pad[i].n))) ?? -1;
   };
   const byPair = new Map<string, { a: number; b: number; pairs: string[] }>();
   const touch = (i: number, j: number) => {
@@ -238,7 +238,7 @@ function stacked(parts: Rec[], out: string[]): void {
 }
 
 /** Wire ends naming a part or pad the design lacks, and wires that reach only one pad. */
-function wireEnds(parts: Rec[], wires: Rec[], wireNet: Int32Array, out: string[]): void {
+function wireEnds(parts: Rec[], wires: Rec[], nets: () => Connectivity, out: string[]): void {
   const byId = new Map<string, Rec>();
   for (const p of parts) if (!byId.has(idText(p.id))) byId.set(idText(p.id), p);
   // most parts have a few pads: a look along them beats building a set for each
@@ -246,7 +246,9 @@ function wireEnds(parts: Rec[], wires: Rec[], wireNet: Int32Array, out: string[]
   const hasPad = (p: Rec, n: unknown): boolean => {
     const pads = Array.isArray(p.pads) ? p.pads : [];
     if (pads.length <= 16) {
-      for (const d of pads) if (isRec(d) && (d.n === n || idText(d.n) === idText(n))) return true;
+      // 1 and "1" name one pad: text is compared only when the kinds differ
+      for (const d of pads)
+        if (isRec(d) && (d.n === n || (typeof d.n !== typeof n && idText(d.n) === idText(n)))) return true;
       return false;
     }
     let set = padSets.get(p);
@@ -267,6 +269,11 @@ function wireEnds(parts: Rec[], wires: Rec[], wireNet: Int32Array, out: string[]
     const n = idText(end.n) || "(none)";
     return `Wire ${wid}: its ${side} names pad ${n} of ${partName(part)}, which has no such pad.`;
   };
+  const isPad = (e: unknown): e is Rec => isRec(e) && e.type !== "junction";
+  const isTwoPads = (a: unknown, b: unknown): boolean =>
+    isPad(a) &&
+    isPad(b) &&
+    (a.cid !== b.cid || (a.n !== b.n && (typeof a.n === typeof b.n || idText(a.n) !== idText(b.n))));
   const padEnd = (end: unknown): string | null =>
     isRec(end) && end.type !== "junction" ? padKey(idText(end.cid), idText(end.n)) : null;
   const lone: string[] = [];
@@ -276,10 +283,12 @@ function wireEnds(parts: Rec[], wires: Rec[], wireNet: Int32Array, out: string[]
     const b = missing(w.to, "end", w, i);
     if (a) out.push(a);
     if (b) out.push(b);
-    if (a || b || wireNet[i] >= 0) continue;
-    // a wire in no net whose pad ends are one pad: joined to nothing else
+    if (a || b) continue;
+    // a wire between two pads is on a net of both; only one that reaches one pad, or ends on
+    // another wire, can be joined to nothing else
+    if (isTwoPads(w.from, w.to)) continue;
     const ends = [padEnd(w.from), padEnd(w.to)].filter((k): k is string => k !== null);
-    if (ends.length > 0 && ends.every((k) => k === ends[0])) {
+    if (ends.length > 0 && ends.every((k) => k === ends[0]) && nets().wireNet[i] < 0) {
       const net = typeof w.net === "string" && w.net !== "" ? ` (net ${w.net})` : "";
       lone.push(`Wire ${idText(w.id) || `#${i + 1}`}${net} reaches only pad ${ends[0]}: a net of one pad.`);
     }
@@ -291,12 +300,17 @@ function wireEnds(parts: Rec[], wires: Rec[], wireNet: Int32Array, out: string[]
 export function designWarnings(data: unknown): string[] {
   const d = isRec(data) ? data : {};
   const { parts, wires } = designLists(d);
-  const con = connectivity(parts, wires);
+  // the nets are worked out only when a warning needs them: most designs never ask
+  let con: Connectivity | null = null;
+  const nets = () => {
+    con ??= connectivity(parts, wires);
+    return con;
+  };
   const pads = boardPads(parts);
   const out: string[] = [];
   offBoard(parts, pads, d.boardOutline, out);
-  overlaps(parts, pads, con.padNet, out);
-  wireEnds(parts, wires, con.wireNet, out);
+  overlaps(parts, pads, nets, out);
+  wireEnds(parts, wires, nets, out);
   stacked(parts, out);
   if (out.length <= MAX_WARNINGS) return out;
   const rest = out.length - (MAX_WARNINGS - 1);
