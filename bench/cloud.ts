@@ -1,6 +1,9 @@
 // The cloud service on loopback: a live push, a version poll and a full read as designs grow, the
-// page's base comparison, and 20 agents writing one workspace at once with base_version.
+// page's base comparison, the write checks and warnings beside the push and /explain, and 20
+// agents writing one workspace at once with base_version.
 import { cloudOf } from "../server/app";
+import { designFault } from "../server/cloud/design_checks";
+import { designWarnings } from "../server/cloud/warnings";
 import { startService } from "../server/cloud/test_support/rig";
 import { buildLoadedState } from "../src/model/load";
 import { createMemoryStorage } from "../src/platform/storage";
@@ -12,6 +15,9 @@ const svc = await startService();
 const key = await svc.newAccount("bench");
 
 const rows: (string | number)[][] = [];
+const checkRows: (string | number)[][] = [];
+// what the checks and warnings may add to a write at 2,000 parts
+const ADDED_TARGET_MS = 10;
 for (const n of DESIGN_SIZES) {
   const runs = n >= 2000 ? 20 : 60;
   const d = benchDesign(n);
@@ -54,6 +60,21 @@ for (const n of DESIGN_SIZES) {
     (await fetch(`${svc.base}/api/p/${code}/version`)).json(),
   );
   const full = await timeAsync(runs, async () => (await fetch(`${svc.base}/api/p/${code}`)).json());
+  const explain = await timeAsync(runs, async () =>
+    (await fetch(`${svc.base}/api/p/${code}/explain`)).text(),
+  );
+  const sent = JSON.parse(JSON.stringify(livePushRecord(readStoredState(storage), [])));
+  const checks = timeSync(runs, () => designFault(sent, "wireComponents"));
+  const warnings = timeSync(runs, () => designWarnings(sent));
+  checkRows.push([
+    n,
+    checks.toFixed(2),
+    warnings.toFixed(2),
+    (checks + warnings).toFixed(2),
+    push.toFixed(2),
+    explain.toFixed(2),
+    n === 2000 ? `≤ ${ADDED_TARGET_MS} (${checks + warnings <= ADDED_TARGET_MS ? "met" : "MISSED"})` : "",
+  ]);
   rows.push([
     n,
     JSON.stringify(record).length,
@@ -67,6 +88,11 @@ printTable(
   "Cloud service on loopback (median ms)",
   ["parts", "record bytes", "base compare", "live push", "version poll", "full GET"],
   rows,
+);
+printTable(
+  "Write checks and warnings beside the push and /explain (median ms; the push and /explain include both)",
+  ["parts", "write checks", "warnings", "checks + warnings", "live push", "/explain GET", "added, target"],
+  checkRows,
 );
 
 // 20 agents, 50 writes each, all at once on one workspace: each reads the version, then writes on it.

@@ -35,6 +35,7 @@ const FIXTURE = `
   <div data-ai-name="fx-twin">div twin</div>
   <button id="fx-twin">button twin</button>
   <input id="fx-disabled-text" type="text" disabled />
+  <input id="fx-readonly" type="text" readonly value="shown" />
   <input id="fx-radio-b" type="radio" name="fx-r" />
   <div data-ai-name='we"ird [name]'>odd</div>
 </div>`;
@@ -171,6 +172,12 @@ test("dispatch drives each kind and refuses with exact messages", async ({ page 
       textareaNoValue: run("fx-ta"),
       text: run("fx-notype", { value: 42 }),
       numberBad: run("fx-num", { value: "abc" }),
+      numberAfter: (document.getElementById("fx-num") as HTMLInputElement).value,
+      rangeOut: run("fx-range", { value: 11 }),
+      rangeText: run("fx-range", { value: "lots" }),
+      range: run("fx-range", { value: "7" }),
+      readonly: run("fx-readonly", { value: "typed" }),
+      checkedText: run("fx-cb", { checked: "false" }),
       disabledText: run("fx-disabled-text", { value: "still set" }),
       toggle1: run("fx-cb"),
       toggle2: run("fx-cb", { checked: false }),
@@ -185,8 +192,12 @@ test("dispatch drives each kind and refuses with exact messages", async ({ page 
   expect(out.empty.error).toBe("unknown affordance: ");
   expect(out.disabled).toMatchObject({ error: "affordance is disabled: fx-disabled", events: [] });
   expect(out.selNoValue).toMatchObject({ error: "select requires {value}", events: [] });
-  expect(out.selNoMatch.answer).toEqual({ ok: true, kind: "select", value: "" });
-  expect(out.selAfter).toBe("");
+  // a value a control cannot take is refused and leaves the control as it was
+  expect(out.selNoMatch).toMatchObject({
+    error: 'fx-sel has no option "zz"; its options are: a, b',
+    events: [],
+  });
+  expect(out.selAfter).toBe("b");
   expect(out.selSet).toEqual({
     answer: { ok: true, kind: "select", value: "a" },
     events: ["input:fx-sel:true:true", "change:fx-sel:true:true"],
@@ -196,7 +207,16 @@ test("dispatch drives each kind and refuses with exact messages", async ({ page 
   expect(out.rangeNoValue.error).toBe("range requires {value}");
   expect(out.textareaNoValue.error).toBe("textarea requires {value}");
   expect(out.text.answer).toEqual({ ok: true, kind: "text", value: "42" });
-  expect(out.numberBad.answer).toEqual({ ok: true, kind: "number", value: "" });
+  expect(out.numberBad).toMatchObject({ error: 'fx-num takes a number, not "abc"', events: [] });
+  expect(out.numberAfter).toBe("7");
+  expect(out.rangeOut).toMatchObject({ error: 'fx-range takes a number from 0 to 10, not "11"', events: [] });
+  expect(out.rangeText.error).toBe('fx-range takes a number from 0 to 10, not "lots"');
+  expect(out.range.answer).toEqual({ ok: true, kind: "range", value: "7" });
+  expect(out.readonly).toMatchObject({
+    error: "fx-readonly is read-only: it shows a value and takes none",
+    events: [],
+  });
+  expect(out.checkedText).toMatchObject({ error: "checked must be true or false", events: [] });
   expect(out.disabledText.answer).toEqual({ ok: true, kind: "text", value: "still set" });
   expect(out.toggle1.answer).toEqual({ ok: true, kind: "checkbox", checked: false });
   expect(out.toggle2.answer).toEqual({ ok: true, kind: "checkbox", checked: false });

@@ -30,33 +30,67 @@ test("an observer runs before the page's own sync, so it still sees the old fiel
   expect(seen.after).toBe("21");
 });
 
-test("the worked example and the teaching example of the manual run as written", async ({ page }) => {
+test("every js example of the manual runs as written, in order, in a fresh page", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
   await page.goto("/");
   await ready(page);
   const out = await page.evaluate(async () => {
     const text = await (await fetch("/llms.txt")).text();
-    const blockOf = (n: number) => {
-      const section = text.split(/^## /m).find((p) => p.startsWith(`${n}.`)) ?? "";
-      return /```js\n([\s\S]*?)```/.exec(section)?.[1] ?? "";
-    };
-    const states: unknown[] = [];
-    for (const n of [3, 4]) {
-      // an indirect eval (through a reference) runs the block as a script of its own, as a
-      // console paste does
-      // biome-ignore lint/security/noGlobalEval: the test runs the manual's own examples as written
-      const globalEval = eval;
-      globalEval(blockOf(n));
-      states.push((window as any).TAVROLA.getState());
+    const states: Record<number, unknown> = {};
+    const failures: string[] = [];
+    for (const section of text.split(/^## /m)) {
+      const n = Number(/^(\d+)\./.exec(section)?.[1]);
+      for (const m of section.matchAll(/^```js\n([\s\S]*?)^```$/gm)) {
+        // an indirect eval (through a reference) runs the block as a script of its own, as a
+        // console paste does
+        // biome-ignore lint/security/noGlobalEval: the test runs the manual's own examples as written
+        const globalEval = eval;
+        try {
+          globalEval(m[1]);
+        } catch (err) {
+          failures.push(`section ${n}: ${(err as Error).message}`);
+        }
+        states[n] = (window as any).TAVROLA.getState();
+      }
     }
     const log = (window as any).TAVROLA.debug.getLog();
-    return { states, kinds: log.events.map((e: any) => e.kind), tag: log.tag };
+    const st = (window as any).ZN_STATE.get();
+    return {
+      failures,
+      sections: Object.keys(states).map(Number),
+      states,
+      kinds: log.events.map((e: any) => e.kind),
+      tag: log.tag,
+      board: {
+        parts: st.wireComponents.map((c: any) => [c.type, c.board_x_mm, c.board_y_mm]),
+        nets: st.wires.map((w: any) => w.net),
+        outline: [st.boardOutline.w_mm, st.boardOutline.h_mm],
+        holes: st.mountingHoles.length,
+      },
+    };
   });
-  const [afterExample, afterTeaching] = out.states as any[];
-  expect(afterExample.level).toBe("wire");
+  expect(out.failures).toEqual([]);
+  expect(errors).toEqual([]);
+  expect(out.sections).toEqual(expect.arrayContaining([3, 4, 11]));
+  const afterExample = out.states[3] as any;
+  const afterTeaching = out.states[4] as any;
+  expect(afterExample.level).toBe("board");
   expect(afterExample.wire.components.map((c: any) => c.type)).toEqual(["LED 5mm", "Resistor 330R"]);
   expect(afterExample.wire.wireCount).toBe(1);
   expect(afterExample.workspace.libraryCount).toBeGreaterThanOrEqual(2);
+  expect(afterExample.workspace.projectName).toBe("My Project");
   expect(afterTeaching.annotations).toEqual([]);
+  // the worked example's design stands, named and on its board
+  expect(out.board).toEqual({
+    parts: [
+      ["LED 5mm", -10, 0],
+      ["Resistor 330R", 6, 0],
+    ],
+    nets: ["LED_K"],
+    outline: [40, 25],
+    holes: 1,
+  });
   expect(out.tag).toBe("blinky-demo");
   expect(out.kinds[0]).toBe("start");
   expect(out.kinds.at(-1)).toBe("stop");

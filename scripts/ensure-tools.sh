@@ -9,6 +9,7 @@ TOOLS=(
   "chromium||has_chromium"
   "fonts-noto-color-emoji||has_emoji_font"
   "poppler-utils||command -v pdftoppm"
+  "curl||command -v curl"
   "kicad|--no-install-recommends|has_pcbnew"
 )
 

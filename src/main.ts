@@ -75,6 +75,8 @@ installSurface({
   log,
   clipboard: pageClipboard(document, navigator),
   appVersion: () => win.TAVROLA_APP_VERSION,
+  // the watch loop installs further down; by the first action it is there
+  watchStatus: () => cloud.watch.status(),
   publish: (surface) => publishGlobals(win, { TAVROLA: surface }, log),
 });
 

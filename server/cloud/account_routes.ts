@@ -14,7 +14,15 @@ import { hashSecret } from "./credentials";
 import { fail, keyGuard } from "./http";
 import { claimRequest, claimWorkspace } from "./key_routes";
 import type { WorkspaceMeta } from "./store";
-import { type Checked, accountCreate, codeMint, workspaceCreate, workspaceUpdate } from "./validate";
+import {
+  type Checked,
+  accountCreate,
+  codeMint,
+  versionConflict,
+  workspaceCreate,
+  workspaceUpdate,
+} from "./validate";
+import { designWarnings } from "./warnings";
 
 type Params = { id?: string; code_id?: string };
 
@@ -76,7 +84,9 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
         cx.now(),
         "api-key",
       );
-      return reply.code(201).send({ ok: true, ...workspaceSummary(ws) });
+      return reply
+        .code(201)
+        .send({ ok: true, ...workspaceSummary(ws), warnings: designWarnings(c.value.design.data) });
     }),
   );
 
@@ -103,6 +113,7 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
           data_text: c.value.design?.text,
           counts: c.value.design?.counts,
           name: c.value.name,
+          base_version: c.value.baseVersion,
           event_type: c.value.design ? "put" : "rename",
           actor: "api-key",
           code_name: null,
@@ -110,8 +121,13 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
         },
         cx.now(),
       );
+      if (!out.ok && out.reason === "conflict") {
+        const detail = versionConflict(c.value.baseVersion ?? 0, out.version);
+        return reply.code(409).send({ ok: false, detail, version: out.version });
+      }
       if (!out.ok) return fail(reply, 404, "Workspace not found.");
-      return { ok: true, version: out.version };
+      const design = c.value.design;
+      return { ok: true, version: out.version, ...(design ? { warnings: designWarnings(design.data) } : {}) };
     }),
   );
 

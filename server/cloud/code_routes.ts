@@ -8,7 +8,8 @@ import { type CloudContext, workspaceJson } from "./context";
 import { BAD_CODE_MESSAGE, type CodeResolution, findCodeIn, resolveCodeIn } from "./credentials";
 import { explainWorkspace } from "./explain";
 import { fail } from "./http";
-import { codePut, eventsQuery } from "./validate";
+import { codePut, eventsQuery, versionConflict } from "./validate";
+import { designWarnings } from "./warnings";
 
 type CodeParams = { Params: { code: string } };
 type IdParams = { Params: { id: string } };
@@ -54,11 +55,11 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
       },
       cx.now(),
     );
-    if (out.ok) return { ok: true, version: out.version };
+    if (out.ok) return { ok: true, version: out.version, warnings: designWarnings(c.value.design.data) };
     if (out.reason === "conflict") {
       return reply.code(409).send({
         ok: false,
-        error: `base_version ${c.value.baseVersion} is behind the stored version ${out.version}; nothing was written. Re-read and apply your change again.`,
+        error: versionConflict(c.value.baseVersion ?? 0, out.version),
         version: out.version,
       });
     }
@@ -114,7 +115,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
         },
         cx.now(),
       );
-      if (out.ok) return { ok: true, version: out.version };
+      if (out.ok) return { ok: true, version: out.version, warnings: designWarnings(next) };
       if (out.reason === "missing") return fail(reply, 401, BAD_CODE_MESSAGE);
     }
     return fail(reply, 409, "The workspace kept changing; try the reset again.");

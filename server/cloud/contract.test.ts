@@ -141,11 +141,15 @@ describe("code calls (auth C)", () => {
       { "X-QK-Client-Id": "browser-tab" },
     );
     expect(ok.status).toBe(200);
-    expect(ok.body).toEqual({ ok: true, version: 2 });
+    expect(ok.body).toEqual({ ok: true, version: 2, warnings: [] });
     const stale = await svc.call("PUT", `/api/p/${code}`, { data: design(5), base_version: 1 });
     expect(stale.status).toBe(409);
-    expect(stale.body.ok).toBe(false);
-    expect(stale.body.error).toBeTruthy();
+    expect(stale.body).toEqual({
+      ok: false,
+      error:
+        "base_version 1 does not match the stored version 2; nothing was written. Re-read and apply your change again.",
+      version: 2,
+    });
     expect((await svc.call("GET", `/api/p/${code}`)).body.data.wireComponents).toHaveLength(2);
     const blind = await svc.call("PUT", `/api/p/${code}`, { data: design(4) });
     expect(blind.body.version).toBe(3);

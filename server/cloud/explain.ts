@@ -1,14 +1,15 @@
-// The plain-text reading of a workspace for agents: parts, pads with their nets, nets, orphan
-// junctions, outline and holes. Pure; tolerant of any stored data.
-import { designLists, isRec, type Rec } from "../../src/cloud/terminal_form";
+// The plain-text reading of a workspace for agents: its warnings, parts, pads with their nets,
+// nets, orphan junctions, outline and holes. Pure; tolerant of any stored data.
+import { designLists, idText, isRec, type Rec } from "../../src/cloud/terminal_form";
 import { computeNetList, padKey } from "../../src/export/netlist";
+import { designWarnings } from "./warnings";
 
 function num(v: unknown): string {
   return typeof v === "number" && Number.isFinite(v) ? String(Math.round(v * 1000) / 1000) : "?";
 }
 
 function quoted(v: unknown): string {
-  return JSON.stringify(typeof v === "string" ? v : v == null ? "" : String(v));
+  return JSON.stringify(idText(v));
 }
 
 export function explainWorkspace(name: string, version: number, data: unknown): string {
@@ -22,13 +23,17 @@ export function explainWorkspace(name: string, version: number, data: unknown): 
   out.push(`Workspace ${quoted(name)} · version ${version}`);
   out.push(`Level: ${typeof d.level === "string" ? d.level : "wire"} · pitch ${num(d.pitch_mm ?? 2.54)} mm`);
   out.push("");
+  const warnings = designWarnings(d);
+  out.push(`Warnings (${warnings.length}):`);
+  for (const w of warnings) out.push(`  ${w}`);
+  out.push("");
   out.push(`Parts (${parts.length}):`);
   for (const p of parts) {
     const bx = p.board_x_mm ?? p.x_mm;
     const by = p.board_y_mm ?? p.y_mm;
     const pads = Array.isArray(p.pads) ? p.pads.length : 0;
     out.push(
-      `  ${String(p.id)} ${quoted(p.label)} type ${quoted(p.type)} at (${num(p.x_mm)}, ${num(p.y_mm)}) mm, ` +
+      `  ${idText(p.id)} ${quoted(p.label)} type ${quoted(p.type)} at (${num(p.x_mm)}, ${num(p.y_mm)}) mm, ` +
         `rotation ${num(p.rotation_deg ?? 0)}°, board (${num(bx)}, ${num(by)}) mm, ${pads} pad${pads === 1 ? "" : "s"}`,
     );
   }
@@ -61,7 +66,7 @@ export function explainWorkspace(name: string, version: number, data: unknown): 
   out.push(`Holes (${holes.length}):`);
   for (const h of holes) {
     if (!isRec(h)) continue;
-    out.push(`  ${String(h.id ?? "?")} at (${num(h.x_mm)}, ${num(h.y_mm)}) mm, diameter ${num(h.dia_mm)} mm`);
+    out.push(`  ${idText(h.id) || "?"} at (${num(h.x_mm)}, ${num(h.y_mm)}) mm, diameter ${num(h.dia_mm)} mm`);
   }
   return out.join("\n") + "\n";
 }

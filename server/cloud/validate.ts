@@ -12,6 +12,7 @@ import {
   WORKSPACE_NAME_MAX,
 } from "../../src/cloud/forms";
 import { isRec, type Rec } from "../../src/cloud/terminal_form";
+import { designFault } from "./design_checks";
 import type { DesignCounts } from "./store";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
@@ -34,21 +35,29 @@ function optionalText(v: unknown, field: string, max: number): Checked<string | 
 }
 
 export interface CheckedDesign {
+  /** The record as it was sent, for the warnings of the answer. */
+  data: Rec;
   text: string;
   counts: DesignCounts;
 }
 
-/** `data`: an object holding a `wireComponents` or `components` list. */
+/** `data`: an object holding a `wireComponents` or `components` list whose every value the page
+ *  can use; the first that it cannot is named by its path ("wireComponents[3].x_mm must be a number"). */
 export function designData(v: unknown): Checked<CheckedDesign> {
   if (!isRec(v)) return bad("data must be an object.");
-  const parts = Array.isArray(v.wireComponents)
-    ? v.wireComponents
+  const key = Array.isArray(v.wireComponents)
+    ? "wireComponents"
     : Array.isArray(v.components)
-      ? v.components
+      ? "components"
       : null;
-  if (!parts) return bad("data must hold a wireComponents (or components) list.");
+  if (!key) return bad("data must hold a wireComponents (or components) list.");
+  const fault = designFault(v, key);
+  if (fault) return bad(fault);
   const wires = Array.isArray(v.wires) ? v.wires.length : 0;
-  return { ok: true, value: { text: JSON.stringify(v), counts: { parts: parts.length, wires } } };
+  return {
+    ok: true,
+    value: { data: v, text: JSON.stringify(v), counts: { parts: (v[key] as unknown[]).length, wires } },
+  };
 }
 
 export function accountCreate(body: unknown): Checked<{ name: string }> {
@@ -78,10 +87,14 @@ export function workspaceCreate(
   };
 }
 
-/** The key PUT: `name`, optional `data`; at least one of them. */
-export function workspaceUpdate(body: unknown): Checked<{ name?: string; design?: CheckedDesign }> {
+/** The key PUT: `name`, optional `data`, at least one of them; optional `base_version`. */
+export function workspaceUpdate(
+  body: unknown,
+): Checked<{ name?: string; design?: CheckedDesign; baseVersion?: number }> {
   const b = bodyObject(body);
   if (!b.ok) return b;
+  const base = baseVersion(b.value.base_version);
+  if (!base.ok) return base;
   const name = optionalText(b.value.name, "name", WORKSPACE_NAME_MAX);
   if (!name.ok) return name;
   let design: CheckedDesign | undefined;
@@ -91,7 +104,7 @@ export function workspaceUpdate(body: unknown): Checked<{ name?: string; design?
     design = d.value;
   }
   if (name.value === undefined && !design) return bad("Send a name or data to change.");
-  return { ok: true, value: { name: name.value?.trim(), design } };
+  return { ok: true, value: { name: name.value?.trim(), design, baseVersion: base.value } };
 }
 
 export function codeMint(body: unknown): Checked<{ name: string; scope: CodeScope }> {
@@ -104,23 +117,34 @@ export function codeMint(body: unknown): Checked<{ name: string; scope: CodeScop
   return { ok: true, value: { name, scope: b.value.scope } };
 }
 
-/** The code PUT: `data`, optional `base_version` (a whole number) and `note`. */
+/** An optional `base_version`: a whole number a JSON reader holds exactly (9007199254740993 reads
+ *  as ...992 and would be compared rounded). */
+function baseVersion(v: unknown): Checked<number | undefined> {
+  if (v === undefined) return { ok: true, value: undefined };
+  if (typeof v === "number" && Number.isSafeInteger(v) && v >= 0) return { ok: true, value: v };
+  return bad(`base_version must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}.`);
+}
+
+/** The 409 of a write whose `base_version` is not the stored version. */
+export function versionConflict(base: number, stored: number): string {
+  return `base_version ${base} does not match the stored version ${stored}; nothing was written. Re-read and apply your change again.`;
+}
+
+/** The code PUT: `data`, optional `base_version` and `note`. */
 export function codePut(
   body: unknown,
 ): Checked<{ design: CheckedDesign; baseVersion?: number; note: string | null }> {
   const b = bodyObject(body);
   if (!b.ok) return b;
-  const base = b.value.base_version;
-  if (base !== undefined && !(typeof base === "number" && Number.isInteger(base) && base >= 0)) {
-    return bad("base_version must be a whole number.");
-  }
+  const base = baseVersion(b.value.base_version);
+  if (!base.ok) return base;
   const note = optionalText(b.value.note, "note", NOTE_MAX);
   if (!note.ok) return note;
   const design = designData(b.value.data);
   if (!design.ok) return design;
   return {
     ok: true,
-    value: { design: design.value, baseVersion: base as number | undefined, note: note.value ?? null },
+    value: { design: design.value, baseVersion: base.value, note: note.value ?? null },
   };
 }
 

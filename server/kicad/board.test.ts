@@ -284,3 +284,48 @@ describe("nets on pads", () => {
     expect(hasWord(one(footprint(board, "c3"), "attr"), "smd")).toBe(true);
   });
 });
+
+describe("references", () => {
+  const refsOf = (labels: string[], holes = 0) => {
+    const b = boardOf(
+      fixtureBundle({
+        name: "refs",
+        outline: null,
+        parts: labels.map((label, i) => ({
+          id: `c${i + 1}`,
+          label,
+          x: i * 10,
+          y: 0,
+          pads: [{ n: 1, dx: 0, dy: 0, name: "A" }],
+        })),
+        nets: [{ name: "A", net_class: "signal", pads: [["c1", 1]] }],
+        holes: Array.from({ length: holes }, (_, i) => ({ x: 50 + i * 5, y: 0, dia: 3 })),
+      }),
+    );
+    return all(b, "footprint").map((f) => all(f, "fp_text").find((t) => symName(t[1]) === "reference")?.[2]);
+  };
+
+  it.each([
+    ["designator labels name their footprints", ["U1", "R12", "J3"], 0, ["U1", "R12", "J3"]],
+    ["other labels keep the id", ["LED 5mm", "10k", "R1a", "1R"], 0, ["c1", "c2", "c3", "c4"]],
+    ["a designator two parts carry keeps both on their ids", ["R1", "R1", "R2"], 0, ["c1", "c2", "R2"]],
+    ["a designator that is another part's id keeps the id", ["c2", "LED"], 0, ["c1", "c2"]],
+    ["a designator a hole takes keeps the id", ["H1", "U1"], 1, ["c1", "U1", "H1"]],
+  ])("%s", (_what, labels, holes, refs) => {
+    expect(refsOf(labels as string[], holes as number)).toEqual(refs);
+  });
+
+  it("nets still reach the pads of a part known by its label, and the value stays the label", () => {
+    const b = boardOf(
+      fixtureBundle({
+        name: "refs",
+        outline: null,
+        parts: [{ id: "c1", label: "U1", x: 0, y: 0, pads: [{ n: 1, dx: 0, dy: 0, name: "A" }] }],
+        nets: [{ name: "VCC", net_class: "power", pads: [["c1", 1]] }],
+      }),
+    );
+    const fp = footprint(b, "U1");
+    expect(netOf(pad(fp, "1"))).toBe("VCC");
+    expect(all(fp, "fp_text").find((t) => symName(t[1]) === "value")?.[2]).toBe("U1");
+  });
+});

@@ -127,7 +127,7 @@ export function partFootprint(part: KiPart, frame: Frame, netOf: NetOf): SExpr {
     ["layer", "F.Cu"],
     ["at", part.x + frame.dx, part.y + frame.dy, o],
     ["attr", sym(part.isSmd ? "smd" : "through_hole")],
-    textNode("reference", { text: part.id, dx: 0, dy: 0, angle: 0, font: 0.6 }, "F.Fab"),
+    textNode("reference", { text: part.reference, dx: 0, dy: 0, angle: 0, font: 0.6 }, "F.Fab"),
     textNode("value", { ...nameAt, text: part.value }, "F.Fab", true),
   ];
   if (part.name) node.push(textNode("user", part.name, "F.SilkS"));

@@ -60,6 +60,8 @@ export interface KiBody {
 
 export interface KiPart {
   id: string;
+  /** the footprint's reference: its label when that is a designator no other part uses, else its id */
+  reference: string;
   value: string;
   type: string;
   x: number;
@@ -172,7 +174,7 @@ function readBody(part: Rec, entry: Rec): KiBody | null {
   };
 }
 
-function readPart(value: unknown, footprints: Rec): KiPart {
+function readPart(value: unknown, footprints: Rec): KiPart & { label: string } {
   const p = rec(value);
   const id = text(p.id);
   const type = text(p.type);
@@ -184,7 +186,9 @@ function readPart(value: unknown, footprints: Rec): KiPart {
   const y = num(isSet(p.board_y_mm) ? p.board_y_mm : p.y_mm);
   return {
     id,
+    reference: id,
     type,
+    label: text(p.label).trim(),
     value: name?.text ?? text(p.label),
     x,
     y,
@@ -275,16 +279,39 @@ function readRules(value: unknown): KiRules {
   };
 }
 
+// A reference designator: letters then a number (U1, R12, J3).
+const DESIGNATOR = /^[A-Za-z]+[0-9]+$/;
+
+/**
+ * A part whose label is a designator that no other part's label or id and no hole's reference
+ * takes is known on the board by that label, as a person names it; every other part keeps its id.
+ */
+function assignReferences(parts: (KiPart & { label: string })[], holeCount: number): KiPart[] {
+  const labelCount = new Map<string, number>();
+  for (const p of parts) labelCount.set(p.label, (labelCount.get(p.label) ?? 0) + 1);
+  const isOwn = (label: string) => DESIGNATOR.test(label) && labelCount.get(label) === 1;
+  const taken = new Set<string>(Array.from({ length: holeCount }, (_, i) => `H${i + 1}`));
+  for (const p of parts) if (!isOwn(p.label)) taken.add(p.id);
+  return parts.map(({ label, ...p }) => ({
+    ...p,
+    reference: isOwn(label) && (!taken.has(label) || label === p.id) ? label : p.id,
+  }));
+}
+
 /** The bundle as the KiCad writers read it; never throws. */
 export function readBundle(data: unknown): KiBundle {
   const b = rec(data);
   const footprints = rec(b.footprints);
+  const holes = list(b.mounting_holes);
   return {
     projectName: text(b.project_name),
-    parts: list(b.components).map((c) => readPart(c, footprints)),
+    parts: assignReferences(
+      list(b.components).map((c) => readPart(c, footprints)),
+      holes.length,
+    ),
     nets: readNets(b.nets),
     outline: readOutline(b.board_outline),
-    holes: list(b.mounting_holes).map((v) => {
+    holes: holes.map((v) => {
       const h = rec(v);
       return { x: num(h.x_mm), y: num(h.y_mm), dia: positive(h.dia_mm, HOLE_DIA) };
     }),

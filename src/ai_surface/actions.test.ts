@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Pin } from "../model/types";
 import { makeStore } from "../test_support/store";
-import { assertLevel, createActions, requireState } from "./actions";
+import { assertLevel, createActions, DESIGN_ACTIONS, requireState } from "./actions";
 import { ACTION_CATALOG } from "./catalog";
 import type { SurfaceStore } from "./store_port";
 
@@ -250,17 +250,14 @@ describe("footprint actions", () => {
     ]);
   });
 
-  it.each([[1], [-2], ["wide"], [undefined]])(
-    "autoFitBoard with one pin and margin %j gives 2 × 2 mm",
-    (m) => {
-      const { actions, s } = rig();
-      actions.addPin(4, 3);
-      const r = actions.autoFitBoard(m);
-      expect(r.board_mm).toEqual({ w: 2, h: 2 });
-      expect(r.marginMm).toBe(1);
-      expect(s().pins[0]).toMatchObject({ ix: 0, iy: 0, dx: 1, dy: 1 });
-    },
-  );
+  it.each([[1], ["1"], [undefined]])("autoFitBoard with one pin and margin %j gives 2 × 2 mm", (m) => {
+    const { actions, s } = rig();
+    actions.addPin(4, 3);
+    const r = actions.autoFitBoard(m);
+    expect(r.board_mm).toEqual({ w: 2, h: 2 });
+    expect(r.marginMm).toBe(1);
+    expect(s().pins[0]).toMatchObject({ ix: 0, iy: 0, dx: 1, dy: 1 });
+  });
 
   it("autoFitBoard on a round body centres the pins and reaches the farthest one", () => {
     const { actions, s } = rig();
@@ -417,7 +414,7 @@ describe("wires, library and projects", () => {
   it("placeFromLibrary places at 0 for a missing coordinate and listLibrary shows the parts", () => {
     const { actions, s } = rig();
     actions.makeComponent({ name: "LED", board_mm: { w: 5, h: 3 }, pinNames: ["A", "K"] });
-    expect(actions.placeFromLibrary("LED", "x")).toEqual({ ok: true, id: "c1", name: "LED" });
+    expect(actions.placeFromLibrary("LED")).toEqual({ ok: true, id: "c1", name: "LED" });
     expect(s().wireComponents[0]).toMatchObject({ x_mm: 0, y_mm: 0 });
     expect(s().level).toBe("wire");
     expect(actions.listLibrary()).toEqual({
@@ -438,11 +435,18 @@ describe("wires, library and projects", () => {
     );
   });
 
-  it("saveToProject re-saves an open project and ignores the name", () => {
+  it("saveToProject re-saves an open project, and says so when a name was given", () => {
     const { actions, s } = rig();
     const open = s().currentProjectId;
     expect(open).toBeTruthy();
     expect(actions.saveToProject("Other")).toEqual({
+      ok: true,
+      projectId: open,
+      projectName: "My Project",
+      created: false,
+      note: 'saved the open project "My Project"; the name "Other" is used only when no project is open',
+    });
+    expect(actions.saveToProject()).toEqual({
       ok: true,
       projectId: open,
       projectName: "My Project",
@@ -499,7 +503,7 @@ describe("annotations", () => {
       y_mm: 2.01,
       text: "Hi 👋",
     });
-    expect(actions.addArrow({ x1_mm: 0, y1_mm: 0, x2_mm: 3.333, y2_mm: 4, role: "z" })).toEqual({
+    expect(actions.addArrow({ x1_mm: 0, y1_mm: 0, x2_mm: 3.333, y2_mm: 4, role: null })).toEqual({
       ok: true,
       id: "a2",
       type: "arrow",
@@ -526,7 +530,7 @@ describe("annotations", () => {
 describe("board actions", () => {
   it("mounting holes: defaults, refusals and counts", () => {
     const { actions, s } = rig();
-    const id = actions.addMountingHole(5, 5, 0).id as string;
+    const id = actions.addMountingHole(5, 5).id as string;
     expect(s().mountingHoles[0]).toMatchObject({ id, dia_mm: 3.2 });
     expect(() => actions.removeMountingHole("h9")).toThrow("no mounting hole with id h9");
     expect(actions.removeMountingHole(id)).toEqual({ ok: true, id });
@@ -553,4 +557,167 @@ it("the catalogue names every action of the namespace once", () => {
   const names = Object.keys(createActions(() => null));
   expect(names.length).toBe(29);
   expect(ACTION_CATALOG.map((e) => e.name).sort()).toEqual([...names].sort());
+});
+
+/** The actions at Component Mode with one pin placed. */
+function withPin(x: ReturnType<typeof createActions>) {
+  x.setLevel("footprint");
+  x.addPin(0, 0);
+  return x;
+}
+
+describe("refusals: nothing is answered ok that was not applied", () => {
+  type Call = (x: ReturnType<typeof createActions>, ids: { a: string; b: string }) => unknown;
+  // [what, the call, its refusal]
+  const REFUSED: [string, Call, string][] = [
+    [
+      "an unknown outline shape",
+      (x) => x.setBoardOutline({ shape: "hexagon" }),
+      "shape must be 'rect' or 'circle'",
+    ],
+    ["a negative outline width", (x) => x.setBoardOutline({ w_mm: -5 }), "w_mm must be a number > 0"],
+    ["an outline height of text", (x) => x.setBoardOutline({ h_mm: "tall" }), "h_mm must be a number"],
+    [
+      "a negative corner radius",
+      (x) => x.setBoardOutline({ corner_radius_mm: -1 }),
+      "corner_radius_mm must be a number >= 0",
+    ],
+    [
+      "an outline given as text",
+      (x) => x.setBoardOutline("big"),
+      "setBoardOutline requires {shape?, w_mm?, h_mm?, corner_radius_mm?} with at least one field",
+    ],
+    [
+      "an outline field it does not have",
+      (x) => x.setBoardOutline({ width: 50 }),
+      "setBoardOutline takes shape, w_mm, h_mm and corner_radius_mm, not width",
+    ],
+    ["a hole at no position", (x) => x.addMountingHole(), "x_mm, y_mm must be numbers"],
+    ["a hole at a text position", (x) => x.addMountingHole("left", 3), "x_mm, y_mm must be numbers"],
+    ["a hole of diameter 0", (x) => x.addMountingHole(1, 1, 0), "dia_mm must be a number > 0"],
+    ["corner holes of diameter -1", (x) => x.snapCornerHoles(-1), "dia_mm must be a number > 0"],
+    ["corner holes at a text inset", (x) => x.snapCornerHoles(3, "deep"), "inset_mm must be a number"],
+    ["a placement at a text position", (x) => x.placeFromLibrary("LED", "x", 0), "x_mm must be a number"],
+    [
+      "a wire on a layer there is not",
+      (x, { a, b }) => x.addWire({ from: { cid: a, n: 1 }, to: { cid: b, n: 1 }, layer: "In1.Cu" }),
+      "layer must be 'F.Cu' or 'B.Cu'",
+    ],
+    [
+      "a wire net that is a number",
+      (x, { a, b }) => x.addWire({ from: { cid: a, n: 1 }, to: { cid: b, n: 1 }, net: 5 }),
+      "net must be text",
+    ],
+    [
+      "a label role of text",
+      (x) => x.addTextLabel({ x_mm: 0, y_mm: 0, text: "t", role: "red" }),
+      "role must be a number from 0 to 26",
+    ],
+    [
+      "an arrow role of text",
+      (x) => x.addArrow({ x1_mm: 0, y1_mm: 0, x2_mm: 1, y2_mm: 1, role: "z" }),
+      "role must be a number from 0 to 26",
+    ],
+    [
+      "a label offset of text",
+      (x, { a }) => x.pointAtPad({ cid: a, n: 1, text: "t", offsetMm: "up" }),
+      "offsetMm must be {dx, dy}",
+    ],
+    [
+      "a label offset that is not a number",
+      (x, { a }) => x.pointAtPad({ cid: a, n: 1, text: "t", offsetMm: { dx: "far" } }),
+      "offsetMm.dx must be a number",
+    ],
+    ["a margin below 0", (x) => withPin(x).autoFitBoard(-2), "marginMm must be a number >= 0"],
+    ["a margin of text", (x) => withPin(x).autoFitBoard("wide"), "marginMm must be a number"],
+    ["a turn that is no direction", (x) => withPin(x).rotatePins("up"), 'direction must be "cw" or "ccw"'],
+  ];
+
+  it.each(REFUSED)("%s raises and changes nothing", (_what, call, message) => {
+    const { actions, a, b, s } = placedPair();
+    const before = JSON.stringify([
+      s().wireComponents,
+      s().wires,
+      s().boardOutline,
+      s().mountingHoles,
+      s().annotations,
+    ]);
+    expect(() => call(actions, { a, b })).toThrow(message);
+    expect(
+      JSON.stringify([s().wireComponents, s().wires, s().boardOutline, s().mountingHoles, s().annotations]),
+    ).toBe(before);
+  });
+
+  it("the documented coercions stay: numbers as text, quarter turns, 0.1 mm on the board, whole dots, clamped roles", () => {
+    const { actions, a, s } = placedPair();
+    expect(actions.setBoardOutline({ w_mm: "70", shape: "rect" }).outline).toMatchObject({
+      w_mm: 70,
+      shape: "rect",
+    });
+    expect(actions.setComponentRotation(a, 100).rotation_deg).toBe(90);
+    actions.setLevel("board");
+    expect(actions.moveComponent(a, 3.1234, "2.6789")).toMatchObject({ x_mm: 3.1, y_mm: 2.7 });
+    expect(s().mountingHoles).toEqual([]);
+    const h = actions.addMountingHole("5.55", 1.04).id;
+    expect(s().mountingHoles.find((x) => x.id === h)).toMatchObject({ x_mm: 5.6, y_mm: 1, dia_mm: 3.2 });
+    actions.addTextLabel({ x_mm: 0, y_mm: 0, text: "t", role: 99 });
+    expect(s().annotations[0].role).toBe(26);
+    actions.setLevel("footprint");
+    expect(actions.addPin(2.5, -0.5)).toMatchObject({ ix: 3, iy: 0 });
+  });
+});
+
+describe("net names through addWire", () => {
+  it("a wire takes the net it is given, trimmed, and answers it; without one it takes an end's net", () => {
+    const { actions, a, b, s } = placedPair();
+    expect(actions.addWire({ from: { cid: a, n: 1 }, to: { cid: b, n: 1 }, net: " VCC " })).toEqual({
+      ok: true,
+      wireId: "w1",
+      net: "VCC",
+    });
+    expect(s().wires[0].net).toBe("VCC");
+    // a wire from a pad of VCC carries VCC on
+    expect(actions.addWire({ from: { cid: b, n: 1 }, to: { cid: a, n: 2 } }).net).toBe("VCC");
+    expect(actions.addWire({ from: { cid: a, n: 2 }, to: { cid: b, n: 2 }, net: "" }).net).toBe("VCC");
+  });
+});
+
+describe("a page that follows a read-only link", () => {
+  it("refuses every change to the design it would throw away, and nothing else", () => {
+    const t = makeStore();
+    let readOnly = false;
+    const actions = createActions(() => t.store as unknown as SurfaceStore, { isReadOnly: () => readOnly });
+    actions.makeComponent({ name: "LED", board_mm: { w: 5, h: 3 }, pinNames: ["A", "K"] });
+    const a = actions.placeFromLibrary("LED", 0, 0).id as string;
+    const b = actions.placeFromLibrary("LED", 20, 0).id as string;
+    readOnly = true;
+    const before = JSON.stringify(t.store.get().wireComponents);
+    const changes: [string, () => unknown][] = [
+      ["setBoardOutline", () => actions.setBoardOutline({ w_mm: 80 })],
+      ["addMountingHole", () => actions.addMountingHole(1, 1)],
+      ["snapCornerHoles", () => actions.snapCornerHoles()],
+      ["removeMountingHole", () => actions.removeMountingHole("h1")],
+      ["clearMountingHoles", () => actions.clearMountingHoles()],
+      ["moveComponent", () => actions.moveComponent(a, 5, 5)],
+      ["rotateComponent", () => actions.rotateComponent(a)],
+      ["setComponentRotation", () => actions.setComponentRotation(a, 90)],
+      ["deleteComponent", () => actions.deleteComponent(a)],
+      ["placeFromLibrary", () => actions.placeFromLibrary("LED", 40, 0)],
+      ["addWire", () => actions.addWire({ from: { cid: a, n: 1 }, to: { cid: b, n: 1 } })],
+      ["addTextLabel", () => actions.addTextLabel({ x_mm: 0, y_mm: 0, text: "t" })],
+      ["addArrow", () => actions.addArrow({ x1_mm: 0, y1_mm: 0, x2_mm: 1, y2_mm: 1 })],
+      ["pointAtPad", () => actions.pointAtPad({ cid: a, n: 1, text: "t" })],
+      ["deleteAnnotation", () => actions.deleteAnnotation("a1")],
+      ["clearAnnotations", () => actions.clearAnnotations()],
+    ];
+    for (const [name, call] of changes)
+      expect(call, name).toThrow("This page watches a read-only link: changes are not kept");
+    expect(changes.map(([n]) => n).sort()).toEqual([...DESIGN_ACTIONS].sort());
+    expect(JSON.stringify(t.store.get().wireComponents)).toBe(before);
+    // what stays on this device is still allowed
+    expect(actions.listLibrary().ok).toBe(true);
+    expect(actions.setLevel("footprint").ok).toBe(true);
+    readOnly = false;
+    expect(actions.moveComponent(a, 5.08, 0).ok).toBe(true);
+  });
 });

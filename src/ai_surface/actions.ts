@@ -50,16 +50,58 @@ function member<K extends MemberName>(store: SurfaceStore, name: K): NonNullable
 /** Agents pass numbers as numbers or as text ("2.54"); anything else is not a number. */
 const num = (v: unknown): number => (typeof v === "number" ? v : typeof v === "string" ? Number(v) : NaN);
 
+/** An optional number argument: undefined when absent, else a finite number or a refusal. */
+function optionalNumber(v: unknown, what: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  const n = num(v);
+  if (!Number.isFinite(n)) throw new Error(`${what} must be a number`);
+  return n;
+}
+
+/** An optional size argument: undefined when absent, else a number above 0 or a refusal. */
+function optionalSize(v: unknown, what: string): number | undefined {
+  const n = optionalNumber(v, what);
+  if (n !== undefined && !(n > 0)) throw new Error(`${what} must be a number > 0`);
+  return n;
+}
+
+const LAYERS = ["F.Cu", "B.Cu"];
+const OUTLINE_FIELDS = ["shape", "w_mm", "h_mm", "corner_radius_mm"];
+
+/** The text every design change raises on a page that follows a read-only link. */
+export const READ_ONLY_PAGE = "This page watches a read-only link: changes are not kept";
+
+/** The actions whose change a read-only page throws away at the next update. */
+export const DESIGN_ACTIONS: readonly string[] = [
+  "setBoardOutline",
+  "addMountingHole",
+  "snapCornerHoles",
+  "removeMountingHole",
+  "clearMountingHoles",
+  "moveComponent",
+  "rotateComponent",
+  "setComponentRotation",
+  "deleteComponent",
+  "placeFromLibrary",
+  "addWire",
+  "addTextLabel",
+  "addArrow",
+  "pointAtPad",
+  "deleteAnnotation",
+  "clearAnnotations",
+];
+
 /** Halves go up, so 2.5 → 3 and −0.5 → 0. */
 const roundHalfUp = (v: number): number => {
   const r = Math.floor(v + 0.5);
   return r === 0 ? 0 : r;
 };
 
-/** A role as a whole number; a non-number is 0 (the store clamps to its range). */
+/** A role as a whole number (the store clamps it to 0..26); a non-number is refused. */
 const roleOf = (v: unknown): number => {
   const n = num(v);
-  return Number.isFinite(n) ? roundHalfUp(n) : 0;
+  if (!Number.isFinite(n)) throw new Error("role must be a number from 0 to 26");
+  return roundHalfUp(n);
 };
 
 const given = (v: unknown): boolean => v !== undefined && v !== null;
@@ -97,14 +139,21 @@ function storedFields<T extends Record<string, number>>(s: DesignState, id: stri
   return out;
 }
 
-export function createActions(lookup: StoreLookup) {
+export interface ActionOptions {
+  /** True while the page follows a read-only link, whose next update throws local changes away. */
+  isReadOnly?: () => boolean;
+}
+
+export function createActions(lookup: StoreLookup, opts: ActionOptions = {}) {
   const state = (): SurfaceStore => requireState(lookup);
 
-  function applyRole(store: SurfaceStore, id: string, role: unknown): void {
-    if (given(role)) member(store, "setAnnotationRole")(id, roleOf(role));
+  function applyRole(store: SurfaceStore, id: string, role: number | null): void {
+    if (role !== null) member(store, "setAnnotationRole")(id, role);
   }
+  /** A role checked before anything is added; null when none was given. */
+  const roleArg = (role: unknown): number | null => (given(role) ? roleOf(role) : null);
 
-  return {
+  const actions = {
     /** Switches the mode. */
     setLevel(level: unknown): ActionResult {
       if (typeof level !== "string" || !LEVELS.includes(level as Level))
@@ -145,8 +194,9 @@ export function createActions(lookup: StoreLookup) {
       const s = store.get();
       if (!Array.isArray(s.pins) || s.pins.length === 0)
         throw new Error("autoFitBoard needs at least one pin placed");
-      const m = num(marginMm);
-      const margin = Number.isFinite(m) && m >= 0 ? m : 1;
+      const m = optionalNumber(marginMm, "marginMm");
+      if (m !== undefined && m < 0) throw new Error("marginMm must be a number >= 0");
+      const margin = m ?? 1;
       const plan = autoFitPlan(s, margin);
       if (!plan) throw new Error("autoFitBoard needs at least one pin placed");
       const { w, h } = plan.board;
@@ -194,10 +244,10 @@ export function createActions(lookup: StoreLookup) {
       const store = state();
       assertLevel(store, "footprint");
       const s = store.get();
-      if (!Array.isArray(s.pins) || s.pins.length === 0)
-        return { ok: true, direction: "ccw", pinCount: 0, note: "no pins to rotate" };
       const dir = given(direction) ? String(direction).toLowerCase() : "ccw";
       if (dir !== "cw" && dir !== "ccw") throw new Error('direction must be "cw" or "ccw"');
+      if (!Array.isArray(s.pins) || s.pins.length === 0)
+        return { ok: true, direction: "ccw", pinCount: 0, note: "no pins to rotate" };
       const setBoard = member(store, "setBoard");
       const plan = rotatePinsPlan(s, dir as TurnDirection);
       s.pins = plan.pins;
@@ -230,31 +280,51 @@ export function createActions(lookup: StoreLookup) {
       return { ok: true, pinNumber: pins[pins.length - 1]?.n, ix: cx, iy: cy };
     },
 
-    /** Partial update of the Board Mode outline. */
+    /** Partial update of the Board Mode outline; every field given must be one it can take. */
     setBoardOutline(opts?: unknown): ActionResult {
+      if (!isRecord(opts) || Object.keys(opts).length === 0)
+        throw new Error(
+          "setBoardOutline requires {shape?, w_mm?, h_mm?, corner_radius_mm?} with at least one field",
+        );
+      const other = Object.keys(opts).filter((k) => !OUTLINE_FIELDS.includes(k));
+      if (other.length > 0)
+        throw new Error(
+          `setBoardOutline takes shape, w_mm, h_mm and corner_radius_mm, not ${other.join(", ")}`,
+        );
+      if (opts.shape !== undefined && opts.shape !== "rect" && opts.shape !== "circle")
+        throw new Error("shape must be 'rect' or 'circle'");
+      const change: Record<string, unknown> = {};
+      if (opts.shape !== undefined) change.shape = opts.shape;
+      const w = optionalSize(opts.w_mm, "w_mm");
+      const h = optionalSize(opts.h_mm, "h_mm");
+      const r = optionalNumber(opts.corner_radius_mm, "corner_radius_mm");
+      if (r !== undefined && r < 0) throw new Error("corner_radius_mm must be a number >= 0");
+      if (w !== undefined) change.w_mm = w;
+      if (h !== undefined) change.h_mm = h;
+      if (r !== undefined) change.corner_radius_mm = r;
       const store = state();
-      member(store, "setBoardOutline")(isRecord(opts) ? opts : {});
+      member(store, "setBoardOutline")(change);
       return { ok: true, outline: jsonClone(store.get().boardOutline) };
     },
 
-    /** Adds a mounting hole (3.2 mm unless a diameter above 0 is given). */
+    /** Adds a mounting hole at a board position (to 0.1 mm), 3.2 mm across unless a diameter is given. */
     addMountingHole(x_mm?: unknown, y_mm?: unknown, dia_mm?: unknown): ActionResult {
+      const x = num(x_mm);
+      const y = num(y_mm);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error("x_mm, y_mm must be numbers");
+      const d = optionalSize(dia_mm, "dia_mm") ?? DEFAULT_HOLE_DIA_MM;
       const store = state();
-      const d = num(dia_mm);
-      const id = member(store, "addMountingHole")(num(x_mm), num(y_mm), d > 0 ? d : DEFAULT_HOLE_DIA_MM);
+      const id = member(store, "addMountingHole")(x, y, d);
       return { ok: true, id };
     },
 
     /** Four corner holes clear of the pads, on a rectangular outline. */
     snapCornerHoles(dia_mm?: unknown, inset_mm?: unknown): ActionResult {
+      const d = optionalSize(dia_mm, "dia_mm") ?? DEFAULT_HOLE_DIA_MM;
+      const inset = optionalSize(inset_mm, "inset_mm") ?? DEFAULT_HOLE_INSET_MM;
       const store = state();
-      const d = num(dia_mm);
-      const inset = num(inset_mm);
       const snap = member(store, "snapMountingHolesToCorners");
-      if (
-        store.get().boardOutline?.shape === "circle" ||
-        !snap(d > 0 ? d : DEFAULT_HOLE_DIA_MM, inset > 0 ? inset : DEFAULT_HOLE_INSET_MM)
-      )
+      if (store.get().boardOutline?.shape === "circle" || !snap(d, inset))
         throw new Error("snapCornerHoles requires a rectangular board outline");
       return { ok: true };
     },
@@ -284,7 +354,7 @@ export function createActions(lookup: StoreLookup) {
       if (typeof move !== "function") throw new Error("move helpers not available on ZN_STATE");
       const cid = String(id);
       editablePart(store.get(), cid, onBoard ? "boardLocked" : "locked");
-      move.call(store, cid, x, y);
+      if (move.call(store, cid, x, y) === false) throw new Error(`component ${cid} could not be moved`);
       const c = findPart(store.get(), cid);
       const pos = onBoard
         ? { x_mm: c?.board_x_mm ?? c?.x_mm, y_mm: c?.board_y_mm ?? c?.y_mm }
@@ -297,7 +367,7 @@ export function createActions(lookup: StoreLookup) {
       const store = state();
       const cid = String(id);
       editablePart(store.get(), cid, "locked");
-      member(store, "rotateWireComponent")(cid);
+      if (!member(store, "rotateWireComponent")(cid)) throw new Error(`component ${cid} could not be turned`);
       return { ok: true, id: cid, rotation_deg: findPart(store.get(), cid)?.rotation_deg ?? null };
     },
 
@@ -322,7 +392,8 @@ export function createActions(lookup: StoreLookup) {
       const store = state();
       const cid = String(id);
       editablePart(store.get(), cid, "locked");
-      member(store, "deleteWireComponent")(cid);
+      if (!member(store, "deleteWireComponent")(cid))
+        throw new Error(`component ${cid} could not be deleted`);
       return { ok: true, id: cid };
     },
 
@@ -335,7 +406,13 @@ export function createActions(lookup: StoreLookup) {
           throw new Error("saveToProject failed: the project could not be written (storage full?)");
         const entry = store.projectEntry?.(openId);
         const projectName = isRecord(entry) && typeof entry.name === "string" ? entry.name : null;
-        return { ok: true, projectId: openId, projectName, created: false };
+        const asked = typeof name === "string" ? name.trim() : "";
+        // a name is used only when no project is open: say so rather than let it look applied
+        const note =
+          asked && asked !== projectName
+            ? `saved the open project "${projectName ?? openId}"; the name "${asked}" is used only when no project is open`
+            : undefined;
+        return { ok: true, projectId: openId, projectName, created: false, ...(note ? { note } : {}) };
       }
       const clean = typeof name === "string" ? name.trim() : "";
       if (!clean)
@@ -366,17 +443,13 @@ export function createActions(lookup: StoreLookup) {
       return { ok: true, name: res.name, pin_count: res.pin_count, board_mm: res.board_mm };
     },
 
-    /** Places a library part at a schematic position (0 for a missing coordinate). */
+    /** Places a library part at a schematic position (0 for a coordinate left out). */
     placeFromLibrary(name: unknown, x_mm?: unknown, y_mm?: unknown): ActionResult {
       const store = state();
       const entry = String(name);
-      const x = num(x_mm);
-      const y = num(y_mm);
-      const id = member(store, "importLibraryComponentToWire")(
-        entry,
-        Number.isFinite(x) ? x : 0,
-        Number.isFinite(y) ? y : 0,
-      );
+      const x = optionalNumber(x_mm, "x_mm") ?? 0;
+      const y = optionalNumber(y_mm, "y_mm") ?? 0;
+      const id = member(store, "importLibraryComponentToWire")(entry, x, y);
       if (!id)
         throw new Error(
           `no library part named "${entry}" in this project. Make it first with makeComponent(...), then place it.`,
@@ -396,7 +469,7 @@ export function createActions(lookup: StoreLookup) {
       return { ok: true, parts };
     },
 
-    /** Connects two pads with one wire (one right-angle bend). */
+    /** Connects two pads with one wire (one right-angle bend), on the net named when one is. */
     addWire(opts?: unknown): ActionResult {
       const store = state();
       const from = isRecord(opts) ? opts.from : null;
@@ -413,16 +486,22 @@ export function createActions(lookup: StoreLookup) {
       const padB = b && padOf(b, to.n);
       if (!padA || !padB || (fromCid === toCid && String(padA.n) === String(padB.n)))
         throw new Error("wire creation failed — check that both cids + pins exist and are not the same pad");
+      const o = opts as Record<string, unknown>;
+      const layer = given(o.layer) ? o.layer : "F.Cu";
+      if (typeof layer !== "string" || !LAYERS.includes(layer))
+        throw new Error("layer must be 'F.Cu' or 'B.Cu'");
+      if (given(o.net) && typeof o.net !== "string") throw new Error("net must be text");
+      const net = typeof o.net === "string" ? o.net.trim() : "";
       const start = member(store, "startWire");
       const finish = member(store, "finishWire");
-      const layer = isRecord(opts) && typeof opts.layer === "string" && opts.layer ? opts.layer : "F.Cu";
       start(fromCid, padA.n);
-      const wireId = finish(toCid, padB.n, layer);
+      const wireId = finish(toCid, padB.n, layer, net || undefined);
       if (!wireId) {
         store.cancelWire?.();
         throw new Error("wire creation failed — check that both cids + pins exist and are not the same pad");
       }
-      return { ok: true, wireId };
+      const made = store.get().wires.find((w) => w.id === wireId);
+      return { ok: true, wireId, ...(typeof made?.net === "string" ? { net: made.net } : {}) };
     },
 
     /** A teaching label at a point; an overlay only. */
@@ -434,9 +513,10 @@ export function createActions(lookup: StoreLookup) {
         throw new Error("addTextLabel requires {x_mm, y_mm, text}");
       const text = given(o.text) ? String(o.text).trim() : "";
       if (!text) throw new Error("addTextLabel requires a non-empty text");
+      const role = roleArg(o.role);
       const store = state();
       const id = member(store, "addTextAnnotation")(x, y, text);
-      applyRole(store, id, o.role);
+      applyRole(store, id, role);
       const at = storedFields(store.get(), id, { x_mm: x, y_mm: y });
       return { ok: true, id, type: "text", ...at, text };
     },
@@ -447,9 +527,10 @@ export function createActions(lookup: StoreLookup) {
       const p = { x1_mm: num(o?.x1_mm), y1_mm: num(o?.y1_mm), x2_mm: num(o?.x2_mm), y2_mm: num(o?.y2_mm) };
       if (!o || !Object.values(p).every(Number.isFinite))
         throw new Error("addArrow requires {x1_mm, y1_mm, x2_mm, y2_mm}");
+      const role = roleArg(o.role);
       const store = state();
       const id = member(store, "addArrowAnnotation")(p.x1_mm, p.y1_mm, p.x2_mm, p.y2_mm);
-      applyRole(store, id, o.role);
+      applyRole(store, id, role);
       return { ok: true, id, type: "arrow", ...storedFields(store.get(), id, p) };
     },
 
@@ -460,6 +541,11 @@ export function createActions(lookup: StoreLookup) {
         throw new Error("pointAtPad requires {cid, n, text}");
       const text = String(o.text).trim();
       if (!text) throw new Error("pointAtPad requires a non-empty text");
+      if (given(o.offsetMm) && !isRecord(o.offsetMm)) throw new Error("offsetMm must be {dx, dy}");
+      const off = isRecord(o.offsetMm) ? o.offsetMm : {};
+      const ox = optionalNumber(off.dx, "offsetMm.dx") ?? POINT_AT_PAD_OFFSET.dx;
+      const oy = optionalNumber(off.dy, "offsetMm.dy") ?? POINT_AT_PAD_OFFSET.dy;
+      const role = roleArg(o.role);
       const store = state();
       const cid = String(o.cid);
       const c = findPart(store.get(), cid);
@@ -473,17 +559,11 @@ export function createActions(lookup: StoreLookup) {
         x: round((isFiniteNumber(c.x_mm) ? c.x_mm : 0) + dx * Math.cos(theta) - dy * Math.sin(theta), 6),
         y: round((isFiniteNumber(c.y_mm) ? c.y_mm : 0) + dx * Math.sin(theta) + dy * Math.cos(theta), 6),
       };
-      const off = isRecord(o.offsetMm) ? o.offsetMm : {};
-      const ox = num(off.dx);
-      const oy = num(off.dy);
-      const labelAt = {
-        x: round(padAt.x + (Number.isFinite(ox) ? ox : POINT_AT_PAD_OFFSET.dx), 6),
-        y: round(padAt.y + (Number.isFinite(oy) ? oy : POINT_AT_PAD_OFFSET.dy), 6),
-      };
+      const labelAt = { x: round(padAt.x + ox, 6), y: round(padAt.y + oy, 6) };
       const labelId = member(store, "addTextAnnotation")(labelAt.x, labelAt.y, text);
-      applyRole(store, labelId, o.role);
+      applyRole(store, labelId, role);
       const arrowId = member(store, "addArrowAnnotation")(labelAt.x, labelAt.y, padAt.x, padAt.y);
-      applyRole(store, arrowId, o.role);
+      applyRole(store, arrowId, role);
       return { ok: true, labelId, arrowId, pad_world_mm: padAt, label_world_mm: labelAt, text };
     },
 
@@ -507,6 +587,19 @@ export function createActions(lookup: StoreLookup) {
       return { ok: true, removed };
     },
   };
+
+  const isReadOnly = opts.isReadOnly;
+  if (!isReadOnly) return actions;
+  // a page that only watches keeps no change of the design: refuse it rather than answer ok
+  const guarded = { ...actions };
+  for (const name of DESIGN_ACTIONS) {
+    const fn = actions[name as keyof typeof actions] as (...args: unknown[]) => ActionResult;
+    (guarded as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      if (isReadOnly()) throw new Error(READ_ONLY_PAGE);
+      return fn(...args);
+    };
+  }
+  return guarded;
 }
 
 export type Actions = ReturnType<typeof createActions>;

@@ -63,12 +63,12 @@ export const ACTION_CATALOG: readonly ActionCatalogEntry[] = deepFreeze([
   entry(
     "setBoardOutline",
     [arg("opts", "{shape?, w_mm?, h_mm?, corner_radius_mm?}")],
-    "Level 3 board outline. Partial updates: only the fields given change.",
+    "Level 3 board outline, centred on the board origin unless its offset moved it. Partial updates: only the fields given change; a shape other than rect or circle, or a size not above 0, is refused.",
   ),
   entry(
     "addMountingHole",
     [arg("x_mm", "number"), arg("y_mm", "number"), arg("dia_mm", "number = 3.2")],
-    "Add a mounting hole at (x_mm, y_mm) on the board.",
+    "Add a mounting hole at (x_mm, y_mm) in board coordinates (the origin is the outline's centre unless its offset moved it), rounded to 0.1 mm.",
   ),
   entry(
     "snapCornerHoles",
@@ -99,8 +99,8 @@ export const ACTION_CATALOG: readonly ActionCatalogEntry[] = deepFreeze([
   entry("deleteComponent", [arg("id", ID_C)], "Delete a placed part and all its wires."),
   entry(
     "addWire",
-    [arg("opts", "{from:{cid,n}, to:{cid,n}, layer?='F.Cu'}")],
-    "Connect two pads with a wire that gets one right-angle bend.",
+    [arg("opts", "{from:{cid,n}, to:{cid,n}, layer?='F.Cu'|'B.Cu', net?}")],
+    "Connect two pads with a wire that gets one right-angle bend. net names the net (VCC, GND, SDA); without it the wire takes the net of a pad it meets.",
   ),
   entry(
     "saveToProject",

@@ -31,26 +31,57 @@ function press(el: Element): void {
   else el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 }
 
-/** Drives the element by its kind; refuses a disabled button and a field without a value. */
+const nameOf = (el: Element): string => affordanceName(el) || el.id;
+
+/** A range takes a number within its bounds; the browser would clamp anything else silently. */
+function checkRange(el: HTMLInputElement, value: string): void {
+  const v = Number(value);
+  const min = el.min === "" ? 0 : Number(el.min);
+  const max = el.max === "" ? 100 : Number(el.max);
+  if (value.trim() === "" || !Number.isFinite(v) || v < min || v > max)
+    throw new Error(`${nameOf(el)} takes a number from ${min} to ${max}, not "${value}"`);
+}
+
+/** Sets a field's text, refusing what it cannot hold: a read-only field, and a value the browser
+ *  would drop or change on the way in (text in a number field, a range out of bounds). */
+function setField(el: HTMLInputElement | HTMLTextAreaElement, kind: string, value: string): void {
+  if (el.readOnly) throw new Error(`${nameOf(el)} is read-only: it shows a value and takes none`);
+  if (kind === "range") checkRange(el as HTMLInputElement, value);
+  const before = el.value;
+  el.value = value;
+  if (kind === "number" && el.value === "" && value.trim() !== "") {
+    el.value = before;
+    throw new Error(`${nameOf(el)} takes a number, not "${value}"`);
+  }
+}
+
+/** Drives the element by its kind; refuses a disabled button, a field without a value and any
+ *  value the control cannot take, so a dispatch never answers ok for a change that did not land. */
 export function invokeElement(el: Element, params?: unknown): DispatchResult {
   const p = isRecord(params) ? params : {};
   const kind = elementKind(el);
   if (kind === "button") {
-    if ((el as HTMLButtonElement).disabled === true)
-      throw new Error(`affordance is disabled: ${affordanceName(el) || el.id}`);
+    if ((el as HTMLButtonElement).disabled === true) throw new Error(`affordance is disabled: ${nameOf(el)}`);
     press(el);
     return { ok: true, kind };
   }
   if (kind === "select") {
     if (p.value === undefined || p.value === null) throw new Error("select requires {value}");
     const sel = el as HTMLSelectElement;
-    sel.value = String(p.value);
+    const want = String(p.value);
+    const options = Array.from(sel.options, (o) => o.value);
+    if (!options.includes(want))
+      throw new Error(`${nameOf(el)} has no option "${want}"; its options are: ${options.join(", ")}`);
+    sel.value = want;
     notify(el);
     return { ok: true, kind, value: sel.value };
   }
   if (kind === "checkbox" || kind === "radio") {
     const box = el as HTMLInputElement;
-    box.checked = p.checked === undefined || p.checked === null ? !box.checked : !!p.checked;
+    const c = p.checked;
+    if (c !== undefined && c !== null && typeof c !== "boolean")
+      throw new Error("checked must be true or false");
+    box.checked = c === undefined || c === null ? !box.checked : c;
     notify(el);
     return { ok: true, kind, checked: box.checked };
   }
@@ -58,10 +89,12 @@ export function invokeElement(el: Element, params?: unknown): DispatchResult {
   if (VALUE_KINDS.has(kind) && (el.tagName === "INPUT" || el.tagName === "TEXTAREA")) {
     if (p.value === undefined || p.value === null) throw new Error(`${kind} requires {value}`);
     const field = el as HTMLInputElement | HTMLTextAreaElement;
-    field.value = String(p.value);
+    setField(field, kind, String(p.value));
     notify(el);
     return { ok: true, kind, value: field.value };
   }
+  if (kind === "file" && p.value !== undefined)
+    throw new Error(`${nameOf(el)} is a file picker: it takes no value`);
   press(el);
   return { ok: true, kind };
 }

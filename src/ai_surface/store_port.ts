@@ -32,7 +32,7 @@ export interface SurfaceStore {
   importLibraryComponentToWire?(name: string, x_mm: number, y_mm: number): string | null;
   libraryList?(): unknown[];
   startWire?(cid: string, n: number): void;
-  finishWire?(cid: string, n: number, layer?: string): string | null;
+  finishWire?(cid: string, n: number, layer?: string, net?: string): string | null;
   cancelWire?(): void;
   addTextAnnotation?(x_mm?: number, y_mm?: number, text?: string): string;
   addArrowAnnotation?(x1_mm?: number, y1_mm?: number, x2_mm?: number, y2_mm?: number): string;

@@ -39,7 +39,13 @@ function fakeStore(patch: Partial<DesignState> = {}, extra: Partial<SurfaceStore
   return fake;
 }
 
-function rig(opts: { store?: ReturnType<typeof fakeStore> | null; stored?: Record<string, string> } = {}) {
+function rig(
+  opts: {
+    store?: ReturnType<typeof fakeStore> | null;
+    stored?: Record<string, string>;
+    watchStatus?: () => { mode: string | null; following?: boolean } | null;
+  } = {},
+) {
   const holder = { store: opts.store === undefined ? fakeStore() : opts.store };
   const storage = createMemoryStorage(opts.stored);
   const timers = fakeTimers();
@@ -53,6 +59,7 @@ function rig(opts: { store?: ReturnType<typeof fakeStore> | null; stored?: Recor
     log,
     clipboard: { copyCommand: () => false },
     appVersion: () => "2.0.0",
+    watchStatus: opts.watchStatus,
   });
   return { ...made, holder, storage, timers, log };
 }
@@ -361,5 +368,33 @@ describe("the surface object", () => {
     });
     expect(Object.isFrozen(a.actions) && Object.isFrozen(a.actions[0].args)).toBe(true);
     expect(Object.isFrozen(rig().surface.actions)).toBe(true);
+  });
+});
+
+describe("the watch loop's status", () => {
+  const outline = (store: ReturnType<typeof fakeStore>) => {
+    store.setBoardOutline = () => true;
+    return store;
+  };
+  it.each([
+    ["a read-only link it follows", { mode: "watch", following: true }, true],
+    ["an edit link", { mode: "collab", following: true }, false],
+    ["a read-only link while another project is open", { mode: "watch", following: false }, false],
+    ["no link", { mode: null, following: false }, false],
+  ])("on %s, design changes raise: %s", (_what, status, refused) => {
+    const { surface } = rig({ store: outline(fakeStore()), watchStatus: () => status });
+    const call = () => surface.actions.setBoardOutline({ w_mm: 50 });
+    if (refused) expect(call).toThrow("This page watches a read-only link: changes are not kept");
+    else expect(call().ok).toBe(true);
+  });
+
+  it("a status that cannot be read counts as no link", () => {
+    const { surface } = rig({
+      store: outline(fakeStore()),
+      watchStatus: () => {
+        throw new Error("not yet");
+      },
+    });
+    expect(surface.actions.setBoardOutline({ w_mm: 50 }).ok).toBe(true);
   });
 });

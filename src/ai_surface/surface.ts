@@ -26,6 +26,8 @@ export interface SurfaceDeps {
   clipboard: RecorderClipboard;
   /** The shell's version text, published after the surface, so looked up at each call. */
   appVersion(): unknown;
+  /** The watch loop's status, looked up at each call (the loop installs after the surface). */
+  watchStatus?(): { mode: string | null; following?: boolean } | null | undefined;
 }
 
 export type Observer = (s: StateSnapshot) => void;
@@ -132,7 +134,16 @@ export function createSurface(deps: SurfaceDeps) {
     const el = findElement(doc, name);
     return !!el && isCredentialInput(el);
   };
-  const actions = Object.freeze(recorder.wrapActions(createActions(deps.store)));
+  // a page following a read-only link applies every update over what it holds
+  const isReadOnly = (): boolean => {
+    try {
+      const w = deps.watchStatus?.();
+      return !!w && w.mode === "watch" && w.following !== false;
+    } catch {
+      return false;
+    }
+  };
+  const actions = Object.freeze(recorder.wrapActions(createActions(deps.store, { isReadOnly })));
 
   const surface: TavrolaSurface = {
     version: API_VERSION,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { design, netSignature, post } from "../test_support/arrange_designs";
 import { junctionEnd, padEnd, wireRecord } from "../test_support/fixtures";
-import { busIt, collapseNetToBus } from "./bus";
+import { computeNetList } from "../export/netlist";
+import { BUS_ALREADY, BUS_KEPT, BUS_TOO_FEW, busIt, collapseNetToBus } from "./bus";
 import { runToEnd } from "./design";
 import { orphanJunctionCount } from "./metrics";
 
@@ -90,26 +91,14 @@ describe("Bus It", () => {
     expect(d.wires.filter((w) => w.net === "GND").map((w) => w.id)).toEqual(["b10", "b11"]);
   });
 
-  it("does not collapse a net of two pads or an unlabelled star, and counts nothing", () => {
+  it("does not collapse a net of two pads, and says why", () => {
     const two = star([
       [0, 0],
       [10, 0],
     ]);
-    const unlabelled = star(
-      [
-        [0, 20],
-        [10, 20],
-        [20, 20],
-      ],
-      "",
-      "d",
-    );
-    const d = design(
-      [...two.parts, ...unlabelled.parts],
-      [...two.wires, ...unlabelled.wires.map((w, i) => ({ ...w, id: `x${i}` }))],
-    );
+    const d = design(two.parts, two.wires);
     const before = JSON.stringify(d);
-    expect(runToEnd(busIt(d))).toEqual({ collapsed: 0, nets: [], before: 0, after: 0 });
+    expect(runToEnd(busIt(d))).toEqual({ collapsed: 0, nets: [], before: 0, after: 0, why: BUS_TOO_FEW });
     expect(JSON.stringify(d)).toBe(before);
   });
 
@@ -173,11 +162,11 @@ describe("Bus It", () => {
     );
     const d = design(parts, wires);
     const before = JSON.stringify(d.wires);
-    expect(runToEnd(busIt(d))).toMatchObject({ collapsed: 0, nets: [] });
+    expect(runToEnd(busIt(d))).toMatchObject({ collapsed: 0, nets: [], why: BUS_KEPT });
     expect(JSON.stringify(d.wires)).toBe(before);
   });
 
-  it("an already bused net is bused again on the same trunk line with fresh ids", () => {
+  it("leaves a net that is a bus already as it is, and says so", () => {
     const { parts, wires } = star([
       [0, 0],
       [10, 3],
@@ -185,10 +174,9 @@ describe("Bus It", () => {
     ]);
     const d = design(parts, wires);
     runToEnd(busIt(d));
-    const line = d.wires[0].bends.map((b) => [b.x_mm, b.y_mm]);
-    runToEnd(busIt(d));
-    expect(d.wires[0].bends.map((b) => [b.x_mm, b.y_mm])).toEqual(line);
-    expect(d.wires[0].id).toBe("b5");
+    const bused = JSON.stringify(d.wires);
+    expect(runToEnd(busIt(d))).toMatchObject({ collapsed: 0, nets: [], why: BUS_ALREADY });
+    expect(JSON.stringify(d.wires)).toBe(bused);
   });
 
   it("collapses one named net on its own", () => {
@@ -213,4 +201,126 @@ describe("Bus It", () => {
     expect(collapseNetToBus(d, "VCC")).toBe(1);
     expect(d.wires.filter((w) => w.net === "GND").map((w) => w.id)).toEqual(["w1", "w2"]);
   });
+
+  describe("wires without a net, grouped by the pads they connect", () => {
+    /** A hand-drawn star: every pin wired to the first, no net on any wire. */
+    function handStar(names: string[], at: [number, number][]) {
+      const parts = at.map(([x, y], i) => {
+        const p = post(`c${i + 1}`, x, y);
+        p.pads[0].name = names[i];
+        return p;
+      });
+      const wires = parts.slice(1).map((p, i) => wireRecord(`w${i + 1}`, padEnd(p.id, 1), padEnd("c1", 1)));
+      return design(parts, wires);
+    }
+    const FIVE: [number, number][] = [
+      [20, 3],
+      [0, 0],
+      [10, 6],
+      [30, 1],
+      [40, 2],
+    ];
+    const netList = (d: ReturnType<typeof design>) =>
+      computeNetList(d.wireComponents, d.wires).nets.map((n) => [
+        n.name,
+        n.net_class,
+        n.pads.map((p) => `${p.cid}:${p.n}`).sort(),
+      ]);
+
+    it("a star of five VCC pins becomes a trunk and three stubs naming no net; the net list stays", () => {
+      const d = handStar(["VCC", "1", "2", "VCC", "1"], FIVE);
+      const before = netList(d);
+      expect(before[0][0]).toBe("VCC");
+      const r = runToEnd(busIt(d));
+      expect(r).toMatchObject({ collapsed: 1, nets: ["VCC"] });
+      expect(d.wires).toHaveLength(4);
+      const [trunk, ...stubs] = d.wires;
+      expect(trunk.bends).toHaveLength(5);
+      expect(new Set(trunk.bends.map((b) => b.y_mm))).toEqual(new Set([2]));
+      expect(stubs.every((w) => isJunctionTo(w, trunk.id))).toBe(true);
+      expect(d.wires.some((w) => "net" in w)).toBe(false);
+      expect(netList(d)).toEqual(before);
+    });
+
+    // pads named alike in score: the first pad the net list reaches (c2, on the first wire) names the net
+    it.each([
+      [
+        "at the left end",
+        [
+          [20, 3],
+          [0, 0],
+          [10, 6],
+          [30, 1],
+          [40, 2],
+        ],
+        ["A", "B", "C", "D", "E"],
+      ],
+      [
+        "at the right end: the trunk runs from the right",
+        [
+          [20, 3],
+          [40, 2],
+          [10, 6],
+          [30, 1],
+          [0, 0],
+        ],
+        ["A", "B", "C", "D", "E"],
+      ],
+      [
+        "inside, between unnamed ends: its stub is listed first",
+        [
+          [0, 0],
+          [20, 3],
+          [10, 6],
+          [40, 1],
+          [30, 2],
+        ],
+        ["", "B", "C", "", "E"],
+      ],
+    ] as [string, [number, number][], string[]][])(
+      "the naming pad %s keeps the net's name",
+      (_where, at, names) => {
+        const d = handStar(names, at);
+        const before = netList(d);
+        expect(before[0][0]).toBe("B");
+        expect(runToEnd(busIt(d)).collapsed).toBe(1);
+        expect(netList(d)).toEqual(before);
+      },
+    );
+
+    it("leaves a star as it was when no trunk would keep its name", () => {
+      const d = handStar(
+        ["A", "B", "C", "D", "E"],
+        [
+          [0, 0],
+          [20, 3],
+          [10, 6],
+          [40, 1],
+          [30, 2],
+        ],
+      );
+      const wires = JSON.stringify(d.wires);
+      expect(runToEnd(busIt(d))).toMatchObject({ collapsed: 0, why: BUS_KEPT });
+      expect(JSON.stringify(d.wires)).toBe(wires);
+    });
+
+    it("a net named on its wires keeps its name and its trunk carries it", () => {
+      const d = handStar(["1", "2", "1", "2", "1"], FIVE);
+      for (const w of d.wires) w.net = "VCC";
+      runToEnd(busIt(d));
+      expect(netList(d)[0][0]).toBe("VCC");
+      expect(d.wires.every((w) => w.net === "VCC")).toBe(true);
+    });
+
+    it("a star bussed once is a bus the next time", () => {
+      const d = handStar(["VCC", "1", "2", "VCC", "1"], FIVE);
+      runToEnd(busIt(d));
+      expect(runToEnd(busIt(d))).toMatchObject({ collapsed: 0, why: BUS_ALREADY });
+    });
+  });
 });
+
+function isJunctionTo(w: { to: unknown }, id: string): boolean {
+  const to = w.to as { type?: string; wireId?: string };
+  return to.type === "junction" && to.wireId === id;
+}

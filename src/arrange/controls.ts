@@ -6,6 +6,7 @@ import type { Dialogs } from "../platform/dialogs";
 import type { Logger } from "../platform/log";
 import type { Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
+import { BUS_TOO_FEW } from "./bus";
 import type { ArrangeJob, ArrangeJobs } from "./members";
 import type { RerouteResult } from "./reroute";
 import type { Runner, RunOutcome } from "./runner";
@@ -190,7 +191,7 @@ export function createArrangeControls(deps: ArrangeControlDeps): ControlTable {
       () => jobs.busIt(),
       (r) => {
         if (r.collapsed === 0) {
-          toast("No shared nets to bus yet — a net needs 3+ pins (power/ground, I2C, SPI).", "error", 4000);
+          toast(r.why ?? BUS_TOO_FEW, "error", 4000);
           return;
         }
         fitWire();

@@ -50,6 +50,24 @@ const FIXTURES: [string, () => ArrangeDesign][] = [
     },
   ],
   [
+    "a hand-drawn five-pin star without a net",
+    () => {
+      const s = star(
+        ["c1", "c2", "c3", "c4", "c5"],
+        [
+          [0, 0],
+          [20, 5],
+          [-20, 3],
+          [10, 30],
+          [-15, -25],
+        ],
+        undefined,
+        1,
+      );
+      return design(s.parts, s.wires);
+    },
+  ],
+  [
     "two separate groups labelled GND",
     () => {
       const a = star(

@@ -160,7 +160,7 @@ describe("back-fill and routing", () => {
     expect(routeBendlessWires(parts, [lone, bent], 2.54)).toEqual([lone, bent]);
   });
 
-  it("the terminal form: pins become pads at the origin named by name or number; a wire without an end is dropped", () => {
+  it("the terminal form: pins become a row of pads at the pitch named by name or number; a wire without an end is dropped", () => {
     const rec = watchIngestRecord(
       {},
       {
@@ -185,7 +185,7 @@ describe("back-fill and routing", () => {
     expect(c).toMatchObject({ id: "u1", type: "esp", pin_count: 2, pitch_mm: 2.54 });
     expect(c.pads).toEqual([
       { n: 1, dx_mm: 0, dy_mm: 0, role: 0, name: "GND" },
-      { n: 2, dx_mm: 0, dy_mm: 0, role: 0, name: "2" },
+      { n: 2, dx_mm: 2.54, dy_mm: 0, role: 0, name: "2" },
     ]);
     const wires = rec.wires as Record<string, unknown>[];
     expect(wires).toHaveLength(1);
@@ -283,6 +283,24 @@ describe("the ingests' effects", () => {
     r.timers.advance(80);
     expect(r.calls.slice(-2)).toEqual(["fit wire", "draw"]);
     expect(r.toasts).toEqual([]);
+  });
+
+  it("the watch apply lays short-form pins where the open project's library entry of their type puts them", () => {
+    const entry = {
+      name: "Pair",
+      pins: [
+        { n: 1, name: "A", kicad_xy_mm: [-5, 1] },
+        { n: 2, name: "B", kicad_xy_mm: [5, 1] },
+      ],
+    };
+    const r = ingestDeps({ exportLibrarySync: () => [entry] });
+    applyWorkspace(
+      r.deps,
+      { data: { components: [{ cid: "u1", type: "Pair", pins: [{ n: 1 }, { n: 2 }] }] } },
+      true,
+    );
+    const stored = JSON.parse(r.storage.getItem("mossbit.state.v1") ?? "{}");
+    expect(stored.wireComponents[0].pads.map((p: { dx_mm: number }) => p.dx_mm)).toEqual([-5, 5]);
   });
 
   it("the watch apply answers false and reloads nothing when the state record cannot be written", () => {

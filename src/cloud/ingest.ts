@@ -4,7 +4,7 @@
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
-import { convertTerminalPart, convertTerminalWires, isRec, type Rec } from "./terminal_form";
+import { designLists, isRec, type Rec } from "./terminal_form";
 import type { Workspace } from "./workspace_data";
 
 export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
@@ -108,22 +108,17 @@ export function loadIngestRecord(stored: Rec, data: unknown, preserveView: boole
   return rec;
 }
 
-/** The watch apply: the record to store. Parts and wires are always replaced. */
-export function watchIngestRecord(stored: Rec, data: unknown, initial: boolean): Rec {
+/** The watch apply: the record to store. Parts and wires are always replaced; terminal-form parts
+ *  take their pads from `projectLibrary` (the bound project's entries) or the data's own library. */
+export function watchIngestRecord(
+  stored: Rec,
+  data: unknown,
+  initial: boolean,
+  projectLibrary: readonly unknown[] = [],
+): Rec {
   const d = isRec(data) ? data : {};
   const rec: Rec = { ...stored };
-  let parts: unknown[];
-  let wires: Rec[];
-  if (Array.isArray(d.wireComponents)) {
-    parts = d.wireComponents;
-    wires = Array.isArray(d.wires) ? d.wires.filter(isRec) : [];
-  } else if (Array.isArray(d.components)) {
-    parts = d.components.filter(isRec).map(convertTerminalPart);
-    wires = convertTerminalWires(d.wires);
-  } else {
-    parts = [];
-    wires = [];
-  }
+  const { parts, wires } = designLists(d, projectLibrary);
   const filled = backfillParts(parts);
   const pitchOf = finite(d.pitch_mm) ? d.pitch_mm : rec.pitch;
   const p = finite(pitchOf) && pitchOf > 0 ? pitchOf : 2.54;
@@ -158,6 +153,8 @@ export interface IngestStore {
   bindCloudProject?(wsId: string, wsName: string, use?: BindUse): string | null;
   saveCurrentProject?(): boolean;
   importLibrarySync?(entries: unknown[]): number;
+  /** The open project's library entries. */
+  exportLibrarySync?(): unknown[];
 }
 
 export interface IngestDeps {
@@ -235,12 +232,23 @@ export function applyWorkspaceToApp(
   }
 }
 
+/** The open project's library entries, where terminal-form parts find their pads; empty when
+ *  they cannot be read. */
+export function openProjectLibrary(store: IngestStore, log: Logger): unknown[] {
+  let library: unknown[] = [];
+  guarded(log, "[watch] library read failed:", () => {
+    library = store.exportLibrarySync?.() ?? [];
+  });
+  return library;
+}
+
 /** The watch apply of a workspace; `record` is the record to store when the caller made it
  *  already (from `watchIngestRecord`). False (nothing loaded) when it cannot be written. */
 export function applyWorkspace(deps: IngestDeps, ws: Workspace, initial: boolean, record?: Rec): boolean {
   const { store, log } = deps;
   const data = isRec(ws.data) ? ws.data : {};
-  const rec = record ?? watchIngestRecord(store.storedDesign(), data, initial);
+  const rec =
+    record ?? watchIngestRecord(store.storedDesign(), data, initial, openProjectLibrary(store, log));
   if (!store.applyStoredRecord(rec)) {
     log.warn("[watch] persist failed:", "the state record could not be written");
     return false;

@@ -13,7 +13,14 @@ import { noteSeenVersion } from "./cloud_projects/codes";
 import { planIncoming } from "./design_merge";
 import { storedEditCode, storeEditCode } from "./edit_codes";
 import { hasCodePrefix, isWsParam } from "./forms";
-import { applyWorkspace, type IngestDeps, type IngestStore, LINKED_KEY, watchIngestRecord } from "./ingest";
+import {
+  applyWorkspace,
+  type IngestDeps,
+  type IngestStore,
+  LINKED_KEY,
+  openProjectLibrary,
+  watchIngestRecord,
+} from "./ingest";
 import { type LiveBase, readLiveBase, writeLiveBase } from "./live_base";
 import { createLostEditsKeeper, type KeepStore } from "./lost_edits";
 import { createPillToast } from "./pill_toast";
@@ -242,7 +249,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     // a project switched to while the fetch ran must not receive the workspace's design
     if (!initial && !isBoundOpen(L)) return false;
     const stored = store.storedDesign();
-    const incoming = watchIngestRecord(stored, ws.data, initial);
+    const incoming = watchIngestRecord(stored, ws.data, initial, openProjectLibrary(store, log));
     let record = incoming;
     let theirs: Rec | null = null;
     let keptName: string | null = null;
@@ -315,7 +322,11 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
     const local = store.storedDesign();
     if (hashOf(local) === base.design) return true;
     const name = typeof entry.name === "string" && entry.name.trim() ? entry.name.trim() : "Untitled";
-    const kept = keepLocal(name, local, asLoaded(watchIngestRecord(local, ws.data, false)));
+    const kept = keepLocal(
+      name,
+      local,
+      asLoaded(watchIngestRecord(local, ws.data, false, openProjectLibrary(store, log))),
+    );
     if (kept.name) toastKept(kept.name);
     return kept.ok;
   }

@@ -135,8 +135,9 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
       endDraw();
     },
 
-    /** Ends the draw on a pad with one automatic bend; the start pad itself just ends the draw. */
-    finishWire(cid: string, pinN: number, layer?: string): string | null {
+    /** Ends the draw on a pad with one automatic bend; the start pad itself just ends the draw. A
+     *  `net` names the wire's net, else it takes the net of an end it meets. */
+    finishWire(cid: string, pinN: number, layer?: string, net?: string): string | null {
       const from = ctx.get().wireDrawingFrom;
       if (!from) return null;
       if (isPadRef(from) && from.cid === cid && from.n === pinN) {
@@ -147,7 +148,7 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
       const ends = resolveEnds(to);
       if (!ends) return null;
       ctx.pushWireCheckpoint();
-      return appendWire(ends.from, to, [autoBend(ends.a, ends.b)], layer);
+      return appendWire(ends.from, to, [autoBend(ends.a, ends.b)], layer, net);
     },
 
     /** Ends the draw on a bend as a junction; refused on a missing bend, cancelled onto the source's own wire. */
@@ -215,13 +216,20 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
   };
 
   /** Appends the new wire from the draw source, ends the draw and answers the id. */
-  function appendWire(from: WireEndpoint, to: WireEndpoint, bends: Bend[], layer: unknown): string {
+  function appendWire(
+    from: WireEndpoint,
+    to: WireEndpoint,
+    bends: Bend[],
+    layer: unknown,
+    named?: unknown,
+  ): string {
     const s = ctx.get();
     const choice = m._netFor(from, to);
     const id = m._nextWireWireId();
     // stored field order: id, from, to, net (only when there is one), bends, layer, role
     const wire = { id, from: copyEndpoint(from), to: copyEndpoint(to) } as Wire;
-    if (choice.net) wire.net = choice.net;
+    const net = typeof named === "string" && named.trim() !== "" ? named.trim() : choice.net;
+    if (net) wire.net = net;
     wire.bends = bends;
     wire.layer = layerOr(layer);
     wire.role = endpointRole(s, from);
