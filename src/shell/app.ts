@@ -93,13 +93,21 @@ export function createApp(deps: AppDeps): App {
   const syncTopBar = createTopBarSync();
   let levelSeen: Level | null = null;
   let isStarted = false;
+  // the box the last frame was drawn for (the canvas fills it)
+  let drawnBox: { w: number; h: number } | null = null;
+  const boxOf = (canvas: HTMLElement | null) => {
+    const box = canvas?.parentElement;
+    return box ? { w: box.clientWidth, h: box.clientHeight } : null;
+  };
 
   const scheduler = createRenderScheduler({
     requestFrame: deps.requestFrame,
     getState: () => store.get(),
     draw(s) {
       const canvas = $("canvas");
-      if (canvas) deps.renderer.draw(canvas as HTMLCanvasElement, s);
+      if (!canvas) return;
+      deps.renderer.draw(canvas as HTMLCanvasElement, s);
+      drawnBox = boxOf(canvas);
     },
     refreshStatus: (s) => refreshStatus($, s),
     log,
@@ -144,6 +152,11 @@ export function createApp(deps: AppDeps): App {
     scheduler.scheduleRender();
   }
 
+  function followBox(): void {
+    const box = boxOf($("canvas"));
+    if (box && (box.w !== drawnBox?.w || box.h !== drawnBox?.h)) scheduler.renderNow();
+  }
+
   function step(name: string, fn: () => void): void {
     try {
       fn();
@@ -159,7 +172,7 @@ export function createApp(deps: AppDeps): App {
     step("input", () => {
       if (canvas) deps.input.attach(canvas as HTMLCanvasElement);
     });
-    step("canvas hold", () => holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender }));
+    step("canvas hold", () => holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender, followBox }));
     // A page that opens in Component Mode takes its baseline from the start-up state, so the
     // first edit already counts as unsaved.
     step("baseline", () => noteLevel(store.get()));
