@@ -35,6 +35,21 @@ describe("generic part (addWireHole)", () => {
       ],
     ],
     [
+      "a DIP of eight: pins 1-4 down the left row, 5-8 back up the right one, 7.62 apart",
+      { pinCount: 8, layout: "dip" },
+      8,
+      [
+        [1, 0, 0],
+        [2, 0, 2.54],
+        [3, 0, 5.08],
+        [4, 0, 7.62],
+        [5, 7.62, 7.62],
+        [6, 7.62, 5.08],
+        [7, 7.62, 2.54],
+        [8, 7.62, 0],
+      ],
+    ],
+    [
       "column at 1.27",
       { pinCount: 3, layout: "col", pitch_mm: 1.27 },
       3,

@@ -172,7 +172,9 @@ export function createApp(deps: AppDeps): App {
     step("input", () => {
       if (canvas) deps.input.attach(canvas as HTMLCanvasElement);
     });
-    step("canvas hold", () => holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender, followBox }));
+    step("canvas hold", () =>
+      holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender, followBox }),
+    );
     // A page that opens in Component Mode takes its baseline from the start-up state, so the
     // first edit already counts as unsaved.
     step("baseline", () => noteLevel(store.get()));

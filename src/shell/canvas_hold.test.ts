@@ -26,7 +26,12 @@ describe("the canvas box under a gesture", () => {
   });
 
   it("keeps the box it had at the press until the last pointer lifts, then redraws", () => {
-    const hold = holdCanvasBox({ doc: document, win: window, scheduleRender: () => renders++, followBox: () => follows.push(wrapStyle()) })!;
+    const hold = holdCanvasBox({
+      doc: document,
+      win: window,
+      scheduleRender: () => renders++,
+      followBox: () => follows.push(wrapStyle()),
+    })!;
     const wrap = document.getElementById("canvas-wrap")!;
     const canvas = document.getElementById("canvas")!;
     canvas.dispatchEvent(pointer("pointerdown", 1));
@@ -50,7 +55,12 @@ describe("the canvas box under a gesture", () => {
   });
 
   it("a pointer that did not start on the canvas lets nothing go", () => {
-    const hold = holdCanvasBox({ doc: document, win: window, scheduleRender: () => renders++, followBox: () => follows.push(wrapStyle()) })!;
+    const hold = holdCanvasBox({
+      doc: document,
+      win: window,
+      scheduleRender: () => renders++,
+      followBox: () => follows.push(wrapStyle()),
+    })!;
     document.getElementById("canvas")!.dispatchEvent(pointer("pointerdown", 1));
     document.body.dispatchEvent(pointer("pointerup", 7));
     expect(hold.isHeld()).toBe(true);

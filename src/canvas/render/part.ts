@@ -222,6 +222,10 @@ export type { Viewport };
 /** Glyphs of the sans-serif face stay narrower than this many ems (emoji included). */
 const MAX_GLYPH_EM = 1.5;
 
+/** The caption's height in px above its bottom edge, and its gap to what it stands over. */
+const CAPTION_H = 12;
+const CAPTION_GAP = 2;
+
 /** One placed part as a frame draws it: its pads, their world positions and its highlight. */
 export interface PartView {
   part: WireComponent;
@@ -281,16 +285,20 @@ export function partScreenBounds(
   const nameSize = padNameSize(l.scale);
   let boxX = o.x;
   let boxY = o.y;
+  // the highest a pad name may reach: the caption is lifted over names up to there
+  let nameTop = Infinity;
   for (let i = 0; i < pads.length; i++) {
     const p = centeredToScreen(l, world[i].x, world[i].y);
     const name = typeof pads[i].name === "string" ? pads[i].name : "";
-    b.grow(p.x, p.y, r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0));
+    const reach = r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0);
+    b.grow(p.x, p.y, reach);
+    if (name) nameTop = Math.min(nameTop, p.y - reach);
     if (i === 0 || p.x < boxX) boxX = p.x;
     if (i === 0 || p.y < boxY) boxY = p.y;
   }
   const capX = boxX - PAD_BOX_GROW_MM * l.scale;
-  const capY = boxY - PAD_BOX_GROW_MM * l.scale - 2;
-  b.grow(capX, capY - 12, 2);
+  const capY = boxY - PAD_BOX_GROW_MM * l.scale - CAPTION_GAP;
+  b.grow(capX, Math.min(capY, nameTop - CAPTION_GAP) - CAPTION_H, 2);
   b.grow(capX + partCaption(part).length * 10 * MAX_GLYPH_EM, capY, 2);
   return b;
 }
@@ -356,44 +364,87 @@ function paintPart(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView
   drawPadNames(ctx, l, part, pads, world, r);
 }
 
+/** The screen boxes of the pad names in px, less `o`, with the names measured. */
+function nameBoxes(measure: CanvasRenderingContext2D, l: CenteredLayout, v: PartView, o: XY): Bounds[] {
+  const { part, pads, world } = v;
+  const size = padNameSize(l.scale);
+  const d = padRadius(l.scale) + 4;
+  const out: Bounds[] = [];
+  measure.save();
+  measure.font = `bold ${size}px ${FONT}`;
+  for (let i = 0; i < pads.length; i++) {
+    const name = pads[i].name;
+    if (typeof name !== "string" || name === "") continue;
+    const p = centeredToScreen(l, world[i].x, world[i].y);
+    const px = p.x - o.x;
+    const py = p.y - o.y;
+    const { isVertical, dir } = nameLie(part, world, i);
+    const box = nameBox(dir, d, measure.measureText(name).width, size);
+    const b = new Bounds();
+    if (isVertical) {
+      b.grow(px + box.y, py - box.x - box.w, 0);
+      b.grow(px + box.y + box.h, py - box.x, 0);
+    } else {
+      b.grow(px + box.x, py + box.y, 0);
+      b.grow(px + box.x + box.w, py + box.y + box.h, 0);
+    }
+    out.push(b);
+  }
+  measure.restore();
+  return out;
+}
+
 /**
  * The extent of `paintPart` in px about the part's origin, with the names measured, so a sprite
  * holds the whole picture and no more (a copy costs by its area).
  */
 function paintedBounds(measure: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): Bounds {
-  const { part, pads, world } = v;
+  const { part, world } = v;
   const o = centeredToScreen(l, numberOrZero(part.x_mm), numberOrZero(part.y_mm));
   const b = new Bounds();
   growByBody(b, part, { x: 0, y: 0 }, l.scale);
   const r = padRadius(l.scale);
-  const size = padNameSize(l.scale);
-  const d = r + 4;
-  measure.save();
-  measure.font = `bold ${size}px ${FONT}`;
-  for (let i = 0; i < pads.length; i++) {
-    const p = centeredToScreen(l, world[i].x, world[i].y);
-    const px = p.x - o.x;
-    const py = p.y - o.y;
-    b.grow(px, py, r + 2);
-    const name = pads[i].name;
-    if (typeof name !== "string" || name === "") continue;
-    const { isVertical, dir } = nameLie(part, world, i);
-    const box = nameBox(dir, d, measure.measureText(name).width, size);
-    // glyphs may reach past their box by a few px (descenders, emoji)
-    const m = 3;
-    if (isVertical) {
-      b.grow(px + box.y, py - box.x - box.w, m);
-      b.grow(px + box.y + box.h, py - box.x, m);
-    } else {
-      b.grow(px + box.x, py + box.y, m);
-      b.grow(px + box.x + box.w, py + box.y + box.h, m);
-    }
+  for (const w of world) {
+    const p = centeredToScreen(l, w.x, w.y);
+    b.grow(p.x - o.x, p.y - o.y, r + 2);
   }
-  measure.restore();
+  // glyphs may reach past their box by a few px (descenders, emoji)
+  for (const box of nameBoxes(measure, l, v, o)) {
+    b.grow(box.x0, box.y0, 3);
+    b.grow(box.x1, box.y1, 3);
+  }
   return b;
 }
 
-/** The caption above the pad box's top-left corner. Text from the glyph cache costs no more than a sprite. */
+/**
+ * The caption's bottom edge for a caption at `x` of `width` px whose place is above `y`: lifted
+ * over every pad name it would cover (names turned upright run up from a row of pads into it).
+ */
+export function captionBottom(
+  measure: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  v: PartView,
+  x: number,
+  y: number,
+  width: number,
+): number {
+  let bottom = y - CAPTION_GAP;
+  if (!v.pads.some((p) => typeof p.name === "string" && p.name !== "")) return bottom;
+  const boxes = nameBoxes(measure, l, v, { x: 0, y: 0 }).filter((b) => b.x1 > x && b.x0 < x + width);
+  // each lift clears one box; the lifted caption may meet a higher one, so look again
+  for (let isMoved = true; isMoved; ) {
+    isMoved = false;
+    for (const b of boxes) {
+      if (b.y0 < bottom && b.y1 > bottom - CAPTION_H) {
+        bottom = b.y0 - CAPTION_GAP;
+        isMoved = true;
+      }
+    }
+  }
+  return bottom;
+}
+
+/** The caption above the pad box's top-left corner, clear of the pad names. */
 function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): void {
   const { part, world } = v;
   let minX = numberOrZero(part.x_mm);
@@ -403,11 +454,14 @@ function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartVi
     if (i === 0 || world[i].y < minY) minY = world[i].y;
   }
   const corner = centeredToScreen(l, minX - PAD_BOX_GROW_MM, minY - PAD_BOX_GROW_MM);
-  ctx.fillStyle = COLORS.dimText;
+  const text = partCaption(part);
+  // text from the glyph cache costs no more than a sprite
   ctx.font = `10px ${FONT}`;
+  const bottom = captionBottom(ctx, l, v, corner.x, corner.y, ctx.measureText(text).width);
+  ctx.fillStyle = COLORS.dimText;
   ctx.textAlign = "left";
   ctx.textBaseline = "bottom";
-  ctx.fillText(partCaption(part), corner.x, corner.y - 2);
+  ctx.fillText(text, corner.x, bottom);
 }
 
 /** Where a frame's parts may come from sprites: the cache, the keys and the device-pixel ratio. */
