@@ -543,6 +543,8 @@ describe("Wire Mode view", () => {
     expect([s.wirePanX, s.wirePanY]).toEqual([1.23456, -7]);
     t.store.setWirePan(Number.NaN, 0);
     expect(s.wirePanX).toBe(1.23456);
+    t.store.setWirePan(-2e16, 2e16);
+    expect([s.wirePanX, s.wirePanY]).toEqual([-1e6, 1e6]);
     s.wireScale = 2;
     t.store.centerViewOnFirstComponent();
     expect([s.wirePanX, s.wirePanY, s.wireScale]).toEqual([-3.333, 2, 2]);
