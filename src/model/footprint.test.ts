@@ -556,14 +556,16 @@ describe("part geometry", () => {
     emits: number;
   }[] = [
     { args: [40, 25], shape: "rect", size: [40, 25], ok: true, emits: 1 },
-    { args: [0, 25], shape: "rect", size: [32, 25], ok: false, emits: 1 },
+    { args: [0, 25], shape: "rect", size: [32, 18], ok: false, emits: 0 },
+    { args: [0.4, 10], shape: "rect", size: [32, 18], ok: false, emits: 0 },
+    { args: [40, 1001], shape: "rect", size: [32, 18], ok: false, emits: 0 },
     { args: [undefined, 25], shape: "rect", size: [32, 25], ok: true, emits: 1 },
     { args: [0.5, 1000], shape: "rect", size: [0.5, 1000], ok: true, emits: 1 },
     { args: [0.4, 1001], shape: "rect", size: [32, 18], ok: false, emits: 0 },
     { args: [Number.NaN, undefined], shape: "rect", size: [32, 18], ok: false, emits: 0 },
     { args: [32, 18], shape: "rect", size: [32, 18], ok: true, emits: 1 },
     { args: [undefined, undefined], shape: "rect", size: [32, 18], ok: true, emits: 1 },
-    { args: [0, 25], shape: "circle", size: [32, 32], ok: false, emits: 1 },
+    { args: [0, 25], shape: "circle", size: [32, 32], ok: false, emits: 0 },
     { args: [20, 25], shape: "circle", size: [20, 20], ok: true, emits: 1 },
   ];
   it.each(boardCases)("setBoard($args) on a $shape", ({ args, shape, size, ok, emits }) => {

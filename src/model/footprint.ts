@@ -165,22 +165,18 @@ export function footprintMembers(ctx: StoreContext) {
     },
 
     /**
-     * Sets the body size (each 0.5..1000 mm; an absent value keeps that side) and always notifies,
-     * since in-place editors call it with the current size. False when a given size was refused.
+     * Sets the body size (each 0.5..1000 mm; an absent value keeps that side) and notifies even
+     * when it is unchanged, since in-place editors call it with the current size. A refused size
+     * refuses the whole call: false, and nothing changes.
      */
     setBoard(w?: number | null, h?: number | null): boolean {
       const s = ctx.get();
-      const wGiven = w != null;
-      const hGiven = h != null;
-      const wOk = wGiven && isBoardSizeInRange(w);
-      const hOk = hGiven && isBoardSizeInRange(h);
-      const refused = (wGiven && !wOk) || (hGiven && !hOk);
-      if (refused && !wOk && !hOk) return false;
-      if (wOk) s.boardW = w;
-      if (hOk) s.boardH = h;
+      if ((w != null && !isBoardSizeInRange(w)) || (h != null && !isBoardSizeInRange(h))) return false;
+      if (w != null) s.boardW = w;
+      if (h != null) s.boardH = h;
       if (s.shape === "circle") s.boardH = s.boardW;
       ctx.emit();
-      return !refused;
+      return true;
     },
 
     /** Sets one edge's body overhang (at least 0 mm; not a number counts as 0). False for an unknown edge. */
