@@ -192,6 +192,8 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
   s.footprintPanY = 0;
   s.wireSelectedId = null;
   s.wireDragOffsetMM = null;
+  // a record written before marquees were left out may still hold one
+  delete s.selMarquee;
   s.annotTextMode = false;
   s.annotArrowMode = false;
   s.annotSelectedId = null;

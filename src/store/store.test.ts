@@ -101,6 +101,12 @@ describe("load back-fill", () => {
       [1, 1, 4],
     ],
     [
+      "a marquee stored mid-drag by an older page is not drawn again",
+      { selMarquee: { kind: "rect", pts: [{ x: 0, y: 0 }] } },
+      (s) => s.selMarquee ?? null,
+      null,
+    ],
+    [
       "zooms past their ranges are held to them",
       { footprintZoom: 1e9, wireScale: 1e9, boardScale: 1e-9 },
       (s) => [s.footprintZoom, s.wireScale, s.boardScale],
