@@ -57,6 +57,8 @@ describe("outline fields: one undo step per field edit", () => {
     r.type("board-outline-h", "50");
     r.el("board-outline-h").dispatchEvent(new Event("blur"));
     r.type("board-outline-h", "55");
+    // pressing Undo takes the focus from the field first, which ends its edit
+    r.el("board-outline-h").dispatchEvent(new Event("blur"));
     const steps: number[] = [];
     while (r.store.wireCanUndo()) {
       r.store.wireUndo();
@@ -71,8 +73,25 @@ describe("outline fields: one undo step per field edit", () => {
     expect(r.s().boardOutline.corner_radius_mm).toBe(0);
     r.type("board-corner", "1.234");
     expect(r.s().boardOutline.corner_radius_mm).toBe(1.234);
+    r.commit("board-corner");
     r.store.wireUndo();
     expect(r.s().boardOutline.corner_radius_mm).toBe(3);
+  });
+
+  it.each([
+    { name: "retyping the width it holds, key by key", id: "board-outline-w", keys: ["6", "60"] },
+    { name: "a Corner of 0 set to 0", id: "board-corner", keys: ["0"] },
+  ])("$name pushes no undo step and keeps the step to redo", ({ id, keys }) => {
+    const r = boardToolbarRig();
+    r.type("board-outline-h", "45");
+    r.commit("board-outline-h");
+    r.store.wireUndo();
+    const before = { ...r.s().boardOutline };
+    for (const k of keys) r.type(id, k);
+    r.commit(id);
+    r.el(id).dispatchEvent(new Event("blur"));
+    expect(r.s().boardOutline).toEqual(before);
+    expect([r.store.wireCanUndo(), r.store.wireCanRedo()]).toEqual([false, true]);
   });
 
   it("a shape change is one entry, and relabels the fields", () => {
