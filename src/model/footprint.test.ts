@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeStore } from "../test_support/store";
+import { footprintPart } from "./footprint";
 import type { DesignState, Pin } from "./types";
 
 /** Numbers compared so that −0 and 0 are equal. */
@@ -518,6 +519,39 @@ describe("startFootprintDraft", () => {
     const { store } = makeStore();
     store.startFootprintDraft({ name: "  U3 ", pinCount: 8, layout: "block" });
     expect(store.get().label).toBe("U3");
+  });
+});
+
+describe("restoreFootprint", () => {
+  it("puts a copied part back, copied again so later edits leave the copy alone, tools off", () => {
+    const t = makeStore();
+    t.store.addPin(0, 0);
+    t.store.addPin(2, 1);
+    t.store.setFootprintName("U7");
+    t.store.silkAddPoint(1, 1);
+    const copy = footprintPart(t.store.get());
+    t.store.setShape("circle");
+    t.store.addPin(1, 1);
+    t.store.setPaintMode(true);
+    expect(t.store.restoreFootprint(copy)).toBe(true);
+    const s = t.store.get();
+    expect([s.shape, s.label, s.pins.map((p) => p.n), s.nextPinNumber, s.paintMode]).toEqual([
+      "rect",
+      "U7",
+      [1, 2],
+      3,
+      false,
+    ]);
+    s.pins[0].name = "VCC";
+    expect(copy.pins[0].name).toBe("");
+  });
+
+  it("refuses a copy without its pins and changes nothing", () => {
+    const t = makeStore();
+    t.store.addPin(0, 0);
+    const emits = t.countEmits();
+    expect(t.store.restoreFootprint({} as never)).toBe(false);
+    expect([t.store.get().pins.length, emits.n]).toEqual([1, 0]);
   });
 });
 

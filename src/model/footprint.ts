@@ -22,7 +22,7 @@ import {
 import { footprintViewMembers } from "./footprint_view";
 import { setLock, toggleLock } from "./locks";
 import { projectMarkerToPerimeter } from "./marker";
-import { cutCodePoints, isFiniteNumber } from "./numbers";
+import { cutCodePoints, isFiniteNumber, isRecord, jsonClone } from "./numbers";
 import { findPin, isNameSet, nextFreePinNumber, readPinNumber, renumberSequentially } from "./pin_numbers";
 import type { BodyExtend, DesignState, Pin } from "./types";
 
@@ -82,6 +82,29 @@ function resetPart(s: DesignState): void {
   // a fresh part is tied to no placed part, so a later library save cannot overwrite one
   s._editingWireComponentId = null;
   s._editingPadCentroidShift = null;
+}
+
+/** The fields that make the part in the editor what it is: no view, tool or selection field. */
+export const FOOTPRINT_PART_FIELDS = [
+  "pins",
+  "silk",
+  "boardW",
+  "boardH",
+  "shape",
+  "label",
+  "bodyExtend",
+  "pitch",
+  "rotation",
+  "pin1MarkerMM",
+  "circleOffsetMM",
+] as const;
+export type FootprintPart = Pick<DesignState, (typeof FOOTPRINT_PART_FIELDS)[number]>;
+
+/** A copy of the part in the editor, to be put back later by `restoreFootprint`. */
+export function footprintPart(s: DesignState): FootprintPart {
+  const out: Record<string, unknown> = {};
+  for (const k of FOOTPRINT_PART_FIELDS) out[k] = jsonClone(s[k]);
+  return out as FootprintPart;
 }
 
 export function footprintMembers(ctx: StoreContext) {
@@ -215,6 +238,23 @@ export function footprintMembers(ctx: StoreContext) {
 
     /** Starts a blank part: default body, no pins, no silkscreen, every tool disarmed. */
     newFootprint,
+
+    /**
+     * Puts back a part copied earlier (`footprintPart`), as discarding its edits does: every tool
+     * disarmed, no pin picked; the tie to a placed part stays. False for a copy without its pins.
+     */
+    restoreFootprint(part: FootprintPart): boolean {
+      if (!isRecord(part) || !Array.isArray(part.pins)) return false;
+      const s = ctx.get();
+      disarmAllFootprintTools(s);
+      for (const k of FOOTPRINT_PART_FIELDS)
+        (s as unknown as Record<string, unknown>)[k] = jsonClone(part[k]);
+      s.silkDraft = [];
+      s.selectedPinNumber = null;
+      s.nextPinNumber = nextFreePinNumber(s.pins);
+      ctx.emit();
+      return true;
+    },
 
     /** Replaces the part by a draft of numbered pins in a row, a column or a 2-row block. */
     startFootprintDraft(opts?: {

@@ -68,6 +68,8 @@ export interface App {
   compIsDirty(): boolean;
   /** The signature of the last baseline, or null before the first. */
   compSavedSig(): string | null;
+  /** Puts the part back as it was at the last baseline (Discard). */
+  revertComp(): boolean;
   navTipsOn(): boolean;
   /** The start-up sequence; runs once. */
   init(): void;
@@ -89,7 +91,10 @@ export function createApp(deps: AppDeps): App {
   const env: ShellEnv = { doc, $, store, global, navTipsOn: () => navTipsOn(deps.storage) };
   const toast = createToast(doc, timers);
   const controls = createControlRegistry(log);
-  const baseline = createCompBaseline(() => store.get());
+  const baseline = createCompBaseline(
+    () => store.get(),
+    (part) => store.restoreFootprint?.(part) === true,
+  );
   const syncTopBar = createTopBarSync();
   let levelSeen: Level | null = null;
   let isStarted = false;
@@ -219,6 +224,7 @@ export function createApp(deps: AppDeps): App {
     markCompClean: baseline.markCompClean,
     compIsDirty: baseline.compIsDirty,
     compSavedSig: baseline.compSavedSig,
+    revertComp: baseline.revertComp,
     navTipsOn: env.navTipsOn,
     init,
     controls,
