@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { rowAction } from "./project_rows";
 
 async function start(page: Page): Promise<void> {
   await page.goto("/");
@@ -105,27 +106,27 @@ test("Rename, Duplicate and Delete answer their dialogs", async ({ page }) => {
   await start(page);
   await threeProjects(page);
   await page.locator("#btn-projects").click();
-  await rowOf(page, "Beta").getByRole("button", { name: "Rename" }).click();
+  await (await rowAction(rowOf(page, "Beta"), { name: "Rename" })).click();
   await expect(page.locator("#dialog-input")).toHaveValue("Beta");
   expect(await answer(page, { ok: false })).toBe("Rename project:");
   expect(await rowNames(page)).toContain("Beta");
-  await rowOf(page, "Beta").getByRole("button", { name: "Rename" }).click();
+  await (await rowAction(rowOf(page, "Beta"), { name: "Rename" })).click();
   await answer(page, { text: "   " });
   expect(await rowNames(page)).toContain("Untitled");
-  await rowOf(page, "Untitled").getByRole("button", { name: "Rename" }).click();
+  await (await rowAction(rowOf(page, "Untitled"), { name: "Rename" })).click();
   await answer(page, { text: " Radio " });
   expect(await rowNames(page)).toContain("Radio");
-  await rowOf(page, "Radio").getByRole("button", { name: "Duplicate" }).click();
+  await (await rowAction(rowOf(page, "Radio"), { name: "Duplicate" })).click();
   expect(await rowNames(page)).toContain("Radio (copy)");
   await expect(page.locator("#proj-list .proj-current strong")).toHaveText("<i>Gamma</i>");
-  await rowOf(page, "Radio (copy)").getByRole("button", { name: "Delete" }).click();
+  await (await rowAction(rowOf(page, "Radio (copy)"), { name: "Delete" })).click();
   expect(await answer(page, { ok: false })).toBe('Delete project "Radio (copy)"? This can\'t be undone.');
   expect(await rowNames(page)).toContain("Radio (copy)");
-  await rowOf(page, "Radio (copy)").getByRole("button", { name: "Delete" }).click();
+  await (await rowAction(rowOf(page, "Radio (copy)"), { name: "Delete" })).click();
   await answer(page);
   expect(await rowNames(page)).not.toContain("Radio (copy)");
   // deleting the open project opens the newest of the rest
-  await rowOf(page, "<i>Gamma</i>").getByRole("button", { name: "Delete" }).click();
+  await (await rowAction(rowOf(page, "<i>Gamma</i>"), { name: "Delete" })).click();
   await answer(page);
   await expect(page.locator("#proj-list .proj-current strong")).toHaveText("Radio");
   expect(await page.evaluate(() => (window as any).ZN_STATE.get().level)).toBe("wire");

@@ -65,7 +65,7 @@ describe("project rows", () => {
     expect(copy.classList.contains("flash-hl")).toBe(false);
   });
 
-  it("keeps one ⋯ menu open at a time and closes it once an action ran or the list was pressed", async () => {
+  it("keeps one ⋯ menu open at a time and closes it when the list is pressed elsewhere", async () => {
     setup();
     $("btn-projects").click();
     const menus = [...$("proj-list").querySelectorAll<HTMLDetailsElement>("details.proj-more")];
@@ -75,10 +75,6 @@ describe("project rows", () => {
     expect(menus.map((m) => m.open)).toEqual([false, true]);
     ($("proj-list").querySelector(".lib-meta") as HTMLElement).click();
     expect(menus.map((m) => m.open)).toEqual([false, false]);
-    toggle(0);
-    rowButton("proj-list", 0, "Share").click();
-    await flush();
-    expect(menus[0].open).toBe(false);
   });
 });
 

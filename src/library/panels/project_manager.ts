@@ -139,9 +139,8 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     }
     const hit = pressedRowButton(ev);
     const p = hit ? rowInfo.get(hit.row) : undefined;
+    // the menu stays open over an action that shows its progress in its button (KiCad)
     if (!hit || !p) return;
-    // a menu that ran its action closes, as menus do
-    hit.button.closest("details")?.removeAttribute("open");
     const own: Record<string, () => Promise<void> | void> = {
       open: async () => {
         if (store.openProject(p.id)) {
