@@ -19,10 +19,11 @@ const canvasBox = (page: Page) =>
   });
 
 /**
- * Where a Component Mode dot is seen on the page, read from the bitmap as it is shown: the last
- * frame's layout puts the dot in the bitmap, the box stretches the bitmap onto the page.
+ * A Component Mode dot as the page shows it: where it is seen, and the width over the height of
+ * the pin drawn on it. The last frame's layout puts the dot in the bitmap and the canvas's box
+ * stretches the bitmap onto the page, so a bitmap left at a stale size shows both wrong.
  */
-function seenDot(page: Page, ix: number, iy: number): Promise<PagePoint> {
+function seenDot(page: Page, ix: number, iy: number): Promise<PagePoint & { pinAspect: number }> {
   return page.evaluate(
     ({ ix, iy }) => {
       const w = window as any;
@@ -30,43 +31,26 @@ function seenDot(page: Page, ix: number, iy: number): Promise<PagePoint> {
       const s = w.ZN_STATE.get();
       const c = document.getElementById("canvas") as HTMLCanvasElement;
       const r = c.getBoundingClientRect();
-      const bx = (l.ox + ix * s.pitch * l.scale) * devicePixelRatio;
-      const by = (l.oy + iy * s.pitch * l.scale) * devicePixelRatio;
-      return { x: r.left + (bx * c.clientWidth) / c.width, y: r.top + (by * c.clientHeight) / c.height };
-    },
-    { ix, iy },
-  );
-}
-
-/** Width over height of the drawn pin on dot (ix, iy), as it shows on the page. */
-function seenPinAspect(page: Page, ix: number, iy: number): Promise<number> {
-  return page.evaluate(
-    ({ ix, iy }) => {
-      const w = window as any;
-      const l = w.ZN_RENDER.layout();
-      const s = w.ZN_STATE.get();
-      const c = document.getElementById("canvas") as HTMLCanvasElement;
-      const ratio = devicePixelRatio;
-      const cx = Math.round((l.ox + ix * s.pitch * l.scale) * ratio);
-      const cy = Math.round((l.oy + iy * s.pitch * l.scale) * ratio);
-      const half = Math.round(40 * ratio);
-      const data = c.getContext("2d")!.getImageData(cx - half, cy - half, 2 * half, 2 * half).data;
+      const [sx, sy] = [c.clientWidth / c.width, c.clientHeight / c.height];
+      const bx = Math.round((l.ox + ix * s.pitch * l.scale) * devicePixelRatio);
+      const by = Math.round((l.oy + iy * s.pitch * l.scale) * devicePixelRatio);
+      const half = Math.round(40 * devicePixelRatio);
+      const data = c.getContext("2d")!.getImageData(bx - half, by - half, 2 * half, 2 * half).data;
       let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
       for (let y = 0; y < 2 * half; y++) {
         for (let x = 0; x < 2 * half; x++) {
           const i = (y * 2 * half + x) * 4;
           // a pin's fill: pin 1's gold or an unpainted pin's red, not the body's green or the grid
           if (data[i] > 200 && data[i + 2] < 120) {
-            x0 = Math.min(x0, x);
-            x1 = Math.max(x1, x);
-            y0 = Math.min(y0, y);
-            y1 = Math.max(y1, y);
+            [x0, x1, y0, y1] = [Math.min(x0, x), Math.max(x1, x), Math.min(y0, y), Math.max(y1, y)];
           }
         }
       }
-      const seenW = ((x1 - x0 + 1) * c.clientWidth) / c.width;
-      const seenH = ((y1 - y0 + 1) * c.clientHeight) / c.height;
-      return seenW / seenH;
+      return {
+        x: r.left + bx * sx,
+        y: r.top + by * sy,
+        pinAspect: ((x1 - x0 + 1) * sx) / ((y1 - y0 + 1) * sy),
+      };
     },
     { ix, iy },
   );
@@ -134,7 +118,7 @@ for (const size of SIZES) {
         Math.trunc(after.cw * after.ratio),
         Math.trunc(after.ch * after.ratio),
       ]);
-      expect(await seenPinAspect(page, 3, 3)).toBeCloseTo(1, 1);
+      expect((await seenDot(page, 3, 3)).pinAspect).toBeCloseTo(1, 1);
       await press(page, size.use.hasTouch, await seenDot(page, 6, 2));
       await expect
         .poll(() => page.evaluate(() => (window as any).ZN_STATE.get().pins.map((p: any) => [p.ix, p.iy])))

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { DIP8_PADS } from "../src/test_support/fixtures";
 import { openWithDesign, pagePointOf, waitForFrame } from "./canvas_points";
 
 // The Component Maker's DIP preset makes a part a DIP socket takes, and a new wire between pads
@@ -41,16 +42,7 @@ for (const size of SIZES) {
       await expect(page.locator("#comp-overlay")).toBeHidden();
       const part = (await state(page)).wireComponents[0];
       expect([part.type, part.label]).toEqual(["dip", "U1"]);
-      expect(part.pads.map((p: any) => [p.n, p.dx_mm, p.dy_mm])).toEqual([
-        [1, 0, 0],
-        [2, 0, 2.54],
-        [3, 0, 5.08],
-        [4, 0, 7.62],
-        [5, 7.62, 7.62],
-        [6, 7.62, 5.08],
-        [7, 7.62, 2.54],
-        [8, 7.62, 0],
-      ]);
+      expect(part.pads.map((p: any) => [p.n, p.dx_mm, p.dy_mm])).toEqual(DIP8_PADS);
     });
 
     test("the DIP preset's draft puts the pins round the chip on the dot grid, the body sized to the rows", async ({

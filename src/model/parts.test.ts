@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { junctionChain, pad, padEnd, placedPart, rotatedHeader, wireRecord } from "../test_support/fixtures";
+import {
+  DIP8_PADS,
+  junctionChain,
+  pad,
+  padEnd,
+  placedPart,
+  rotatedHeader,
+  wireRecord,
+} from "../test_support/fixtures";
 import { makeStore } from "../test_support/store";
 import { storeWithDesign, undoDepth } from "../test_support/wire_checks";
 import { jsonClone } from "./numbers";
@@ -38,16 +46,7 @@ describe("generic part (addWireHole)", () => {
       "a DIP of eight: pins 1-4 down the left row, 5-8 back up the right one, 7.62 apart",
       { pinCount: 8, layout: "dip" },
       8,
-      [
-        [1, 0, 0],
-        [2, 0, 2.54],
-        [3, 0, 5.08],
-        [4, 0, 7.62],
-        [5, 7.62, 7.62],
-        [6, 7.62, 5.08],
-        [7, 7.62, 2.54],
-        [8, 7.62, 0],
-      ],
+      DIP8_PADS.map((row) => [...row]),
     ],
     [
       "column at 1.27",

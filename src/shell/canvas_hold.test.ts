@@ -15,6 +15,13 @@ describe("the canvas box under a gesture", () => {
   let renders = 0;
   let follows: string[] = [];
   const wrapStyle = () => document.getElementById("canvas-wrap")!.style.position;
+  const start = () =>
+    holdCanvasBox({
+      doc: document,
+      win: window,
+      scheduleRender: () => renders++,
+      followBox: () => follows.push(wrapStyle()),
+    })!;
   beforeEach(() => {
     loadPage(document);
     renders = 0;
@@ -26,12 +33,7 @@ describe("the canvas box under a gesture", () => {
   });
 
   it("keeps the box it had at the press until the last pointer lifts, then redraws", () => {
-    const hold = holdCanvasBox({
-      doc: document,
-      win: window,
-      scheduleRender: () => renders++,
-      followBox: () => follows.push(wrapStyle()),
-    })!;
+    const hold = start();
     const wrap = document.getElementById("canvas-wrap")!;
     const canvas = document.getElementById("canvas")!;
     canvas.dispatchEvent(pointer("pointerdown", 1));
@@ -55,12 +57,7 @@ describe("the canvas box under a gesture", () => {
   });
 
   it("a pointer that did not start on the canvas lets nothing go", () => {
-    const hold = holdCanvasBox({
-      doc: document,
-      win: window,
-      scheduleRender: () => renders++,
-      followBox: () => follows.push(wrapStyle()),
-    })!;
+    const hold = start();
     document.getElementById("canvas")!.dispatchEvent(pointer("pointerdown", 1));
     document.body.dispatchEvent(pointer("pointerup", 7));
     expect(hold.isHeld()).toBe(true);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { DIP8_PADS } from "../test_support/fixtures";
 import { compShellRig, pinAt } from "../test_support/comp_shell_rig";
 import { applyPreset, MAKER_DEFAULTS, type MakerFields, PRESETS, readMakerForm } from "./comp_maker";
 
@@ -112,16 +113,7 @@ describe("Drop on canvas", () => {
     const part = s.wireComponents[0];
     expect([part.type, part.label, part.x_mm, part.y_mm, part.pads.length]).toEqual(["dip", "U1", 0, 0, 8]);
     // a DIP-8 socket: rows 7.62 apart, pin 8 facing pin 1 and pin 5 facing pin 4
-    expect(part.pads.map((p) => [p.n, p.dx_mm, p.dy_mm])).toEqual([
-      [1, 0, 0],
-      [2, 0, 2.54],
-      [3, 0, 5.08],
-      [4, 0, 7.62],
-      [5, 7.62, 7.62],
-      [6, 7.62, 5.08],
-      [7, 7.62, 2.54],
-      [8, 7.62, 0],
-    ]);
+    expect(part.pads.map((p) => [p.n, p.dx_mm, p.dy_mm])).toEqual(DIP8_PADS);
     expect(s.wireSelectedId).toBe(part.id);
     expect(r.open()).toBe(false);
     expect(s.level).toBe("wire");
