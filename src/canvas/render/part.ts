@@ -234,6 +234,8 @@ export interface PartView {
   isLit: boolean;
   /** Its `partLook`, once worked out for the frame's scale. */
   look?: unknown[];
+  /** How far the caption rises over the pad names, once worked out for a scale and a text. */
+  caption?: { scale: number; text: string; lift: number };
 }
 
 export function partView(part: WireComponent, isLit: boolean): PartView {
@@ -364,14 +366,22 @@ function paintPart(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView
   drawPadNames(ctx, l, part, pads, world, r);
 }
 
-/** The screen boxes of the pad names in px, less `o`, with the names measured. */
-function nameBoxes(measure: CanvasRenderingContext2D, l: CenteredLayout, v: PartView, o: XY): Bounds[] {
+/**
+ * The screen boxes of the pad names in px, less `o`: measured, or without a context bounded by
+ * their length (a box that holds the measured one, at no cost).
+ */
+function nameBoxes(
+  measure: CanvasRenderingContext2D | null,
+  l: CenteredLayout,
+  v: PartView,
+  o: XY,
+): Bounds[] {
   const { part, pads, world } = v;
   const size = padNameSize(l.scale);
   const d = padRadius(l.scale) + 4;
   const out: Bounds[] = [];
-  measure.save();
-  measure.font = `bold ${size}px ${FONT}`;
+  measure?.save();
+  if (measure) measure.font = `bold ${size}px ${FONT}`;
   for (let i = 0; i < pads.length; i++) {
     const name = pads[i].name;
     if (typeof name !== "string" || name === "") continue;
@@ -379,7 +389,8 @@ function nameBoxes(measure: CanvasRenderingContext2D, l: CenteredLayout, v: Part
     const px = p.x - o.x;
     const py = p.y - o.y;
     const { isVertical, dir } = nameLie(part, world, i);
-    const box = nameBox(dir, d, measure.measureText(name).width, size);
+    const width = measure ? measure.measureText(name).width : name.length * size * MAX_GLYPH_EM;
+    const box = nameBox(dir, d, width, size);
     const b = new Bounds();
     if (isVertical) {
       b.grow(px + box.y, py - box.x - box.w, 0);
@@ -390,7 +401,7 @@ function nameBoxes(measure: CanvasRenderingContext2D, l: CenteredLayout, v: Part
     }
     out.push(b);
   }
-  measure.restore();
+  measure?.restore();
   return out;
 }
 
@@ -416,25 +427,13 @@ function paintedBounds(measure: CanvasRenderingContext2D, l: CenteredLayout, v: 
   return b;
 }
 
-/**
- * The caption's bottom edge for a caption at `x` of `width` px whose place is above `y`: lifted
- * over every pad name it would cover (names turned upright run up from a row of pads into it).
- */
-export function captionBottom(
-  measure: CanvasRenderingContext2D,
-  l: CenteredLayout,
-  v: PartView,
-  x: number,
-  y: number,
-  width: number,
-): number {
-  let bottom = y - CAPTION_GAP;
-  if (!v.pads.some((p) => typeof p.name === "string" && p.name !== "")) return bottom;
-  const boxes = nameBoxes(measure, l, v, { x: 0, y: 0 }).filter((b) => b.x1 > x && b.x0 < x + width);
+/** The bottom edge of a caption from `x` to `x1` lifted from `bottom` over every box it meets. */
+function liftOver(boxes: readonly Bounds[], x: number, x1: number, bottom: number): number {
+  const inColumn = boxes.filter((b) => b.x1 > x && b.x0 < x1);
   // each lift clears one box; the lifted caption may meet a higher one, so look again
   for (let isMoved = true; isMoved; ) {
     isMoved = false;
-    for (const b of boxes) {
+    for (const b of inColumn) {
       if (b.y0 < bottom && b.y1 > bottom - CAPTION_H) {
         bottom = b.y0 - CAPTION_GAP;
         isMoved = true;
@@ -442,6 +441,28 @@ export function captionBottom(
     }
   }
   return bottom;
+}
+
+/**
+ * The caption's bottom edge for `text` whose place is above (x, y): lifted over every pad name it
+ * would cover (names turned upright run up from a row of pads into it). Names are measured only
+ * when their bounding boxes reach the caption's place, which for most parts they do not.
+ */
+export function captionBottom(
+  measure: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  v: PartView,
+  x: number,
+  y: number,
+  text: string,
+): number {
+  const bottom = y - CAPTION_GAP;
+  if (!v.pads.some((p) => typeof p.name === "string" && p.name !== "")) return bottom;
+  const origin = { x: 0, y: 0 };
+  if (liftOver(nameBoxes(null, l, v, origin), x, x + text.length * 10 * MAX_GLYPH_EM, bottom) === bottom)
+    return bottom;
+  measure.font = `10px ${FONT}`;
+  return liftOver(nameBoxes(measure, l, v, origin), x, x + measure.measureText(text).width, bottom);
 }
 
 /** The caption above the pad box's top-left corner, clear of the pad names. */
@@ -455,9 +476,15 @@ function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartVi
   }
   const corner = centeredToScreen(l, minX - PAD_BOX_GROW_MM, minY - PAD_BOX_GROW_MM);
   const text = partCaption(part);
+  // the lift is the same at any pan, so a view kept between frames works it out once per scale
+  let c = v.caption;
+  if (!c || c.scale !== l.scale || c.text !== text) {
+    c = { scale: l.scale, text, lift: captionBottom(ctx, l, v, corner.x, corner.y, text) - corner.y };
+    v.caption = c;
+  }
+  const bottom = corner.y + c.lift;
   // text from the glyph cache costs no more than a sprite
   ctx.font = `10px ${FONT}`;
-  const bottom = captionBottom(ctx, l, v, corner.x, corner.y, ctx.measureText(text).width);
   ctx.fillStyle = COLORS.dimText;
   ctx.textAlign = "left";
   ctx.textBaseline = "bottom";
