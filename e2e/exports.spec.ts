@@ -10,6 +10,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { answerAlert } from "./dialogs";
 import { buildServer } from "../server/app";
 import { useAuthoredLayout } from "./layout_rows";
+import { rowAction } from "./project_rows";
 
 // These tests press controls where the page markup puts them, not in the first-visit rows.
 test.beforeEach(async ({ context }) => {
@@ -116,7 +117,8 @@ test("Save PDF downloads a print check at true scale", async ({ page }) => {
   const file = await download;
   expect(file.suggestedFilename()).toMatch(new RegExp(`^Scale_Test_check_${STAMP.source}\\.pdf$`));
   expect(await answerAlert(page)).toBe(
-    `Saved ${file.suggestedFilename()} via browser download. Check your phone's Downloads folder.`,
+    // a desktop browser's download lands in the computer's folder, not a phone's
+    `Saved ${file.suggestedFilename()} via browser download. Check your computer's Downloads folder.`,
   );
   const pdfPath = join(mkdtempSync(join(tmpdir(), "tavrola-pdf-")), "check.pdf");
   await file.saveAs(pdfPath);
@@ -213,7 +215,7 @@ test("Export All downloads the bundle that QK_BUILD_BUNDLE answers", async ({ pa
   const id = await boardProject(page, "Export Test");
   const row = await projectRow(page, "Export Test");
   const download = page.waitForEvent("download");
-  await row.locator('button[data-action="exportAll"]').click();
+  await (await rowAction(row, { action: "exportAll" })).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(new RegExp(`^Export_Test_EXPORT_${STAMP.source}\\.json$`));
   expect(await answerAlert(page)).toBe(
@@ -242,7 +244,7 @@ test("KiCad saves the service's archive byte for byte; a refusal is told", async
     );
   });
   const row = await projectRow(page, "Kicad Test");
-  const button = row.locator('button[data-action="kicad"]');
+  const button = await rowAction(row, { action: "kicad" });
   const label = await button.textContent();
   const download = page.waitForEvent("download");
   await button.click();

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
 import { checkWithPcbnew, findPcbnewPython } from "../server/kicad/pcbnew_python";
+import { rowAction } from "./project_rows";
 
 test("a project row's KiCad button saves <name>_KiCad.zip with the page's bundle and a board KiCad loads", async ({
   page,
@@ -67,7 +68,7 @@ test("a project row's KiCad button saves <name>_KiCad.zip with the page's bundle
   const sent = page.waitForRequest((r) => r.url().endsWith("/api/kicad.zip") && r.method() === "POST");
   const saved = page.waitForEvent("download");
   await page.click("#btn-projects");
-  await page.locator("#proj-list .proj-current button[data-action=kicad]").click();
+  await (await rowAction(page.locator("#proj-list .proj-current"), { action: "kicad" })).click();
   // the project's generic name is settled first, in the page's own prompt
   await expect(page.locator("#dialog-input")).toBeVisible();
   await page.fill("#dialog-input", "Sensor board");

@@ -62,6 +62,43 @@ test("a first visit shows the controls of every mode in Wire and Board Mode", as
   }
 });
 
+test("a first visit on a phone: undo and the zoom pair lead the top row, the name reads, the row shows it goes on", async ({
+  page,
+}) => {
+  await open(page, "wire");
+  await page.evaluate(() => {
+    const st = (window as any).ZN_STATE;
+    st.renameProject(st.get().currentProjectId, "Sensor board rev B v2");
+  });
+  const shown = await page.evaluate(() =>
+    [...document.getElementById("topbar-controls")!.children]
+      .filter((el) => (el as HTMLElement).offsetWidth > 0)
+      .map((el) => el.id),
+  );
+  expect(shown.slice(0, 5)).toEqual(["wire-undo", "wire-redo", "wire-zoom-in", "wire-zoom-out", "wire-lock"]);
+  const every = shown.filter((id) => [...EVERY_MODE, "btn-account", "btn-share-ai"].includes(id));
+  expect(every.slice(-3)).toEqual(["btn-account", "btn-share-ai", "btn-send"]);
+  // the name's box holds at least its first 12 characters with the folder sign and an ellipsis
+  await expect(page.locator("#topbar-project")).toHaveText("Sensor board rev B v2");
+  const room = await page.evaluate(() => {
+    const el = document.getElementById("topbar-project")!;
+    const probe = document.createElement("span");
+    probe.style.cssText = `font:${getComputedStyle(el).font};white-space:pre;position:absolute;visibility:hidden`;
+    probe.textContent = `📁 ${(el.textContent ?? "").slice(0, 12)}…`;
+    document.body.append(probe);
+    const need = probe.getBoundingClientRect().width;
+    probe.remove();
+    return { has: el.getBoundingClientRect().width, need };
+  });
+  expect(room.has).toBeGreaterThanOrEqual(room.need);
+  await expect(page.locator("#topbar-controls")).toHaveAttribute("data-fade", "end");
+  await page.evaluate(() => {
+    const row = document.getElementById("topbar-controls")!;
+    row.scrollLeft = row.scrollWidth;
+  });
+  await expect(page.locator("#topbar-controls")).toHaveAttribute("data-fade", "start");
+});
+
 test("in Edit Layout a tap hides a control without running it; Done takes it off the toolbar", async ({
   page,
 }) => {

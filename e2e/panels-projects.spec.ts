@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { rowAction } from "./project_rows";
 
 async function start(page: Page): Promise<void> {
   await page.goto("/");
@@ -105,27 +106,27 @@ test("Rename, Duplicate and Delete answer their dialogs", async ({ page }) => {
   await start(page);
   await threeProjects(page);
   await page.locator("#btn-projects").click();
-  await rowOf(page, "Beta").getByRole("button", { name: "Rename" }).click();
+  await (await rowAction(rowOf(page, "Beta"), { name: "Rename" })).click();
   await expect(page.locator("#dialog-input")).toHaveValue("Beta");
   expect(await answer(page, { ok: false })).toBe("Rename project:");
   expect(await rowNames(page)).toContain("Beta");
-  await rowOf(page, "Beta").getByRole("button", { name: "Rename" }).click();
+  await (await rowAction(rowOf(page, "Beta"), { name: "Rename" })).click();
   await answer(page, { text: "   " });
   expect(await rowNames(page)).toContain("Untitled");
-  await rowOf(page, "Untitled").getByRole("button", { name: "Rename" }).click();
+  await (await rowAction(rowOf(page, "Untitled"), { name: "Rename" })).click();
   await answer(page, { text: " Radio " });
   expect(await rowNames(page)).toContain("Radio");
-  await rowOf(page, "Radio").getByRole("button", { name: "Duplicate" }).click();
+  await (await rowAction(rowOf(page, "Radio"), { name: "Duplicate" })).click();
   expect(await rowNames(page)).toContain("Radio (copy)");
   await expect(page.locator("#proj-list .proj-current strong")).toHaveText("<i>Gamma</i>");
-  await rowOf(page, "Radio (copy)").getByRole("button", { name: "Delete" }).click();
+  await (await rowAction(rowOf(page, "Radio (copy)"), { name: "Delete" })).click();
   expect(await answer(page, { ok: false })).toBe('Delete project "Radio (copy)"? This can\'t be undone.');
   expect(await rowNames(page)).toContain("Radio (copy)");
-  await rowOf(page, "Radio (copy)").getByRole("button", { name: "Delete" }).click();
+  await (await rowAction(rowOf(page, "Radio (copy)"), { name: "Delete" })).click();
   await answer(page);
   expect(await rowNames(page)).not.toContain("Radio (copy)");
   // deleting the open project opens the newest of the rest
-  await rowOf(page, "<i>Gamma</i>").getByRole("button", { name: "Delete" }).click();
+  await (await rowAction(rowOf(page, "<i>Gamma</i>"), { name: "Delete" })).click();
   await answer(page);
   await expect(page.locator("#proj-list .proj-current strong")).toHaveText("Radio");
   expect(await page.evaluate(() => (window as any).ZN_STATE.get().level)).toBe("wire");
@@ -185,3 +186,52 @@ test("one file imported twice gives two projects; the pasted form and its refusa
   // imports are listed, never opened
   await expect(page.locator("#proj-list .proj-current strong")).toHaveText("My Project");
 });
+
+// A person scans the list: several rows show at once, each its name and Open beside it.
+for (const size of [
+  { name: "phone", rows: 3, use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  {
+    name: "desktop",
+    rows: 6,
+    use: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+  },
+] as const) {
+  test.describe(size.name, () => {
+    test.use(size.use);
+
+    test(`at least ${size.rows} project rows show whole, and Duplicate names the copy and brings it into view`, async ({
+      page,
+    }) => {
+      await start(page);
+      await page.evaluate(() => {
+        const st = (window as any).ZN_STATE;
+        for (let i = 1; i <= 9; i++) st.newProject(`Board number ${i}`);
+      });
+      await page.locator("#btn-projects").click();
+      await expect(rows(page)).toHaveCount(10);
+      const shown = () =>
+        page.evaluate(() => {
+          const list = document.getElementById("proj-list")!.getBoundingClientRect();
+          const view = { top: Math.max(list.top, 0), bottom: Math.min(list.bottom, innerHeight) };
+          return [...document.querySelectorAll("#proj-list > .lib-row")]
+            .filter((row) => {
+              const r = row.getBoundingClientRect();
+              const name = row.querySelector(".lib-meta strong")!.getBoundingClientRect();
+              const open = row.querySelector('[data-action="open"]')!.getBoundingClientRect();
+              return (
+                r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5 && name.width > 0 && open.width > 0
+              );
+            })
+            .map((row) => row.querySelector(".lib-meta strong")!.textContent);
+        });
+      expect((await shown()).length).toBeGreaterThanOrEqual(size.rows);
+      // the oldest project sits at the end of the list: scrolled to it, its copy lands at the top
+      const oldest = rows(page).last();
+      await oldest.scrollIntoViewIfNeeded();
+      const name = (await oldest.locator(".lib-meta strong").textContent()) ?? "";
+      await (await rowAction(oldest, { name: "Duplicate" })).click();
+      await expect(page.locator("#zn-toast")).toHaveText(`Duplicated as ${name} (copy)`);
+      await expect.poll(shown).toContain(`${name} (copy)`);
+    });
+  });
+}

@@ -41,6 +41,7 @@ import { installCompShell } from "./shell/comp_shell";
 import { onPageReady } from "./shell/ready";
 import { createWireToolbar } from "./shell/toolbars/wire";
 import { installToolbarCollapse } from "./shell/toolbar_collapse";
+import { installRowFades } from "./shell/row_fade";
 import { startUiCustomize } from "./shell/ui_customize";
 import { applyStoredSizes, buildAdjustPanel } from "./shell/scrollbar_width";
 import { installSwRegistration, reportsNative } from "./shell/sw_register";
@@ -381,6 +382,8 @@ onPageReady(document, () => {
 });
 applyStoredSizes(document, storage);
 onPageReady(document, () => buildAdjustPanel(document, storage));
+// Sideways rows show their edge fades once the layout editor has filed every control.
+onPageReady(document, () => installRowFades({ doc: document, win: window, requestFrame }));
 
 // The claim banner, share to AI (QK_SHARE and the top-bar controls) and cloud projects.
 publishGlobals(win, cloudPanels.globals, log);

@@ -138,6 +138,27 @@ describe("the arrange buttons", () => {
     ]);
   });
 
+  it("a Reroute that would lay a wire along another net's says so and changes nothing", async () => {
+    const r = rig(
+      design(
+        [post("c1", 0, 0), post("c2", 3.175, 1.905), post("c3", 12.54, 0), post("c4", 10, 0)],
+        [
+          wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)),
+          wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1)),
+        ],
+      ),
+    );
+    const wires = JSON.stringify(r.t.store.get().wires);
+    await r.press("wire-reroute");
+    expect(r.toasts.at(-1)).toEqual([
+      "Reroute refused — it would have run wires over another net's (overlap 0→4.5mm), so nothing was changed.",
+      "error",
+      6000,
+    ]);
+    expect(JSON.stringify(r.t.store.get().wires)).toBe(wires);
+    expect(r.t.store.wireCanUndo()).toBe(false);
+  });
+
   it("Bus It reports the nets it bussed, or that there are none", async () => {
     const parts = [post("c1", 0, 10), post("c2", 10, 0), post("c3", 20, 10), post("c4", 30, 0)];
     const r = rig(

@@ -157,7 +157,9 @@ export function createArrangeControls(deps: ArrangeControlDeps): ControlTable {
       (r: RerouteResult) => {
         if ("refused" in r) {
           toast(
-            "Reroute refused — that would have orphaned a bus junction, so nothing was changed.",
+            "overlapAfter" in r
+              ? `Reroute refused — it would have run wires over another net's (overlap ${plain(r.overlapBefore)}→${plain(r.overlapAfter)}mm), so nothing was changed.`
+              : "Reroute refused — that would have orphaned a bus junction, so nothing was changed.",
             "error",
             6000,
           );

@@ -82,29 +82,40 @@ describe("arrange members and the undo stack", () => {
     expect(designText(t)).toBe(before);
   });
 
-  it("a refused Reroute leaves the wires, the undo stack and the redo stack as they were", () => {
-    const parts = [
-      post("c1", 0, 0),
-      post("c2", 20, 0),
-      post("c3", 10, 5),
-      post("c4", 40, 40),
-      post("c5", 50, 50),
-    ];
-    const t = storeWithArrangeDesign(
-      design(parts, [
+  it.each([
+    {
+      name: "it would orphan a junction",
+      parts: [post("c1", 0, 0), post("c2", 20, 0), post("c3", 10, 5), post("c4", 40, 40), post("c5", 50, 50)],
+      wires: [
         wireRecord("w1", padEnd("c1", 1), padEnd("c2", 1), [[10, 0]]),
         wireRecord("w3", padEnd("c3", 1), padEnd("c4", 1), [[10, 5]]),
         wireRecord("w2", junctionEnd("w1", 0), junctionEnd("w3", 0), [[10, 0.01]]),
         wireRecord("w4", padEnd("c5", 1), junctionEnd("w2", 0)),
-      ]),
-    );
-    const before = designText(t);
-    withRedo(t);
-    const r = t.store.autoRouteReadable({});
-    expect(r).toMatchObject({ rerouted: 0, refused: true });
-    expect(designText(t)).toBe(before);
-    expect([depth(t), t.store.wireCanRedo()]).toEqual([0, true]);
-  });
+      ],
+      want: { rerouted: 0, refused: true, orphans: expect.any(Number) },
+    },
+    {
+      // w2's squared route would run along w1's level run
+      name: "it would lay one net's wire along another's",
+      parts: [post("c1", 0, 0), post("c2", 3.175, 1.905), post("c3", 12.54, 0), post("c4", 10, 0)],
+      wires: [
+        wireRecord("w1", padEnd("c1", 1), padEnd("c3", 1)),
+        wireRecord("w2", padEnd("c2", 1), padEnd("c4", 1)),
+      ],
+      want: { rerouted: 0, refused: true, overlapBefore: 0, overlapAfter: 4.5 },
+    },
+  ])(
+    "a Reroute refused because $name leaves the wires, the undo stack and the redo stack as they were",
+    ({ parts, wires, want }) => {
+      const t = storeWithArrangeDesign(design(parts, wires));
+      const before = designText(t);
+      withRedo(t);
+      const r = t.store.autoRouteReadable({});
+      expect(r).toEqual(want);
+      expect(designText(t)).toBe(before);
+      expect([depth(t), t.store.wireCanRedo()]).toEqual([0, true]);
+    },
+  );
 
   it("Reroute is scoped by the multi-selection, rebuilds exactly the wires the scope set names, and is one step", () => {
     const parts = [twoPad("c1", 0, 0), twoPad("c2", 20, 5), twoPad("c3", 100, 100), twoPad("c4", 120, 105)];

@@ -22,6 +22,7 @@ import { bendList, createResolver, nearestBendIndex } from "./resolve";
 export type RerouteResult =
   | { rerouted: 0; noSelection?: true }
   | { rerouted: 0; refused: true; orphans: number }
+  | { rerouted: 0; refused: true; overlapBefore: number; overlapAfter: number }
   | {
       rerouted: number;
       scoped: boolean;
@@ -34,6 +35,8 @@ export type RerouteResult =
     };
 
 const ESCAPE_MM = 1.6;
+/** Overlap lengths are sums of float lengths; dust below this is no added overlap. */
+const OVERLAP_SLACK_MM = 1e-6;
 const SQUARE_MM = 0.05;
 const BODY_INSET_MM = 0.3;
 const LEG_SAMPLES = 31;
@@ -216,6 +219,10 @@ export function* reroute(d: ArrangeDesign, ids: ReadonlySet<string> | null): Wor
   if (orphans > orphansBefore || padGroupsKey(d) !== groupsBefore)
     return { rerouted: 0, refused: true, orphans };
   const lanesMerged = rerouted > 0 ? mergeSameNetLanes(d, undefined, rebuilt) : 0;
+  const overlapAfter = crossNetOverlapMm(d);
+  // a route laid over another net's wire is worse than the one it replaces: kept only without one
+  if (overlapAfter > overlapBefore + OVERLAP_SLACK_MM)
+    return { rerouted: 0, refused: true, overlapBefore, overlapAfter };
   return {
     rerouted,
     scoped: !!ids,
@@ -224,7 +231,7 @@ export function* reroute(d: ArrangeDesign, ids: ReadonlySet<string> | null): Wor
     before,
     after: counter.count(),
     overlapBefore,
-    overlapAfter: crossNetOverlapMm(d),
+    overlapAfter,
   };
 
   function squaredBends(w: Wire, pts: XY[]): Bend[] {

@@ -32,11 +32,13 @@ describe("fingerprint", () => {
     [
       "char-code order: upper case before lower, digits first",
       { pins: [{ name: "a" }, { name: "B" }, { name: "1" }] },
-      "3~1|B|a~?x?~?",
+      "3~1|B|a~?x?~2.54",
     ],
-    ["a body of 0 by 0", { pins: [], board_mm: { w: 0, h: 0 }, pitch_mm: "2.54" }, "0~~0.00x0.00~?"],
-    ["non-numeric sizes", { pins: [{ name: 5 }], board_mm: { w: "10", h: null } }, "1~5~?x?~?"],
-    ["not a record", null, "0~~?x?~?"],
+    // a pitch that is no positive number reads as placing reads it
+    ["a body of 0 by 0", { pins: [], board_mm: { w: 0, h: 0 }, pitch_mm: "2.54" }, "0~~0.00x0.00~2.54"],
+    ["non-numeric sizes", { pins: [{ name: 5 }], board_mm: { w: "10", h: null } }, "1~5~?x?~2.54"],
+    ["a pitch of 0", { pins: [], pitch_mm: 0 }, "0~~?x?~2.54"],
+    ["not a record", null, "0~~?x?~2.54"],
   ])("%s", (_, part, want) => {
     expect(fingerprint(part)).toBe(want);
   });
@@ -175,6 +177,16 @@ describe("assigning placed parts to entries", () => {
     const m = buildBomModel([cap, res, plain], parts, "");
     const byName = Object.fromEntries(m.rows.map((r) => [r.name, [r.autoQty, r.typeHint]]));
     expect(byName).toEqual({ "100nF": [2, "cap"], "10k": [2, "resistor"], Jumper: [0, ""] });
+    expect(m.unmatched).toEqual([]);
+  });
+
+  it("an entry without a pitch counts the copies placed from it, which placing gives 2.54", () => {
+    const e = bomEntry("Sensor");
+    delete (e as Partial<typeof e>).pitch_mm;
+    const r = bomRig([e]);
+    r.place("Sensor", 2);
+    const m = computeBom(r.store);
+    expect(m.rows.map((x) => [x.name, x.autoQty])).toEqual([["Sensor", 2]]);
     expect(m.unmatched).toEqual([]);
   });
 

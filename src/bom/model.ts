@@ -2,6 +2,7 @@
 // parts that belong to it, and the placed parts no entry takes. Placed parts carry no link to the
 // entry they came from, so they are counted by structure, with a class gate that keeps resistors,
 // capacitors, inductors and diodes of one shape apart.
+import { readPitch } from "../library/entry_read";
 import { isRecord } from "../model/numbers";
 import { type BomSource, readSource } from "./stores";
 
@@ -86,13 +87,16 @@ function pinCountOf(part: Rec): number {
   return typeof c === "number" && Number.isFinite(c) ? c : pinList(part).length;
 }
 
-/** "3~GND|OUT|VCC~10.00x5.00~2.54": pin count, sorted pin names, body size, pitch. */
+/**
+ * "3~GND|OUT|VCC~10.00x5.00~2.54": pin count, sorted pin names, body size, pitch. A missing pitch
+ * reads as placing reads it (2.54), so an entry and the copies placed from it stay alike.
+ */
 export function fingerprint(part: unknown, fmt: (v: unknown) => string = fixed2): string {
   const r = isRecord(part) ? part : {};
   // an entry lists `pins`, a placed part `pads`
   const names = pinList(r).map(pinNameOf).sort();
   const b = isRecord(r.board_mm) ? r.board_mm : {};
-  return `${pinCountOf(r)}~${names.join("|")}~${fmt(b.w)}x${fmt(b.h)}~${fmt(r.pitch_mm)}`;
+  return `${pinCountOf(r)}~${names.join("|")}~${fmt(b.w)}x${fmt(b.h)}~${fmt(readPitch(r.pitch_mm))}`;
 }
 
 const CAP_VALUE = /\d\s*(uf|nf|pf)/;

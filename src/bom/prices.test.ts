@@ -19,6 +19,12 @@ describe("reading prices", () => {
     [".50", 0.5],
     ["$-0.42", -0.42],
     ["-3", -3],
+    // a hyphen that joins a name to a number is no minus, and that number is no price
+    ["Item-2 $0.42", 0.42],
+    ["DIP-8 0,35 €", 0.35],
+    ["Item-2", null],
+    ["2-pack -0.5", 2],
+    ["price: -1.5", -1.5],
     ["free", null],
     ["", null],
     [true, null],

@@ -7,17 +7,21 @@ import { round } from "../model/numbers";
  * comma is the decimal mark ("€1,20").
  */
 const THOUSANDS_COMMA = /,(?=\d{3}(?:,\d{3})*(?:[.\s]|$))/g;
-const NUMBER_RUN = /-?(?:\d+(?:\.\d+)?|\.\d+)/;
+const NUMBER_RUN = /-?(?:\d+(?:\.\d+)?|\.\d+)/g;
+/** A hyphen right after a letter joins a name ("Item-2", "DIP-8"): no minus, and no price. */
+const ENDS_IN_LETTER = /\p{L}$/u;
 
 /** A price as a number, or null when there is none to read. */
 export function parsePrice(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   const text = String(value).replace(THOUSANDS_COMMA, "").replace(",", ".");
-  const m = NUMBER_RUN.exec(text);
-  if (!m) return null;
-  const n = Number(m[0]);
-  return Number.isFinite(n) ? n : null;
+  for (const m of text.matchAll(NUMBER_RUN)) {
+    if (m[0].startsWith("-") && ENDS_IN_LETTER.test(text.slice(0, m.index))) continue;
+    const n = Number(m[0]);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
 }
 
 function currencySign(currency: unknown): string {

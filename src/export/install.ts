@@ -111,6 +111,7 @@ export function createExports(deps: ExportsDeps): Exports {
     timers: deps.timers,
     now: deps.now,
     log,
+    userAgent: deps.userAgent,
   });
 
   const review = createReview({

@@ -19,6 +19,10 @@ import {
 
 const NOW = Date.parse("2024-05-06T07:08:09.123Z");
 const FILE = "Board_check_2024-05-06T07-08-09-123Z.pdf";
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36";
+const LINUX_DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36";
+const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
 
 function page() {
   document.body.innerHTML = `
@@ -32,7 +36,14 @@ function page() {
 }
 
 function rig(
-  opts: { parts?: number; native?: boolean; printer?: boolean; failPrint?: string; noWriter?: boolean } = {},
+  opts: {
+    parts?: number;
+    native?: boolean;
+    printer?: boolean;
+    failPrint?: string;
+    noWriter?: boolean;
+    userAgent?: string;
+  } = {},
 ) {
   const els = page();
   const delivery = fakeDelivery({ native: opts.native });
@@ -71,6 +82,7 @@ function rig(
     timers,
     now: () => NOW,
     log,
+    userAgent: () => opts.userAgent ?? ANDROID,
   });
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -214,7 +226,7 @@ describe("System Dialog and Save PDF", () => {
       native: false,
       fails: ["share"],
       calls: ["share", "download"],
-      alert: "Used browser download fallback. Check your phone Downloads.",
+      alert: "Used browser download fallback. Check your phone's Downloads folder.",
     },
     {
       name: "when every way fails it says so",
@@ -250,6 +262,7 @@ describe("System Dialog and Save PDF", () => {
       timers: r.timers,
       now: () => NOW,
       log: r.log,
+      userAgent: () => ANDROID,
     });
     await actions.printDirect();
     expect(r.dialogs.texts("alert")).toEqual([]);
@@ -278,6 +291,22 @@ describe("System Dialog and Save PDF", () => {
       `Saved ${FILE} via browser download. Check your phone's Downloads folder.`,
     ]);
     expect(r.log.has("warn", "print check write to Downloads failed:")).toBe(true);
+  });
+
+  it.each([
+    [LINUX_DESKTOP, "your computer's Downloads folder"],
+    [IPHONE, "the Files app → Downloads"],
+    [ANDROID, "your phone's Downloads folder"],
+    ["", "your Downloads folder"],
+  ])("a page download names where it lands for %j", async (userAgent, place) => {
+    const r = rig({ userAgent });
+    await r.actions.saveCheck();
+    r.delivery.fails.share = true;
+    await r.actions.printDirect();
+    expect(r.dialogs.texts("alert")).toEqual([
+      `Saved ${FILE} via browser download. Check ${place}.`,
+      `Used browser download fallback. Check ${place}.`,
+    ]);
   });
 
   it("Save PDF without parts alerts", async () => {

@@ -47,7 +47,18 @@ export interface PrintDeps {
   timers: Timers;
   now: Clock;
   log: Logger;
+  /** The browser's user agent, which tells where its downloads land. */
+  userAgent: () => string | null;
   defaultPrinterIp?: string;
+}
+
+/** Where a page download lands on the platform the page runs on, as a person looks for it. */
+export function downloadsPlace(userAgent: string | null | undefined): string {
+  const ua = userAgent ?? "";
+  if (/Android/i.test(ua)) return "your phone's Downloads folder";
+  if (/iPhone|iPad|iPod/i.test(ua)) return "the Files app → Downloads";
+  if (ua === "") return "your Downloads folder";
+  return "your computer's Downloads folder";
 }
 
 function message(err: unknown): string {
@@ -155,7 +166,7 @@ export function createPrintActions(deps: PrintDeps) {
     }
     try {
       deps.download(pdf.blob(), fname, "application/pdf");
-      await dialogs.alert("Used browser download fallback. Check your phone Downloads.");
+      await dialogs.alert(`Used browser download fallback. Check ${downloadsPlace(deps.userAgent())}.`);
     } catch (err) {
       await dialogs.alert(`All print/share paths failed. Error: ${message(err)}`);
     }
@@ -180,7 +191,7 @@ export function createPrintActions(deps: PrintDeps) {
     }
     try {
       pdf.save(fname);
-      await dialogs.alert(`Saved ${fname} via browser download. Check your phone's Downloads folder.`);
+      await dialogs.alert(`Saved ${fname} via browser download. Check ${downloadsPlace(deps.userAgent())}.`);
     } catch (err) {
       await dialogs.alert(`Could not save the PDF. Error: ${message(err)}`);
     }

@@ -2,9 +2,10 @@
 // since the device mirror may replace it between two calls.
 import type { StoreContext } from "../model/context";
 import { pruneDanglingJunctions } from "../model/junctions";
-import { hasOwn, highestIdNumber, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
+import { hasOwn, highestIdNumber, isRecord, jsonClone } from "../model/numbers";
 import { type DesignText, designText, stringifyWith } from "../model/serialize";
 import type { DesignState } from "../model/types";
+import { storedPan, storedZoom, WIRE_SCALE_MAX, WIRE_SCALE_MIN } from "../model/view_limits";
 import { LIBRARY_SCHEMA, putOwn, readBuckets, removeOwn, UNFILED_BUCKET, writeBuckets } from "./library_io";
 import { checkDesignLists, planProjectImport, readStoredOutline } from "./project_import";
 import type { ProjectRecord, ProjectStore, ProjectSummary } from "./types";
@@ -265,9 +266,9 @@ export function projectStoreGroup(ctx: StoreContext) {
       pruneDanglingJunctions(s.wires, warn);
       s.annotations = lists.annotations;
       s.annotSelectedId = null;
-      s.wirePanX = isFiniteNumber(rec.wirePanX) ? rec.wirePanX : 0;
-      s.wirePanY = isFiniteNumber(rec.wirePanY) ? rec.wirePanY : 0;
-      s.wireScale = isFiniteNumber(rec.wireScale) && rec.wireScale > 0 ? rec.wireScale : 1;
+      s.wirePanX = storedPan(rec.wirePanX);
+      s.wirePanY = storedPan(rec.wirePanY);
+      s.wireScale = storedZoom(rec.wireScale, WIRE_SCALE_MIN, WIRE_SCALE_MAX, 1);
       s.wireSnap = !!rec.wireSnap;
       const outline = readStoredOutline(rec.boardOutline);
       if (outline) s.boardOutline = outline;

@@ -467,6 +467,9 @@ describe("view and pad-edit flags", () => {
     store.setBoardPan(1.23456, -2);
     store.setBoardPan(Number.NaN, 3);
     expect([store.get().boardPanX, store.get().boardPanY]).toEqual([1.23456, -2]);
+    // past a kilometre the grid under the view could no longer be counted
+    store.setBoardPan(2e16, -Number.MAX_VALUE);
+    expect([store.get().boardPanX, store.get().boardPanY]).toEqual([1e6, -1e6]);
   });
 
   it("leaving pad-edit mode forgets the picked pad", () => {

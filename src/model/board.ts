@@ -10,9 +10,8 @@ import {
 import { GRID_MM, isFiniteNumber, isRecord, numberOrZero, snapTo } from "./numbers";
 import { boardPosition } from "./pads";
 import type { BoardRuler, MountingHole, Shape, WireComponent } from "./types";
+import { clampBoardScale, clampPan } from "./view_limits";
 
-const BOARD_SCALE_MIN = 1;
-const BOARD_SCALE_MAX = 40;
 /** Half the ruler that the toggle lays across the outline's centre. */
 const RULER_HALF_MM = 10;
 const SHAPES: readonly Shape[] = ["rect", "circle"];
@@ -225,18 +224,18 @@ export function boardMembers(ctx: StoreContext) {
     setBoardScale(scale: number): void {
       if (!isFiniteNumber(scale)) return;
       const s = ctx.get();
-      const next = Math.min(BOARD_SCALE_MAX, Math.max(BOARD_SCALE_MIN, scale));
+      const next = clampBoardScale(scale);
       if (next === s.boardScale) return;
       s.boardScale = next;
       ctx.emit();
     },
 
-    /** Sets the Board Mode pan in mm, unrounded; ignored unless both are finite numbers. */
+    /** Sets the Board Mode pan in mm, unrounded, held within a kilometre each way; ignored unless both are finite numbers. */
     setBoardPan(x: number, y: number): void {
       if (!isFiniteNumber(x) || !isFiniteNumber(y)) return;
       const s = ctx.get();
-      s.boardPanX = x;
-      s.boardPanY = y;
+      s.boardPanX = clampPan(x);
+      s.boardPanY = clampPan(y);
       ctx.emitChanged({});
     },
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeStore } from "../test_support/store";
+import { footprintPart } from "./footprint";
 import type { DesignState, Pin } from "./types";
 
 /** Numbers compared so that −0 and 0 are equal. */
@@ -399,6 +400,37 @@ describe("startFootprintDraft", () => {
       size: [5 * p, 4 * p],
     },
     {
+      what: "a DIP of 8 is numbered round the chip, rows 3 dots apart, the body one pitch round them",
+      opts: { pinCount: 8, layout: "dip" },
+      count: 8,
+      pitch: p,
+      first: [
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [1, 4],
+        [4, 4],
+        [4, 3],
+        [4, 2],
+        [4, 1],
+      ],
+      size: [5 * p, 5 * p],
+    },
+    {
+      what: "a DIP of 5 puts pin 4 beside pin 3",
+      opts: { pinCount: 5, layout: "dip" },
+      count: 5,
+      pitch: p,
+      first: [
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [4, 3],
+        [4, 2],
+      ],
+      size: [5 * p, 4 * p],
+    },
+    {
       what: "a column",
       opts: { pinCount: 3, layout: "col", pitch: 5 },
       count: 3,
@@ -490,6 +522,39 @@ describe("startFootprintDraft", () => {
   });
 });
 
+describe("restoreFootprint", () => {
+  it("puts a copied part back, copied again so later edits leave the copy alone, tools off", () => {
+    const t = makeStore();
+    t.store.addPin(0, 0);
+    t.store.addPin(2, 1);
+    t.store.setFootprintName("U7");
+    t.store.silkAddPoint(1, 1);
+    const copy = footprintPart(t.store.get());
+    t.store.setShape("circle");
+    t.store.addPin(1, 1);
+    t.store.setPaintMode(true);
+    expect(t.store.restoreFootprint(copy)).toBe(true);
+    const s = t.store.get();
+    expect([s.shape, s.label, s.pins.map((p) => p.n), s.nextPinNumber, s.paintMode]).toEqual([
+      "rect",
+      "U7",
+      [1, 2],
+      3,
+      false,
+    ]);
+    s.pins[0].name = "VCC";
+    expect(copy.pins[0].name).toBe("");
+  });
+
+  it("refuses a copy without its pins and changes nothing", () => {
+    const t = makeStore();
+    t.store.addPin(0, 0);
+    const emits = t.countEmits();
+    expect(t.store.restoreFootprint({} as never)).toBe(false);
+    expect([t.store.get().pins.length, emits.n]).toEqual([1, 0]);
+  });
+});
+
 describe("part geometry", () => {
   const pitchCases: [unknown, boolean][] = [
     [1.27, true],
@@ -525,14 +590,16 @@ describe("part geometry", () => {
     emits: number;
   }[] = [
     { args: [40, 25], shape: "rect", size: [40, 25], ok: true, emits: 1 },
-    { args: [0, 25], shape: "rect", size: [32, 25], ok: false, emits: 1 },
+    { args: [0, 25], shape: "rect", size: [32, 18], ok: false, emits: 0 },
+    { args: [0.4, 10], shape: "rect", size: [32, 18], ok: false, emits: 0 },
+    { args: [40, 1001], shape: "rect", size: [32, 18], ok: false, emits: 0 },
     { args: [undefined, 25], shape: "rect", size: [32, 25], ok: true, emits: 1 },
     { args: [0.5, 1000], shape: "rect", size: [0.5, 1000], ok: true, emits: 1 },
     { args: [0.4, 1001], shape: "rect", size: [32, 18], ok: false, emits: 0 },
     { args: [Number.NaN, undefined], shape: "rect", size: [32, 18], ok: false, emits: 0 },
     { args: [32, 18], shape: "rect", size: [32, 18], ok: true, emits: 1 },
     { args: [undefined, undefined], shape: "rect", size: [32, 18], ok: true, emits: 1 },
-    { args: [0, 25], shape: "circle", size: [32, 32], ok: false, emits: 1 },
+    { args: [0, 25], shape: "circle", size: [32, 32], ok: false, emits: 0 },
     { args: [20, 25], shape: "circle", size: [20, 20], ok: true, emits: 1 },
   ];
   it.each(boardCases)("setBoard($args) on a $shape", ({ args, shape, size, ok, emits }) => {

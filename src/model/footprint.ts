@@ -22,7 +22,7 @@ import {
 import { footprintViewMembers } from "./footprint_view";
 import { setLock, toggleLock } from "./locks";
 import { projectMarkerToPerimeter } from "./marker";
-import { cutCodePoints, isFiniteNumber } from "./numbers";
+import { cutCodePoints, isFiniteNumber, isRecord, jsonClone } from "./numbers";
 import { findPin, isNameSet, nextFreePinNumber, readPinNumber, renumberSequentially } from "./pin_numbers";
 import type { BodyExtend, DesignState, Pin } from "./types";
 
@@ -82,6 +82,29 @@ function resetPart(s: DesignState): void {
   // a fresh part is tied to no placed part, so a later library save cannot overwrite one
   s._editingWireComponentId = null;
   s._editingPadCentroidShift = null;
+}
+
+/** The fields that make the part in the editor what it is: no view, tool or selection field. */
+export const FOOTPRINT_PART_FIELDS = [
+  "pins",
+  "silk",
+  "boardW",
+  "boardH",
+  "shape",
+  "label",
+  "bodyExtend",
+  "pitch",
+  "rotation",
+  "pin1MarkerMM",
+  "circleOffsetMM",
+] as const;
+export type FootprintPart = Pick<DesignState, (typeof FOOTPRINT_PART_FIELDS)[number]>;
+
+/** A copy of the part in the editor, to be put back later by `restoreFootprint`. */
+export function footprintPart(s: DesignState): FootprintPart {
+  const out: Record<string, unknown> = {};
+  for (const k of FOOTPRINT_PART_FIELDS) out[k] = jsonClone(s[k]);
+  return out as FootprintPart;
 }
 
 export function footprintMembers(ctx: StoreContext) {
@@ -165,22 +188,18 @@ export function footprintMembers(ctx: StoreContext) {
     },
 
     /**
-     * Sets the body size (each 0.5..1000 mm; an absent value keeps that side) and always notifies,
-     * since in-place editors call it with the current size. False when a given size was refused.
+     * Sets the body size (each 0.5..1000 mm; an absent value keeps that side) and notifies even
+     * when it is unchanged, since in-place editors call it with the current size. A refused size
+     * refuses the whole call: false, and nothing changes.
      */
     setBoard(w?: number | null, h?: number | null): boolean {
       const s = ctx.get();
-      const wGiven = w != null;
-      const hGiven = h != null;
-      const wOk = wGiven && isBoardSizeInRange(w);
-      const hOk = hGiven && isBoardSizeInRange(h);
-      const refused = (wGiven && !wOk) || (hGiven && !hOk);
-      if (refused && !wOk && !hOk) return false;
-      if (wOk) s.boardW = w;
-      if (hOk) s.boardH = h;
+      if ((w != null && !isBoardSizeInRange(w)) || (h != null && !isBoardSizeInRange(h))) return false;
+      if (w != null) s.boardW = w;
+      if (h != null) s.boardH = h;
       if (s.shape === "circle") s.boardH = s.boardW;
       ctx.emit();
-      return !refused;
+      return true;
     },
 
     /** Sets one edge's body overhang (at least 0 mm; not a number counts as 0). False for an unknown edge. */
@@ -219,6 +238,23 @@ export function footprintMembers(ctx: StoreContext) {
 
     /** Starts a blank part: default body, no pins, no silkscreen, every tool disarmed. */
     newFootprint,
+
+    /**
+     * Puts back a part copied earlier (`footprintPart`), as discarding its edits does: every tool
+     * disarmed, no pin picked; the tie to a placed part stays. False for a copy without its pins.
+     */
+    restoreFootprint(part: FootprintPart): boolean {
+      if (!isRecord(part) || !Array.isArray(part.pins)) return false;
+      const s = ctx.get();
+      disarmAllFootprintTools(s);
+      for (const k of FOOTPRINT_PART_FIELDS)
+        (s as unknown as Record<string, unknown>)[k] = jsonClone(part[k]);
+      s.silkDraft = [];
+      s.selectedPinNumber = null;
+      s.nextPinNumber = nextFreePinNumber(s.pins);
+      ctx.emit();
+      return true;
+    },
 
     /** Replaces the part by a draft of numbered pins in a row, a column or a 2-row block. */
     startFootprintDraft(opts?: {

@@ -6,14 +6,18 @@ import {
   DEFAULT_PITCH_MM,
   isPitchInRange,
 } from "./footprint_limits";
+import { DIP_ROW_PITCHES, dipSlot } from "./pad_layout";
 import type { Pin } from "./types";
 
 export const DRAFT_PIN_MAX = 256;
 const DRAFT_PIN_DEFAULT = 2;
 /** The body holds the pins with room to spare: this many pitches beyond the last dot. */
 const DRAFT_MARGIN_PITCHES = 3;
+/** A DIP's body is sized to its rows: one pitch of room all round them. */
+const DIP_MARGIN_PITCHES = 1;
 
-export type DraftLayout = "row" | "col" | "block";
+export type DraftLayout = "row" | "col" | "block" | "dip";
+const LAYOUTS: readonly string[] = ["row", "col", "block", "dip"];
 
 export interface DraftOptions {
   name: string;
@@ -44,7 +48,8 @@ function readName(v: unknown): string {
 /** The draft's options with every default applied. */
 export function readDraftOptions(opts: unknown): DraftOptions {
   const o = opts && typeof opts === "object" ? (opts as Record<string, unknown>) : {};
-  const layout = o.layout === "col" || o.layout === "block" ? o.layout : "row";
+  const layout =
+    typeof o.layout === "string" && LAYOUTS.includes(o.layout) ? (o.layout as DraftLayout) : "row";
   return {
     name: readName(o.name),
     pinCount: readPinCount(o.pinCount),
@@ -61,6 +66,10 @@ export function draftDot(i: number, count: number, layout: DraftLayout): { ix: n
     const rowLen = Math.ceil(count / 2);
     return { ix: i % rowLen, iy: i < rowLen ? 0 : 1 };
   }
+  if (layout === "dip") {
+    const { side, step } = dipSlot(i, count);
+    return { ix: DIP_MARGIN_PITCHES + side * DIP_ROW_PITCHES, iy: DIP_MARGIN_PITCHES + step };
+  }
   return { ix: i, iy: 0 };
 }
 
@@ -75,8 +84,9 @@ export function buildFootprintDraft(o: DraftOptions): FootprintDraft {
     if (iy > maxIy) maxIy = iy;
     pins.push({ ix, iy, dx: 0, dy: 0, n: i + 1, role: 0, name: "", locked: false });
   }
+  // a DIP's rows are the whole width, so it stands in its margin on every side, not just right and below
+  const margin = o.layout === "dip" ? DIP_MARGIN_PITCHES : DRAFT_MARGIN_PITCHES;
   // kept within the sizes the stored-state reader accepts, or a reload would reset the body
-  const size = (maxIndex: number) =>
-    clampNumber((maxIndex + DRAFT_MARGIN_PITCHES) * o.pitch, BOARD_MIN_MM, BOARD_MAX_MM);
+  const size = (maxIndex: number) => clampNumber((maxIndex + margin) * o.pitch, BOARD_MIN_MM, BOARD_MAX_MM);
   return { pins, boardW: size(maxIx), boardH: size(maxIy) };
 }

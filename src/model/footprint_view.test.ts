@@ -20,6 +20,9 @@ describe("view", () => {
     store.panFootprint(10, -5);
     store.zoomFootprintBy(2);
     expect(store.panFootprint(Number.NaN, 1)).toBe(false);
+    store.panFootprint(Number.MAX_VALUE, -Number.MAX_VALUE);
+    store.panFootprint(Number.MAX_VALUE, 0);
+    expect([store.get().footprintPanX, store.get().footprintPanY]).toEqual([1e6, -1e6]);
     store.setDisplayMode("1to1");
     expect(store.get()).toMatchObject({ displayMode: "1to1", footprintZoom: 1, footprintPanX: 0 });
     for (const bad of [0, 200, -1, Number.NaN]) expect(store.setPxPerMM(bad)).toBe(false);

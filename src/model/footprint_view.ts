@@ -9,6 +9,7 @@ import {
   PX_PER_MM_LIMIT,
 } from "./footprint_limits";
 import { isFiniteNumber } from "./numbers";
+import { clampTo, FOOTPRINT_PAN_LIMIT_PX } from "./view_limits";
 
 export function footprintViewMembers(ctx: StoreContext) {
   return {
@@ -44,12 +45,13 @@ export function footprintViewMembers(ctx: StoreContext) {
       ctx.emit();
     },
 
-    /** Pans the Component Mode view by canvas pixels; false when a delta is not finite. */
+    /** Pans the Component Mode view by canvas pixels, within its limit; false when a delta is not finite. */
     panFootprint(dxPx: number, dyPx: number): boolean {
       if (!isFiniteNumber(dxPx) || !isFiniteNumber(dyPx)) return false;
       const s = ctx.get();
-      s.footprintPanX += dxPx;
-      s.footprintPanY += dyPx;
+      const lim = FOOTPRINT_PAN_LIMIT_PX;
+      s.footprintPanX = clampTo(s.footprintPanX + dxPx, -lim, lim);
+      s.footprintPanY = clampTo(s.footprintPanY + dyPx, -lim, lim);
       ctx.emitChanged({});
       return true;
     },

@@ -5,6 +5,8 @@ import {
   BOARD_MAX_MM,
   BOARD_MIN_MM,
   clampPaintRole,
+  FOOTPRINT_ZOOM_MAX,
+  FOOTPRINT_ZOOM_MIN,
   PITCH_MAX_MM,
   PITCH_MIN_MM,
   PX_PER_MM_LIMIT,
@@ -12,6 +14,15 @@ import {
 import { projectMarkerToPerimeter } from "./marker";
 import { isFiniteNumber, isRecord } from "./numbers";
 import type { DesignState, Pin, WireComponent } from "./types";
+import {
+  BOARD_SCALE_DEFAULT,
+  BOARD_SCALE_MAX,
+  BOARD_SCALE_MIN,
+  storedPan,
+  storedZoom,
+  WIRE_SCALE_MAX,
+  WIRE_SCALE_MIN,
+} from "./view_limits";
 
 type Warn = (msg: string, detail?: unknown) => void;
 
@@ -104,7 +115,7 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
   ).map(repairPin);
   s.silk = keepRecords(s.silk, "silk stroke", warn, isStrokeReadable);
   if (typeof s.silkSnap !== "boolean") s.silkSnap = true;
-  if (!isFiniteNumber(s.footprintZoom) || s.footprintZoom <= 0) s.footprintZoom = 1;
+  s.footprintZoom = storedZoom(s.footprintZoom, FOOTPRINT_ZOOM_MIN, FOOTPRINT_ZOOM_MAX, 1);
   const be = isRecord(stored.bodyExtend) ? stored.bodyExtend : {};
   const edge = (v: unknown) => (isFiniteNumber(v) && v > 0 ? v : 0);
   s.bodyExtend = {
@@ -124,9 +135,9 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
     warn,
     (c) => typeof c.id === "string",
   ).map(repairPart);
-  if (!isFiniteNumber(s.wirePanX)) s.wirePanX = 0;
-  if (!isFiniteNumber(s.wirePanY)) s.wirePanY = 0;
-  if (!isFiniteNumber(s.wireScale) || s.wireScale <= 0) s.wireScale = 1;
+  s.wirePanX = storedPan(s.wirePanX);
+  s.wirePanY = storedPan(s.wirePanY);
+  s.wireScale = storedZoom(s.wireScale, WIRE_SCALE_MIN, WIRE_SCALE_MAX, 1);
   s.wires = keepRecords(
     s.wires,
     "wire",
@@ -157,9 +168,9 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
     s.boardOutline = o as unknown as DesignState["boardOutline"];
   }
   s.mountingHoles = keepRecords(s.mountingHoles, "mounting hole", warn, (h) => typeof h.id === "string");
-  if (!isFiniteNumber(s.boardPanX)) s.boardPanX = 0;
-  if (!isFiniteNumber(s.boardPanY)) s.boardPanY = 0;
-  if (!isFiniteNumber(s.boardScale) || s.boardScale <= 0) s.boardScale = 4;
+  s.boardPanX = storedPan(s.boardPanX);
+  s.boardPanY = storedPan(s.boardPanY);
+  s.boardScale = storedZoom(s.boardScale, BOARD_SCALE_MIN, BOARD_SCALE_MAX, BOARD_SCALE_DEFAULT);
 
   // a number one above the highest pin, whatever was stored
   let maxN = 0;
@@ -181,6 +192,8 @@ export function buildLoadedState(stored: unknown, warn: Warn): DesignState {
   s.footprintPanY = 0;
   s.wireSelectedId = null;
   s.wireDragOffsetMM = null;
+  // a record written before marquees were left out may still hold one
+  delete s.selMarquee;
   s.annotTextMode = false;
   s.annotArrowMode = false;
   s.annotSelectedId = null;

@@ -5,11 +5,23 @@ import type { Pad, SizeMM } from "./types";
 
 export const HEADER_PITCH_MM = 2.54;
 
-export type GenericLayout = "row" | "col" | "block";
+export type GenericLayout = "row" | "col" | "block" | "dip";
+
+/** A DIP's two rows stand this many pitches apart (7.62 mm at 2.54), as the packages are made. */
+export const DIP_ROW_PITCHES = 3;
+
+/**
+ * Where pin i (from 0) of a DIP of `count` pins sits: numbered round the chip, 1..L down the left
+ * row and L+1..N back up the right one (L = N / 2 rounded up), so pin N faces pin 1.
+ */
+export function dipSlot(i: number, count: number): { side: 0 | 1; step: number } {
+  const rowLength = Math.ceil(count / 2);
+  return i < rowLength ? { side: 0, step: i } : { side: 1, step: rowLength - 1 - (i - rowLength) };
+}
 
 /**
  * Pads of a generic part, pad 1 at the origin. "block" is two rows numbered left to right, so
- * pad L+1 lies under pad 1.
+ * pad L+1 lies under pad 1; "dip" is two columns numbered round the chip.
  */
 export function genericPads(count: number, pitch_mm: number, layout: unknown, role: number): Pad[] {
   const rowLength = Math.ceil(count / 2);
@@ -23,6 +35,10 @@ export function genericPads(count: number, pitch_mm: number, layout: unknown, ro
     } else if (layout === "block") {
       x = (i % rowLength) * pitch_mm;
       y = i < rowLength ? 0 : pitch_mm;
+    } else if (layout === "dip") {
+      const slot = dipSlot(i, count);
+      x = round(slot.side * DIP_ROW_PITCHES * pitch_mm, 4);
+      y = round(slot.step * pitch_mm, 4);
     }
     pads.push({ n: i + 1, dx_mm: x, dy_mm: y, role, name: "" });
   }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { junctionChain, pad, padEnd, placedPart, rotatedHeader, wireRecord } from "../test_support/fixtures";
+import {
+  DIP8_PADS,
+  junctionChain,
+  pad,
+  padEnd,
+  placedPart,
+  rotatedHeader,
+  wireRecord,
+} from "../test_support/fixtures";
 import { makeStore } from "../test_support/store";
 import { storeWithDesign, undoDepth } from "../test_support/wire_checks";
 import { jsonClone } from "./numbers";
@@ -33,6 +41,12 @@ describe("generic part (addWireHole)", () => {
         [4, 0, 2.54],
         [5, 2.54, 2.54],
       ],
+    ],
+    [
+      "a DIP of eight: pins 1-4 down the left row, 5-8 back up the right one, 7.62 apart",
+      { pinCount: 8, layout: "dip" },
+      8,
+      DIP8_PADS.map((row) => [...row]),
     ],
     [
       "column at 1.27",
@@ -528,6 +542,8 @@ describe("Wire Mode view", () => {
     expect([s.wirePanX, s.wirePanY]).toEqual([1.23456, -7]);
     t.store.setWirePan(Number.NaN, 0);
     expect(s.wirePanX).toBe(1.23456);
+    t.store.setWirePan(-2e16, 2e16);
+    expect([s.wirePanX, s.wirePanY]).toEqual([-1e6, 1e6]);
     s.wireScale = 2;
     t.store.centerViewOnFirstComponent();
     expect([s.wirePanX, s.wirePanY, s.wireScale]).toEqual([-3.333, 2, 2]);

@@ -3,7 +3,7 @@
 import type { StoreContext } from "./context";
 import { setLock, toggleLock } from "./locks";
 import { GRID_MM, isFiniteNumber, isRecord, jsonClone, numberOrZero, snapTo } from "./numbers";
-import { genericPads, headerForm } from "./pad_layout";
+import { type GenericLayout, genericPads, headerForm } from "./pad_layout";
 import type { DesignState, HeaderStash, ResultRecord, WireComponent } from "./types";
 import { findPart, removeWires, touchesPart } from "./wire_graph";
 import { wireViewMembers } from "./wire_view";
@@ -15,7 +15,7 @@ const BUILT_IN_TYPES = ["cap-ceramic", "cap-electro"];
 export interface GenericPartOptions {
   pinCount?: number;
   pitch_mm?: number;
-  layout?: "row" | "col" | "block";
+  layout?: GenericLayout;
   type?: string;
   label?: string;
   namePrefix?: string;

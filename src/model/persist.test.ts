@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeStore } from "../test_support/store";
 import { STATE_KEY } from "./defaults";
+import { NEVER_STORED } from "./serialize";
 
 const PROJECTS_KEY = "mossbit.projects.v1";
 
@@ -84,7 +85,8 @@ describe("stored texts after a random edit script", () => {
       const iso = new Date(t.clock.t).toISOString();
       const check = (where: string) => {
         const s = store.get();
-        expect(t.storage.getItem(STATE_KEY), `state after ${where}`).toBe(JSON.stringify(s));
+        const stored = Object.fromEntries(Object.entries(s).filter(([k]) => !NEVER_STORED.has(k)));
+        expect(t.storage.getItem(STATE_KEY), `state after ${where}`).toBe(JSON.stringify(stored));
         const clone = (v: unknown) => JSON.parse(JSON.stringify(v));
         Object.assign(ref[id], {
           wireComponents: clone(s.wireComponents),

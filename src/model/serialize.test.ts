@@ -24,6 +24,14 @@ describe("record text", () => {
     expect(rt.text(s as never)).toBe(JSON.stringify(s));
   });
 
+  it("leaves out a marquee being dragged, so a write in the middle of a drag never stores it", () => {
+    const s = design();
+    s.selMarquee = { kind: "rect", pts: [{ x: 1, y: 2 }] };
+    const rt = createRecordText();
+    const { selMarquee: _dragged, ...rest } = s;
+    expect(rt.text(s)).toBe(JSON.stringify(rest));
+  });
+
   it("re-serialises only the items it is told of, and notices added and replaced items itself", () => {
     const s = design();
     const rt = createRecordText();

@@ -1,7 +1,7 @@
 // Serialises the stored records. The text of the parts, wires, labels and holes is kept between
 // writes in runs of a few dozen, so writing the record after a change of a few of them
 // re-serialises only their runs; the assembled text is byte for byte what JSON.stringify of the
-// whole record gives.
+// whole record gives, less the fields that only live while a gesture runs.
 import type { DesignState } from "./types";
 
 export const DESIGN_FIELDS = [
@@ -22,6 +22,9 @@ export type DesignList = (typeof DESIGN_LISTS)[number];
 export type DesignChanges = Partial<Record<DesignList, readonly string[]>>;
 
 const isDesignList = (k: string): k is DesignList => (DESIGN_LISTS as readonly string[]).includes(k);
+
+/** Fields of a running gesture: a write that lands mid-gesture (the page hidden) leaves them out. */
+export const NEVER_STORED: ReadonlySet<string> = new Set(["selMarquee"]);
 
 /** The design fields as text; absent lists count as empty, an absent outline as {}. */
 export function designText(s: DesignState): DesignText {
@@ -80,7 +83,7 @@ export interface RecordText {
   forget(s: DesignState, changes: DesignChanges): void;
   /** JSON.stringify(list) of one design list; a value that is not a list is stringified whole. */
   listText(key: DesignList, value: unknown): string | undefined;
-  /** JSON.stringify(s), byte for byte. */
+  /** JSON.stringify(s) without the fields never stored, byte for byte. */
   text(s: DesignState): string;
   /** The design fields as text, from the kept texts. */
   designText(s: DesignState): DesignText;
@@ -161,6 +164,7 @@ export function createRecordText(): RecordText {
       const rec = s as unknown as Record<string, unknown>;
       let text = "{";
       for (const k of Object.keys(rec)) {
+        if (NEVER_STORED.has(k)) continue;
         const t = isDesignList(k) ? rt.listText(k, rec[k]) : JSON.stringify(rec[k]);
         if (t === undefined) continue;
         text += `${text.length > 1 ? "," : ""}${JSON.stringify(k)}:${t}`;

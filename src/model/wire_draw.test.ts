@@ -37,6 +37,7 @@ function drawDesign(): WireDesign {
       placedPart("c3", 1, 1, one()),
       placedPart("c4", 6, 4, one()),
       placedPart("c5", 5.08, 0, one()),
+      placedPart("c6", 10.16, 10.16, [pad(1, 0, 0), pad(2, 0, 2.54)], { rotation_deg: 90 }),
     ],
     wires: [
       wireRecord("w1", padEnd("c3", 1), padEnd("c4", 1), [[10.16, 10.16]], { role: 3 }),
@@ -61,13 +62,13 @@ describe("drawing a wire", () => {
       },
     ],
     [
-      "pad to pad off the grid: the bend still lands on it",
+      "pad to pad off the grid: the bend sits at the end's x and the start's y, so both runs are straight",
       (s) => s.startWire("c3", 1),
       (s) => s.finishWire("c4", 1),
       {
         from: padEnd("c3", 1),
         to: padEnd("c4", 1),
-        bends: [{ x_mm: 5.08, y_mm: 0 }],
+        bends: [{ x_mm: 6, y_mm: 1 }],
         layer: "F.Cu",
         role: 0,
       },
@@ -81,6 +82,18 @@ describe("drawing a wire", () => {
         to: padEnd("c5", 1),
         bends: [{ x_mm: 5.08, y_mm: 0 }],
         layer: "B.Cu",
+        role: 0,
+      },
+    ],
+    [
+      "a turned part's pad on the grid gives the grid bend, free of rounding dust",
+      (s) => s.startWire("c1", 1),
+      (s) => s.finishWire("c6", 2),
+      {
+        from: padEnd("c1", 1),
+        to: padEnd("c6", 2),
+        bends: [{ x_mm: 7.62, y_mm: 0 }],
+        layer: "F.Cu",
         role: 0,
       },
     ],

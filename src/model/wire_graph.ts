@@ -1,7 +1,7 @@
 // Rules of the wire graph over plain records: where ends sit, their roles and nets, junction
 // indices as bends come and go, and the removal sweep with what it leaves to tidy up.
 import { pruneDanglingJunctions } from "./junctions";
-import { GRID_MM, isFiniteNumber, snapTo } from "./numbers";
+import { isFiniteNumber, round } from "./numbers";
 import { padWorld } from "./pads";
 import {
   type Bend,
@@ -106,10 +106,12 @@ export function copyEndpoint(ep: WireEndpoint): WireEndpoint {
 
 /**
  * The automatic bend of a new wire: it leaves the source horizontally and turns once to reach
- * the finish vertically, on the grid whatever the snap setting.
+ * the finish vertically. It takes the ends' own coordinates, grid or not, since a bend rounded
+ * to the grid slants both segments under the neighbouring pads of a part that sits off it.
  */
 export function autoBend(from: XY, to: XY): Bend {
-  return { x_mm: snapTo(to.x, GRID_MM), y_mm: snapTo(from.y, GRID_MM) };
+  // rounding clears the float dust of turned pads; on-grid ends stay exactly on the grid
+  return { x_mm: round(to.x, 4), y_mm: round(from.y, 4) };
 }
 
 /** Every junction end on `wireId` (the draw source too), as wire ends and the source share the rule. */

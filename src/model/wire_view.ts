@@ -4,15 +4,12 @@ import { isFiniteNumber, isRecord } from "./numbers";
 import { numberOrZero } from "./numbers";
 import { padWorld } from "./pads";
 import type { WireComponent } from "./types";
+import { clampPan, clampWireScale } from "./view_limits";
 
-export const WIRE_SCALE_MIN = 0.25;
-export const WIRE_SCALE_MAX = 8;
+export { clampWireScale, WIRE_SCALE_MAX, WIRE_SCALE_MIN } from "./view_limits";
+
 const FIT_MARGIN_MM = 4;
 const DEFAULT_PX_PER_MM = 5.68;
-
-export function clampWireScale(s: number): number {
-  return Math.min(WIRE_SCALE_MAX, Math.max(WIRE_SCALE_MIN, s));
-}
 
 export interface WireFit {
   scale: number;
@@ -47,7 +44,11 @@ export function fitWirePads(
   const s = isFiniteNumber(pxPerMM) && pxPerMM > 0 ? pxPerMM : DEFAULT_PX_PER_MM;
   const fit = Math.min(canvasW_px / (spanX * s), canvasH_px / (spanY * s));
   // 0 − v keeps a centred axis at +0
-  return { scale: clampWireScale(fit), panX: 0 - (minX + maxX) / 2, panY: 0 - (minY + maxY) / 2 };
+  return {
+    scale: clampWireScale(fit),
+    panX: clampPan(0 - (minX + maxX) / 2),
+    panY: clampPan(0 - (minY + maxY) / 2),
+  };
 }
 
 export function wireViewMembers(ctx: StoreContext) {
@@ -70,12 +71,12 @@ export function wireViewMembers(ctx: StoreContext) {
       s.wireScale = next;
       ctx.emit();
     },
-    /** Sets the Wire Mode pan in mm, unrounded. */
+    /** Sets the Wire Mode pan in mm, unrounded, held within a kilometre each way. */
     setWirePan(x: number, y: number): void {
       if (!isFiniteNumber(x) || !isFiniteNumber(y)) return;
       const s = ctx.get();
-      s.wirePanX = x;
-      s.wirePanY = y;
+      s.wirePanX = clampPan(x);
+      s.wirePanY = clampPan(y);
       ctx.emitChanged({});
     },
     /** Zoom 1, pan (0, 0). */
@@ -91,8 +92,8 @@ export function wireViewMembers(ctx: StoreContext) {
       const s = ctx.get();
       const first = s.wireComponents[0];
       if (!first) return;
-      s.wirePanX = 0 - numberOrZero(first.x_mm);
-      s.wirePanY = 0 - numberOrZero(first.y_mm);
+      s.wirePanX = clampPan(0 - numberOrZero(first.x_mm));
+      s.wirePanY = clampPan(0 - numberOrZero(first.y_mm));
       ctx.emit();
     },
     /** Frames every pad on a canvas of the given size; resets the view when there is none. */

@@ -68,6 +68,8 @@ export interface App {
   compIsDirty(): boolean;
   /** The signature of the last baseline, or null before the first. */
   compSavedSig(): string | null;
+  /** Puts the part back as it was at the last baseline (Discard). */
+  revertComp(): boolean;
   navTipsOn(): boolean;
   /** The start-up sequence; runs once. */
   init(): void;
@@ -89,17 +91,28 @@ export function createApp(deps: AppDeps): App {
   const env: ShellEnv = { doc, $, store, global, navTipsOn: () => navTipsOn(deps.storage) };
   const toast = createToast(doc, timers);
   const controls = createControlRegistry(log);
-  const baseline = createCompBaseline(() => store.get());
+  const baseline = createCompBaseline(
+    () => store.get(),
+    (part) => store.restoreFootprint?.(part) === true,
+  );
   const syncTopBar = createTopBarSync();
   let levelSeen: Level | null = null;
   let isStarted = false;
+  // the box the last frame was drawn for (the canvas fills it)
+  let drawnBox: { w: number; h: number } | null = null;
+  const boxOf = (canvas: HTMLElement | null) => {
+    const box = canvas?.parentElement;
+    return box ? { w: box.clientWidth, h: box.clientHeight } : null;
+  };
 
   const scheduler = createRenderScheduler({
     requestFrame: deps.requestFrame,
     getState: () => store.get(),
     draw(s) {
       const canvas = $("canvas");
-      if (canvas) deps.renderer.draw(canvas as HTMLCanvasElement, s);
+      if (!canvas) return;
+      deps.renderer.draw(canvas as HTMLCanvasElement, s);
+      drawnBox = boxOf(canvas);
     },
     refreshStatus: (s) => refreshStatus($, s),
     log,
@@ -144,6 +157,11 @@ export function createApp(deps: AppDeps): App {
     scheduler.scheduleRender();
   }
 
+  function followBox(): void {
+    const box = boxOf($("canvas"));
+    if (box && (box.w !== drawnBox?.w || box.h !== drawnBox?.h)) scheduler.renderNow();
+  }
+
   function step(name: string, fn: () => void): void {
     try {
       fn();
@@ -159,7 +177,9 @@ export function createApp(deps: AppDeps): App {
     step("input", () => {
       if (canvas) deps.input.attach(canvas as HTMLCanvasElement);
     });
-    step("canvas hold", () => holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender }));
+    step("canvas hold", () =>
+      holdCanvasBox({ doc, win, scheduleRender: scheduler.scheduleRender, followBox }),
+    );
     // A page that opens in Component Mode takes its baseline from the start-up state, so the
     // first edit already counts as unsaved.
     step("baseline", () => noteLevel(store.get()));
@@ -204,6 +224,7 @@ export function createApp(deps: AppDeps): App {
     markCompClean: baseline.markCompClean,
     compIsDirty: baseline.compIsDirty,
     compSavedSig: baseline.compSavedSig,
+    revertComp: baseline.revertComp,
     navTipsOn: env.navTipsOn,
     init,
     controls,

@@ -130,16 +130,18 @@ describe("boardCheck", () => {
     expect(d.outsideList).toEqual(out ? ["c1 (hole)"] : []);
   });
 
-  it("lists the parts outside in list order, with their type, 'part' for none, markup as plain text", () => {
+  it("lists the parts outside in list order by label (the id for none), with their type, 'part' for none, markup as plain text", () => {
     const parts = [
+      { ...dot("c0", 50, 0), label: "U1" },
+      { ...dot("c5", 50, 0), label: "  " },
       dot("c1", 50, 0),
       dot("c2", 0, 0),
       { ...dot("c3", -50, 0), type: "" },
       { ...dot("c4", 0, 30), type: "<b>" },
     ];
     expect(boardCheck(RECT, parts)).toEqual({
-      total: 4,
-      outsideList: ["c1 (hole)", "c3 (part)", "c4 (<b>)"],
+      total: 6,
+      outsideList: ["U1 (hole)", "c5 (hole)", "c1 (hole)", "c3 (part)", "c4 (<b>)"],
     });
   });
 

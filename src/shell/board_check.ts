@@ -5,7 +5,7 @@ import { numberOrZero } from "../model/numbers";
 import { boardPosition } from "../model/pads";
 import type { WireComponent, XY } from "../model/types";
 
-/** The board diagnostics: every placed part counted, the ones outside named "<id> (<type>)". */
+/** The board diagnostics: every placed part counted, the ones outside named "<label> (<type>)". */
 export interface BoardDiag {
   total: number;
   outsideList: string[];
@@ -104,10 +104,11 @@ function isPartOutside(b: Board, c: WireComponent): boolean {
   );
 }
 
-/** "<id> (<type>)", "part" standing in for an empty type. */
+/** "<label> (<type>)": the id stands in for an empty label, "part" for an empty type. */
 export function outsideEntry(c: WireComponent): string {
   const type = typeof c.type === "string" && c.type !== "" ? c.type : "part";
-  return `${String(c.id)} (${type})`;
+  const label = typeof c.label === "string" ? c.label.trim() : "";
+  return `${label !== "" ? label : String(c.id)} (${type})`;
 }
 
 /** Tests every placed part, in list order, against the outline. */

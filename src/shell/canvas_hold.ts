@@ -1,12 +1,15 @@
-// While a pointer is down on the canvas, the drawing area keeps the box its frame was drawn for:
-// a row that appears or goes above it (an inspector, a status line, a toolbar row) takes its
-// place only once every pointer is up, so the part under the finger never jumps away from it.
+// The drawing area follows its box: whenever the box changes (a row opening, a panel growing, the
+// keyboard, a rotation) the frame is redrawn for it before the page is painted. While a pointer is
+// down the box keeps the size its frame was drawn for: a row that appears or goes above it takes
+// its place only once every pointer is up, so the part under the finger never jumps away from it.
 
 export interface CanvasHoldDeps {
   doc: Document;
   win: Window;
   /** Redraws once the held box is let go, since the area may then have a new size. */
   scheduleRender(): void;
+  /** Draws at once when the box differs from the one the last frame was drawn for. */
+  followBox(): void;
 }
 
 export interface CanvasHold {
@@ -29,6 +32,8 @@ export function holdCanvasBox(deps: CanvasHoldDeps): CanvasHold | null {
 
   function hold(): void {
     if (isHeld) return;
+    // a press that comes before the frame caught up with a new box converts through a fresh layout
+    deps.followBox();
     const box = wrap!.getBoundingClientRect();
     const from = shell!.getBoundingClientRect();
     // the shell is the positioned block the wrap sits in; its translation moves both alike
@@ -74,5 +79,12 @@ export function holdCanvasBox(deps: CanvasHoldDeps): CanvasHold | null {
   doc.addEventListener("visibilitychange", () => {
     if (doc.visibilityState === "hidden") release();
   });
+  // a box that changes between frames is redrawn before paint, so no stretched bitmap shows
+  const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  if (typeof Observer === "function") {
+    new Observer(() => {
+      if (!isHeld) deps.followBox();
+    }).observe(wrap);
+  }
   return { isHeld: () => isHeld, release };
 }

@@ -1,4 +1,5 @@
 // The saved-footprint baseline behind the component editor's unsaved-changes warning.
+import { type FootprintPart, footprintPart } from "../model/footprint";
 import type { DesignState } from "../model/types";
 
 /** The part itself, never its view, tool or selection fields, in a fixed key order. */
@@ -27,15 +28,25 @@ export interface CompBaseline {
   compIsDirty(): boolean;
   /** The signature of the last baseline, or null before the first. */
   compSavedSig(): string | null;
+  /** Puts the part back as it was at the last baseline; false before the first or when refused. */
+  revertComp(): boolean;
 }
 
-export function createCompBaseline(getState: () => DesignState): CompBaseline {
+/** Puts a copied part back into the editor (the store's `restoreFootprint`). */
+export type RestorePart = (part: FootprintPart) => boolean;
+
+export function createCompBaseline(getState: () => DesignState, restore: RestorePart): CompBaseline {
   let savedSig: string | null = null;
+  let savedPart: FootprintPart | null = null;
   const compSig = () => footprintSignature(getState());
   return {
     compSig,
     markCompClean() {
       savedSig = compSig();
+      savedPart = footprintPart(getState());
+    },
+    revertComp() {
+      return savedPart !== null && restore(savedPart);
     },
     compIsDirty() {
       return getState().level === "footprint" && savedSig !== null && compSig() !== savedSig;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { DIP8_PADS } from "../test_support/fixtures";
 import { compShellRig, pinAt } from "../test_support/comp_shell_rig";
 import { applyPreset, MAKER_DEFAULTS, type MakerFields, PRESETS, readMakerForm } from "./comp_maker";
 
@@ -35,7 +36,7 @@ describe("presets", () => {
       before: { pins: "12" },
       after: { pins: "12", pitch: "2.54", layout: "row", name: "J1" },
     },
-    { preset: "dip", before: {}, after: { pins: "8", pitch: "2.54", layout: "block", name: "U1" } },
+    { preset: "dip", before: {}, after: { pins: "8", pitch: "2.54", layout: "dip", name: "U1" } },
     {
       preset: "custom",
       before: { name: "R9", pins: "7" },
@@ -104,14 +105,15 @@ describe("the form", () => {
 });
 
 describe("Drop on canvas", () => {
-  it("places a DIP of 8 pads in two rows at the origin, selected, undone by one undo", async () => {
+  it("places a DIP of 8 pads numbered round the chip at the origin, selected, undone by one undo", async () => {
     const r = maker();
     await r.pick("dip");
     await r.press("comp-drop");
     const s = r.store.get();
     const part = s.wireComponents[0];
     expect([part.type, part.label, part.x_mm, part.y_mm, part.pads.length]).toEqual(["dip", "U1", 0, 0, 8]);
-    expect(part.pads[4]).toMatchObject({ dx_mm: part.pads[0].dx_mm, dy_mm: 2.54 });
+    // a DIP-8 socket: rows 7.62 apart, pin 8 facing pin 1 and pin 5 facing pin 4
+    expect(part.pads.map((p) => [p.n, p.dx_mm, p.dy_mm])).toEqual(DIP8_PADS);
     expect(s.wireSelectedId).toBe(part.id);
     expect(r.open()).toBe(false);
     expect(s.level).toBe("wire");

@@ -6,7 +6,7 @@ import type { Lookup } from "./dom";
 import type { GuardLeaveComp } from "./editor_guard";
 import type { ToastFn } from "./toast";
 
-export type MakerLayout = "row" | "col" | "block";
+export type MakerLayout = "row" | "col" | "block" | "dip";
 
 export interface Preset {
   caption: string;
@@ -51,7 +51,13 @@ export const PRESETS: Readonly<Record<string, Preset>> = Object.freeze({
     name: "TB1",
   },
   "jst-xh": { caption: "JST-XH (Npin, 2.5mm row)", pins: 5, pitch: 2.5, layout: "row", name: "J1" },
-  dip: { caption: "DIP IC (Npin, 2.54mm 2-row block)", pins: 8, pitch: 2.54, layout: "block", name: "U1" },
+  dip: {
+    caption: "DIP IC (Npin, 2.54mm, rows 7.62mm apart)",
+    pins: 8,
+    pitch: 2.54,
+    layout: "dip",
+    name: "U1",
+  },
   led: { caption: "LED (2-pin, 2.54mm row)", pins: 2, pitch: 2.54, layout: "row", name: "D1" },
   "test-point": { caption: "Test point (1-pin)", pins: 1, pitch: 2.54, layout: "row", name: "TP1" },
 });

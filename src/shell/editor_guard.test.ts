@@ -68,7 +68,7 @@ describe("leave guard", () => {
       toast: 'Saved "R1"',
     },
     {
-      what: "Discard keeps the edits and stops counting them",
+      what: "Discard puts the part back as it was entered",
       setup: { label: "R1", pins: TWO_PINS, dirty: true },
       answers: [false],
       dialogs: [LEAVE_QUESTION("R1")],
@@ -148,8 +148,24 @@ describe("leave guard", () => {
     expect(r.app.compIsDirty()).toBe(dirtyAfter);
     expect(r.toastText() === null ? null : r.toastText()?.replace(/ · .*/, "")).toBe(toast);
     expect(r.saveLibPresses()).toBe("saveLib" in rest ? rest.saveLib : 0);
-    // nothing is reverted, whatever the answer
-    if (setup.dirty) expect(r.store.get().rotation).toBe(90);
+    // only Discard reverts the edit; a save that did not happen keeps it
+    if (setup.dirty) expect(r.store.get().rotation).toBe(answers[0] === false ? 0 : 90);
+  });
+
+  it("Discard reverts pins, name and body as entered, so the next save writes none of the edits", async () => {
+    const r = setUp({ label: "R1", pins: TWO_PINS });
+    r.store.addPin(4, 2);
+    r.store.setFootprintName("R1x");
+    r.store.setBoard(40, 20);
+    r.store.startLabelEdit(1);
+    r.dialogs.answers.push(false);
+    expect(await r.shell.guard.guardLeaveComp()).toBe(true);
+    const s = r.store.get();
+    expect([s.label, s.pins, s.boardW, s.boardH, s.nextPinNumber]).toEqual(["R1", TWO_PINS, 32, 18, 3]);
+    expect([s.labelMode, s.labelEditingN]).toEqual([false, null]);
+    expect(r.app.compIsDirty()).toBe(false);
+    r.store.saveCurrentFootprintToLibrary("R1");
+    expect(entryPins(r, "R1")).toBe(2);
   });
 
   it("keeps the Wire toggle in Component Mode when the guard answers false", async () => {

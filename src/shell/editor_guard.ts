@@ -28,6 +28,7 @@ export interface GuardBaseline {
   markCompClean(): void;
   compIsDirty(): boolean;
   compSavedSig(): string | null;
+  revertComp(): boolean;
 }
 
 export interface EditorGuardDeps {
@@ -194,7 +195,8 @@ export function createEditorGuard(deps: EditorGuardDeps): EditorGuard {
         `You have unsaved changes to "${name}".\n\nOK = Save    Cancel = Discard`,
       );
       if (!isSave) {
-        // Discard keeps the edits in the editor; they only stop counting as unsaved.
+        // Discard puts the part back as it was entered (or last saved), so no later save writes the edits
+        if (!baseline.revertComp()) log.warn("discard found no part to put back");
         baseline.markCompClean();
         return true;
       }

@@ -1,4 +1,5 @@
 // What the view syncs read: the page, the store and the page-wide names of late modules.
+import type { FootprintPart } from "../model/footprint";
 import type { DesignState } from "../model/types";
 import type { Lookup } from "./dom";
 import type { LateLookup } from "./late_modules";
@@ -13,6 +14,7 @@ export interface ShellStore {
   projectEntry?(id: string): unknown;
   _projectNamesSeq?(): number;
   onStorageWarning?(fn: (message: string | null) => void): unknown;
+  restoreFootprint?(part: FootprintPart): boolean;
 }
 
 export interface ShellEnv {

@@ -7,6 +7,8 @@ export type RequestFrame = (cb: (t: number) => void) => unknown;
 export interface RenderScheduler {
   /** Requests the next frame unless one is pending. */
   scheduleRender(): void;
+  /** Draws at once, outside the frame cycle; a pending frame still runs. */
+  renderNow(): void;
   isPending(): boolean;
 }
 
@@ -28,6 +30,10 @@ export function createRenderScheduler(deps: SchedulerDeps): RenderScheduler {
     // Cleared before drawing, so a request made during the frame gets a frame of its own
     // and a failing draw never leaves the scheduler stuck.
     isScheduled = false;
+    draw();
+  }
+
+  function draw(): void {
     let s: DesignState;
     try {
       s = deps.getState();
@@ -54,6 +60,7 @@ export function createRenderScheduler(deps: SchedulerDeps): RenderScheduler {
         deps.log.error("frame request failed", err);
       }
     },
+    renderNow: draw,
     isPending: () => isScheduled,
   };
 }

@@ -101,6 +101,30 @@ describe("load back-fill", () => {
       [1, 1, 4],
     ],
     [
+      "a marquee stored mid-drag by an older page is not drawn again",
+      { selMarquee: { kind: "rect", pts: [{ x: 0, y: 0 }] } },
+      (s) => s.selMarquee ?? null,
+      null,
+    ],
+    [
+      "zooms past their ranges are held to them",
+      { footprintZoom: 1e9, wireScale: 1e9, boardScale: 1e-9 },
+      (s) => [s.footprintZoom, s.wireScale, s.boardScale],
+      [8, 8, 1],
+    ],
+    [
+      "zooms below their ranges and a huge board scale",
+      { footprintZoom: 1e-9, wireScale: 1e-9, boardScale: 1e9 },
+      (s) => [s.footprintZoom, s.wireScale, s.boardScale],
+      [0.2, 0.25, 40],
+    ],
+    [
+      "pans past a kilometre are held to it, an unreadable one is 0",
+      { wirePanX: 2e16, wirePanY: -2e16, boardPanX: -1e300, boardPanY: "far" },
+      (s) => [s.wirePanX, s.wirePanY, s.boardPanX, s.boardPanY],
+      [1e6, -1e6, -1e6, 0],
+    ],
+    [
       "outline null",
       { boardOutline: null },
       (s) => s.boardOutline,

@@ -155,6 +155,7 @@ export const STORE_MEMBER_NAMES: readonly string[] = [
   "resetPinNudge",
   "resetPinRowNudge",
   "resetWireView",
+  "restoreFootprint",
   "rotate",
   "rotateWireComponent",
   "saveCurrentAsNewProject",

@@ -8,6 +8,18 @@ export function pad(n: number, dx_mm: number, dy_mm: number, role = 0, name = ""
 }
 
 /** `count` pads in a row on `pitch_mm`, pad 1 at the origin. */
+/** A DIP-8 socket's pads as [n, dx_mm, dy_mm]: rows 7.62 apart, 1-4 down the left, 5-8 back up. */
+export const DIP8_PADS: readonly (readonly [number, number, number])[] = [
+  [1, 0, 0],
+  [2, 0, 2.54],
+  [3, 0, 5.08],
+  [4, 0, 7.62],
+  [5, 7.62, 7.62],
+  [6, 7.62, 5.08],
+  [7, 7.62, 2.54],
+  [8, 7.62, 0],
+];
+
 export function padRow(count: number, pitch_mm = 2.54): Pad[] {
   return Array.from({ length: count }, (_, i) => pad(i + 1, i * pitch_mm, 0));
 }

@@ -231,14 +231,14 @@ describe("Board Mode drags", () => {
       },
     },
     {
-      name: "a board-locked part grabbed by a pad holds still and does not pan",
+      name: "a board-locked part grabbed by a pad holds still, does not pan and pushes no undo step",
       fragment: { wireComponents: [c1(), c3({ boardLocked: true })] },
       path: [
         [280, 170],
         [300, 180],
       ],
       kind: "part",
-      undo: 1,
+      undo: 0,
       check: (s) => {
         expect(s.wireComponents[1]).toMatchObject({ board_x_mm: 8, board_y_mm: 2 });
         expect(s.boardPanX).toBe(0);

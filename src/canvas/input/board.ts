@@ -3,7 +3,7 @@
 import { numberOrZero, round } from "../../model/numbers";
 import { boardPosition } from "../../model/pads";
 import type { XY } from "../../model/types";
-import { grabbedAt, grabOffset, isSelectionDrag, panStart, travelledFrom } from "./drag";
+import { grabbedAt, grabOffset, isDragHeldByLock, isSelectionDrag, panStart, travelledFrom } from "./drag";
 import { isBoardLayout, wireScreenToMM } from "./geometry";
 import {
   boardHoleAt,
@@ -97,8 +97,8 @@ function decideBoardDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout):
   } else {
     return panStart(s.boardPanX, s.boardPanY);
   }
-  // one undo step for the whole drag, pushed even when a lock then refuses every move
-  store.pushBoardCheckpoint();
+  // one undo step for the whole drag; none when a lock refuses its every move
+  if (!isDragHeldByLock(s, drag, "board")) store.pushBoardCheckpoint();
   return drag;
 }
 

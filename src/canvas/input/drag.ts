@@ -1,7 +1,7 @@
 // The drag steps Wire and Board Mode share: grabbing an object where the finger pressed, moving
 // it with the finger, and panning the view by the finger's travel.
 import { numberOrZero } from "../../model/numbers";
-import type { DesignState, XY } from "../../model/types";
+import type { DesignState, WireComponent, XY } from "../../model/types";
 import type { Drag, Gesture } from "./types";
 
 /** The press point less the object's position, so the object keeps its place under the finger. */
@@ -22,6 +22,38 @@ export function panStart(x: unknown, y: unknown): Drag {
 /** `start` moved by the finger's travel since the press, in mm at `scale` px per mm. */
 export function travelledFrom(start: XY, g: Gesture, sx: number, sy: number, scale: number): XY {
   return { x: start.x + (sx - g.sx) / scale, y: start.y + (sy - g.sy) / scale };
+}
+
+/** A part's lock in the space it is dragged in: the schematic's, or the board's. */
+function isPartHeld(c: WireComponent | undefined, space: "wire" | "board"): boolean {
+  return !!c && (space === "board" ? c.boardLocked === true : c.locked === true);
+}
+
+/**
+ * True when a lock refuses every move the drag could make, so it is no edit and pushes no undo
+ * step (which would also empty the redo stack for nothing).
+ */
+export function isDragHeldByLock(s: DesignState, d: Drag, space: "wire" | "board"): boolean {
+  const parts = s.wireComponents ?? [];
+  if (d.kind === "part")
+    return isPartHeld(
+      parts.find((c) => c?.id === d.id),
+      space,
+    );
+  if (d.kind === "group") {
+    const ids = Object.keys(d.orig);
+    return ids.every((id) =>
+      isPartHeld(
+        parts.find((c) => c?.id === id),
+        space,
+      ),
+    );
+  }
+  if (d.kind === "bend") {
+    const w = (s.wires ?? []).find((x) => x?.id === d.wireId);
+    return !!w && (w.locked === true || w.bends?.[d.bendIdx]?.locked === true);
+  }
+  return false;
 }
 
 /** A select-mode drag stays one even when the select mode goes off under it. */

@@ -3,7 +3,7 @@
 import { boardPosition, rotatedHalfExtents, selectionHalfExtents } from "../../model/pads";
 import { numberOrZero } from "../../model/numbers";
 import type { DesignState, SelMarquee, WireComponent, XY } from "../../model/types";
-import { isSelectionDrag, isSelectModeOn } from "./drag";
+import { isDragHeldByLock, isSelectionDrag, isSelectModeOn } from "./drag";
 import { isCenteredLayout, pointInPolygon, wireScreenToMM } from "./geometry";
 import type { CenteredLayout, Gesture, GestureHandler, InputContext } from "./types";
 
@@ -85,7 +85,7 @@ function decideSelectDrag(
   const marginMM = GRAB_MARGIN_PX / (layout.scale > 0 ? layout.scale : 1);
   if (selectedPartAt(s, space, startW, marginMM)) {
     g.drag = { kind: "group", startW, orig: selectionOrigins(s, space) };
-    ctx.store.pushBoardCheckpoint();
+    if (!isDragHeldByLock(s, g.drag, space)) ctx.store.pushBoardCheckpoint();
     return;
   }
   g.drag = {

@@ -252,14 +252,14 @@ describe("Wire Mode drags", () => {
       },
     },
     {
-      name: "a locked part holds still and the view does not pan",
+      name: "a locked part holds still, the view does not pan and no undo step is pushed",
       fragment: { wireComponents: [c1({ locked: true }), c2()] },
       path: [
         [200, 150],
         [260, 170],
       ],
       kind: "part",
-      undo: 1,
+      undo: 0,
       check: (s) => {
         expect(s.wireComponents[0].x_mm).toBe(0);
         expect(s.wirePanX).toBe(0);
@@ -295,14 +295,14 @@ describe("Wire Mode drags", () => {
       },
     },
     {
-      name: "a bend of a locked wire moves nothing and does not pan",
+      name: "a bend of a locked wire moves nothing, does not pan and pushes no undo step",
       fragment: { wires: [straight, bent({ locked: true })] },
       path: [
         [250, 150],
         [290, 170],
       ],
       kind: "bend",
-      undo: 1,
+      undo: 0,
       check: (s) => {
         expect(s.wires[1].bends[0]).toMatchObject({ x_mm: 5, y_mm: 0 });
         expect(s.wirePanX).toBe(0);
@@ -359,6 +359,16 @@ describe("Wire Mode drags", () => {
     r.up(...path[path.length - 1]);
     expect(r.undoSteps()).toBe(undo);
     check(r.s());
+  });
+
+  it("dragging a locked part after an undo keeps the step to redo", () => {
+    const r = wireRig({ wireComponents: [c1({ locked: true }), c2()] });
+    r.drag([250, 252], [300, 252], [330, 260]);
+    expect(r.s().wireComponents[1].x_mm).toBeCloseTo(7.62);
+    r.store.wireUndo();
+    r.drag([200, 150], [260, 170]);
+    expect(r.s().wireComponents.map((c) => c.x_mm)).toEqual([0, 0]);
+    expect([r.store.wireCanUndo(), r.store.wireCanRedo()]).toEqual([false, true]);
   });
 
   it("one undo puts a dragged part back", () => {

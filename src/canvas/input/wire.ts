@@ -1,7 +1,7 @@
 // Wire Mode gestures: taps that select or act with the armed tool, and the drags of parts, bends,
 // wires, labels, arrow ends and the view.
 import type { DesignState, XY } from "../../model/types";
-import { grabbedAt, grabOffset, isSelectionDrag, panStart, travelledFrom } from "./drag";
+import { grabbedAt, grabOffset, isDragHeldByLock, isSelectionDrag, panStart, travelledFrom } from "./drag";
 import { isWireLayout, wireScreenToMM } from "./geometry";
 import {
   annotationAt,
@@ -226,8 +226,8 @@ function decideWireDrag(ctx: InputContext, g: Gesture, layout: CenteredLayout, c
   // the new arrow's own checkpoint is the gesture's one undo step
   if (s.annotArrowMode && decideArrowDrag(ctx, g, press, cur)) return true;
   if (!g.drag) g.drag = decideObjectDrag(ctx, s, layout, g, press);
-  // pushed even when a lock then refuses every move: one step per intent
-  if (g.drag.kind !== "pan") ctx.store.pushBoardCheckpoint();
+  // one step per intent; a drag whose every move a lock refuses is no edit
+  if (g.drag.kind !== "pan" && !isDragHeldByLock(s, g.drag, "wire")) ctx.store.pushBoardCheckpoint();
   return false;
 }
 

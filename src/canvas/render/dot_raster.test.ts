@@ -5,6 +5,7 @@ import {
   discKernel,
   GridStrips,
   hexRgba,
+  latticeAxis,
   PIXEL_DOTS_MIN,
   paintLattice,
   rasterLattice,
@@ -66,6 +67,29 @@ describe("disc kernels", () => {
     const alphas = Array.from(k.pixels.subarray(k.start[36], k.start[37]), (p) => p >>> 24);
     expect(Math.max(...alphas)).toBe(Math.round(0.18 * 255));
     expect(Math.min(...alphas)).toBeGreaterThan(0);
+  });
+});
+
+describe("latticeAxis", () => {
+  it("places the dots that touch the span, bold every n-th index", () => {
+    // centre 50, pan 1 mm, 10 px per mm, 2.54 mm steps over 100 px
+    const { at, isBold } = latticeAxis(50, 1, 10, 2.54, 100, 5);
+    expect(at.map((x) => Math.round(x * 100) / 100)).toEqual([9.2, 34.6, 60, 85.4]);
+    expect(isBold).toEqual([false, false, true, false]);
+  });
+
+  it.each([
+    ["a pan past 2^53 steps", 2e16],
+    ["a pan of the largest double", Number.MAX_VALUE],
+    ["a pan of infinity", Number.POSITIVE_INFINITY],
+    ["a pan that is not a number", Number.NaN],
+  ])("%s gives at most a span's dots, at once", (_name, pan) => {
+    const { at } = latticeAxis(195, pan, 4, 2.54, 390, 5);
+    expect(at.length).toBeLessThanOrEqual(Math.ceil(396 / (4 * 2.54)) + 2);
+  });
+
+  it("a scale of zero gives no dots rather than an endless loop", () => {
+    expect(latticeAxis(195, 0, 0, 2.54, 390, 5).at).toEqual([]);
   });
 });
 

@@ -31,10 +31,15 @@ export function latticeAxis(
 ): { at: number[]; isBold: boolean[] } {
   const at: number[] = [];
   const isBold: boolean[] = [];
+  const gap = stepMM * scale;
+  if (!Number.isFinite(c + pan + size) || !(gap > 0) || !Number.isFinite(gap)) return { at, isBold };
   // dots up to this far outside still reach the edge with their radius
   const reach = 3;
   const first = Math.floor((-reach - c) / scale / stepMM - pan / stepMM);
-  for (let k = first; ; k++) {
+  // counted by the span, not by index: past 2^53 an index no longer steps by one
+  const count = Math.ceil((size + 2 * reach) / gap) + 2;
+  for (let i = 0; i < count; i++) {
+    const k = first + i;
     const s = c + (pan + k * stepMM) * scale;
     if (s > size + reach) break;
     if (s < -reach) continue;

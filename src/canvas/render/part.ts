@@ -222,6 +222,10 @@ export type { Viewport };
 /** Glyphs of the sans-serif face stay narrower than this many ems (emoji included). */
 const MAX_GLYPH_EM = 1.5;
 
+/** The caption's height in px above its bottom edge, and its gap to what it stands over. */
+const CAPTION_H = 12;
+const CAPTION_GAP = 2;
+
 /** One placed part as a frame draws it: its pads, their world positions and its highlight. */
 export interface PartView {
   part: WireComponent;
@@ -230,6 +234,8 @@ export interface PartView {
   isLit: boolean;
   /** Its `partLook`, once worked out for the frame's scale. */
   look?: unknown[];
+  /** How far the caption rises over the pad names, once worked out for a scale and a text. */
+  caption?: { scale: number; text: string; lift: number };
 }
 
 export function partView(part: WireComponent, isLit: boolean): PartView {
@@ -281,16 +287,20 @@ export function partScreenBounds(
   const nameSize = padNameSize(l.scale);
   let boxX = o.x;
   let boxY = o.y;
+  // the highest a pad name may reach: the caption is lifted over names up to there
+  let nameTop = Infinity;
   for (let i = 0; i < pads.length; i++) {
     const p = centeredToScreen(l, world[i].x, world[i].y);
     const name = typeof pads[i].name === "string" ? pads[i].name : "";
-    b.grow(p.x, p.y, r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0));
+    const reach = r + 1 + (name ? r + 8 + name.length * nameSize * MAX_GLYPH_EM : 0);
+    b.grow(p.x, p.y, reach);
+    if (name) nameTop = Math.min(nameTop, p.y - reach);
     if (i === 0 || p.x < boxX) boxX = p.x;
     if (i === 0 || p.y < boxY) boxY = p.y;
   }
   const capX = boxX - PAD_BOX_GROW_MM * l.scale;
-  const capY = boxY - PAD_BOX_GROW_MM * l.scale - 2;
-  b.grow(capX, capY - 12, 2);
+  const capY = boxY - PAD_BOX_GROW_MM * l.scale - CAPTION_GAP;
+  b.grow(capX, Math.min(capY, nameTop - CAPTION_GAP) - CAPTION_H, 2);
   b.grow(capX + partCaption(part).length * 10 * MAX_GLYPH_EM, capY, 2);
   return b;
 }
@@ -357,43 +367,105 @@ function paintPart(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView
 }
 
 /**
+ * The screen boxes of the pad names in px, less `o`: measured, or without a context bounded by
+ * their length (a box that holds the measured one, at no cost).
+ */
+function nameBoxes(
+  measure: CanvasRenderingContext2D | null,
+  l: CenteredLayout,
+  v: PartView,
+  o: XY,
+): Bounds[] {
+  const { part, pads, world } = v;
+  const size = padNameSize(l.scale);
+  const d = padRadius(l.scale) + 4;
+  const out: Bounds[] = [];
+  measure?.save();
+  if (measure) measure.font = `bold ${size}px ${FONT}`;
+  for (let i = 0; i < pads.length; i++) {
+    const name = pads[i].name;
+    if (typeof name !== "string" || name === "") continue;
+    const p = centeredToScreen(l, world[i].x, world[i].y);
+    const px = p.x - o.x;
+    const py = p.y - o.y;
+    const { isVertical, dir } = nameLie(part, world, i);
+    const width = measure ? measure.measureText(name).width : name.length * size * MAX_GLYPH_EM;
+    const box = nameBox(dir, d, width, size);
+    const b = new Bounds();
+    if (isVertical) {
+      b.grow(px + box.y, py - box.x - box.w, 0);
+      b.grow(px + box.y + box.h, py - box.x, 0);
+    } else {
+      b.grow(px + box.x, py + box.y, 0);
+      b.grow(px + box.x + box.w, py + box.y + box.h, 0);
+    }
+    out.push(b);
+  }
+  measure?.restore();
+  return out;
+}
+
+/**
  * The extent of `paintPart` in px about the part's origin, with the names measured, so a sprite
  * holds the whole picture and no more (a copy costs by its area).
  */
 function paintedBounds(measure: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): Bounds {
-  const { part, pads, world } = v;
+  const { part, world } = v;
   const o = centeredToScreen(l, numberOrZero(part.x_mm), numberOrZero(part.y_mm));
   const b = new Bounds();
   growByBody(b, part, { x: 0, y: 0 }, l.scale);
   const r = padRadius(l.scale);
-  const size = padNameSize(l.scale);
-  const d = r + 4;
-  measure.save();
-  measure.font = `bold ${size}px ${FONT}`;
-  for (let i = 0; i < pads.length; i++) {
-    const p = centeredToScreen(l, world[i].x, world[i].y);
-    const px = p.x - o.x;
-    const py = p.y - o.y;
-    b.grow(px, py, r + 2);
-    const name = pads[i].name;
-    if (typeof name !== "string" || name === "") continue;
-    const { isVertical, dir } = nameLie(part, world, i);
-    const box = nameBox(dir, d, measure.measureText(name).width, size);
-    // glyphs may reach past their box by a few px (descenders, emoji)
-    const m = 3;
-    if (isVertical) {
-      b.grow(px + box.y, py - box.x - box.w, m);
-      b.grow(px + box.y + box.h, py - box.x, m);
-    } else {
-      b.grow(px + box.x, py + box.y, m);
-      b.grow(px + box.x + box.w, py + box.y + box.h, m);
-    }
+  for (const w of world) {
+    const p = centeredToScreen(l, w.x, w.y);
+    b.grow(p.x - o.x, p.y - o.y, r + 2);
   }
-  measure.restore();
+  // glyphs may reach past their box by a few px (descenders, emoji)
+  for (const box of nameBoxes(measure, l, v, o)) {
+    b.grow(box.x0, box.y0, 3);
+    b.grow(box.x1, box.y1, 3);
+  }
   return b;
 }
 
-/** The caption above the pad box's top-left corner. Text from the glyph cache costs no more than a sprite. */
+/** The bottom edge of a caption from `x` to `x1` lifted from `bottom` over every box it meets. */
+function liftOver(boxes: readonly Bounds[], x: number, x1: number, bottom: number): number {
+  const inColumn = boxes.filter((b) => b.x1 > x && b.x0 < x1);
+  // each lift clears one box; the lifted caption may meet a higher one, so look again
+  for (let isMoved = true; isMoved; ) {
+    isMoved = false;
+    for (const b of inColumn) {
+      if (b.y0 < bottom && b.y1 > bottom - CAPTION_H) {
+        bottom = b.y0 - CAPTION_GAP;
+        isMoved = true;
+      }
+    }
+  }
+  return bottom;
+}
+
+/**
+ * The caption's bottom edge for `text` whose place is above (x, y): lifted over every pad name it
+ * would cover (names turned upright run up from a row of pads into it). Names are measured only
+ * when their bounding boxes reach the caption's place, which for most parts they do not.
+ */
+export function captionBottom(
+  measure: CanvasRenderingContext2D,
+  l: CenteredLayout,
+  v: PartView,
+  x: number,
+  y: number,
+  text: string,
+): number {
+  const bottom = y - CAPTION_GAP;
+  if (!v.pads.some((p) => typeof p.name === "string" && p.name !== "")) return bottom;
+  const origin = { x: 0, y: 0 };
+  if (liftOver(nameBoxes(null, l, v, origin), x, x + text.length * 10 * MAX_GLYPH_EM, bottom) === bottom)
+    return bottom;
+  measure.font = `10px ${FONT}`;
+  return liftOver(nameBoxes(measure, l, v, origin), x, x + measure.measureText(text).width, bottom);
+}
+
+/** The caption above the pad box's top-left corner, clear of the pad names. */
 function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartView): void {
   const { part, world } = v;
   let minX = numberOrZero(part.x_mm);
@@ -403,11 +475,20 @@ function drawCaption(ctx: CanvasRenderingContext2D, l: CenteredLayout, v: PartVi
     if (i === 0 || world[i].y < minY) minY = world[i].y;
   }
   const corner = centeredToScreen(l, minX - PAD_BOX_GROW_MM, minY - PAD_BOX_GROW_MM);
-  ctx.fillStyle = COLORS.dimText;
+  const text = partCaption(part);
+  // the lift is the same at any pan, so a view kept between frames works it out once per scale
+  let c = v.caption;
+  if (!c || c.scale !== l.scale || c.text !== text) {
+    c = { scale: l.scale, text, lift: captionBottom(ctx, l, v, corner.x, corner.y, text) - corner.y };
+    v.caption = c;
+  }
+  const bottom = corner.y + c.lift;
+  // text from the glyph cache costs no more than a sprite
   ctx.font = `10px ${FONT}`;
+  ctx.fillStyle = COLORS.dimText;
   ctx.textAlign = "left";
   ctx.textBaseline = "bottom";
-  ctx.fillText(partCaption(part), corner.x, corner.y - 2);
+  ctx.fillText(text, corner.x, bottom);
 }
 
 /** Where a frame's parts may come from sprites: the cache, the keys and the device-pixel ratio. */

@@ -5,7 +5,7 @@ import { designAt, junctionChainDesign, rotatedHeaderDesign } from "../../test_s
 import { drawAnnotations, drawSelMarquee } from "./annotations";
 import { quietGuard } from "./frame";
 import type { CenteredLayout } from "./layout";
-import { classifyPad, drawWireComponent, padWorldPos, partCaption } from "./part";
+import { classifyPad, drawWireComponent, padWorldPos, partCaption, partScreenBounds } from "./part";
 import { dashPieces, drawParts, drawWireGrid, drawWireMode, drawWires, indexDesign, wireColor } from "./wire";
 
 const L: CenteredLayout = { scale: 10, cx: 200, cy: 150, mode: "wire", panX: 0, panY: 0 };
@@ -402,6 +402,39 @@ describe("placed parts", () => {
     });
     expect(cap.x).toBeCloseTo(200 + (1 - 1.6) * 10, 9);
     expect(cap.y).toBeCloseTo(150 + (2 - 1.6) * 10 - 2, 9);
+  });
+
+  it("lifts the caption over the upright names of a top row of pads, and bounds the part with it", () => {
+    const names = ["VCC", "DIS", "THRESH", "CTRL"];
+    // a DIP turned so its rows run across: the names of the upper row stand up into the caption's place
+    const c = part("c1", 3, 10, {
+      label: "U1",
+      type: "NE555 DIP-8",
+      pads: [
+        ...names.map((name, i) => ({ n: 8 - i, dx_mm: i * 2.54, dy_mm: -7.62, role: 0, name })),
+        ...[0, 1, 2, 3].map((i) => ({ n: i + 1, dx_mm: i * 2.54, dy_mm: 0, role: 0, name: "" })),
+      ],
+    });
+    const ctx = createFakeContext();
+    drawWireComponent(ctx, L, c, false);
+    const cap = ctx.texts().at(-1)!;
+    expect(cap.text).toBe("U1 (NE555 DIP-8)");
+    const capBox = { x0: cap.x, x1: cap.x + cap.text.length * 7, y0: cap.y - 12, y1: cap.y };
+    const nameRects = ctx.ops.filter((o) => o.op === "fillRect").map((o) => o.rect!);
+    expect(nameRects).toHaveLength(4);
+    const covered = nameRects.filter(
+      (r) => r.x < capBox.x1 && r.x + r.w > capBox.x0 && r.y < capBox.y1 && r.y + r.h > capBox.y0,
+    );
+    expect(covered).toEqual([]);
+    // it stands just over the tallest name, not off in the distance
+    expect(cap.y).toBeCloseTo(Math.min(...nameRects.map((r) => r.y)) - 2, 9);
+    const b = partScreenBounds(
+      L,
+      c,
+      c.pads,
+      c.pads.map((q) => padWorldPos(c, q.n)!),
+    );
+    expect(b.y0).toBeLessThanOrEqual(capBox.y0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The Cloud section of the project manager: sign-in forms without a key, else the account's
 // workspaces with thumbnails, counts and their actions; and the push buttons on local rows.
+import { KICAD_BUTTON_TITLE } from "../../library/panels/project_row_actions";
 import { externalLink } from "../../platform/external";
 import type { Workspace } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
@@ -51,8 +52,7 @@ export const ROW_OPS: readonly RowOp[] = [
   {
     op: "kicad",
     label: "⬇️ KiCad",
-    title:
-      "Download a complete KiCad project (schematic + PCB + footprints) for this design. The self-describing JSON is bundled inside too — hand it to any AI if the layout looks off.",
+    title: KICAD_BUTTON_TITLE,
     nameAttr: "",
   },
   {

@@ -43,6 +43,41 @@ describe("sharing a part or a project", () => {
   );
 });
 
+describe("project rows", () => {
+  it("Duplicate says what the copy is called and brings its row into view, marked for a moment", async () => {
+    const r = setup();
+    $("btn-projects").click();
+    const scrolled: string[] = [];
+    const scroll = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push((this as HTMLElement).dataset.projectId ?? this.className);
+    };
+    rowButton("proj-list", 1, "Duplicate").click();
+    await flush();
+    Element.prototype.scrollIntoView = scroll;
+    expect(r.toasts).toEqual([["Duplicated as Two (copy)", "success"]]);
+    const copy = [...$("proj-list").querySelectorAll<HTMLElement>(".lib-row")].find((row) =>
+      row.textContent?.includes("Two (copy)"),
+    )!;
+    expect(scrolled).toEqual([copy.dataset.projectId]);
+    expect(copy.classList.contains("flash-hl")).toBe(true);
+    r.timers.advance(1500);
+    expect(copy.classList.contains("flash-hl")).toBe(false);
+  });
+
+  it("keeps one ⋯ menu open at a time and closes it when the list is pressed elsewhere", async () => {
+    setup();
+    $("btn-projects").click();
+    const menus = [...$("proj-list").querySelectorAll<HTMLDetailsElement>("details.proj-more")];
+    const toggle = (i: number) => menus[i].querySelector("summary")!.click();
+    toggle(0);
+    toggle(1);
+    expect(menus.map((m) => m.open)).toEqual([false, true]);
+    ($("proj-list").querySelector(".lib-meta") as HTMLElement).click();
+    expect(menus.map((m) => m.open)).toEqual([false, false]);
+  });
+});
+
 describe("a full storage reaches the user", () => {
   it.each([
     ["Rename", [" New "], "Rename failed."],

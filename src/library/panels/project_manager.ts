@@ -22,6 +22,8 @@ import { createThumbPainter, PROJECT_THUMB, renderProjectThumbnail, sizeThumb } 
 export const NO_PROJECTS_TEXT = "No projects yet. Tap '+ New project' to start.";
 export const NO_MATCH_TEXT = "No projects match your search.";
 export const SAVE_AS_NEW_PROMPT = "Save current work as a new project.\nProject name:";
+/** How long a revealed row keeps its mark: long enough to find it after the scroll. */
+const REVEAL_MARK_MS = 1500;
 
 export interface ProjectManagerView {
   /** The trimmed search text; empty means no search. */
@@ -68,7 +70,10 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
   /** The project each drawn row stands for, found again from the row a press landed in. */
   let rowInfo = new WeakMap<Element, ProjectSummary>();
 
-  /** One row with every button, cloned per project; the registered actions' buttons enabled once registered. */
+  /**
+   * One row with every button, cloned per project; the registered actions' buttons enabled once
+   * registered. Open stands beside the name; the rest wait behind "⋯", so a row stays one line.
+   */
   function rowTemplate(): HTMLElement {
     const item = el(doc, "div", "lib-row");
     const thumb = el(doc, "canvas", "lib-thumb proj-thumb");
@@ -77,9 +82,12 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     meta.append(el(doc, "strong"), el(doc, "small", "lib-line"), el(doc, "small", "lib-line"));
     const registered = projectRowActions();
     const actions = el(doc, "div", "lib-actions");
-    actions.append(
+    const more = el(doc, "details", "proj-more");
+    const toggle = el(doc, "summary", "proj-more-toggle", "⋯");
+    toggle.title = "More: rename, share, review, export, duplicate, delete";
+    const menu = el(doc, "div", "proj-more-menu");
+    menu.append(
       ...rowButtons(doc, [
-        { action: "open", label: "Open", className: "primary" },
         { action: "rename", label: "Rename" },
         { action: "share", label: "Share" },
         ...PROJECT_ROW_BUTTONS,
@@ -87,6 +95,8 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
         { action: "delete", label: "Delete", className: "lib-del" },
       ]),
     );
+    more.append(toggle, menu);
+    actions.append(...rowButtons(doc, [{ action: "open", label: "Open", className: "primary" }]), more);
     for (const spec of PROJECT_ROW_BUTTONS) {
       const b = actions.querySelector(`[data-action="${spec.action}"]`) as HTMLButtonElement;
       b.disabled = !registered[spec.action];
@@ -109,10 +119,27 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
     return item;
   }
 
-  /** One listener for every row button of the list. */
+  /** Closes every open "⋯" menu but `keep`. */
+  function closeMenus(keep: Element | null): void {
+    for (const open of $("proj-list")?.querySelectorAll("details.proj-more[open]") ?? [])
+      if (open !== keep) open.removeAttribute("open");
+  }
+
+  /** One listener for every row button of the list; one "⋯" menu open at a time. */
   function onListPress(ev: Event): void {
+    const target = ev.target as Element | null;
+    const more = (target?.closest?.(".proj-more") ?? null) as HTMLDetailsElement | null;
+    closeMenus(more);
+    if (more && target?.closest?.(".proj-more-toggle")) {
+      // once it has opened, the menu is scrolled into the list's view
+      deps.timers.setTimeout(() => {
+        if (more.open) more.lastElementChild?.scrollIntoView?.({ block: "nearest" });
+      }, 0);
+      return;
+    }
     const hit = pressedRowButton(ev);
     const p = hit ? rowInfo.get(hit.row) : undefined;
+    // the menu stays open over an action that shows its progress in its button (KiCad)
     if (!hit || !p) return;
     const own: Record<string, () => Promise<void> | void> = {
       open: async () => {
@@ -191,7 +218,25 @@ export function createProjectManager(deps: PanelDeps): ProjectManager {
   async function duplicateRow(p: ProjectSummary): Promise<void> {
     const id = store.duplicateProject(p.id);
     renderProjects();
-    if (id === null) await dialogs.alert("Duplicate failed.");
+    if (id === null) {
+      await dialogs.alert("Duplicate failed.");
+      return;
+    }
+    const copy = store.projectEntry(id);
+    const name = copy && typeof copy.name === "string" ? copy.name : "a copy";
+    deps.toast(`Duplicated as ${name}`, "success");
+    revealRow(id);
+  }
+
+  /** Scrolls a drawn row into view and marks it for a moment; nothing when the search hides it. */
+  function revealRow(id: string): void {
+    const row = [...($("proj-list")?.children ?? [])].find(
+      (r) => (r as HTMLElement).dataset.projectId === id,
+    ) as HTMLElement | undefined;
+    if (!row) return;
+    row.scrollIntoView?.({ block: "nearest" });
+    row.classList.add("flash-hl");
+    deps.timers.setTimeout(() => row.classList.remove("flash-hl"), REVEAL_MARK_MS);
   }
 
   async function deleteRow(p: ProjectSummary): Promise<void> {

@@ -2,6 +2,10 @@
 // (the review panel and the exports), which register it here; a button whose action is not
 // registered stays disabled.
 
+/** What the KiCad buttons' zip holds, so no one goes looking for a schematic in it. */
+export const KICAD_BUTTON_TITLE =
+  "Download this design as a KiCad zip: the board (.kicad_pcb, with its footprints and nets) and its project file (.kicad_pro) — no schematic. The self-describing JSON is bundled inside too — hand it to any AI if the layout looks off.";
+
 export type ProjectRowActionName = "review" | "exportAll" | "kicad";
 
 /** Runs one row action for the project `projectId`, named `projectName` in its row; `button` is the one pressed. */
@@ -40,8 +44,7 @@ export const PROJECT_ROW_BUTTONS: readonly ProjectRowButton[] = [
   {
     action: "kicad",
     label: "⬇️ KiCad",
-    title:
-      "Download a complete KiCad project (schematic + PCB + footprints) for this design. The self-describing JSON is bundled inside too — hand it to any AI if the layout looks off.",
+    title: KICAD_BUTTON_TITLE,
     hidesPanel: false,
   },
 ];

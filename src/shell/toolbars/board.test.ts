@@ -57,6 +57,8 @@ describe("outline fields: one undo step per field edit", () => {
     r.type("board-outline-h", "50");
     r.el("board-outline-h").dispatchEvent(new Event("blur"));
     r.type("board-outline-h", "55");
+    // pressing Undo takes the focus from the field first, which ends its edit
+    r.el("board-outline-h").dispatchEvent(new Event("blur"));
     const steps: number[] = [];
     while (r.store.wireCanUndo()) {
       r.store.wireUndo();
@@ -71,8 +73,25 @@ describe("outline fields: one undo step per field edit", () => {
     expect(r.s().boardOutline.corner_radius_mm).toBe(0);
     r.type("board-corner", "1.234");
     expect(r.s().boardOutline.corner_radius_mm).toBe(1.234);
+    r.commit("board-corner");
     r.store.wireUndo();
     expect(r.s().boardOutline.corner_radius_mm).toBe(3);
+  });
+
+  it.each([
+    { name: "retyping the width it holds, key by key", id: "board-outline-w", keys: ["6", "60"] },
+    { name: "a Corner of 0 set to 0", id: "board-corner", keys: ["0"] },
+  ])("$name pushes no undo step and keeps the step to redo", ({ id, keys }) => {
+    const r = boardToolbarRig();
+    r.type("board-outline-h", "45");
+    r.commit("board-outline-h");
+    r.store.wireUndo();
+    const before = { ...r.s().boardOutline };
+    for (const k of keys) r.type(id, k);
+    r.commit(id);
+    r.el(id).dispatchEvent(new Event("blur"));
+    expect(r.s().boardOutline).toEqual(before);
+    expect([r.store.wireCanUndo(), r.store.wireCanRedo()]).toEqual([false, true]);
   });
 
   it("a shape change is one entry, and relabels the fields", () => {
@@ -409,7 +428,7 @@ describe("popovers", () => {
     expect(calls).toEqual([{ block: "nearest", inline: "nearest" }, undefined]);
   });
 
-  it("Check lists the parts outside as of its opening, as text, and is not refreshed while open", async () => {
+  it("Check lists the parts outside as text and follows every change while it is open", async () => {
     const parts = dots([0, 0], [50, 0], [0, 0]);
     parts[1].type = "<b>";
     const r = boardToolbarRig({ patch: { wireComponents: parts } });
@@ -420,12 +439,22 @@ describe("popovers", () => {
     expect(body.children).toHaveLength(0);
     expect(body.getAttribute("data-tone")).toBe("issues");
     r.store.moveWireComponentOnBoard("c2", 0, 0);
-    expect(body.textContent).toContain("c2 (<b>)");
-    expect(r.el("board-check-toggle").textContent).toBe("🩺 Check ▾");
-    await r.press("board-check-toggle");
-    await r.press("board-check-toggle");
     expect(body.textContent).toBe("✅ No issues — 3 parts, all inside the outline.");
     expect(body.getAttribute("data-tone")).toBe("ok");
+    expect(r.el("board-check-toggle").textContent).toBe("🩺 Check ▾");
+    // a labelled part is named by its label; the id stands in for an empty one
+    r.store.setWireComponentMeta("c1", { label: "U1" });
+    r.store.moveWireComponentOnBoard("c1", 60, 0);
+    r.store.moveWireComponentOnBoard("c3", 60, 0);
+    expect(body.textContent).toBe(
+      "⚠️ 2 parts outside the board outline:\n\u00a0\u00a0U1 (hole)\n\u00a0\u00a0c3 (hole)",
+    );
+    // closed, it is left alone until it opens again
+    await r.press("board-check-toggle");
+    r.store.moveWireComponentOnBoard("c3", 0, 0);
+    expect(body.textContent).toContain("c3 (hole)");
+    await r.press("board-check-toggle");
+    expect(body.textContent).not.toContain("c3 (hole)");
   });
 
   it("before any sync the Check popover reads as no parts", () => {

@@ -130,13 +130,16 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
     publishDiag(d) {
       lastDiag = d;
       deps.publish({ _ZN_BOARD_DIAG: d });
+      // an open Check popover tells what is true now, not what was true when it opened
+      const menu = $("board-check-menu");
+      if (menu && !menu.hidden) renderBoardCheck();
     },
   };
   const syncBoard = (s: DesignState) => {
     syncBoardInputs(syncEnv, s);
   };
 
-  /** The Check popover, as of the last sync; text only, since ids and types are user data. */
+  /** The Check popover, as of the last sync; text only, since labels and types are user data. */
   function renderBoardCheck(): void {
     const body = $("board-check-body");
     if (!body) return;

@@ -10,6 +10,7 @@ import { fieldNumber } from "./board_sync";
 export type OutlineKey = "w_mm" | "h_mm" | "corner_radius_mm";
 
 export interface OutlineFieldStore {
+  get(): { boardOutline?: Partial<Record<OutlineKey, unknown>> | null };
   pushBoardCheckpoint(): void;
   setBoardOutline(opts: Partial<Record<OutlineKey, number>>): unknown;
 }
@@ -20,31 +21,38 @@ export function acceptsOutlineValue(key: OutlineKey, v: number): boolean {
 }
 
 /**
- * Binds one outline number field. The first accepted value of an edit pushes one checkpoint, so
- * typing "7" then "75" undoes in one step; the edit ends when the field commits or loses focus,
- * so each spinner step (an input, then a change) is a step of its own.
+ * Binds one outline number field. Every accepted value shows at once; the edit ends when the
+ * field commits or loses focus, and then makes one undo step when it changed the outline, so
+ * typing "7" then "75" undoes in one step, each spinner step (an input, then a change) is a step
+ * of its own, and retyping the value already there makes none (the redo stack survives it).
  */
 export function bindBoardNumber($: Lookup, store: OutlineFieldStore, id: string, key: OutlineKey): void {
   const el = $(id);
   if (!el) return;
-  let isEditing = false;
+  // the edit's first value and its last one; null while no edit is open
+  let edit: { from: unknown; to: number } | null = null;
   const apply = () => {
     const v = fieldNumber(el);
     if (!acceptsOutlineValue(key, v)) return;
-    if (!isEditing) {
-      isEditing = true;
-      store.pushBoardCheckpoint();
-    }
+    edit ??= { from: store.get().boardOutline?.[key], to: v };
+    edit.to = v;
     store.setBoardOutline({ [key]: v });
+  };
+  const end = () => {
+    const done = edit;
+    edit = null;
+    if (!done || done.to === done.from || !acceptsOutlineValue(key, done.from as number)) return;
+    // the step holds the outline as it was before the edit, so the value goes back for the push
+    store.setBoardOutline({ [key]: done.from as number });
+    store.pushBoardCheckpoint();
+    store.setBoardOutline({ [key]: done.to });
   };
   el.addEventListener("input", apply);
   el.addEventListener("change", () => {
     apply();
-    isEditing = false;
+    end();
   });
-  el.addEventListener("blur", () => {
-    isEditing = false;
-  });
+  el.addEventListener("blur", end);
 }
 
 /** Binds one ruler field: every finite value it shows, typed or stepped, goes to the action. */

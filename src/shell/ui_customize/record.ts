@@ -80,7 +80,10 @@ export const TOP_ROW_PROMOTE: readonly string[] = [
   "wire-lock",
 ];
 
-/** Controls of every mode stay in the top row: a Component Mode row is hidden in the other modes. */
+/**
+ * Controls of every mode stay in the top row (a Component Mode row is hidden in the other
+ * modes), in page order: the account and Share to AI controls stand just before Send.
+ */
 const EVERY_MODE_TOP_ROW = [
   "btn-level",
   "btn-board",
@@ -89,16 +92,19 @@ const EVERY_MODE_TOP_ROW = [
   "btn-save-project",
   "btn-sync",
   "btn-share",
-  "btn-send",
   "btn-account",
   "btn-share-ai",
+  "btn-send",
 ];
 
-/** The arrangement of a device without a stored one (before the migrations run). */
+/**
+ * The arrangement of a device without a stored one (before the migrations run). Undo, redo and
+ * the zoom pair come first in the top row, so a phone reaches them without scrolling it.
+ */
 export const DEFAULT_LAYOUT: Readonly<UiLayout> = Object.freeze({
   hidden: {},
   order: {
-    "topbar-controls": [...EVERY_MODE_TOP_ROW, ...TOP_ROW_PROMOTE],
+    "topbar-controls": [...TOP_ROW_PROMOTE, ...EVERY_MODE_TOP_ROW],
     "ui-sec-1": ["btn-add-to-project", "btn-open-lib", "btn-save-lib"],
     "ui-sec-2": ["btn-undo", "btn-rotate", "btn-new", "btn-mode", "btn-calibrate", "btn-clear"],
     "ui-sec-3": ["btn-paint", "btn-label", "btn-nudge", "btn-review"],

@@ -5,6 +5,7 @@ import { applyOrder } from "./apply";
 import { LAYOUT_KEY, TOP_ROW_PROMOTE } from "./record";
 
 const STAMPED = { _topRowV: 1, _compDupZoomV: 1 };
+// in page order, the account and Share to AI controls just before Send
 const EVERY_MODE = [
   "btn-level",
   "btn-board",
@@ -13,6 +14,8 @@ const EVERY_MODE = [
   "btn-save-project",
   "btn-sync",
   "btn-share",
+  "btn-account",
+  "btn-share-ai",
   "btn-send",
 ];
 
@@ -56,11 +59,11 @@ describe("first visit", () => {
     expect(rig.ids("ui-sec-5")).toEqual(["ctrl-boardsetup"]);
   });
 
-  it("keeps the controls of every mode in the top row, before the five promoted ones", () => {
+  it("files the five promoted controls first, then the controls of every mode in page order", () => {
     const rig = uiRig();
     const top = rig.ids("topbar-controls");
-    const want = [...EVERY_MODE, "btn-account", "btn-share-ai"].filter((id) => document.getElementById(id));
-    expect(top.slice(-want.length - 5)).toEqual([...want, ...TOP_ROW_PROMOTE]);
+    const want = EVERY_MODE.filter((id) => document.getElementById(id));
+    expect(top.slice(-want.length - 5)).toEqual([...TOP_ROW_PROMOTE, ...want]);
     for (const id of TOP_ROW_PROMOTE) expect(rig.$(id).hasAttribute("data-ui-hidden")).toBe(false);
     expect(rig.$("btn-comp-zoom-in").getAttribute("data-ui-hidden")).toBe("1");
     expect(rig.$("btn-comp-zoom-out").getAttribute("data-ui-hidden")).toBe("1");
