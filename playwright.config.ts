@@ -53,8 +53,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // a fresh in-memory cloud service with its test controls, logging nothing
-    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} TAVROLA_DB=:memory: TAVROLA_TEST_CONTROLS=1 TAVROLA_LOG=0 npx tsx server/main.ts`,
+    // a fresh in-memory cloud service with its test controls, logging no request lines; the whole
+    // suite comes from one address, far faster than a person, so its per-address limits are lifted
+    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} TAVROLA_DB=:memory: TAVROLA_TEST_CONTROLS=1 TAVROLA_LOG=0 TAVROLA_LIMIT_ACCOUNTS=100000 TAVROLA_LIMIT_CONVERSIONS=100000 TAVROLA_LIMIT_AUTH_FAILURES=100000 npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -217,13 +217,23 @@ printTable(
   loadRows,
 );
 
-const pageProc = await startServiceProcess({ db: ":memory:", distDir: await pageDist(process.argv.slice(2)) });
+const pageProc = await startServiceProcess({
+  db: ":memory:",
+  distDir: await pageDist(process.argv.slice(2)),
+});
 try {
   const t = await firstLoadTransfer(`${pageProc.base}/`);
   printTable(
     "The page's first load over the wire (bytes of the bodies)",
     ["files", "uncompressed", "compressed", "share"],
-    [[t.files, t.plainBytes, t.compressedBytes, `${((100 * t.compressedBytes) / t.plainBytes).toFixed(0)} %`]],
+    [
+      [
+        t.files,
+        t.plainBytes,
+        t.compressedBytes,
+        `${((100 * t.compressedBytes) / t.plainBytes).toFixed(0)} %`,
+      ],
+    ],
   );
 } finally {
   await pageProc.stop();

@@ -13,7 +13,10 @@ export async function startServiceProcess(opts: ServerOptions): Promise<ServiceP
   const child: ChildProcess = spawn(
     process.execPath,
     ["--import", "tsx", join(import.meta.dirname, "cloud_serve.ts")],
-    { env: { ...process.env, BENCH_SERVER_OPTIONS: JSON.stringify(opts) }, stdio: ["ignore", "pipe", "inherit"] },
+    {
+      env: { ...process.env, BENCH_SERVER_OPTIONS: JSON.stringify(opts) },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
   );
   const base = await new Promise<string>((resolve, reject) => {
     let out = "";
@@ -40,7 +43,11 @@ export function benchClient(base: string) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["Content-Type"] = "application/json";
     if (key) headers.Authorization = `Bearer ${key}`;
-    const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(base + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     return res.json();
   }
   return {
@@ -49,6 +56,7 @@ export function benchClient(base: string) {
     newWorkspace: async (key: string, data: unknown) =>
       (await call("POST", "/api/v1/workspaces", { name: "bench", data }, key)).id as string,
     mintCode: async (key: string, id: string) =>
-      (await call("POST", `/api/v1/workspaces/${id}/codes`, { name: "bench", scope: "edit" }, key)).code as string,
+      (await call("POST", `/api/v1/workspaces/${id}/codes`, { name: "bench", scope: "edit" }, key))
+        .code as string,
   };
 }

@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
 import { type CloudService, registerCloud } from "./cloud";
 import { devBridgeDir, devBridgeRoutes } from "./dev_bridge";
+import { createHeavyWork, defaultWorkerCount } from "./heavy/pool";
 import { kicadRoutes } from "./kicad/routes";
+import { createRateLimiter, DEFAULT_RATE_LIMITS, type RateLimits } from "./rate_limits";
 import type { ServiceLog } from "./log";
 import { clientErrorAnswer, frameworkErrorAnswer, installServiceHttp } from "./service_http";
 import { registerSync } from "./sync";
@@ -33,6 +35,8 @@ export interface ServerOptions {
   synchronous?: "NORMAL" | "FULL";
   /** Origins the page may call besides its own (a deployment's API and sync hosts). */
   connectOrigins?: readonly string[];
+  /** Allowed anonymous requests and failed checks per address and minute. */
+  rateLimits?: RateLimits;
   /** Stores in place of the SQLite ones (tests). */
   stores?: { cloud?: CloudStore; sync?: SyncStore };
 }
@@ -42,7 +46,10 @@ export const cloudOf = new WeakMap<FastifyInstance, CloudService>();
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
-  const log: ServiceLog = { request: opts.requestLog, error: opts.errorLog ?? ((line) => console.error(line)) };
+  const log: ServiceLog = {
+    request: opts.requestLog,
+    error: opts.errorLog ?? ((line) => console.error(line)),
+  };
   const app = Fastify({
     // the service writes its own log lines (log.ts), so no framework line can hold a credential
     logger: false,
@@ -53,13 +60,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installServiceHttp(app, { log, page: { connectOrigins: opts.connectOrigins ?? [] } });
   const db = opts.db ?? ":memory:";
   const synchronous = opts.synchronous ?? "FULL";
+  const heavy = createHeavyWork({ workers: opts.workers ?? defaultWorkerCount() });
+  app.addHook("onClose", () => heavy.close());
+  const limiter = createRateLimiter(opts.rateLimits ?? DEFAULT_RATE_LIMITS);
+  const now = Date.now;
   cloudOf.set(
     app,
-    registerCloud(app, { db, synchronous, testControls: opts.testControls, store: opts.stores?.cloud }),
+    registerCloud(app, {
+      db,
+      synchronous,
+      testControls: opts.testControls,
+      store: opts.stores?.cloud,
+      heavy,
+      limiter,
+      now,
+    }),
   );
   // the device mirror's host, on the same database file
   registerSync(app, { db, synchronous, store: opts.stores?.sync });
-  await app.register(kicadRoutes, { log });
+  await app.register(kicadRoutes, { log, heavy, limiter, now });
   if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
     await app.register(devBridgeRoutes, { dir: opts.devBridgeDir ?? devBridgeDir() });
   }

@@ -1,5 +1,6 @@
 import { buildServer } from "./app";
 import { consoleLog } from "./log";
+import { rateLimitsFromEnv } from "./rate_limits";
 import { isReadOnlyStorage, readOnlyLine } from "./storage_faults";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -8,6 +9,10 @@ const db = process.env.TAVROLA_DB || "data/tavrola.db";
 const testControls = process.env.TAVROLA_TEST_CONTROLS === "1";
 // TAVROLA_LOG=0 silences the request lines only: failures are always written
 const log = consoleLog(process.env.TAVROLA_LOG !== "0");
+const workers = /^\d+$/.test(process.env.TAVROLA_WORKERS ?? "")
+  ? Number(process.env.TAVROLA_WORKERS)
+  : undefined;
+const connectOrigins = (process.env.TAVROLA_CONNECT_ORIGINS ?? "").split(/\s+/).filter(Boolean);
 
 function firstLine(err: unknown): string {
   return String(err instanceof Error ? err.message : err).split("\n")[0];
@@ -15,9 +20,19 @@ function firstLine(err: unknown): string {
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ db, testControls, requestLog: log.request, errorLog: log.error });
+  app = await buildServer({
+    db,
+    testControls,
+    requestLog: log.request,
+    errorLog: log.error,
+    workers,
+    connectOrigins,
+    rateLimits: rateLimitsFromEnv(process.env),
+  });
 } catch (err) {
-  console.error(isReadOnlyStorage(err) ? readOnlyLine(db) : `could not start the local service: ${firstLine(err)}`);
+  console.error(
+    isReadOnlyStorage(err) ? readOnlyLine(db) : `could not start the local service: ${firstLine(err)}`,
+  );
   process.exit(1);
 }
 try {

@@ -85,7 +85,9 @@ function parseError(message: string): FastifyError {
 }
 
 /** JSON text read as a request body: empty reads as none; too deep a value is refused. */
-export function readJsonBody(text: string): { ok: true; value: unknown } | { ok: false; error: FastifyError } {
+export function readJsonBody(
+  text: string,
+): { ok: true; value: unknown } | { ok: false; error: FastifyError } {
   if (text.trim() === "") return { ok: true, value: undefined };
   let value: unknown;
   try {
@@ -201,14 +203,17 @@ export function frameworkErrorAnswer(log: ServiceLog) {
     reply.header("X-Content-Type-Options", "nosniff");
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
     log.request?.(`${req.method} ${urlForLog(req.url)} ${status} 0.0ms`);
-    return reply.code(status).send(failureBody(req.url, "The address is malformed; check its percent-encoding."));
+    return reply
+      .code(status)
+      .send(failureBody(req.url, "The address is malformed; check its percent-encoding."));
   };
 }
 
 /** Requests too broken to route (bad request line, headers too large): the shape, then close. */
 export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: import("node:stream").Duplex): void {
   if (err.code === "ECONNRESET" || socket.destroyed) return;
-  const status = err.code === "HPE_HEADER_OVERFLOW" ? 431 : err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const status =
+    err.code === "HPE_HEADER_OVERFLOW" ? 431 : err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
   const message =
     status === 431
       ? "The request's headers are too large."

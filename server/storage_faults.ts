@@ -20,7 +20,12 @@ export function isStorageFull(err: unknown): boolean {
 /** Whether an error is the database file or its folder refusing writes. */
 export function isReadOnlyStorage(err: unknown): boolean {
   return codesOf(err).some(
-    (c) => c.startsWith("SQLITE_READONLY") || c.startsWith("SQLITE_CANTOPEN") || c === "EROFS" || c === "EACCES" || c === "EPERM",
+    (c) =>
+      c.startsWith("SQLITE_READONLY") ||
+      c.startsWith("SQLITE_CANTOPEN") ||
+      c === "EROFS" ||
+      c === "EACCES" ||
+      c === "EPERM",
   );
 }
 

@@ -1,6 +1,7 @@
 // Account calls (auth K): accounts, workspaces, codes and the pairing code of a signed-in device.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import {
+  BODY_LIMIT_BYTES,
   base64url,
   isWorkspaceId,
   mintApiKey,
@@ -12,7 +13,8 @@ import {
 import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
 import { hashSecret } from "./credentials";
 import { fail, keyGuard } from "./http";
-import { claimRequest, claimWorkspace } from "./key_routes";
+import { tooMany } from "../rate_limits";
+import { CLAIM_TOO_LARGE, claimRequest, claimSource, claimWorkspace } from "./key_routes";
 import type { WorkspaceMeta } from "./store";
 import { type Checked, accountCreate, codeMint, workspaceCreate, workspaceUpdate } from "./validate";
 
@@ -35,17 +37,23 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
   const newId = () => base64url(cx.random(12));
 
   app.post("/api/v1/accounts", async (req, reply) => {
+    // anonymous, and each may copy a workspace: limited per address
+    const wait = cx.limiter.take("accounts", req.ip, cx.now());
+    if (wait !== null) return tooMany(reply, "accounts", wait);
     const c = accountCreate(req.body);
     if (!c.ok) return refuse(reply, c);
     const claim = claimRequest(req.body);
     if (!claim.ok) return refuse(reply, claim);
+    const source = claim.value ? claimSource(cx, claim.value) : null;
+    if (source && Buffer.byteLength(source.data_text, "utf8") > BODY_LIMIT_BYTES)
+      return fail(reply, 413, CLAIM_TOO_LARGE);
     const apiKey = mintApiKey(cx.random);
     const account = store.createAccount(
       { id: newId(), name: c.value.name },
       { key_id: newId(), key_hash: hashSecret(apiKey), name: "first key" },
       cx.now(),
     );
-    const claimedId = claim.value ? claimWorkspace(cx, account.id, claim.value) : null;
+    const claimedId = source ? claimWorkspace(cx, account.id, source) : null;
     return reply.code(201).send({
       ok: true,
       account: { id: account.id, name: account.name },

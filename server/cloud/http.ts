@@ -1,6 +1,7 @@
 // What the cloud's /api/ routes share beyond the service's own rules (service_http.ts): the
 // failure helper, the key guard and the test outage switch.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type RateLimiter, tooMany } from "../rate_limits";
 import { failureBody, isApiUrl } from "../service_http";
 import { authenticateKey } from "./credentials";
 import type { CloudStore } from "./store";
@@ -40,5 +41,30 @@ export function installOutageSwitch(app: FastifyInstance, state: HttpState): voi
     }
     req.raw.socket?.destroy();
     return reply.hijack();
+  });
+}
+
+/** Whether a request presents a key or a code to be checked. */
+function carriesCredential(req: FastifyRequest): boolean {
+  if (!isApiUrl(req.url)) return false;
+  return (
+    req.headers.authorization !== undefined ||
+    req.url.startsWith("/api/p/") ||
+    req.url.startsWith("/api/pair/claim")
+  );
+}
+
+/**
+ * Counts every 401 per address; an address past its limit gets 429 on every call that presents a
+ * key or a code until the minute is over, right ones included, so keys and codes cannot be guessed.
+ */
+export function installCredentialLimit(app: FastifyInstance, limiter: RateLimiter, now: () => number): void {
+  app.addHook("onRequest", async (req, reply) => {
+    if (!carriesCredential(req)) return;
+    const wait = limiter.blockedFor("authFailures", req.ip, now());
+    if (wait !== null) return tooMany(reply, "authFailures", wait);
+  });
+  app.addHook("onResponse", async (req, reply) => {
+    if (reply.statusCode === 401 && isApiUrl(req.url)) limiter.note("authFailures", req.ip, now());
   });
 }

@@ -5,7 +5,9 @@ import { registerAccountRoutes } from "./account_routes";
 import { registerCodeRoutes } from "./code_routes";
 import type { CloudContext } from "./context";
 import { type CodeResolution, resolveCodeIn } from "./credentials";
-import { type HttpState, installOutageSwitch } from "./http";
+import type { HeavyWork } from "../heavy/pool";
+import type { RateLimiter } from "../rate_limits";
+import { type HttpState, installCredentialLimit, installOutageSwitch } from "./http";
 import { registerKeyRoutes } from "./key_routes";
 import { registerAccountPages } from "./pages/routes";
 import { registerPairRoutes } from "./pair_routes";
@@ -19,6 +21,8 @@ export interface CloudOptions {
   synchronous?: "NORMAL" | "FULL";
   /** A store in place of the SQLite one (tests). */
   store?: CloudStore;
+  heavy: HeavyWork;
+  limiter: RateLimiter;
   testControls?: boolean;
   now?: () => number;
   random?: RandomBytes;
@@ -37,7 +41,14 @@ export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudSe
   app.addHook("onClose", async () => store.close());
   const state: HttpState = { outage: "off" };
   installOutageSwitch(app, state);
-  const cx: CloudContext = { store, now: opts.now ?? Date.now, random: opts.random ?? cryptoRandomBytes };
+  const cx: CloudContext = {
+    store,
+    now: opts.now ?? Date.now,
+    random: opts.random ?? cryptoRandomBytes,
+    heavy: opts.heavy,
+    limiter: opts.limiter,
+  };
+  installCredentialLimit(app, cx.limiter, cx.now);
   app.get("/api/v1/health", async () => ({ ok: true }));
   // before the account routes: its hooks (key last-used, the mint test control) see their requests
   registerKeyRoutes(app, cx, { testControls: opts.testControls });
