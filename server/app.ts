@@ -89,12 +89,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     root,
     index: ["index.html"],
     cacheControl: false,
+    // the build writes .br and .gz copies beside each text file; the one the client takes goes out
+    preCompressed: true,
     setHeaders(res, path) {
+      const file = path.replace(/\.(br|gz)$/, "");
       // the page, worker and manifest must be re-checked so a new build is picked up; the
       // bundles under assets/ carry a content hash in their names and never change
-      const isHashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path);
+      const isHashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file);
       res.setHeader("Cache-Control", isHashed ? "public, max-age=31536000, immutable" : "no-cache");
-      if (path.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
+      res.setHeader("Vary", "Accept-Encoding");
+      if (file.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
     },
   });
   return app;

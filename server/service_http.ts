@@ -2,7 +2,9 @@
 // on the API and the sync host, the safety headers, the JSON body parser with its nesting limit,
 // the one failure shape ({ ok: false, error }, account calls `detail`) for refusals, unknown
 // addresses, wrong methods, malformed requests and failures, 507 for a full disk, and the log.
+import { createHash } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CSS as BOM_CSS } from "../src/bom/styles";
 import { NESTED_TOO_DEEP, nestsDeeperThan } from "../src/contract/nesting";
 import { failureLine, installRequestLog, type ServiceLog, urlForLog } from "./log";
 import { isStorageFull, STORAGE_FULL } from "./storage_faults";
@@ -123,12 +125,15 @@ export interface PagePolicy {
   connectOrigins: readonly string[];
 }
 
+// the one inline style the page adds (the bill of materials' sheet), allowed by its exact hash
+const BOM_STYLE_HASH = `'sha256-${createHash("sha256").update(BOM_CSS, "utf8").digest("base64")}'`;
+
 export function pageSecurityPolicy(policy: PagePolicy): string {
   const connect = ["'self'", ...policy.connectOrigins].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    `style-src 'self' ${BOM_STYLE_HASH}`,
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src ${connect}`,
