@@ -42,7 +42,10 @@ export function forLog(text: string): string {
     if (next === decoded) break;
     decoded = next;
   }
-  const redacted = redactCredentials(decoded).replace(MIRROR_PATH, "/sync/w/…");
+  // a text redacted before keeps one "…" per credential
+  const redacted = redactCredentials(decoded)
+    .replace(MIRROR_PATH, "/sync/w/…")
+    .replace(/(tvp_|tv_|\/sync\/w\/)…+/g, "$1…");
   return redacted.replace(/\p{Cc}/gu, escapeChar);
 }
 
