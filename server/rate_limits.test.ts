@@ -1,3 +1,4 @@
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
 import { buildServer, cloudOf } from "./app";
@@ -13,8 +14,7 @@ describe("per-address limits", () => {
   let app: Awaited<ReturnType<typeof buildServer>>;
   let key: string;
   let code: string;
-  const call = (addr: string, req: Inject) =>
-    app.inject({ ...req, remoteAddress: addr } as Parameters<typeof app.inject>[0]);
+  const call = (addr: string, req: Inject) => app.inject({ ...req, remoteAddress: addr } as InjectOptions);
 
   beforeAll(async () => {
     app = await buildServer({

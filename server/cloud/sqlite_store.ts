@@ -1,7 +1,6 @@
 // All of the cloud service's SQL: the CloudStore on one SQLite file (or ":memory:").
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { makeFolderFor } from "../storage_faults";
 import type {
   Account,
   Actor,
@@ -103,7 +102,7 @@ export interface SqliteOptions {
 
 /** Opens a database file (or ":memory:") in WAL mode; the cloud and sync stores each hold one. */
 export function openDatabase(path: string, opts: SqliteOptions = {}): Database.Database {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") makeFolderFor(path);
   const db = new Database(path);
   if (path !== ":memory:") {
     db.pragma("journal_mode = WAL");

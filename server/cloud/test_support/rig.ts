@@ -1,7 +1,7 @@
 // Starts the real service in-process on a loopback port, with helpers that make accounts,
 // workspaces and codes through its own routes. Used by tests and the benchmark.
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../../app";
+import { buildServer, type ServerOptions } from "../../app";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "../../rate_limits";
 
 export interface Answer {
@@ -63,6 +63,7 @@ export interface RigOptions {
   db?: string;
   rateLimits?: RateLimits;
   workers?: number;
+  stores?: ServerOptions["stores"];
 }
 
 export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
@@ -75,6 +76,7 @@ export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
     errorLog: (line) => lines.push(line),
     rateLimits: opts.rateLimits ?? TEST_RATE_LIMITS,
     workers: opts.workers,
+    stores: opts.stores,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const addr = app.server.address();
