@@ -2,6 +2,7 @@
 // opened, Export All, KiCad, the footprint export and the BOM CSV run, and not one policy
 // violation reported by the browser.
 import { expect, type Page, test } from "@playwright/test";
+import { part } from "./cloud_service";
 import { useAuthoredLayout } from "./layout_rows";
 
 test.beforeEach(async ({ context }) => {
@@ -17,29 +18,16 @@ test.beforeEach(async ({ context }) => {
 
 /** Two wired parts on a board, so every export has something to write. */
 async function seedDesign(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const st = (window as any).ZN_STATE;
-    const s = st.get();
-    const part = (id: string, x: number, names: string[]) => ({
-      id,
-      type: `T${id}`,
-      label: `Part ${id}`,
-      x_mm: x,
-      y_mm: 0,
-      board_x_mm: x,
-      board_y_mm: 0,
-      rotation_deg: 0,
-      pitch_mm: 2.54,
-      pin_count: names.length,
-      pads: names.map((name, i) => ({ n: i + 1, dx_mm: i * 2.54, dy_mm: 0, role: 0, name })),
-      board_mm: null,
-      body_extend: null,
-      silk: [],
-    });
-    s.wireComponents = [part("c1", -8, ["VIN", "GND"]), part("c2", 8, ["1", "2"])];
-    s.wires = [{ id: "w1", from: { cid: "c1", n: 2 }, to: { cid: "c2", n: 2 }, bends: [], layer: "F.Cu" }];
-    st.setLevel("wire");
-  });
+  await page.evaluate(
+    (parts) => {
+      const st = (window as any).ZN_STATE;
+      const s = st.get();
+      s.wireComponents = parts;
+      s.wires = [{ id: "w1", from: { cid: "c1", n: 2 }, to: { cid: "c2", n: 2 }, bends: [], layer: "F.Cu" }];
+      st.setLevel("wire");
+    },
+    [part("c1", -8), part("c2", 8)],
+  );
 }
 
 /** Answers the page's own dialog (alert, confirm or prompt) with Cancel, or OK when it has none. */
