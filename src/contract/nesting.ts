@@ -8,22 +8,28 @@ export const NESTING_LIMIT = 64;
 /** The service's answer to a body nested past the limit. */
 export const NESTED_TOO_DEEP = `data is nested too deep (limit ${NESTING_LIMIT} levels)`;
 
-/** Whether a JSON value nests deeper than `limit` lists and objects; walked without recursion. */
+/**
+ * Whether a JSON value nests deeper than `limit` lists and objects. The walk recurses at most
+ * `limit` calls deep (it stops where the limit is passed), so no input can exhaust the stack.
+ */
 export function nestsDeeperThan(value: unknown, limit: number = NESTING_LIMIT): boolean {
-  if (value === null || typeof value !== "object") return false;
-  const stack: unknown[] = [value];
-  const depths: number[] = [1];
-  while (stack.length > 0) {
-    const v = stack.pop() as object;
-    const depth = depths.pop() as number;
-    if (depth > limit) return true;
-    const children = Array.isArray(v) ? v : Object.values(v);
-    for (const child of children) {
-      if (child !== null && typeof child === "object") {
-        stack.push(child);
-        depths.push(depth + 1);
-      }
+  return value !== null && typeof value === "object" && deeperThan(value, limit);
+}
+
+/** `v` (a list or object) needs a level of `room`; so does each list or object inside it. */
+function deeperThan(v: object, room: number): boolean {
+  if (room === 0) return true;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const child: unknown = v[i];
+      if (child !== null && typeof child === "object" && deeperThan(child, room - 1)) return true;
     }
+    return false;
+  }
+  const rec = v as Record<string, unknown>;
+  for (const key in rec) {
+    const child = rec[key];
+    if (child !== null && typeof child === "object" && deeperThan(child, room - 1)) return true;
   }
   return false;
 }
