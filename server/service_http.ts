@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CSS as BOM_CSS } from "../src/bom/styles";
-import { NESTED_TOO_DEEP, nestsDeeperThan } from "../src/contract/nesting";
+import { readJsonBody } from "./json_body";
 import { failureLine, installRequestLog, type ServiceLog, urlForLog } from "./log";
 import { isStorageFull, STORAGE_FULL } from "./storage_faults";
 
@@ -80,27 +80,6 @@ export function answerError(
   return reply.code(500).send(failureBody(req.url, "Internal error"));
 }
 
-function parseError(message: string): FastifyError {
-  const err = new Error(message) as FastifyError;
-  err.statusCode = 400;
-  return err;
-}
-
-/** JSON text read as a request body: empty reads as none; too deep a value is refused. */
-export function readJsonBody(
-  text: string,
-): { ok: true; value: unknown } | { ok: false; error: FastifyError } {
-  if (text.trim() === "") return { ok: true, value: undefined };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ok: false, error: parseError("The body is not valid JSON.") };
-  }
-  if (nestsDeeperThan(value)) return { ok: false, error: parseError(NESTED_TOO_DEEP) };
-  return { ok: true, value };
-}
-
 /** Route patterns by method, for telling a wrong method (405) from an unknown address (404). */
 function routeTable(app: FastifyInstance): (path: string) => string[] {
   const routes: { method: string; pattern: RegExp }[] = [];
@@ -119,7 +98,7 @@ function routeTable(app: FastifyInstance): (path: string) => string[] {
   return (path) => [...new Set(routes.filter((r) => r.pattern.test(path)).map((r) => r.method))];
 }
 
-/** The safety headers of the page and its files, and of every other answer. */
+/** What the page's content security policy allows beyond its own origin. */
 export interface PagePolicy {
   /** Origins the page may call besides its own (its configured API and sync hosts). */
   connectOrigins: readonly string[];
@@ -173,8 +152,10 @@ export function installServiceHttp(app: FastifyInstance, opts: ServiceHttpOption
   app.removeContentTypeParser("text/plain");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
     const body = readJsonBody(String(text));
-    if (body.ok) done(null, body.value);
-    else done(body.error, undefined);
+    if (body.ok) return done(null, body.value);
+    const err = new Error(body.error) as FastifyError;
+    err.statusCode = body.status;
+    done(err, undefined);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => answerError(err, req, reply, log));

@@ -7,7 +7,8 @@ import { computeNetList } from "../../src/export/netlist";
 import { explainWorkspace } from "../cloud/explain";
 import { kicadZipFromBundle } from "../kicad/archive";
 import { conversionLimitFault } from "../kicad/limits";
-import { type Read, readBodyJson, readKicadRequest, readStoredJson } from "../kicad/request";
+import { readJsonBody } from "../json_body";
+import { type Read, readKicadRequest, readStoredJson } from "../kicad/request";
 import { workspaceBundle } from "../kicad/workspace";
 
 export interface ArchiveOut {
@@ -23,7 +24,7 @@ function archiveOf(bundle: unknown, name: unknown): ArchiveOut {
 export const TASKS = {
   /** POST /api/kicad.zip: the body's text, checked and converted. */
   kicadBundle(input: { body: string }): Read<ArchiveOut> {
-    const body = readBodyJson(input.body);
+    const body = readJsonBody(input.body);
     if (!body.ok) return body;
     const request = readKicadRequest(body.value);
     if (!request.ok) return request;

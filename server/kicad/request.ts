@@ -1,5 +1,5 @@
-// The conversion's input, read where the conversion runs (a worker thread): the request body's
-// JSON, the stored data of a workspace, and the checks a bundle must pass before it is converted.
+// The conversion's input, read where the conversion runs (a worker thread): the stored data of a
+// workspace, and the checks a bundle must pass before it is converted.
 import { NESTED_TOO_DEEP, nestsDeeperThan } from "../../src/contract/nesting";
 import { rec } from "./input";
 import { conversionLimitFault } from "./limits";
@@ -14,18 +14,6 @@ const refuse = (status: number, error: string): { ok: false; status: number; err
   status,
   error,
 });
-
-/** A request body's JSON text: not JSON is 400, nesting past the limit 400. */
-export function readBodyJson(text: string): Read<unknown> {
-  let value: unknown;
-  try {
-    value = text.trim() === "" ? undefined : JSON.parse(text);
-  } catch {
-    return refuse(400, "The body is not valid JSON.");
-  }
-  if (nestsDeeperThan(value)) return refuse(400, NESTED_TOO_DEEP);
-  return { ok: true, value };
-}
 
 /** Stored workspace data; data stored before the nesting limit existed is refused with 422. */
 export function readStoredJson(text: string): Read<unknown> {
