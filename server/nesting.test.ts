@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NESTED_TOO_DEEP, NESTING_LIMIT, nestsDeeperThan } from "../src/contract/nesting";
+import {
+  NESTED_TOO_DEEP,
+  NESTING_LIMIT,
+  nestsDeeperThan,
+  textNestsDeeperThan,
+} from "../src/contract/nesting";
 import { cloudOf } from "./app";
 import { auth, design, type ServiceRig, startService } from "./cloud/test_support/rig";
 
@@ -59,6 +64,18 @@ describe("nesting", () => {
       expect(NESTED_TOO_DEEP).toBe("data is nested too deep (limit 64 levels)");
     },
   );
+
+  it("refuses a mirrored value whose JSON text nests past the limit, and reads texts without parsing them", async () => {
+    const value = `{"wireComponents":${lists(NESTING_LIMIT)},"note":"[[[[ in a string \\" ]]"}`;
+    expect(textNestsDeeperThan(value)).toBe(true);
+    expect(textNestsDeeperThan(`{"a":${lists(NESTING_LIMIT - 1)},"s":"${"[".repeat(100)}"}`)).toBe(false);
+    const a = await svc.call("PUT", "/sync/w/device-mirror-key-0002", {
+      data: { "mossbit.state.v1": value },
+    });
+    expect(a.status).toBe(400);
+    expect(a.body).toEqual({ ok: false, error: NESTED_TOO_DEEP });
+    expect((await svc.call("GET", "/sync/w/device-mirror-key-0002")).status).toBe(404);
+  });
 
   it("takes a body of exactly the limit", async () => {
     const a = await svc.call("PUT", `/api/p/${code}`, deepBody(NESTING_LIMIT));

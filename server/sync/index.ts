@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { cryptoRandomBytes, type RandomBytes } from "../../src/cloud/forms";
 import { isMirrorKey, mintMirrorKey } from "../../src/cloud/sync_key";
+import { NESTED_TOO_DEEP, textNestsDeeperThan } from "../../src/contract/nesting";
 import { openSyncStore, type SyncStore } from "./store";
 
 export interface SyncOptions {
@@ -65,6 +66,9 @@ export function registerSync(app: FastifyInstance, opts: SyncOptions): SyncStore
     if (!isRecord(body)) return fail(reply, 400, "The body must be a JSON object.");
     if (!isMirrorData(body.data))
       return fail(reply, 400, "data must be an object whose values are all text.");
+    // each value is a stored JSON text the devices parse when they pull it
+    if (Object.values(body.data).some((text) => textNestsDeeperThan(text)))
+      return fail(reply, 400, NESTED_TOO_DEEP);
     return store.put(key, JSON.stringify(body.data), now());
   });
 

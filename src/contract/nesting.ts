@@ -33,3 +33,26 @@ function deeperThan(v: object, room: number): boolean {
   }
   return false;
 }
+
+/**
+ * Whether JSON text nests deeper than `limit`, read without parsing it: brackets are counted
+ * outside strings. For texts that are stored whole and parsed later (the device mirror's values).
+ */
+export function textNestsDeeperThan(text: string, limit: number = NESTING_LIMIT): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: skip to its closing quote, escapes included
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
