@@ -37,6 +37,8 @@ export interface ServerOptions {
   connectOrigins?: readonly string[];
   /** Allowed anonymous requests and failed checks per address and minute. */
   rateLimits?: RateLimits;
+  /** The clock of the stores' stamps and the per-address limits; Date.now when absent (tests). */
+  now?: () => number;
   /** Stores in place of the SQLite ones (tests). */
   stores?: { cloud?: CloudStore; sync?: SyncStore };
 }
@@ -63,7 +65,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const heavy = createHeavyWork({ workers: opts.workers ?? defaultWorkerCount() });
   app.addHook("onClose", () => heavy.close());
   const limiter = createRateLimiter(opts.rateLimits ?? DEFAULT_RATE_LIMITS);
-  const now = Date.now;
+  const now = opts.now ?? Date.now;
   cloudOf.set(
     app,
     registerCloud(app, {

@@ -17,9 +17,12 @@ describe("per-address limits", () => {
   const call = (addr: string, req: Inject) => app.inject({ ...req, remoteAddress: addr } as InjectOptions);
 
   beforeAll(async () => {
+    // a clock held 20 s into a minute: however slow the machine, every count falls in one window
+    const held = 1_000 * RATE_WINDOW_MS + 20_000;
     app = await buildServer({
       rateLimits: { accounts: LIMIT, conversions: LIMIT, authFailures: LIMIT, pairingMisses: LIMIT },
       errorLog: () => {},
+      now: () => held,
     });
     key = (
       await call("10.0.0.200", { method: "POST", url: "/api/v1/accounts", payload: { name: "owner" } })
