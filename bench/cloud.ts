@@ -13,7 +13,7 @@ import { designKey, livePushRecord, readStoredState } from "../src/cloud/workspa
 import { pageDist } from "./chromium";
 import { mixedLoad } from "./cloud_load";
 import { startServiceProcess } from "./cloud_process";
-import { pollDuringConversion } from "./cloud_stall";
+import { pollDuringLargeRequest } from "./cloud_stall";
 import { benchDesign, DESIGN_SIZES } from "./designs";
 import { firstLoadTransfer } from "./first_load";
 import { printTable, timeMedian as timeSync, timeMedianAsync as timeAsync } from "./stats";
@@ -167,26 +167,29 @@ for (const [where, workers] of [
 ] as const) {
   const proc = await startServiceProcess({ db: ":memory:", workers });
   try {
-    const f = await pollDuringConversion(proc.base, STALL_PARTS);
-    stallRows.push([
-      where,
-      (f.dataBytes / 1e6).toFixed(1),
-      f.conversionStatus,
-      f.conversionMs.toFixed(0),
-      f.polls,
-      f.answeredDuring,
-      f.p50.toFixed(1),
-      f.p99.toFixed(1),
-      f.max.toFixed(1),
-      f.p99 <= POLL_TARGET_MS ? "yes" : "NO",
-    ]);
+    for (const kind of ["conversion", "write"] as const) {
+      const f = await pollDuringLargeRequest(proc.base, STALL_PARTS, kind);
+      stallRows.push([
+        kind === "conversion" ? "KiCad conversion" : "PUT of the data",
+        where,
+        (f.dataBytes / 1e6).toFixed(1),
+        f.conversionStatus,
+        f.conversionMs.toFixed(0),
+        f.polls,
+        f.answeredDuring,
+        f.p50.toFixed(1),
+        f.p99.toFixed(1),
+        f.max.toFixed(1),
+        f.p99 <= POLL_TARGET_MS ? "yes" : "NO",
+      ]);
+    }
   } finally {
     await proc.stop();
   }
 }
 printTable(
-  `Version poll of another workspace while one KiCad conversion runs (ms; target p99 ≤ ${POLL_TARGET_MS})`,
-  ["conversion on", "data MB", "status", "conversion", "polls", "during", "p50", "p99", "max", "within"],
+  `Version poll of another workspace while one large request runs (ms; target p99 ≤ ${POLL_TARGET_MS})`,
+  ["request", "heavy work on", "data MB", "status", "took", "polls", "during", "p50", "p99", "max", "within"],
   stallRows,
 );
 

@@ -1,4 +1,5 @@
-// One large KiCad conversion while another workspace's version poll runs: how long the poll waits.
+// One large request (a KiCad conversion, a write) while another workspace's version poll runs: how
+// long the poll waits.
 import { benchClient } from "./cloud_process";
 import { benchDesign } from "./designs";
 import { percentile } from "./stats";
@@ -15,8 +16,14 @@ export interface StallFigures {
   max: number;
 }
 
-/** Starts one conversion of a workspace of `parts` parts and polls a small one until it ends. */
-export async function pollDuringConversion(base: string, parts: number): Promise<StallFigures> {
+export type LargeRequest = "conversion" | "write";
+
+/** Starts one large request on a workspace of `parts` parts and polls a small one until it ends. */
+export async function pollDuringLargeRequest(
+  base: string,
+  parts: number,
+  kind: LargeRequest,
+): Promise<StallFigures> {
   const api = benchClient(base);
   const key = await api.newAccount("stall");
   const big = { schema: "tavrola.wire.v1", level: "wire", ...benchDesign(parts) };
@@ -29,7 +36,15 @@ export async function pollDuringConversion(base: string, parts: number): Promise
   let done = false;
   const t0 = performance.now();
   let conversionStatus = 0;
-  const conversion = fetch(`${base}/api/p/${bigCode}/kicad.zip`).then(async (res) => {
+  const request =
+    kind === "conversion"
+      ? fetch(`${base}/api/p/${bigCode}/kicad.zip`)
+      : fetch(`${base}/api/p/${bigCode}`, {
+          method: "PUT",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ data: { ...big, marker: "again" } }),
+        });
+  const conversion = request.then(async (res) => {
     conversionStatus = res.status;
     await res.arrayBuffer();
     done = true;

@@ -79,7 +79,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }),
   );
   // the device mirror's host, on the same database file
-  registerSync(app, { db, synchronous, store: opts.stores?.sync });
+  registerSync(app, { db, synchronous, store: opts.stores?.sync, heavy });
   await app.register(kicadRoutes, { log, heavy, limiter, now });
   if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
     await app.register(devBridgeRoutes, { dir: opts.devBridgeDir ?? devBridgeDir() });

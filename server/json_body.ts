@@ -16,3 +16,14 @@ export function readJsonBody(text: string): BodyRead {
   if (nestsDeeperThan(value)) return { ok: false, status: 400, error: NESTED_TOO_DEEP };
   return { ok: true, value };
 }
+
+/** Bodies from this size on are read in the worker pool by the routes that take large data. */
+export const POOL_BODY_BYTES = 256 * 1024;
+
+/** A large body's text, handed on unparsed to be read off the request thread. */
+export class PendingJson {
+  constructor(readonly text: string) {}
+}
+
+/** The route option that sends a route's large bodies to the pool. */
+export const BODY_IN_POOL = { config: { bodyInPool: true } } as const;

@@ -53,9 +53,15 @@ describe("nesting", () => {
     "%s %s refuses a body nested past the limit with 400 and writes nothing",
     async (method, _name, path) => {
       const before = (await svc.call("GET", `/api/p/${code}/version`)).body.version;
-      for (const depth of [NESTING_LIMIT + 1, 4_500, 100_000]) {
-        const a = await svc.call(method, path(), deepBody(depth, '"name":"x",'), auth(key));
-        expect(a.status, `${depth} levels`).toBe(400);
+      // a large body is read in the worker pool by the routes that take large data: the same answer
+      const pad = `"name":"x","pad":"${"p".repeat(300_000)}",`;
+      const bodies = [NESTING_LIMIT + 1, 4_500, 100_000].flatMap((depth) => [
+        [`${depth} levels`, deepBody(depth, '"name":"x",')],
+        [`${depth} levels in a large body`, deepBody(depth, pad)],
+      ]);
+      for (const [what, body] of bodies) {
+        const a = await svc.call(method, path(), body, auth(key));
+        expect(a.status, what).toBe(400);
         expect(a.body.ok).toBe(false);
         expect(a.body.error ?? a.body.detail).toBe(NESTED_TOO_DEEP);
         expect(a.headers.get("access-control-allow-origin")).toBe("*");
@@ -77,9 +83,17 @@ describe("nesting", () => {
     expect((await svc.call("GET", "/sync/w/device-mirror-key-0002")).status).toBe(404);
   });
 
-  it("takes a body of exactly the limit", async () => {
-    const a = await svc.call("PUT", `/api/p/${code}`, deepBody(NESTING_LIMIT));
-    expect(a.status).toBe(200);
+  it("takes a body of exactly the limit, small or large, and refuses broken large JSON", async () => {
+    const large = `"pad":"${"p".repeat(300_000)}",`;
+    for (const body of [deepBody(NESTING_LIMIT), deepBody(NESTING_LIMIT, large)]) {
+      const a = await svc.call("PUT", `/api/p/${code}`, body);
+      expect(a.status).toBe(200);
+      const stored = await svc.call("GET", `/api/p/${code}`);
+      expect(stored.body.version).toBe(a.body.version);
+    }
+    const broken = await svc.call("PUT", `/api/p/${code}`, `{${large}"data":{`);
+    expect(broken.status).toBe(400);
+    expect(broken.body).toEqual({ ok: false, error: "The body is not valid JSON." });
   });
 
   it("answers 422, never 500, for stored data nested past the limit; a claim of it copies nothing", async () => {

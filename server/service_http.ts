@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CSS as BOM_CSS } from "../src/bom/styles";
-import { readJsonBody } from "./json_body";
+import { POOL_BODY_BYTES, PendingJson, readJsonBody } from "./json_body";
 import { failureLine, installRequestLog, type ServiceLog, urlForLog } from "./log";
 import { isStorageFull, STORAGE_FULL } from "./storage_faults";
 
@@ -150,8 +150,11 @@ export function installServiceHttp(app: FastifyInstance, opts: ServiceHttpOption
 
   app.removeContentTypeParser("application/json");
   app.removeContentTypeParser("text/plain");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
-    const body = readJsonBody(String(text));
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, raw, done) => {
+    const text = String(raw);
+    const config = req.routeOptions.config as { bodyInPool?: boolean } | undefined;
+    if (config?.bodyInPool && text.length >= POOL_BODY_BYTES) return done(null, new PendingJson(text));
+    const body = readJsonBody(text);
     if (body.ok) return done(null, body.value);
     const err = new Error(body.error) as FastifyError;
     err.statusCode = body.status;

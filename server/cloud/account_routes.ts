@@ -13,10 +13,12 @@ import {
 import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
 import { hashSecret } from "./credentials";
 import { fail, keyGuard } from "./http";
+import { checkBody } from "../heavy/pool";
+import { BODY_IN_POOL } from "../json_body";
 import { tooMany } from "../rate_limits";
 import { CLAIM_TOO_LARGE, claimRequest, claimSource, claimWorkspace } from "./key_routes";
 import type { WorkspaceMeta } from "./store";
-import { type Checked, accountCreate, codeMint, workspaceCreate, workspaceUpdate } from "./validate";
+import { type Checked, accountCreate, codeMint } from "./validate";
 
 type Params = { id?: string; code_id?: string };
 
@@ -69,8 +71,10 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.post(
     "/api/v1/workspaces",
-    withKey((accountId, req, reply) => {
-      const c = workspaceCreate(req.body);
+    BODY_IN_POOL,
+    withKey(async (accountId, req, reply) => {
+      const c = await checkBody(req, reply, cx.heavy, "workspaceCreate");
+      if (!c) return reply;
       if (!c.ok) return refuse(reply, c);
       const ws = store.createWorkspace(
         {
@@ -100,10 +104,12 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.put(
     "/api/v1/workspaces/:id",
-    withKey((accountId, req, reply) => {
+    BODY_IN_POOL,
+    withKey(async (accountId, req, reply) => {
       const ws = ownWorkspace(accountId, req.params.id);
       if (!ws) return fail(reply, 404, "Workspace not found.");
-      const c = workspaceUpdate(req.body);
+      const c = await checkBody(req, reply, cx.heavy, "workspaceUpdate");
+      if (!c) return reply;
       if (!c.ok) return refuse(reply, c);
       const out = store.writeWorkspace(
         ws.id,

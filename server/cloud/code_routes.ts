@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { isWorkspaceId } from "../../src/cloud/forms";
 import { isRec } from "../../src/cloud/terminal_form";
 import { NESTED_TOO_DEEP, nestsDeeperThan } from "../../src/contract/nesting";
-import { runForRequest } from "../heavy/pool";
+import { checkBody, runForRequest } from "../heavy/pool";
+import { BODY_IN_POOL } from "../json_body";
 import { sendKicadZip } from "../kicad/routes";
 import { type CloudContext, workspaceJson } from "./context";
 import { BAD_CODE_MESSAGE, type CodeResolution, findCodeIn, resolveCodeIn } from "./credentials";
 import { fail } from "./http";
-import { codePut, eventsQuery } from "./validate";
+import { eventsQuery } from "./validate";
 
 type CodeParams = { Params: { code: string } };
 type IdParams = { Params: { id: string } };
@@ -35,11 +36,12 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
     return { ok: true, version: meta.version };
   });
 
-  app.put<CodeParams>("/api/p/:code", async (req, reply) => {
+  app.put<CodeParams>("/api/p/:code", BODY_IN_POOL, async (req, reply) => {
     const code = findCodeIn(store, req.params.code);
     if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
     if (code.scope !== "edit") return fail(reply, 403, "This project code is view-only.");
-    const c = codePut(req.body);
+    const c = await checkBody(req, reply, cx.heavy, "codePut");
+    if (!c) return reply;
     if (!c.ok) return fail(reply, c.status, c.message);
     const out = store.writeWorkspace(
       code.workspace_id,

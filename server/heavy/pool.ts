@@ -3,9 +3,18 @@
 // that dies fails only its own task and is replaced. With no workers the tasks run inline.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { PendingJson } from "../json_body";
 import { failureBody } from "../service_http";
-import { type TaskInput, type TaskName, type TaskOutput, TASKS } from "./tasks";
+import {
+  BODY_CHECKS,
+  type BodyCheck,
+  type BodyChecked,
+  type TaskInput,
+  type TaskName,
+  type TaskOutput,
+  TASKS,
+} from "./tasks";
 
 export interface HeavyWork {
   /** Runs a task; rejects with `PoolBusy` when the queue is full, or with the task's own error. */
@@ -152,4 +161,22 @@ export async function runForRequest<K extends TaskName>(
       .send(failureBody(reply.request.url, err.message));
     return null;
   }
+}
+
+/**
+ * A route's check of its body: inline for a body the parser read, in the pool for a large one it
+ * handed on as text; null once a full queue has been answered.
+ */
+export async function checkBody<K extends BodyCheck>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  heavy: HeavyWork,
+  check: K,
+): Promise<BodyChecked<K> | null> {
+  const body = req.body;
+  if (!(body instanceof PendingJson)) return BODY_CHECKS[check](body) as BodyChecked<K>;
+  return runForRequest(reply, heavy, "checkBody", {
+    text: body.text,
+    check,
+  }) as Promise<BodyChecked<K> | null>;
 }

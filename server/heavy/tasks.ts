@@ -10,6 +10,8 @@ import { conversionLimitFault } from "../kicad/limits";
 import { readJsonBody } from "../json_body";
 import { type Read, readKicadRequest, readStoredJson } from "../kicad/request";
 import { workspaceBundle } from "../kicad/workspace";
+import { mirrorPut } from "../sync/mirror_put";
+import { codePut, workspaceCreate, workspaceUpdate } from "../cloud/validate";
 
 export interface ArchiveOut {
   fileName: string;
@@ -21,7 +23,19 @@ function archiveOf(bundle: unknown, name: unknown): ArchiveOut {
   return { fileName: archive.fileName, zip: archive.zip };
 }
 
+/** The checks of write bodies that may be large, by name: each reads a parsed body. */
+export const BODY_CHECKS = { codePut, workspaceCreate, workspaceUpdate, mirrorPut };
+export type BodyCheck = keyof typeof BODY_CHECKS;
+export type BodyChecked<K extends BodyCheck> = ReturnType<(typeof BODY_CHECKS)[K]>;
+
 export const TASKS = {
+  /** A large write body's text, parsed and checked as the route checks a small one. */
+  checkBody<K extends BodyCheck>(input: { text: string; check: K }): BodyChecked<K> {
+    const body = readJsonBody(input.text);
+    if (!body.ok) return { ok: false, status: body.status, message: body.error } as BodyChecked<K>;
+    return BODY_CHECKS[input.check](body.value) as BodyChecked<K>;
+  },
+
   /** POST /api/kicad.zip: the body's text, checked and converted. */
   kicadBundle(input: { body: string }): Read<ArchiveOut> {
     const body = readJsonBody(input.body);

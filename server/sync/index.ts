@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { cryptoRandomBytes, type RandomBytes } from "../../src/cloud/forms";
 import { isMirrorKey, mintMirrorKey } from "../../src/cloud/sync_key";
-import { NESTED_TOO_DEEP, textNestsDeeperThan } from "../../src/contract/nesting";
+import { checkBody, type HeavyWork } from "../heavy/pool";
+import { BODY_IN_POOL } from "../json_body";
 import { openSyncStore, type SyncStore } from "./store";
 
 export interface SyncOptions {
@@ -13,21 +14,14 @@ export interface SyncOptions {
   synchronous?: "NORMAL" | "FULL";
   /** A store in place of the SQLite one (tests). */
   store?: SyncStore;
+  /** Where large bodies are read. */
+  heavy: HeavyWork;
   now?: () => number;
   random?: RandomBytes;
 }
 
 function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ ok: false, error });
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** The mirrored values: an object whose every value is text. */
-function isMirrorData(v: unknown): v is Record<string, string> {
-  return isRecord(v) && Object.values(v).every((x) => typeof x === "string");
 }
 
 /** Answers the key of a request, or sends the 400 and answers null. */
@@ -59,17 +53,13 @@ export function registerSync(app: FastifyInstance, opts: SyncOptions): SyncStore
       .send(`${head.slice(0, -1)},"data":${row.data_text}}`);
   });
 
-  app.put("/sync/w/:id", async (req, reply) => {
+  app.put("/sync/w/:id", BODY_IN_POOL, async (req, reply) => {
     const key = keyOf(req, reply);
     if (key == null) return reply;
-    const body = req.body;
-    if (!isRecord(body)) return fail(reply, 400, "The body must be a JSON object.");
-    if (!isMirrorData(body.data))
-      return fail(reply, 400, "data must be an object whose values are all text.");
-    // each value is a stored JSON text the devices parse when they pull it
-    if (Object.values(body.data).some((text) => textNestsDeeperThan(text)))
-      return fail(reply, 400, NESTED_TOO_DEEP);
-    return store.put(key, JSON.stringify(body.data), now());
+    const c = await checkBody(req, reply, opts.heavy, "mirrorPut");
+    if (!c) return reply;
+    if (!c.ok) return fail(reply, c.status, c.message);
+    return store.put(key, c.value, now());
   });
 
   return store;
