@@ -2,6 +2,7 @@ import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { defineConfig } from "@playwright/test";
+import { LIFTED_LIMITS } from "./e2e/test_limits";
 
 // Debian's Chromium, found on PATH or through CHROMIUM_PATH; never a downloaded browser.
 function findChromium(): string {
@@ -29,6 +30,9 @@ async function freePort(): Promise<number> {
 }
 
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
+const limits = Object.entries(LIFTED_LIMITS)
+  .map(([k, v]) => `${k}=${v}`)
+  .join(" ");
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -53,8 +57,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // a fresh in-memory cloud service with its test controls, logging nothing
-    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} TAVROLA_DB=:memory: TAVROLA_TEST_CONTROLS=1 TAVROLA_LOG=0 npx tsx server/main.ts`,
+    // a fresh in-memory cloud service with its test controls, logging no request lines, its
+    // per-address limits lifted
+    command: `PORT=${port} DIST_DIR=${process.env.DIST_DIR ?? "dist"} TAVROLA_DB=:memory: TAVROLA_TEST_CONTROLS=1 TAVROLA_LOG=0 ${limits} npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

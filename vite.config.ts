@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { compressBuild } from "./build/compress";
 import { swPrecache, WORKER_FILE } from "./build/sw_precache";
 
 // The page lives in assets/; the build goes to dist/ beside it.
@@ -25,6 +26,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [swPrecache()],
+  // compression last: it copies the files as the other steps left them
+  plugins: [swPrecache(), compressBuild()],
   server: { port: 5173 },
 });

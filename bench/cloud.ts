@@ -1,6 +1,11 @@
 // The cloud service on loopback: a live push, a version poll and a full read as designs grow, the
-// page's base comparison, the write checks and warnings beside the push and /explain, and 20
-// agents writing one workspace at once with base_version.
+// page's base comparison, the write checks and warnings beside the push and /explain, 20 agents
+// writing one workspace at once with base_version, a version poll beside a large KiCad
+// conversion, a mixed load with each synchronous setting, and the page's first load with and
+// without compression.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { cloudOf } from "../server/app";
 import { designFault } from "../server/cloud/design_checks";
 import { designWarnings } from "../server/cloud/warnings";
@@ -8,7 +13,12 @@ import { startService } from "../server/cloud/test_support/rig";
 import { buildLoadedState } from "../src/model/load";
 import { createMemoryStorage } from "../src/platform/storage";
 import { designKey, livePushRecord, readStoredState } from "../src/cloud/workspace_data";
+import { pageDist } from "./chromium";
+import { mixedLoad } from "./cloud_load";
+import { startServiceProcess } from "./cloud_process";
+import { pollDuringLargeRequest } from "./cloud_stall";
 import { benchDesign, DESIGN_SIZES } from "./designs";
+import { firstLoadTransfer } from "./first_load";
 import { printTable, timeMedian as timeSync, timeMedianAsync as timeAsync } from "./stats";
 
 const svc = await startService();
@@ -171,4 +181,89 @@ printTable(
 );
 for (const [what, ok] of Object.entries(checks)) console.log(`${ok ? "ok  " : "FAIL"} ${what}`);
 await svc.close();
-if (Object.values(checks).some((ok) => !ok)) process.exit(1);
+if (Object.values(checks).some((ok) => !ok)) process.exitCode = 1;
+
+// The service in a process of its own from here on, so the load below never shares its loop.
+const STALL_PARTS = 13_000; // about 9 MB of workspace data
+const POLL_TARGET_MS = 50;
+const stallRows: (string | number)[][] = [];
+for (const [where, workers] of [
+  ["request thread", 0],
+  ["worker pool", undefined],
+] as const) {
+  const proc = await startServiceProcess({ db: ":memory:", workers });
+  try {
+    for (const kind of ["conversion", "write"] as const) {
+      const f = await pollDuringLargeRequest(proc.base, STALL_PARTS, kind);
+      stallRows.push([
+        kind === "conversion" ? "KiCad conversion" : "PUT of the data",
+        where,
+        (f.dataBytes / 1e6).toFixed(1),
+        f.conversionStatus,
+        f.conversionMs.toFixed(0),
+        f.polls,
+        f.answeredDuring,
+        f.p50.toFixed(1),
+        f.p99.toFixed(1),
+        f.max.toFixed(1),
+        f.p99 <= POLL_TARGET_MS ? "yes" : "NO",
+      ]);
+    }
+  } finally {
+    await proc.stop();
+  }
+}
+printTable(
+  `Version poll of another workspace while one large request runs (ms; target p99 ≤ ${POLL_TARGET_MS})`,
+  ["request", "heavy work on", "data MB", "status", "took", "polls", "during", "p50", "p99", "max", "within"],
+  stallRows,
+);
+
+const LOAD = { workspaces: 100, clients: 64, seconds: 30 };
+const loadRows: (string | number)[][] = [];
+const dbDir = mkdtempSync(join(tmpdir(), "tavrola-bench-"));
+for (const synchronous of ["NORMAL", "FULL"] as const) {
+  const proc = await startServiceProcess({ db: join(dbDir, `${synchronous}.db`), synchronous });
+  try {
+    const f = await mixedLoad(proc.base, LOAD);
+    loadRows.push([
+      synchronous,
+      f.requests,
+      f.perSecond.toFixed(0),
+      f.p50.toFixed(1),
+      f.p99.toFixed(1),
+      f.writes,
+      f.failures,
+    ]);
+  } finally {
+    await proc.stop();
+  }
+}
+rmSync(dbDir, { recursive: true, force: true });
+printTable(
+  `Mixed load: ${LOAD.workspaces} workspaces, ${LOAD.clients} clients, ${LOAD.seconds} s, SQLite file (ms)`,
+  ["synchronous", "requests", "requests/s", "p50", "p99", "writes", "5xx"],
+  loadRows,
+);
+
+const pageProc = await startServiceProcess({
+  db: ":memory:",
+  distDir: await pageDist(process.argv.slice(2)),
+});
+try {
+  const t = await firstLoadTransfer(`${pageProc.base}/`);
+  printTable(
+    "The page's first load over the wire (bytes of the bodies)",
+    ["files", "uncompressed", "compressed", "share"],
+    [
+      [
+        t.files,
+        t.plainBytes,
+        t.compressedBytes,
+        `${((100 * t.compressedBytes) / t.plainBytes).toFixed(0)} %`,
+      ],
+    ],
+  );
+} finally {
+  await pageProc.stop();
+}

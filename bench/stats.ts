@@ -43,3 +43,10 @@ export function printTable(title: string, header: string[], rows: (string | numb
     if (k === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
   }
 }
+
+/** The p-th percentile (nearest rank) of a list of numbers. */
+export function percentile(xs: number[], p: number): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}

@@ -2,6 +2,9 @@
 // own controls: every one carries a unique kebab-case id.
 import { expect, type Page, test } from "@playwright/test";
 
+// The fixture controls carry inline styles, which the page's content security policy refuses.
+test.use({ bypassCSP: true });
+
 const FIXTURE = `
 <style>.fx-none { display: none; }</style>
 <div id="fx">

@@ -2,6 +2,10 @@
 // examples run as written, and a whole design is built, wired and saved through TAVROLA alone.
 import { expect, type Page, test } from "@playwright/test";
 
+// The manual's examples run as an agent pastes them into the console, where the page's content
+// security policy does not apply (it forbids eval in the page itself).
+test.use({ bypassCSP: true });
+
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).TAVROLA && (window as any).TAVROLA.getState().ready);
 }

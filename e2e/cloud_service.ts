@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 import { test as base } from "@playwright/test";
+import { LIFTED_LIMITS } from "./test_limits";
 
 export interface Service {
   base: string;
@@ -27,6 +28,7 @@ export const serviceTest = base.extend<Record<never, never>, { service: Service 
           TAVROLA_DB: ":memory:",
           TAVROLA_TEST_CONTROLS: "1",
           TAVROLA_LOG: "0",
+          ...LIFTED_LIMITS,
         },
         stdio: ["ignore", "pipe", "inherit"],
       });

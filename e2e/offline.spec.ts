@@ -1,7 +1,7 @@
 // The offline worker against the built page, served by the local service started here on a free
 // port. Going offline means stopping that service: the browser's offline switch does not cover
 // the worker's own requests.
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -16,8 +16,8 @@ const DIST = resolve(process.env.DIST_DIR ?? "dist");
 test.describe.configure({ timeout: 60_000 });
 const CACHE = "mossbit-v123-fabready";
 
-async function serve(dir = DIST, routes?: (app: FastifyInstance) => void) {
-  const app = await buildServer({ distDir: dir });
+async function serve(dir = DIST, routes?: (app: FastifyInstance) => void, connectOrigins: string[] = []) {
+  const app = await buildServer({ distDir: dir, connectOrigins });
   routes?.(app);
   await app.listen({ port: 0, host: "127.0.0.1" });
   return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/` };
@@ -68,10 +68,6 @@ test("POSTs, other origins and unlisted answers pass the worker; other caches go
 }) => {
   let posts = 0;
   let gets = 0;
-  const { app, url } = await serve(DIST, (a) => {
-    a.post("/__probe", async () => ({ n: ++posts }));
-    a.get("/__probe", async () => ({ n: ++gets }));
-  });
   let otherHits = 0;
   const other = createServer((_req, res) => {
     otherHits++;
@@ -79,7 +75,17 @@ test("POSTs, other origins and unlisted answers pass the worker; other caches go
     res.end("other");
   });
   await new Promise<void>((r) => other.listen(0, "127.0.0.1", r));
-  const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/x`;
+  const otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  const otherUrl = `${otherOrigin}/x`;
+  // the other origin is one the page is configured to call, as a deployment's API host is
+  const { app, url } = await serve(
+    DIST,
+    (a) => {
+      a.post("/__probe", async () => ({ n: ++posts }));
+      a.get("/__probe", async () => ({ n: ++gets }));
+    },
+    [otherOrigin],
+  );
   try {
     const page = await context.newPage();
     // a cache from an older build, made before the worker first runs
@@ -143,6 +149,8 @@ test("a changed worker waits for the button; one tap gives exactly one reload", 
     await expect(page.locator("#qk-update-pill")).toHaveCount(0);
 
     writeFileSync(join(dir, "sw.js"), `${readFileSync(join(dir, "sw.js"), "utf8")}\n// next build\n`);
+    // the next build writes its compressed copies anew: the old ones must not stand for it
+    for (const copy of ["sw.js.br", "sw.js.gz"]) rmSync(join(dir, copy), { force: true });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     const pill = page.locator("#qk-update-pill");
     await expect(pill).toHaveText("⟳ Update ready — tap to reload", { timeout: 20_000 });

@@ -3,25 +3,44 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { BODY_LIMIT_BYTES, redactCredentials } from "../src/cloud/forms";
+import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
 import { type CloudService, registerCloud } from "./cloud";
 import { devBridgeDir, devBridgeRoutes } from "./dev_bridge";
+import { createHeavyWork, defaultWorkerCount } from "./heavy/pool";
 import { kicadRoutes } from "./kicad/routes";
+import { createRateLimiter, DEFAULT_RATE_LIMITS, type RateLimits } from "./rate_limits";
+import type { ServiceLog } from "./log";
+import { clientErrorAnswer, frameworkErrorAnswer, installServiceHttp } from "./service_http";
 import { registerSync } from "./sync";
+import type { SyncStore } from "./sync/store";
+import type { CloudStore } from "./cloud/store";
 
 export interface ServerOptions {
   distDir?: string;
-  logger?: boolean;
   /** The cloud service's SQLite file; ":memory:" when absent. */
   db?: string;
   /** The /__test/ controls (outage switch); off when absent. */
   testControls?: boolean;
-  /** One line per API request (codes shown by their prefix only); none when absent. */
+  /** One line per API request (credentials shown by their prefix only); none when absent. */
   requestLog?: (line: string) => void;
+  /** One line per failure with its cause (credentials redacted); the console's error stream when absent. */
+  errorLog?: (line: string) => void;
   /** The phone-app stand-in for ?bridge=dev pages; on when DEV_BRIDGE=1, off otherwise. */
   devBridge?: boolean;
   /** The dev bridge's folder; DEV_BRIDGE_DIR or a folder in the system temp dir when absent. */
   devBridgeDir?: string;
+  /** Worker threads for heavy work (conversions, explain, net lists); 0 runs it on the request thread. */
+  workers?: number;
+  /** How the SQLite stores wait for the disk at each commit; FULL when absent. */
+  synchronous?: "NORMAL" | "FULL";
+  /** Origins the page may call besides its own (a deployment's API and sync hosts). */
+  connectOrigins?: readonly string[];
+  /** Allowed anonymous requests and failed checks per address and minute. */
+  rateLimits?: RateLimits;
+  /** The clock of the stores' stamps and the per-address limits; Date.now when absent (tests). */
+  now?: () => number;
+  /** Stores in place of the SQLite ones (tests). */
+  stores?: { cloud?: CloudStore; sync?: SyncStore };
 }
 
 /** The cloud service of a built server, for route modules that read workspaces by code. */
@@ -29,36 +48,59 @@ export const cloudOf = new WeakMap<FastifyInstance, CloudService>();
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
+  const log: ServiceLog = {
+    request: opts.requestLog,
+    error: opts.errorLog ?? ((line) => console.error(line)),
+  };
   const app = Fastify({
-    // request lines must never hold a project code
-    logger: opts.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: redactCredentials(req.url) }) } }
-      : false,
+    // the service writes its own log lines (log.ts), so no framework line can hold a credential
+    logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
+    frameworkErrors: frameworkErrorAnswer(log),
+    clientErrorHandler: clientErrorAnswer,
   });
+  installServiceHttp(app, { log, page: { connectOrigins: opts.connectOrigins ?? [] } });
+  const db = opts.db ?? ":memory:";
+  const synchronous = opts.synchronous ?? "FULL";
+  const heavy = createHeavyWork({ workers: opts.workers ?? defaultWorkerCount() });
+  app.addHook("onClose", () => heavy.close());
+  const limiter = createRateLimiter(opts.rateLimits ?? DEFAULT_RATE_LIMITS);
+  const now = opts.now ?? Date.now;
   cloudOf.set(
     app,
-    registerCloud(app, { db: opts.db ?? ":memory:", testControls: opts.testControls, log: opts.requestLog }),
+    registerCloud(app, {
+      db,
+      synchronous,
+      testControls: opts.testControls,
+      store: opts.stores?.cloud,
+      heavy,
+      limiter,
+      now,
+    }),
   );
   // the device mirror's host, on the same database file
-  registerSync(app, { db: opts.db ?? ":memory:", log: opts.requestLog });
-  await app.register(kicadRoutes);
+  registerSync(app, { db, synchronous, store: opts.stores?.sync, heavy });
+  await app.register(kicadRoutes, { log, heavy, limiter, now });
   if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
     await app.register(devBridgeRoutes, { dir: opts.devBridgeDir ?? devBridgeDir() });
   }
   if (!existsSync(join(root, "index.html"))) {
-    app.log.warn(`no built page in ${root}: run "npm run build" first`);
+    log.error(`no built page in ${root}: run "npm run build" first`);
   }
   await app.register(fastifyStatic, {
     root,
     index: ["index.html"],
     cacheControl: false,
+    // the build writes .br and .gz copies beside each text file; the one the client takes goes out
+    preCompressed: true,
     setHeaders(res, path) {
+      const file = path.replace(/\.(br|gz)$/, "");
       // the page, worker and manifest must be re-checked so a new build is picked up; the
       // bundles under assets/ carry a content hash in their names and never change
-      const isHashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path);
+      const isHashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file);
       res.setHeader("Cache-Control", isHashed ? "public, max-age=31536000, immutable" : "no-cache");
-      if (path.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
+      res.setHeader("Vary", "Accept-Encoding");
+      if (file.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
     },
   });
   return app;

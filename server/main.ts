@@ -1,12 +1,40 @@
 import { buildServer } from "./app";
+import { consoleLog } from "./log";
+import { rateLimitsFromEnv } from "./rate_limits";
+import { isReadOnlyStorage, readOnlyLine } from "./storage_faults";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const db = process.env.TAVROLA_DB || "data/tavrola.db";
 const testControls = process.env.TAVROLA_TEST_CONTROLS === "1";
-const requestLog = process.env.TAVROLA_LOG === "0" ? undefined : (line: string) => console.log(line);
+// TAVROLA_LOG=0 silences the request lines only: failures are always written
+const log = consoleLog(process.env.TAVROLA_LOG !== "0");
+const workers = /^\d+$/.test(process.env.TAVROLA_WORKERS ?? "")
+  ? Number(process.env.TAVROLA_WORKERS)
+  : undefined;
+const connectOrigins = (process.env.TAVROLA_CONNECT_ORIGINS ?? "").split(/\s+/).filter(Boolean);
 
-const app = await buildServer({ db, testControls, requestLog });
+function firstLine(err: unknown): string {
+  return String(err instanceof Error ? err.message : err).split("\n")[0];
+}
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    db,
+    testControls,
+    requestLog: log.request,
+    errorLog: log.error,
+    workers,
+    connectOrigins,
+    rateLimits: rateLimitsFromEnv(process.env),
+  });
+} catch (err) {
+  console.error(
+    isReadOnlyStorage(err) ? readOnlyLine(db) : `could not start the local service: ${firstLine(err)}`,
+  );
+  process.exit(1);
+}
 try {
   await app.listen({ port, host });
   const addr = app.server.address();
@@ -14,7 +42,7 @@ try {
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
   console.log(`Tavrola is running at http://${shown}:${bound}/`);
 } catch (err) {
-  console.error("could not start the local service:", err);
+  console.error(`could not start the local service: ${firstLine(err)}`);
   process.exit(1);
 }
 
@@ -27,7 +55,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     app.close().then(
       () => process.exit(0),
       (err) => {
-        console.error("could not close the local service cleanly:", err);
+        console.error(`could not close the local service cleanly: ${firstLine(err)}`);
         process.exit(1);
       },
     );

@@ -1,6 +1,7 @@
 // Account calls (auth K): accounts, workspaces, codes and the pairing code of a signed-in device.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import {
+  BODY_LIMIT_BYTES,
   base64url,
   isWorkspaceId,
   mintApiKey,
@@ -12,17 +13,12 @@ import {
 import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
 import { hashSecret } from "./credentials";
 import { fail, keyGuard } from "./http";
-import { claimRequest, claimWorkspace } from "./key_routes";
+import { checkBody } from "../heavy/pool";
+import { BODY_IN_POOL } from "../json_body";
+import { tooMany } from "../rate_limits";
+import { CLAIM_TOO_LARGE, claimRequest, claimSource, claimWorkspace } from "./key_routes";
 import type { WorkspaceMeta } from "./store";
-import {
-  type Checked,
-  accountCreate,
-  codeMint,
-  versionConflict,
-  workspaceCreate,
-  workspaceUpdate,
-} from "./validate";
-import { designWarnings } from "./warnings";
+import { type Checked, accountCreate, codeMint, versionConflict } from "./validate";
 
 type Params = { id?: string; code_id?: string };
 
@@ -43,17 +39,23 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
   const newId = () => base64url(cx.random(12));
 
   app.post("/api/v1/accounts", async (req, reply) => {
+    // anonymous, and each may copy a workspace: limited per address
+    const wait = cx.limiter.take("accounts", req.ip, cx.now());
+    if (wait !== null) return tooMany(reply, "accounts", wait);
     const c = accountCreate(req.body);
     if (!c.ok) return refuse(reply, c);
     const claim = claimRequest(req.body);
     if (!claim.ok) return refuse(reply, claim);
+    const source = claim.value ? claimSource(cx, claim.value) : null;
+    if (source && Buffer.byteLength(source.data_text, "utf8") > BODY_LIMIT_BYTES)
+      return fail(reply, 413, CLAIM_TOO_LARGE);
     const apiKey = mintApiKey(cx.random);
     const account = store.createAccount(
       { id: newId(), name: c.value.name },
       { key_id: newId(), key_hash: hashSecret(apiKey), name: "first key" },
       cx.now(),
     );
-    const claimedId = claim.value ? claimWorkspace(cx, account.id, claim.value) : null;
+    const claimedId = source ? claimWorkspace(cx, account.id, source) : null;
     return reply.code(201).send({
       ok: true,
       account: { id: account.id, name: account.name },
@@ -69,8 +71,10 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.post(
     "/api/v1/workspaces",
-    withKey((accountId, req, reply) => {
-      const c = workspaceCreate(req.body);
+    BODY_IN_POOL,
+    withKey(async (accountId, req, reply) => {
+      const c = await checkBody(req, reply, cx.heavy, "workspaceCreate");
+      if (!c) return reply;
       if (!c.ok) return refuse(reply, c);
       const ws = store.createWorkspace(
         {
@@ -84,9 +88,7 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
         cx.now(),
         "api-key",
       );
-      return reply
-        .code(201)
-        .send({ ok: true, ...workspaceSummary(ws), warnings: designWarnings(c.value.design.data) });
+      return reply.code(201).send({ ok: true, ...workspaceSummary(ws), warnings: c.value.design.warnings });
     }),
   );
 
@@ -102,10 +104,12 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.put(
     "/api/v1/workspaces/:id",
-    withKey((accountId, req, reply) => {
+    BODY_IN_POOL,
+    withKey(async (accountId, req, reply) => {
       const ws = ownWorkspace(accountId, req.params.id);
       if (!ws) return fail(reply, 404, "Workspace not found.");
-      const c = workspaceUpdate(req.body);
+      const c = await checkBody(req, reply, cx.heavy, "workspaceUpdate");
+      if (!c) return reply;
       if (!c.ok) return refuse(reply, c);
       const out = store.writeWorkspace(
         ws.id,
@@ -127,7 +131,7 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
       }
       if (!out.ok) return fail(reply, 404, "Workspace not found.");
       const design = c.value.design;
-      return { ok: true, version: out.version, ...(design ? { warnings: designWarnings(design.data) } : {}) };
+      return { ok: true, version: out.version, ...(design ? { warnings: design.warnings } : {}) };
     }),
   );
 

@@ -1,14 +1,15 @@
 // Code calls (auth C: the project code in the path) and the read-only watch calls by workspace id.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isWorkspaceId } from "../../src/cloud/forms";
-import { designLists, isRec } from "../../src/cloud/terminal_form";
-import { computeNetList } from "../../src/export/netlist";
-import { sendWorkspaceKicadZip } from "../kicad/routes";
+import { isRec } from "../../src/cloud/terminal_form";
+import { NESTED_TOO_DEEP, nestsDeeperThan } from "../../src/contract/nesting";
+import { checkBody, runForRequest } from "../heavy/pool";
+import { BODY_IN_POOL } from "../json_body";
+import { sendKicadZip } from "../kicad/routes";
 import { type CloudContext, workspaceJson } from "./context";
 import { BAD_CODE_MESSAGE, type CodeResolution, findCodeIn, resolveCodeIn } from "./credentials";
-import { explainWorkspace } from "./explain";
 import { fail } from "./http";
-import { codePut, eventsQuery, versionConflict } from "./validate";
+import { eventsQuery, versionConflict } from "./validate";
 import { designWarnings } from "./warnings";
 
 type CodeParams = { Params: { code: string } };
@@ -36,11 +37,12 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
     return { ok: true, version: meta.version };
   });
 
-  app.put<CodeParams>("/api/p/:code", async (req, reply) => {
+  app.put<CodeParams>("/api/p/:code", BODY_IN_POOL, async (req, reply) => {
     const code = findCodeIn(store, req.params.code);
     if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
     if (code.scope !== "edit") return fail(reply, 403, "This project code is view-only.");
-    const c = codePut(req.body);
+    const c = await checkBody(req, reply, cx.heavy, "codePut");
+    if (!c) return reply;
     if (!c.ok) return fail(reply, c.status, c.message);
     const out = store.writeWorkspace(
       code.workspace_id,
@@ -55,7 +57,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
       },
       cx.now(),
     );
-    if (out.ok) return { ok: true, version: out.version, warnings: designWarnings(c.value.design.data) };
+    if (out.ok) return { ok: true, version: out.version, warnings: c.value.design.warnings };
     if (out.reason === "conflict") {
       return reply.code(409).send({
         ok: false,
@@ -77,16 +79,20 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   app.get<CodeParams>("/api/p/:code/explain", async (req, reply) => {
     const r = resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
-    const text = explainWorkspace(r.workspace.name, r.workspace.version, JSON.parse(r.workspace.data_text));
-    return reply.type("text/plain; charset=utf-8").send(text);
+    const { name, version, data_text } = r.workspace;
+    const out = await runForRequest(reply, cx.heavy, "explain", { name, version, data: data_text });
+    if (!out) return reply;
+    if (!out.ok) return fail(reply, out.status, out.error);
+    return reply.type("text/plain; charset=utf-8").send(out.value);
   });
 
   app.get<CodeParams>("/api/p/:code/netlist", async (req, reply) => {
     const r = resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
-    const { parts, wires } = designLists(JSON.parse(r.workspace.data_text));
-    const list = computeNetList(parts, wires);
-    return { ok: true, nets: list.nets, orphan_junctions: list.orphan_junctions };
+    const out = await runForRequest(reply, cx.heavy, "netlist", { data: r.workspace.data_text });
+    if (!out) return reply;
+    if (!out.ok) return fail(reply, out.status, out.error);
+    return sendJsonText(reply, out.value);
   });
 
   app.post<CodeParams>("/api/p/:code/reset", async (req, reply) => {
@@ -98,6 +104,8 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
       const ws = store.getWorkspace(code.workspace_id);
       if (!ws) return fail(reply, 401, BAD_CODE_MESSAGE);
       const data = JSON.parse(ws.data_text);
+      // stored before writes were held to the nesting limit: writing it again would overflow
+      if (nestsDeeperThan(data)) return fail(reply, 422, `The stored ${NESTED_TOO_DEEP}.`);
       const next = isRec(data) ? { ...data } : {};
       next.wireComponents = [];
       next.wires = [];
@@ -124,8 +132,12 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   app.get<CodeParams>("/api/p/:code/kicad.zip", async (req, reply) => {
     const r = resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
-    const origin = `${req.protocol}://${req.host}`;
-    return sendWorkspaceKicadZip(reply, r.workspace.data_text, r.workspace.name, origin);
+    const apiOrigin = `${req.protocol}://${req.host}`;
+    const { name, data_text } = r.workspace;
+    const out = await runForRequest(reply, cx.heavy, "kicadWorkspace", { data: data_text, name, apiOrigin });
+    if (!out) return reply;
+    if (!out.ok) return fail(reply, out.status, out.error);
+    return sendKicadZip(reply, out.value);
   });
 
   app.get<IdParams>("/api/watch/:id", async (req, reply) => {

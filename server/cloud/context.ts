@@ -1,11 +1,16 @@
-// What the cloud routes share: the store, the clock and the random source.
+// What the cloud routes share: the store, the clock, the random source, the pool that runs heavy
+// work off the request thread and the per-address limits.
 import type { RandomBytes } from "../../src/cloud/forms";
+import type { HeavyWork } from "../heavy/pool";
+import type { RateLimiter } from "../rate_limits";
 import type { CloudStore, WorkspaceMeta, WorkspaceRecord } from "./store";
 
 export interface CloudContext {
   store: CloudStore;
   now: () => number;
   random: RandomBytes;
+  heavy: HeavyWork;
+  limiter: RateLimiter;
 }
 
 /** A workspace answer as JSON text: the stored data goes in as it is, without a parse. */

@@ -14,12 +14,21 @@ export function sameHash(a: Hash, b: Hash): boolean {
 
 export type KeyAuth = { ok: true; accountId: string; keyId: string } | { ok: false; detail: string };
 
+const BEARER = /^bearer[ \t]+/i;
+
+/** The credential of an `Authorization` header of the Bearer scheme (named in any case), or null. */
+export function bearerToken(header: unknown): string | null {
+  if (typeof header !== "string") return null;
+  const m = BEARER.exec(header);
+  return m ? header.slice(m[0].length).trim() : null;
+}
+
 /** Checks the `Authorization` header; the message never repeats what was sent. */
 export function authenticateKey(store: CloudStore, header: unknown): KeyAuth {
-  if (typeof header !== "string" || !header.startsWith("Bearer ")) {
+  const key = bearerToken(header);
+  if (key === null) {
     return { ok: false, detail: "Missing API key: send Authorization: Bearer <key>." };
   }
-  const key = header.slice("Bearer ".length).trim();
   if (!isMintedApiKey(key)) return { ok: false, detail: "Invalid API key." };
   const hash = hashSecret(key);
   const row = store.findKey(hash);

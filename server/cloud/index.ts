@@ -5,7 +5,9 @@ import { registerAccountRoutes } from "./account_routes";
 import { registerCodeRoutes } from "./code_routes";
 import type { CloudContext } from "./context";
 import { type CodeResolution, resolveCodeIn } from "./credentials";
-import { installApiHttp, type HttpState } from "./http";
+import type { HeavyWork } from "../heavy/pool";
+import type { RateLimiter } from "../rate_limits";
+import { type HttpState, installCredentialLimit, installOutageSwitch } from "./http";
 import { registerKeyRoutes } from "./key_routes";
 import { registerAccountPages } from "./pages/routes";
 import { registerPairRoutes } from "./pair_routes";
@@ -16,9 +18,12 @@ import { registerTestRoutes } from "./test_routes";
 export interface CloudOptions {
   /** The SQLite file, or ":memory:". */
   db: string;
+  synchronous?: "NORMAL" | "FULL";
+  /** A store in place of the SQLite one (tests). */
+  store?: CloudStore;
+  heavy: HeavyWork;
+  limiter: RateLimiter;
   testControls?: boolean;
-  /** One line per API request; none when absent. */
-  log?: (line: string) => void;
   now?: () => number;
   random?: RandomBytes;
 }
@@ -32,11 +37,18 @@ export interface CloudService {
 
 /** Installs the shared /api/ rules, then the cloud routes; closes the database with the server. */
 export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudService {
-  const store = openSqliteStore(opts.db);
+  const store = opts.store ?? openSqliteStore(opts.db, { synchronous: opts.synchronous });
   app.addHook("onClose", async () => store.close());
   const state: HttpState = { outage: "off" };
-  installApiHttp(app, state, { log: opts.log });
-  const cx: CloudContext = { store, now: opts.now ?? Date.now, random: opts.random ?? cryptoRandomBytes };
+  installOutageSwitch(app, state);
+  const cx: CloudContext = {
+    store,
+    now: opts.now ?? Date.now,
+    random: opts.random ?? cryptoRandomBytes,
+    heavy: opts.heavy,
+    limiter: opts.limiter,
+  };
+  installCredentialLimit(app, cx.limiter, cx.now);
   app.get("/api/v1/health", async () => ({ ok: true }));
   // before the account routes: its hooks (key last-used, the mint test control) see their requests
   registerKeyRoutes(app, cx, { testControls: opts.testControls });

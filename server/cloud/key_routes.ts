@@ -10,9 +10,12 @@ import {
   mintWorkspaceId,
 } from "../../src/cloud/forms";
 import { isRec } from "../../src/cloud/terminal_form";
+import { nestsDeeperThan } from "../../src/contract/nesting";
 import { type CloudContext, workspaceSummary } from "./context";
-import { authenticateKey, hashSecret } from "./credentials";
+import { authenticateKey, bearerToken, hashSecret } from "./credentials";
+import { isStorageFull } from "../storage_faults";
 import { fail, keyGuard } from "./http";
+import type { WorkspaceRecord } from "./store";
 import { bodyObject, type Checked, designData } from "./validate";
 
 type Params = { key_id?: string };
@@ -40,18 +43,25 @@ export function claimRequest(body: unknown): Checked<string | null> {
   return { ok: true, value: body.claim_ws.trim() };
 }
 
+export const CLAIM_TOO_LARGE =
+  "The shared workspace is larger than 16 MB, the limit of a write, so it cannot be copied; nothing was written.";
+
+/** The shared workspace a claim names, or null when there is none. */
+export function claimSource(cx: CloudContext, sourceId: string): WorkspaceRecord | null {
+  return isWorkspaceId(sourceId) ? cx.store.getWorkspace(sourceId) : null;
+}
+
 /** Copies a shared workspace's name and data into the account as a new workspace; its id, or
- *  null when there is no such workspace (the account stays). */
-export function claimWorkspace(cx: CloudContext, accountId: string, sourceId: string): string | null {
-  if (!isWorkspaceId(sourceId)) return null;
-  const src = cx.store.getWorkspace(sourceId);
-  if (!src) return null;
+ *  null when its data cannot be copied (the account stays). */
+export function claimWorkspace(cx: CloudContext, accountId: string, src: WorkspaceRecord): string | null {
   let parsed: unknown = null;
   try {
     parsed = JSON.parse(src.data_text);
   } catch {
     return null;
   }
+  // stored before writes were held to the nesting limit: a copy would overflow the writer
+  if (nestsDeeperThan(parsed)) return null;
   const design = designData(parsed);
   if (!design.ok) return null;
   const ws = cx.store.createWorkspace(
@@ -82,9 +92,15 @@ export function registerKeyRoutes(app: FastifyInstance, cx: CloudContext, opts: 
   app.addHook("onResponse", async (req, reply) => {
     if (!req.url.startsWith("/api/v1/") || reply.statusCode === 401) return;
     const header = req.headers.authorization;
-    if (typeof header !== "string" || !header.startsWith("Bearer ")) return;
+    if (bearerToken(header) === null) return;
     const auth = authenticateKey(store, header);
-    if (auth.ok) store.touchKey(auth.keyId, cx.now());
+    if (!auth.ok) return;
+    try {
+      store.touchKey(auth.keyId, cx.now());
+    } catch (err) {
+      // "last used" waits for space to return; the answer has gone out already
+      if (!isStorageFull(err)) throw err;
+    }
   });
 
   app.get(

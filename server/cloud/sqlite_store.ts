@@ -1,7 +1,6 @@
 // All of the cloud service's SQL: the CloudStore on one SQLite file (or ":memory:").
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { makeFolderFor } from "../storage_faults";
 import type {
   Account,
   Actor,
@@ -96,16 +95,27 @@ const EVENT_COLUMNS =
 const CODE_COLUMNS =
   "c.id AS code_id, c.workspace_id, w.account_id, c.name, c.scope, c.code_hash, c.created_at";
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
-export function openSqliteStore(path: string): CloudStore {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+export interface SqliteOptions {
+  /** FULL (the default) syncs the log at every commit, so an answered write survives a power loss. */
+  synchronous?: "NORMAL" | "FULL";
+}
+
+/** Opens a database file (or ":memory:") in WAL mode; the cloud and sync stores each hold one. */
+export function openDatabase(path: string, opts: SqliteOptions = {}): Database.Database {
+  if (path !== ":memory:") makeFolderFor(path);
   const db = new Database(path);
-  db.pragma("foreign_keys = ON");
   if (path !== ":memory:") {
     db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
+    db.pragma(`synchronous = ${opts.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
   }
   db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+/** Opens (creating when missing) the database file and brings its schema up to date. */
+export function openSqliteStore(path: string, opts: SqliteOptions = {}): CloudStore {
+  const db = openDatabase(path, opts);
+  db.pragma("foreign_keys = ON");
   migrate(db);
 
   const q = {
@@ -274,6 +284,12 @@ export function openSqliteStore(path: string): CloudStore {
     return { ok: true, version: row.version, event };
   });
 
+  // A RETURNING row arrives before the statement's commit: inside a transaction the commit is a
+  // statement of its own, so a commit that fails (a full disk) throws instead of passing unseen.
+  const claimPairing = db.transaction(
+    (hash: Hash, now: number) => q.claimPairing.get(now, hash, now) as { account_id: string } | undefined,
+  );
+
   const createPairing = db.transaction((accountId: string, hash: Hash, expiresAt: number, now: number) => {
     q.dropExpiredPairings.run(now);
     return q.insertPairing.run(hash, accountId, now, expiresAt).changes === 1;
@@ -308,7 +324,7 @@ export function openSqliteStore(path: string): CloudStore {
       q.listEvents.all(workspaceId, since, limit) as WorkspaceEvent[],
     createPairing: (accountId, hash, expiresAt, now) => createPairing(accountId, hash, expiresAt, now),
     claimPairing(hash, now) {
-      const row = q.claimPairing.get(now, hash, now) as { account_id: string } | undefined;
+      const row = claimPairing(hash, now);
       return row ? row.account_id : null;
     },
     close() {

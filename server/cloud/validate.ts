@@ -13,6 +13,7 @@ import {
 } from "../../src/cloud/forms";
 import { isRec, type Rec } from "../../src/cloud/terminal_form";
 import { designFault } from "./design_checks";
+import { designWarnings } from "./warnings";
 import type { DesignCounts } from "./store";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
@@ -35,8 +36,8 @@ function optionalText(v: unknown, field: string, max: number): Checked<string | 
 }
 
 export interface CheckedDesign {
-  /** The record as it was sent, for the warnings of the answer. */
-  data: Rec;
+  /** What is wrong but storable, found where the check ran (a worker thread for large bodies). */
+  warnings: string[];
   text: string;
   counts: DesignCounts;
 }
@@ -56,7 +57,11 @@ export function designData(v: unknown): Checked<CheckedDesign> {
   const wires = Array.isArray(v.wires) ? v.wires.length : 0;
   return {
     ok: true,
-    value: { data: v, text: JSON.stringify(v), counts: { parts: (v[key] as unknown[]).length, wires } },
+    value: {
+      warnings: designWarnings(v),
+      text: JSON.stringify(v),
+      counts: { parts: (v[key] as unknown[]).length, wires },
+    },
   };
 }
 

@@ -133,8 +133,10 @@ export function partFootprint(part: KiPart, frame: Frame, netOf: NetOf): SExpr {
   if (part.name) node.push(textNode("user", part.name, "F.SilkS"));
   if (part.fabName) node.push(textNode("user", part.fabName, "F.Fab"));
   for (const label of part.pinLabels) node.push(textNode("user", label, "F.SilkS"));
-  if (part.body) node.push(...bodyNodes(part.body));
-  node.push(...padNodes(part, o, netOf));
+  // one push per node: a part's pads may number in the tens of thousands, past what a spread
+  // into one call can carry
+  if (part.body) for (const n of bodyNodes(part.body)) node.push(n);
+  for (const n of padNodes(part, o, netOf)) node.push(n);
   return node;
 }
 

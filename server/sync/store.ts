@@ -1,8 +1,6 @@
 // The sync host's records in SQLite: one row per mirror key, found by the key's SHA-256 hash.
 import { createHash } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import Database from "better-sqlite3";
+import { openDatabase, type SqliteOptions } from "../cloud/sqlite_store";
 
 export interface SyncRow {
   version: number;
@@ -27,14 +25,8 @@ function keyHash(key: string): Buffer {
  * Opens the service's database file (the cloud service has its own connection to it) and makes
  * the table when missing.
  */
-export function openSyncStore(path: string): SyncStore {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ":memory:") {
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-  }
-  db.pragma("busy_timeout = 5000");
+export function openSyncStore(path: string, opts: SqliteOptions = {}): SyncStore {
+  const db = openDatabase(path, opts);
   db.exec(`CREATE TABLE IF NOT EXISTS sync_records (
     key_hash BLOB PRIMARY KEY,
     version INTEGER NOT NULL,
@@ -44,19 +36,24 @@ export function openSyncStore(path: string): SyncStore {
   const getRow = db.prepare(
     "SELECT version, data AS data_text, updated_at FROM sync_records WHERE key_hash = ?",
   );
-  // one statement, so two pushes at once still get two versions
+  // one statement, so two pushes at once still get two versions; run in a transaction, so a
+  // commit that fails after RETURNING gave its row (a full disk) throws and nothing is answered
   const putRow = db.prepare(
     `INSERT INTO sync_records (key_hash, version, data, updated_at) VALUES (?, 1, ?, ?)
      ON CONFLICT(key_hash) DO UPDATE SET version = version + 1, data = excluded.data,
        updated_at = excluded.updated_at
      RETURNING version, updated_at`,
   );
+  const put = db.transaction(
+    (hash: Buffer, dataText: string, now: number) =>
+      putRow.get(hash, dataText, now) as { version: number; updated_at: number },
+  );
   return {
     get(key) {
       return (getRow.get(keyHash(key)) as SyncRow | undefined) ?? null;
     },
     put(key, dataText, now) {
-      return putRow.get(keyHash(key), dataText, now) as { version: number; updated_at: number };
+      return put(keyHash(key), dataText, now);
     },
     close() {
       if (db.open) db.close();

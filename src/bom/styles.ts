@@ -2,7 +2,7 @@
 
 export const STYLE_ID = "bom-mode-styles";
 
-const CSS = `
+export const CSS = `
 #bom-overlay{position:fixed;inset:0;z-index:1100;background:rgba(0,0,0,.5);display:flex;justify-content:center}
 #bom-overlay .bom-panel{display:flex;flex-direction:column;width:100%;max-width:720px;height:100%;
   padding:calc(var(--safe-top,0px) + 10px) 10px calc(var(--safe-bot,0px) + 8px);gap:8px;

@@ -1,6 +1,7 @@
 // Listing, reading, re-filing, deleting, importing and copying entries of the open project's
 // library. Each member reads the stored libraries afresh; a change writes them whole and then
 // notifies, a failed write leaves the stored text as it was and notifies nobody.
+import { NESTING_LIMIT, nestsDeeperThan } from "../contract/nesting";
 import type { StoreContext } from "../model/context";
 import { hasOwn, isRecord, jsonClone } from "../model/numbers";
 import type { ResultRecord } from "../model/types";
@@ -20,6 +21,9 @@ import {
 } from "./library_io";
 import { PROJECTS_KEY } from "./projects";
 import type { LibraryBucket, LibraryEntry } from "./types";
+
+/** Far deeper data than any part would overflow the copies of the library: refused before them. */
+export const PART_NESTED_TOO_DEEP = `the part file is nested too deep (limit ${NESTING_LIMIT} levels)`;
 
 export const STARTER_LABEL = "★ Starter Parts";
 
@@ -114,6 +118,7 @@ export function libraryEntryMembers(ctx: StoreContext) {
     /** Adds a parsed entry or footprint file under a free name; never overwrites. */
     importLibraryEntryFromJSON(obj: unknown): ResultRecord {
       if (obj === null || typeof obj !== "object") return { ok: false, error: "not an object" };
+      if (nestsDeeperThan(obj)) return { ok: false, error: PART_NESTED_TOO_DEEP };
       const rec = obj as Record<string, unknown>;
       if (Array.isArray(rec) || !Array.isArray(rec.pins) || rec.pins.length === 0)
         return { ok: false, error: "no pins[] in payload" };

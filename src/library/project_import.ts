@@ -1,6 +1,7 @@
 // Readers of project records and project bundles from outside (a shared record, an Export All
 // bundle, a stored record being opened). They check the design lists as a restart checks the
 // stored state, so a malformed part, wire, annotation or hole never reaches the live design.
+import { NESTING_LIMIT, nestsDeeperThan } from "../contract/nesting";
 import { pruneDanglingJunctions } from "../model/junctions";
 import { buildLoadedState } from "../model/load";
 import { hasOwn, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
@@ -10,6 +11,9 @@ import { readSilk } from "./entry_read";
 
 type Warn = (msg: string, detail?: unknown) => void;
 type Rec = Record<string, unknown>;
+
+/** Far deeper data than any project would overflow the copy below: refused before it. */
+export const PROJECT_NESTED_TOO_DEEP = `the project file is nested too deep (limit ${NESTING_LIMIT} levels)`;
 
 export const NOT_A_PROJECT_FILE =
   "not a project file — needs wireComponents[] (Share) or components[] (Export All)";
@@ -126,6 +130,7 @@ function textName(...candidates: unknown[]): string {
  */
 export function planProjectImport(obj: unknown, warn: Warn): ImportPlan | { ok: false; error: string } {
   if (obj === null || typeof obj !== "object") return { ok: false, error: "not an object" };
+  if (nestsDeeperThan(obj)) return { ok: false, error: PROJECT_NESTED_TOO_DEEP };
   const src = obj as Rec;
   if (!Array.isArray(src) && Array.isArray(src.wireComponents)) {
     const record: Rec = jsonClone(src);

@@ -1,7 +1,8 @@
 // Starts the real service in-process on a loopback port, with helpers that make accounts,
 // workspaces and codes through its own routes. Used by tests and the benchmark.
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../../app";
+import { buildServer, type ServerOptions } from "../../app";
+import { DEFAULT_RATE_LIMITS, type RateLimits } from "../../rate_limits";
 
 export interface Answer {
   status: number;
@@ -13,7 +14,7 @@ export interface Answer {
 export interface ServiceRig {
   app: FastifyInstance;
   base: string;
-  /** The request log lines written so far. */
+  /** The request and failure log lines written so far. */
   lines: string[];
   call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** A new account's key. */
@@ -49,13 +50,33 @@ export function design(parts = 0, wires = 0, extra: Record<string, unknown> = {}
   };
 }
 
-export async function startService(opts: { testControls?: boolean; db?: string } = {}): Promise<ServiceRig> {
+/** Limits no test file reaches by accident: a file makes far more accounts in a minute than a person. */
+export const TEST_RATE_LIMITS: RateLimits = {
+  ...DEFAULT_RATE_LIMITS,
+  accounts: 100_000,
+  conversions: 100_000,
+  authFailures: 100_000,
+};
+
+export interface RigOptions {
+  testControls?: boolean;
+  db?: string;
+  rateLimits?: RateLimits;
+  workers?: number;
+  stores?: ServerOptions["stores"];
+}
+
+export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
   const lines: string[] = [];
   const app = await buildServer({
     distDir: process.env.DIST_DIR,
     db: opts.db ?? ":memory:",
     testControls: opts.testControls,
     requestLog: (line) => lines.push(line),
+    errorLog: (line) => lines.push(line),
+    rateLimits: opts.rateLimits ?? TEST_RATE_LIMITS,
+    workers: opts.workers,
+    stores: opts.stores,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const addr = app.server.address();

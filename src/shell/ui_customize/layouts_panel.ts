@@ -1,5 +1,6 @@
 // The layouts panel: save the arrangement by name, apply, export or delete a saved one, and
 // import a layout code or file. Its content is rebuilt from storage at every opening and change.
+import { NESTING_LIMIT, nestsDeeperThan } from "../../contract/nesting";
 import { decodeLayout, layoutOfFile } from "./codec";
 import type { UiCtx } from "./context";
 import { applyLayout, exportLayout } from "./exchange";
@@ -93,8 +94,16 @@ export function deleteNamed(ctx: UiCtx, name: string): void {
   rebuildLayoutsPanel(ctx);
 }
 
+/** Far deeper data than any layout would overflow the stored copy: refused before it. */
+export const LAYOUT_NESTED_TOO_DEEP = `That layout is nested too deep (limit ${NESTING_LIMIT} levels)`;
+
 export function importCode(ctx: UiCtx, code: string): void {
-  const rec = sanitizeLayout(decodeLayout(code));
+  const decoded = decodeLayout(code);
+  if (nestsDeeperThan(decoded)) {
+    ctx.hooks.toast(LAYOUT_NESTED_TOO_DEEP);
+    return;
+  }
+  const rec = sanitizeLayout(decoded);
   if (!rec) {
     ctx.hooks.toast("Couldn't read that code");
     return;
@@ -110,6 +119,10 @@ export async function importFile(ctx: UiCtx, file: Blob & { name?: string }): Pr
     parsed = JSON.parse(await file.text());
   } catch {
     ctx.hooks.toast("Couldn't read that file");
+    return;
+  }
+  if (nestsDeeperThan(parsed)) {
+    ctx.hooks.toast(LAYOUT_NESTED_TOO_DEEP);
     return;
   }
   const { layout, name } = layoutOfFile(parsed);
