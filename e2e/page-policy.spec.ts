@@ -4,6 +4,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { part } from "./cloud_service";
 import { useAuthoredLayout } from "./layout_rows";
+import { rowAction } from "./project_rows";
 
 test.beforeEach(async ({ context }) => {
   await useAuthoredLayout(context);
@@ -95,15 +96,16 @@ test("every panel, control and export runs under the policy without a violation"
   // first the project-row exports (while the layout is the page's own), which live in the rows rather than in the control table
   await page.click("#btn-projects");
   const kicad = page.waitForResponse((r) => r.url().endsWith("/api/kicad.zip"));
-  await page.locator("#proj-list .proj-current button[data-action=kicad]").click();
+  const row = page.locator("#proj-list .proj-current");
+  await (await rowAction(row, { action: "kicad" })).click();
   if (await page.locator("#dialog-input").isVisible()) {
     await page.fill("#dialog-input", "policy board");
     await page.click("#dialog-ok");
   }
   expect((await kicad).status()).toBe(200);
-  await page.locator("#proj-list .proj-current button[data-action=exportAll]").click();
+  await (await rowAction(row, { action: "exportAll" })).click();
   await dismissPageDialog(page);
-  await page.locator("#proj-list .proj-current button[data-action=review]").click();
+  await (await rowAction(row, { action: "review" })).click();
   await dismissPageDialog(page);
 
   const pressed: string[] = [];
