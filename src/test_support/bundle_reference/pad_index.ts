@@ -1,7 +1,4 @@
-// Today's pad index, frozen with the reference net list (pads by part id and pad number).
-// numbers its pads 1, 2, 3… in order, so such a part finds pad k at its k-th node; any other part
-// (gaps, text numbers, repeats, an id used twice) gets a map by number text, which matches exactly
-// when String(n) would.
+// Today's pad index, frozen with the reference net list: pads by part id and pad number.
 
 import { StringIds } from "./string_ids";
 

@@ -1,7 +1,4 @@
-// Today's string interning, frozen with the reference net list (strings to dense ids in first-seen order).
-// arrays. Interning every part and wire id of a design this way costs no allocation per entry,
-// which at tens of thousands of entries is clearly cheaper than a Map. Ids come from user files,
-// so a table whose probe runs grow long (keys made to collide) moves its keys into a Map.
+// Today's string interning, frozen with the reference net list: strings to dense ids in first-seen order.
 
 // At most half full, honest keys essentially never probe this far.
 const MAX_PROBES = 128;
