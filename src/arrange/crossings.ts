@@ -1,8 +1,10 @@
 // The crossing count kept up to date through a uniform grid: each wire remembers the wires it
-// crosses, and a recount re-examines only the wires whose polyline moved. It answers exactly
-// what the exhaustive count answers (a property test holds it to that).
+// crosses, and a recount re-examines only the wires whose polyline moved. A trial can be asked
+// about without being taken in, so a kernel that tries a change and puts it back pays only for
+// the wires that change moved. It answers exactly what the exhaustive count answers (a property
+// test holds it to that).
 import { isJunction, type Wire, type XY } from "../model/types";
-import type { ArrangeDesign } from "./design";
+import type { ArrangeDesign, Work } from "./design";
 import { polylinesCross } from "./metrics";
 import { createResolver, type Resolver } from "./resolve";
 
@@ -15,6 +17,10 @@ interface WireState {
   partners: Set<WireState>;
   /** Set in the sweep that found the wire still in the list. */
   mark: number;
+  /** Set by the query that last looked at the wire, so each query meets it once. */
+  seen: number;
+  /** Set by the trial the wire takes part in. */
+  trial: number;
 }
 
 const CELL_RANGE = 1 << 15;
@@ -22,6 +28,8 @@ const CELL_RANGE = 1 << 15;
 const CELL_PAD = 1e-7;
 // long diagonal segments would fill many cells; past this the wire is checked against every wire
 const MAX_CELLS_PER_WIRE = 4096;
+// a long recount yields after about this many wire-to-wire tests or cell visits
+const WORK_PER_YIELD = 4000;
 
 function cellKey(ix: number, iy: number): number {
   const cx = Math.max(-CELL_RANGE, Math.min(CELL_RANGE - 1, ix)) + CELL_RANGE;
@@ -39,6 +47,13 @@ function toXY(flat: number[]): XY[] {
   const out: XY[] = [];
   for (let i = 0; i < flat.length; i += 2) out.push({ x: flat[i], y: flat[i + 1] });
   return out;
+}
+
+function flatPoints(r: Resolver, w: Wire): number[] {
+  const poly = r.polyline(w);
+  const next: number[] = [];
+  if (poly) for (const p of poly) next.push(p.x, p.y);
+  return next;
 }
 
 /** A cell size near the typical segment length, so most segments touch few cells. */
@@ -63,6 +78,14 @@ export interface CrossingCounter {
    * through junctions) are looked at again; without it, every wire is compared with its last form.
    */
   count(changed?: Iterable<Wire>): number;
+  /** The same recount, yielding between batches of wires, for the long ones. */
+  recount(changed?: Iterable<Wire>): Work<number>;
+  /**
+   * The count the design would have with `changed` (and the wires hanging on them) as they lie
+   * now, without taking them in: the counter keeps their last counted form, so a trial that is
+   * put back needs no recount, and one that is kept is taken in by `count(changed)`.
+   */
+  probe(changed: Iterable<Wire>): number;
 }
 
 export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
@@ -73,6 +96,26 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
   const wide = new Set<WireState>();
   let pairs = 0;
   let sweep = 0;
+  let stamp = 0;
+  /** Set when a trial had to take its wires in, so the next count compares every wire. */
+  let isStale = false;
+  /** Tests and cell visits since the last yield of a recount. */
+  let work = 0;
+
+  /** The grid cells of a polyline; null when it is too spread out to index. */
+  function cellsOf(pts: number[]): number[] | null {
+    const keys = new Set<number>();
+    for (let i = 0; i + 3 < pts.length; i += 2) {
+      const x0 = Math.floor((Math.min(pts[i], pts[i + 2]) - CELL_PAD) / cell);
+      const x1 = Math.floor((Math.max(pts[i], pts[i + 2]) + CELL_PAD) / cell);
+      const y0 = Math.floor((Math.min(pts[i + 1], pts[i + 3]) - CELL_PAD) / cell);
+      const y1 = Math.floor((Math.max(pts[i + 1], pts[i + 3]) + CELL_PAD) / cell);
+      if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_WIRE) return null;
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) keys.add(cellKey(x, y));
+      if (keys.size > MAX_CELLS_PER_WIRE) return null;
+    }
+    return [...keys];
+  }
 
   function unlink(st: WireState): void {
     for (const p of st.partners) p.partners.delete(st);
@@ -84,26 +127,14 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
   }
 
   function link(st: WireState): void {
-    const pts = st.pts;
-    const keys = new Set<number>();
-    for (let i = 0; i + 3 < pts.length && keys.size <= MAX_CELLS_PER_WIRE; i += 2) {
-      const x0 = Math.floor((Math.min(pts[i], pts[i + 2]) - CELL_PAD) / cell);
-      const x1 = Math.floor((Math.max(pts[i], pts[i + 2]) + CELL_PAD) / cell);
-      const y0 = Math.floor((Math.min(pts[i + 1], pts[i + 3]) - CELL_PAD) / cell);
-      const y1 = Math.floor((Math.max(pts[i + 1], pts[i + 3]) + CELL_PAD) / cell);
-      if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_WIRE) {
-        keys.clear();
-        keys.add(Number.NaN);
-        break;
-      }
-      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) keys.add(cellKey(x, y));
-    }
-    if (keys.has(Number.NaN) || keys.size > MAX_CELLS_PER_WIRE) {
+    const cells = cellsOf(st.pts);
+    if (!cells) {
       wide.add(st);
       return;
     }
-    st.cells = [...keys];
-    for (const k of st.cells) {
+    st.cells = cells;
+    work += cells.length;
+    for (const k of cells) {
       let set = grid.get(k);
       if (!set) {
         set = new Set();
@@ -113,38 +144,70 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     }
   }
 
+  /** Calls `fn` once for every wire that could cross a polyline on these cells (all when null). */
+  function eachCandidate(cells: number[] | null, fn: (other: WireState) => void): void {
+    const q = ++stamp;
+    const visit = (other: WireState) => {
+      if (other.seen === q) return;
+      other.seen = q;
+      fn(other);
+    };
+    if (!cells) {
+      for (const other of states.values()) visit(other);
+      return;
+    }
+    for (const k of cells) {
+      const set = grid.get(k);
+      if (set) for (const other of set) visit(other);
+    }
+    for (const other of wide) visit(other);
+  }
+
   function pairUp(st: WireState): void {
     if (st.pts.length < 4) return;
-    const candidates = new Set<WireState>();
-    if (wide.has(st)) for (const other of states.values()) candidates.add(other);
-    else {
-      for (const k of st.cells) for (const other of grid.get(k) ?? []) candidates.add(other);
-      for (const other of wide) candidates.add(other);
-    }
-    for (const other of candidates) {
-      if (other === st || other.pts.length < 4 || st.partners.has(other)) continue;
+    eachCandidate(wide.has(st) ? null : st.cells, (other) => {
+      work++;
+      if (other === st || other.pts.length < 4 || st.partners.has(other)) return;
       if (polylinesCross(st.xy, other.xy)) {
         st.partners.add(other);
         other.partners.add(st);
         pairs++;
       }
-    }
+    });
   }
 
-  function refresh(dirty: WireState[], r: Resolver): void {
+  /** Takes in the moved wires: all out of the grid, all back in, then each paired up. */
+  function* refresh(dirty: WireState[], r: Resolver): Work<number> {
     const moved: WireState[] = [];
-    for (const st of dirty) {
-      const poly = r.polyline(st.wire);
-      const next: number[] = [];
-      if (poly) for (const p of poly) next.push(p.x, p.y);
-      if (samePoints(next, st.pts)) continue;
-      unlink(st);
-      st.pts = next;
-      st.xy = toXY(next);
-      moved.push(st);
+    const total = dirty.length * 3;
+    work = 0;
+    for (let i = 0; i < dirty.length; i++) {
+      const st = dirty[i];
+      const next = flatPoints(r, st.wire);
+      work += next.length;
+      if (!samePoints(next, st.pts)) {
+        work += st.cells.length + st.partners.size;
+        unlink(st);
+        st.pts = next;
+        st.xy = toXY(next);
+        moved.push(st);
+      }
+      if (work >= WORK_PER_YIELD) yield* pause(i, total);
     }
-    for (const st of moved) if (st.pts.length >= 4) link(st);
-    for (const st of moved) pairUp(st);
+    for (let i = 0; i < moved.length; i++) {
+      if (moved[i].pts.length >= 4) link(moved[i]);
+      if (work >= WORK_PER_YIELD) yield* pause(dirty.length + i, total);
+    }
+    for (let i = 0; i < moved.length; i++) {
+      pairUp(moved[i]);
+      if (work >= WORK_PER_YIELD) yield* pause(2 * dirty.length + i, total);
+    }
+    return pairs;
+  }
+
+  function* pause(done: number, total: number): Work<void> {
+    work = 0;
+    yield { done, total };
   }
 
   /** Wire id → the wires with a junction end on it. */
@@ -173,6 +236,7 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
         queue.push(st);
       }
     }
+    if (byTarget.size === 0) return queue;
     while (queue.length > 0) {
       const st = queue.pop() as WireState;
       for (const w of byTarget.get(String(st.wire.id)) ?? []) {
@@ -186,13 +250,14 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     return [...out];
   }
 
-  function fullSync(r: Resolver): void {
+  function fullSync(r: Resolver): Work<number> {
     sweep++;
+    isStale = false;
     const dirty: WireState[] = [];
     for (const w of d.wires) {
       let st = states.get(w);
       if (!st) {
-        st = { wire: w, pts: [], xy: [], cells: [], partners: new Set(), mark: sweep };
+        st = { wire: w, pts: [], xy: [], cells: [], partners: new Set(), mark: sweep, seen: 0, trial: 0 };
         states.set(w, st);
       }
       st.mark = sweep;
@@ -203,7 +268,7 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
       unlink(st);
       states.delete(w);
     }
-    refresh(dirty, r);
+    return refresh(dirty, r);
   }
 
   // the id maps hold while the lists keep their members; positions are read live
@@ -237,12 +302,65 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     return { c: cached, isSame: false };
   }
 
+  function recount(changed?: Iterable<Wire>): Work<number> {
+    const { c, isSame } = lookups();
+    if (changed && isSame && !isStale) return refresh(withDependents(changed, c.byTarget), c.r);
+    return fullSync(c.r);
+  }
+
+  function run(work: Work<number>): number {
+    for (;;) {
+      const step = work.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** The moved wires of a trial take out their counted crossings and put in their new ones. */
+  function trialCount(trial: WireState[], r: Resolver): number {
+    const t = ++stamp;
+    const moved: { st: WireState; pts: number[]; xy: XY[] }[] = [];
+    for (const st of trial) {
+      const pts = flatPoints(r, st.wire);
+      if (samePoints(pts, st.pts)) continue;
+      st.trial = t;
+      moved.push({ st, pts, xy: toXY(pts) });
+    }
+    if (moved.length === 0) return pairs;
+    let delta = 0;
+    let inner = 0;
+    for (const { st } of moved) {
+      for (const p of st.partners) {
+        if (p.trial === t) inner++;
+        else delta--;
+      }
+    }
+    // each crossing between two moved wires was met from both ends
+    delta -= inner / 2;
+    for (let i = 0; i < moved.length; i++) {
+      const m = moved[i];
+      if (m.pts.length < 4) continue;
+      eachCandidate(cellsOf(m.pts), (other) => {
+        if (other.trial === t || other.pts.length < 4) return;
+        if (polylinesCross(m.xy, other.xy)) delta++;
+      });
+      for (let j = i + 1; j < moved.length; j++) {
+        const n = moved[j];
+        if (n.pts.length >= 4 && polylinesCross(m.xy, n.xy)) delta++;
+      }
+    }
+    return pairs + delta;
+  }
+
   return {
-    count(changed) {
+    count: (changed) => run(recount(changed)),
+    recount,
+    probe(changed) {
       const { c, isSame } = lookups();
-      if (changed && isSame) refresh(withDependents(changed, c.byTarget), c.r);
-      else fullSync(c.r);
-      return pairs;
+      if (isSame && !isStale) return trialCount(withDependents(changed, c.byTarget), c.r);
+      // the lists changed under the trial: count it whole, and compare every wire next time
+      const n = run(fullSync(c.r));
+      isStale = true;
+      return n;
     },
   };
 }

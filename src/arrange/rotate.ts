@@ -3,7 +3,7 @@
 import { numberOrZero } from "../model/numbers";
 import { boxesOverlap, type PartAABB, partAABB } from "./boxes";
 import { createCrossingCounter } from "./crossings";
-import { type ArrangeDesign, idSet, type Work } from "./design";
+import { type ArrangeDesign, idSet, quietly, type Work } from "./design";
 import { createRerouter } from "./routers";
 
 export interface RotateOptions {
@@ -26,9 +26,6 @@ const normalised = (deg: unknown) => ((numberOrZero(deg) % 360) + 360) % 360;
 export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54): Work<RotateResult> {
   const scope = idSet(opts.ids);
   const parts = d.wireComponents;
-  const counter = createCrossingCounter(d);
-  const before = counter.count();
-  const router = createRerouter(d, pitch);
   const candidates = parts
     .map((c, i) => ({ c, i }))
     .filter(
@@ -38,9 +35,13 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
         c.pads.length >= 2 &&
         c.pads.some((p) => numberOrZero(p.dx_mm) !== 0 || numberOrZero(p.dy_mm) !== 0),
     );
+  const total = MAX_PASSES * Math.max(1, candidates.length);
+  const counter = createCrossingCounter(d);
+  const before = yield* quietly(counter.recount(), { done: 0, total });
+  const router = createRerouter(d, pitch);
   if (candidates.length > 0) {
     router.all();
-    counter.count();
+    yield* quietly(counter.recount(), { done: 0, total });
     const boxes: PartAABB[] = parts.map(partAABB);
     const stacked = (i: number, box: PartAABB) => {
       let n = 0;
@@ -58,7 +59,8 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
         for (const angle of ANGLES) {
           c.rotation_deg = angle;
           router.touching([c.id]);
-          const cost = counter.count(router.wiresOf(c.id)) + OVERLAP_COST * stacked(i, partAABB(c));
+          // a trial: the wires it turned are asked about, and only the chosen angle is taken in
+          const cost = counter.probe(router.wiresOf(c.id)) + OVERLAP_COST * stacked(i, partAABB(c));
           if (cost < bestCost - 1e-6) {
             bestCost = cost;
             best = angle;
@@ -69,10 +71,11 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
         counter.count(router.wiresOf(c.id));
         boxes[i] = partAABB(c);
         if (best !== current) changed = true;
-        yield { done: pass * candidates.length + k + 1, total: MAX_PASSES * candidates.length };
+        yield { done: pass * candidates.length + k + 1, total };
       }
     }
   }
   router.all();
-  return { before, after: counter.count(), scoped: !!scope };
+  const after = yield* quietly(counter.recount(), { done: total - 1, total });
+  return { before, after, scoped: !!scope };
 }

@@ -1,12 +1,21 @@
-// Runs a button's arrange job between frames: slices of about 8 ms, a progress line once it has
-// taken 100 ms, Cancel that leaves everything as it was, and a commit only when the design is
-// still the one the job started from.
+// Runs a button's arrange job in the spare time of the page's frames: after each frame it works in
+// slices of at most 8 ms, one task each, until shortly before the next frame is due, so input and
+// drawing get their turn between slices and the frame rate holds. A progress line shows once the
+// run has taken 100 ms, Cancel leaves everything as it was, and the commit happens only when the
+// design is still the one the job started from.
 import type { Progress } from "./design";
 import type { ArrangeJob } from "./members";
 import type { ProgressLine } from "./progress";
 
+/** The longest one slice works before the page gets a turn. */
 export const SLICE_MS = 8;
 export const SHOW_PROGRESS_AFTER_MS = 100;
+/** A frame's length until a faster display shows a shorter one. */
+export const FRAME_MS = 1000 / 60;
+// the shortest frame believed; anything shorter is a timing quirk
+const MIN_FRAME_MS = 6;
+/** Left free before the next frame is due, for the page's own frame work. */
+export const FRAME_GUARD_MS = 2;
 
 export type RunOutcome<R> = { kind: "done"; result: R } | { kind: "cancelled" } | { kind: "changed" };
 
@@ -14,6 +23,13 @@ export interface RunnerDeps {
   /** A monotonic clock in milliseconds. */
   now(): number;
   requestFrame(cb: (t: number) => void): unknown;
+  /**
+   * Queues `cb` as a task of its own, behind input and frames already due. Without it the runner
+   * works one slice per frame.
+   */
+  postTask?(cb: () => void): unknown;
+  /** True when the person has touched or typed and the page has not handled it yet. */
+  isInputPending?(): boolean;
   progress: ProgressLine;
 }
 
@@ -25,6 +41,8 @@ export interface Runner {
 
 export function createRunner(deps: RunnerDeps): Runner {
   let isBusy = false;
+  // the display's frame length, learnt from the frames of earlier runs too
+  let frameMs = FRAME_MS;
   return {
     isRunning: () => isBusy,
     run(label, makeJob) {
@@ -46,6 +64,9 @@ export function createRunner(deps: RunnerDeps): Runner {
         };
         progress.onCancel(() => finish({ kind: "cancelled" }));
         let job: ReturnType<typeof makeJob> | null = null;
+        let last: Progress | null = null;
+        let frameStart = started;
+        let lastFrame: number | null = null;
         // a kernel that fails leaves nothing committed and the page unlocked
         const guarded = (fn: () => void) => () => {
           try {
@@ -55,23 +76,40 @@ export function createRunner(deps: RunnerDeps): Runner {
             throw err;
           }
         };
-        const slice = guarded(() => {
-          if (isSettled) return;
+        /** Steps the job until `until`; true when it has finished. */
+        const work = (until: number): boolean => {
           job ??= makeJob();
-          const t0 = deps.now();
-          let last: Progress | null = null;
           for (;;) {
             const p = job.step();
             if (p === null) {
               const result = job.commit();
               finish(result === null ? { kind: "changed" } : { kind: "done", result });
-              return;
+              return true;
             }
             last = p;
-            if (deps.now() - t0 >= SLICE_MS) break;
+            if (deps.now() >= until) return false;
           }
-          if (deps.now() - started >= SHOW_PROGRESS_AFTER_MS) progress.show(label, last);
-          deps.requestFrame(slice);
+        };
+        const slice = guarded(() => {
+          if (isSettled) return;
+          const t0 = deps.now();
+          const dueBy = frameStart + frameMs - FRAME_GUARD_MS;
+          if (work(deps.postTask ? Math.min(t0 + SLICE_MS, dueBy) : t0 + SLICE_MS)) return;
+          const hasTime = deps.now() < dueBy - 1 && !deps.isInputPending?.();
+          if (deps.postTask && hasTime) deps.postTask(slice);
+          else deps.requestFrame(frame);
+        });
+        const frame = guarded(() => {
+          if (isSettled) return;
+          const t = deps.now();
+          // frames come on the display's beat: the shortest gap between two is its frame
+          if (lastFrame !== null && t - lastFrame >= MIN_FRAME_MS) frameMs = Math.min(frameMs, t - lastFrame);
+          lastFrame = t;
+          frameStart = t;
+          if (t - started >= SHOW_PROGRESS_AFTER_MS) progress.show(label, last);
+          // the slices start once this frame is drawn
+          if (deps.postTask) deps.postTask(slice);
+          else slice();
         });
         slice();
       });
