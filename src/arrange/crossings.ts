@@ -3,16 +3,17 @@
 // about without being taken in, so a kernel that tries a change and puts it back pays only for
 // the wires that change moved. It answers exactly what the exhaustive count answers (a property
 // test holds it to that).
-import { isJunction, type Wire, type XY } from "../model/types";
+import { isJunction, type Wire } from "../model/types";
 import type { ArrangeDesign, Work } from "./design";
-import { polylinesCross } from "./metrics";
+import { crossesProperly } from "./metrics";
 import { createResolver, type Resolver } from "./resolve";
 
 interface WireState {
   wire: Wire;
   /** Flat x, y pairs of the polyline; empty when an end does not resolve. */
   pts: number[];
-  xy: XY[];
+  /** The polyline's box: least x, greatest x, least y, greatest y. */
+  box: Box;
   cells: number[];
   partners: Set<WireState>;
   /** Set in the sweep that found the wire still in the list. */
@@ -21,6 +22,24 @@ interface WireState {
   seen: number;
   /** Set by the trial the wire takes part in. */
   trial: number;
+}
+
+type Box = [number, number, number, number];
+
+function boxOf(pts: number[]): Box {
+  const box: Box = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let i = 0; i + 1 < pts.length; i += 2) {
+    if (pts[i] < box[0]) box[0] = pts[i];
+    if (pts[i] > box[1]) box[1] = pts[i];
+    if (pts[i + 1] < box[2]) box[2] = pts[i + 1];
+    if (pts[i + 1] > box[3]) box[3] = pts[i + 1];
+  }
+  return box;
+}
+
+/** Boxes with a gap between them: their polylines share no point, so they never cross. */
+function isApart(a: Box, b: Box): boolean {
+  return a[1] < b[0] || b[1] < a[0] || a[3] < b[2] || b[3] < a[2];
 }
 
 const CELL_RANGE = 1 << 15;
@@ -43,10 +62,24 @@ function samePoints(a: number[], b: number[]): boolean {
   return true;
 }
 
-function toXY(flat: number[]): XY[] {
-  const out: XY[] = [];
-  for (let i = 0; i < flat.length; i += 2) out.push({ x: flat[i], y: flat[i + 1] });
-  return out;
+/**
+ * True when two flat polylines properly cross. Segments whose boxes lie apart are passed over
+ * first: a proper crossing is a point of both, so such segments never cross.
+ */
+function flatCross(a: number[], b: number[]): boolean {
+  for (let i = 0; i + 3 < a.length; i += 2) {
+    const ax0 = Math.min(a[i], a[i + 2]);
+    const ax1 = Math.max(a[i], a[i + 2]);
+    const ay0 = Math.min(a[i + 1], a[i + 3]);
+    const ay1 = Math.max(a[i + 1], a[i + 3]);
+    for (let j = 0; j + 3 < b.length; j += 2) {
+      if (Math.max(b[j], b[j + 2]) < ax0 || Math.min(b[j], b[j + 2]) > ax1) continue;
+      if (Math.max(b[j + 1], b[j + 3]) < ay0 || Math.min(b[j + 1], b[j + 3]) > ay1) continue;
+      if (crossesProperly(a[i], a[i + 1], a[i + 2], a[i + 3], b[j], b[j + 1], b[j + 2], b[j + 3]))
+        return true;
+    }
+  }
+  return false;
 }
 
 function flatPoints(r: Resolver, w: Wire): number[] {
@@ -56,15 +89,13 @@ function flatPoints(r: Resolver, w: Wire): number[] {
   return next;
 }
 
-/** A cell size near the typical segment length, so most segments touch few cells. */
-function cellSizeFor(d: ArrangeDesign, r: Resolver): number {
+/** A cell size near the typical segment length of these polylines, so most segments touch few cells. */
+function cellSizeFor(polylines: readonly number[][]): number {
   let sum = 0;
   let n = 0;
-  for (const w of d.wires) {
-    const pts = r.polyline(w);
-    if (!pts) continue;
-    for (let i = 0; i + 1 < pts.length; i++) {
-      sum += Math.max(Math.abs(pts[i + 1].x - pts[i].x), Math.abs(pts[i + 1].y - pts[i].y));
+  for (const pts of polylines) {
+    for (let i = 0; i + 3 < pts.length; i += 2) {
+      sum += Math.max(Math.abs(pts[i + 2] - pts[i]), Math.abs(pts[i + 3] - pts[i + 1]));
       n++;
     }
   }
@@ -89,7 +120,8 @@ export interface CrossingCounter {
 }
 
 export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
-  const cell = cellSizeFor(d, createResolver(d));
+  /** The grid's cell size, set from the polylines of the first count. */
+  let cell = 0;
   const grid = new Map<number, Set<WireState>>();
   const states = new Map<Wire, WireState>();
   /** Wires with too many cells, checked against every wire. */
@@ -168,7 +200,7 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     eachCandidate(wide.has(st) ? null : st.cells, (other) => {
       work++;
       if (other === st || other.pts.length < 4 || st.partners.has(other)) return;
-      if (polylinesCross(st.xy, other.xy)) {
+      if (!isApart(st.box, other.box) && flatCross(st.pts, other.pts)) {
         st.partners.add(other);
         other.partners.add(st);
         pairs++;
@@ -184,16 +216,18 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     for (let i = 0; i < dirty.length; i++) {
       const st = dirty[i];
       const next = flatPoints(r, st.wire);
-      work += next.length;
+      // working out polylines is most of the first count
+      work += 8 * next.length;
       if (!samePoints(next, st.pts)) {
         work += st.cells.length + st.partners.size;
         unlink(st);
         st.pts = next;
-        st.xy = toXY(next);
+        st.box = boxOf(next);
         moved.push(st);
       }
       if (work >= WORK_PER_YIELD) yield* pause(i, total);
     }
+    if (cell === 0) cell = cellSizeFor(moved.map((st) => st.pts));
     for (let i = 0; i < moved.length; i++) {
       if (moved[i].pts.length >= 4) link(moved[i]);
       if (work >= WORK_PER_YIELD) yield* pause(dirty.length + i, total);
@@ -257,7 +291,16 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     for (const w of d.wires) {
       let st = states.get(w);
       if (!st) {
-        st = { wire: w, pts: [], xy: [], cells: [], partners: new Set(), mark: sweep, seen: 0, trial: 0 };
+        st = {
+          wire: w,
+          pts: [],
+          box: boxOf([]),
+          cells: [],
+          partners: new Set(),
+          mark: sweep,
+          seen: 0,
+          trial: 0,
+        };
         states.set(w, st);
       }
       st.mark = sweep;
@@ -315,15 +358,40 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     }
   }
 
+  /**
+   * Calls `fn` for every counted wire in the grid cells along a polyline, and for the wires
+   * too spread out to index; for every counted wire when the polyline itself is. A wire may
+   * come more than once.
+   */
+  function eachNear(pts: number[], fn: (other: WireState) => void): void {
+    for (let i = 0; i + 3 < pts.length; i += 2) {
+      const x0 = Math.floor((Math.min(pts[i], pts[i + 2]) - CELL_PAD) / cell);
+      const x1 = Math.floor((Math.max(pts[i], pts[i + 2]) + CELL_PAD) / cell);
+      const y0 = Math.floor((Math.min(pts[i + 1], pts[i + 3]) - CELL_PAD) / cell);
+      const y1 = Math.floor((Math.max(pts[i + 1], pts[i + 3]) + CELL_PAD) / cell);
+      if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_WIRE) {
+        for (const other of states.values()) fn(other);
+        return;
+      }
+      for (let x = x0; x <= x1; x++) {
+        for (let y = y0; y <= y1; y++) {
+          const set = grid.get(cellKey(x, y));
+          if (set) for (const other of set) fn(other);
+        }
+      }
+    }
+    for (const other of wide) fn(other);
+  }
+
   /** The moved wires of a trial take out their counted crossings and put in their new ones. */
   function trialCount(trial: WireState[], r: Resolver): number {
     const t = ++stamp;
-    const moved: { st: WireState; pts: number[]; xy: XY[] }[] = [];
+    const moved: { st: WireState; pts: number[]; box: Box }[] = [];
     for (const st of trial) {
       const pts = flatPoints(r, st.wire);
       if (samePoints(pts, st.pts)) continue;
       st.trial = t;
-      moved.push({ st, pts, xy: toXY(pts) });
+      moved.push({ st, pts, box: boxOf(pts) });
     }
     if (moved.length === 0) return pairs;
     let delta = 0;
@@ -339,13 +407,16 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     for (let i = 0; i < moved.length; i++) {
       const m = moved[i];
       if (m.pts.length < 4) continue;
-      eachCandidate(cellsOf(m.pts), (other) => {
-        if (other.trial === t || other.pts.length < 4) return;
-        if (polylinesCross(m.xy, other.xy)) delta++;
+      const q = ++stamp;
+      eachNear(m.pts, (other) => {
+        if (other.seen === q) return;
+        other.seen = q;
+        if (other.trial === t || other.pts.length < 4 || isApart(m.box, other.box)) return;
+        if (flatCross(m.pts, other.pts)) delta++;
       });
       for (let j = i + 1; j < moved.length; j++) {
         const n = moved[j];
-        if (n.pts.length >= 4 && polylinesCross(m.xy, n.xy)) delta++;
+        if (n.pts.length >= 4 && !isApart(m.box, n.box) && flatCross(m.pts, n.pts)) delta++;
       }
     }
     return pairs + delta;

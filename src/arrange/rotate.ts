@@ -1,6 +1,7 @@
 // Fix Rotate: coordinate descent over the four quarter turns of each part, scored by crossings
 // plus a heavy price for every body it would stack onto. Positions never change.
 import { numberOrZero } from "../model/numbers";
+import type { WireComponent } from "../model/types";
 import { boxesOverlap, type PartAABB, partAABB } from "./boxes";
 import { createCrossingCounter } from "./crossings";
 import { type ArrangeDesign, idSet, quietly, type Work } from "./design";
@@ -43,9 +44,10 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
     router.all();
     yield* quietly(counter.recount(), { done: 0, total });
     const boxes: PartAABB[] = parts.map(partAABB);
+    const near = reachableParts(parts, boxes);
     const stacked = (i: number, box: PartAABB) => {
       let n = 0;
-      for (let j = 0; j < boxes.length; j++) if (j !== i && boxesOverlap(box, boxes[j])) n++;
+      for (const j of near[i]) if (boxesOverlap(box, boxes[j])) n++;
       return n;
     };
     let changed = true;
@@ -78,4 +80,32 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
   router.all();
   const after = yield* quietly(counter.recount(), { done: total - 1, total });
   return { before, after, scoped: !!scope };
+}
+
+/**
+ * For each part, the other parts whose box could overlap its box at some turn. Positions never
+ * change here and a box only ever takes its first shape or a quarter turn, so two parts farther
+ * apart than their largest half-extents can never stack.
+ */
+function reachableParts(parts: readonly WireComponent[], boxes: readonly PartAABB[]): number[][] {
+  const reach = parts.map((c, i) => {
+    const flat = partAABB({ ...c, rotation_deg: 0 });
+    return Math.max(boxes[i].hx, boxes[i].hy, flat.hx, flat.hy);
+  });
+  const order = parts.map((_, i) => i).sort((a, b) => boxes[a].cx - boxes[b].cx || a - b);
+  const widest = Math.max(0, ...reach);
+  const near: number[][] = parts.map(() => []);
+  for (let a = 0; a < order.length; a++) {
+    const i = order[a];
+    for (let b = a + 1; b < order.length; b++) {
+      const j = order[b];
+      const dx = boxes[j].cx - boxes[i].cx;
+      if (dx >= reach[i] + widest) break;
+      if (dx < reach[i] + reach[j] && Math.abs(boxes[j].cy - boxes[i].cy) < reach[i] + reach[j]) {
+        near[i].push(j);
+        near[j].push(i);
+      }
+    }
+  }
+  return near;
 }

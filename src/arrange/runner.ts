@@ -14,8 +14,10 @@ export const SHOW_PROGRESS_AFTER_MS = 100;
 export const FRAME_MS = 1000 / 60;
 // the shortest frame believed; anything shorter is a timing quirk
 const MIN_FRAME_MS = 6;
-/** Left free before the next frame is due, for the page's own frame work. */
-export const FRAME_GUARD_MS = 2;
+/** Left free before the next frame is due, so it starts on time. */
+export const FRAME_GUARD_MS = 1;
+/** How often the progress line's text changes: a frame with nothing new to show costs the page nearly nothing. */
+export const PROGRESS_EVERY_MS = 250;
 
 export type RunOutcome<R> = { kind: "done"; result: R } | { kind: "cancelled" } | { kind: "changed" };
 
@@ -67,15 +69,18 @@ export function createRunner(deps: RunnerDeps): Runner {
         let last: Progress | null = null;
         let frameStart = started;
         let lastFrame: number | null = null;
+        let shownAt = -Infinity;
         // a kernel that fails leaves nothing committed and the page unlocked
-        const guarded = (fn: () => void) => () => {
-          try {
-            fn();
-          } catch (err) {
-            finish({ kind: "cancelled" });
-            throw err;
-          }
-        };
+        const guarded =
+          <A extends unknown[]>(fn: (...args: A) => void) =>
+          (...args: A) => {
+            try {
+              fn(...args);
+            } catch (err) {
+              finish({ kind: "cancelled" });
+              throw err;
+            }
+          };
         /** Steps the job until `until`; true when it has finished. */
         const work = (until: number): boolean => {
           job ??= makeJob();
@@ -95,18 +100,23 @@ export function createRunner(deps: RunnerDeps): Runner {
           const t0 = deps.now();
           const dueBy = frameStart + frameMs - FRAME_GUARD_MS;
           if (work(deps.postTask ? Math.min(t0 + SLICE_MS, dueBy) : t0 + SLICE_MS)) return;
-          const hasTime = deps.now() < dueBy - 1 && !deps.isInputPending?.();
+          const hasTime = deps.now() < dueBy - 0.5 && !deps.isInputPending?.();
           if (deps.postTask && hasTime) deps.postTask(slice);
           else deps.requestFrame(frame);
         });
-        const frame = guarded(() => {
+        const frame = guarded((stamp?: number) => {
           if (isSettled) return;
-          const t = deps.now();
-          // frames come on the display's beat: the shortest gap between two is its frame
+          const now = deps.now();
+          // the frame's own time when the browser gives one (it keeps the display's beat exactly)
+          const t = typeof stamp === "number" && stamp > 0 && stamp <= now ? stamp : now;
+          // frames come on that beat: the shortest gap between two is the display's frame
           if (lastFrame !== null && t - lastFrame >= MIN_FRAME_MS) frameMs = Math.min(frameMs, t - lastFrame);
           lastFrame = t;
           frameStart = t;
-          if (t - started >= SHOW_PROGRESS_AFTER_MS) progress.show(label, last);
+          if (now - started >= SHOW_PROGRESS_AFTER_MS && now - shownAt >= PROGRESS_EVERY_MS) {
+            progress.show(label, last);
+            shownAt = now;
+          }
           // the slices start once this frame is drawn
           if (deps.postTask) deps.postTask(slice);
           else slice();

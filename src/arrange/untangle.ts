@@ -143,7 +143,7 @@ function* forcePass(d: ArrangeDesign, isMovable: boolean[], scope: Set<string> |
   });
 }
 
-interface Forces {
+export interface Forces {
   px: Float64Array;
   py: Float64Array;
   fx: Float64Array;
@@ -172,7 +172,7 @@ function pushOf(f: Forces, i: number, j: number): void {
 }
 
 /** Every pair once, each part taking its share in pair order. */
-function repelAll(f: Forces): void {
+export function repelAll(f: Forces): void {
   const n = f.px.length;
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
@@ -189,7 +189,7 @@ function repelAll(f: Forces): void {
  * The movable parts' repulsion alone, each summed in the order the pair loop would sum it
  * (the pairs before it, then the pairs after it), so it comes out to the same last bit.
  */
-function repelMovers(f: Forces, movers: readonly number[]): void {
+export function repelMovers(f: Forces, movers: readonly number[]): void {
   const n = f.px.length;
   for (const i of movers) {
     let sx = 0;
