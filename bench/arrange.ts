@@ -102,6 +102,8 @@ const PRESSES: PagePress[] = [
 interface PressTiming {
   total: number;
   longestTask: number;
+  /** The longest task from the commit on: the report and the first frames of the new layout. */
+  longestAfter: number;
   longestGap: number;
   progressAt: number | null;
   before: number;
@@ -160,20 +162,26 @@ async function timePress(browser: Browser, origin: string, press: PagePress): Pr
         const t0 = performance.now();
         (document.getElementById(button) as HTMLElement).click();
         // the run holds the page's "arranging" class from the press to its commit
-        await new Promise<void>((res) => {
-          const check = () => (document.body.classList.contains("arranging") ? setTimeout(check, 1) : res());
-          check();
+        const t1 = await new Promise<number>((res) => {
+          const ended = new MutationObserver(() => {
+            if (document.body.classList.contains("arranging")) return;
+            ended.disconnect();
+            res(performance.now());
+          });
+          ended.observe(document.body, { attributes: true, attributeFilter: ["class"] });
         });
-        const t1 = performance.now();
         await frame();
         await new Promise((res) => setTimeout(res, 300));
         isRunning = false;
         observer.disconnect();
         watch.disconnect();
-        const during = tasks.filter((t) => t.start >= t0 - 1 && t.start <= t1 + 50);
+        const longest = (from: number, to: number) =>
+          Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
         return {
           total: t1 - t0,
-          longestTask: Math.max(0, ...during.map((t) => t.duration)),
+          // the commit's task ends the run; what starts after it draws the result
+          longestTask: longest(t0 - 1, t1 - 1),
+          longestAfter: longest(t1 - 1, t1 + 400),
           longestGap,
           progressAt: progressAt === null ? null : progressAt - t0,
           before,
@@ -206,18 +214,20 @@ async function pageFigures(): Promise<void> {
       const shown = runs.map((r) => r.progressAt).filter((v): v is number => v !== null);
       const total = med((r) => r.total);
       const task = med((r) => r.longestTask);
+      const after = med((r) => r.longestAfter);
       const line = shown.length > 0 ? median(shown).toFixed(0) : "never";
       rows.push([
         press.name,
         total.toFixed(0),
         task > 0 ? task.toFixed(0) : "none over 50",
+        after > 0 ? after.toFixed(0) : "none over 50",
         med((r) => r.longestGap).toFixed(0),
         line,
         `${runs[0].before} → ${runs[0].after}`,
       ]);
       if (press.name === "Untangle all")
         summary.push(
-          `Untangle all: longest task ${task > 0 ? `${task.toFixed(0)} ms` : "under 50 ms"} (target ≤ 50), progress line at ${line} ms (target: shown once it passes 100 ms)`,
+          `Untangle all: longest task ${task > 0 ? `${task.toFixed(0)} ms` : "under 50 ms"} (target ≤ 50), progress line at ${line} ms (target: shown once it passes 100 ms); the new layout's first frames ${after > 0 ? `${after.toFixed(0)} ms` : "under 50 ms"}`,
         );
       else summary.push(`${press.name}: ${total.toFixed(0)} ms from press to result (target < 1000)`);
     }
@@ -226,11 +236,12 @@ async function pageFigures(): Promise<void> {
     await server.close();
   }
   printTable(
-    `Arrange buttons in the page, ${PAGE_PARTS} parts, 1280 × 800 (median of ${PAGE_RUNS} fresh pages; "press to end" runs to the commit, "longest task" is the longest the browser reported (it reports those over 50 ms), "longest frame gap" between two animation frames)`,
+    `Arrange buttons in the page, ${PAGE_PARTS} parts, 1280 × 800 (median of ${PAGE_RUNS} fresh pages; "press to end" runs to the commit; "longest task" is the longest the browser reported (it reports those over 50 ms) from the press to the commit, "after" from the commit on (the result's first frames, which the renderer draws); "longest frame gap" is between two animation frames)`,
     [
       "press",
       "press to end ms",
       "longest task ms",
+      "after ms",
       "longest frame gap ms",
       "progress line at ms",
       "crossings",

@@ -118,6 +118,8 @@ function framedRig(opts: { steps: number; inputPending?: () => boolean }) {
   const slices: number[] = [];
   let stepsNow = 0;
   let done = 0;
+  /** The steps worked in the task that committed. */
+  let stepsBesideCommit: number | null = null;
   const job: ArrangeJob<number> = {
     step(): Progress | null {
       if (done === opts.steps) return null;
@@ -126,7 +128,10 @@ function framedRig(opts: { steps: number; inputPending?: () => boolean }) {
       clock.t += 1;
       return { done, total: opts.steps };
     },
-    commit: () => done,
+    commit() {
+      stepsBesideCommit = stepsNow;
+      return done;
+    },
   };
   const runner = createRunner({
     now: () => clock.t,
@@ -145,6 +150,7 @@ function framedRig(opts: { steps: number; inputPending?: () => boolean }) {
   return {
     frames,
     clock,
+    stepsBesideCommit: () => stepsBesideCommit,
     text: () => document.getElementById("arrange-progress-text")?.textContent,
     /** Starts the run as a press does and works out the rest of the pressing frame. */
     press(label: string) {
@@ -179,6 +185,8 @@ describe("the arrange runner between frames", () => {
     }
     while (r.frames.length > 0) r.frame();
     expect(await outcome).toEqual({ kind: "done", result: 200 });
+    // the commit has a task of its own, so it never lengthens a slice
+    expect(r.stepsBesideCommit()).toBe(0);
   });
 
   it("gives waiting input the rest of the frame", async () => {

@@ -1,8 +1,8 @@
 // Runs a button's arrange job in the spare time of the page's frames: after each frame it works in
 // slices of at most 8 ms, one task each, until shortly before the next frame is due, so input and
 // drawing get their turn between slices and the frame rate holds. A progress line shows once the
-// run has taken 100 ms, Cancel leaves everything as it was, and the commit happens only when the
-// design is still the one the job started from.
+// run has taken 100 ms, Cancel leaves everything as it was, and the commit (in a task of its own)
+// happens only when the design is still the one the job started from.
 import type { Progress } from "./design";
 import type { ArrangeJob } from "./members";
 import type { ProgressLine } from "./progress";
@@ -55,6 +55,9 @@ export function createRunner(deps: RunnerDeps): Runner {
       return new Promise((resolve) => {
         const started = deps.now();
         let isSettled = false;
+        // the commit and the caller's report get a task of their own, so they add to no slice; the
+        // report (a fit of the view) comes in the same task, so the next frame draws the result once
+        const later = (fn: () => void) => (deps.postTask ? deps.postTask(fn) : fn());
         const finish = (outcome: RunOutcome<never> | { kind: "done"; result: unknown }) => {
           if (isSettled) return;
           isSettled = true;
@@ -81,25 +84,29 @@ export function createRunner(deps: RunnerDeps): Runner {
               throw err;
             }
           };
-        /** Steps the job until `until`; true when it has finished. */
+        /** Steps the job until `until`; true when its work is done. */
         const work = (until: number): boolean => {
           job ??= makeJob();
           for (;;) {
             const p = job.step();
-            if (p === null) {
-              const result = job.commit();
-              finish(result === null ? { kind: "changed" } : { kind: "done", result });
-              return true;
-            }
+            if (p === null) return true;
             last = p;
             if (deps.now() >= until) return false;
           }
         };
+        const commit = guarded(() => {
+          if (isSettled || !job) return;
+          const result = job.commit();
+          finish(result === null ? { kind: "changed" } : { kind: "done", result });
+        });
         const slice = guarded(() => {
           if (isSettled) return;
           const t0 = deps.now();
           const dueBy = frameStart + frameMs - FRAME_GUARD_MS;
-          if (work(deps.postTask ? Math.min(t0 + SLICE_MS, dueBy) : t0 + SLICE_MS)) return;
+          if (work(deps.postTask ? Math.min(t0 + SLICE_MS, dueBy) : t0 + SLICE_MS)) {
+            later(commit);
+            return;
+          }
           const hasTime = deps.now() < dueBy - 0.5 && !deps.isInputPending?.();
           if (deps.postTask && hasTime) deps.postTask(slice);
           else deps.requestFrame(frame);
