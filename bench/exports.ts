@@ -24,7 +24,8 @@ const calib = time(5, () => {
 });
 console.log(`machine: 10,000,000 additions take ${calib.toFixed(1)} ms, for comparing runs`);
 
-const BUNDLE_TARGET_MS = 20;
+// 20 ms at 10,000 wires, and in proportion below it
+const bundleTargetMs = (wires: number) => (20 * wires) / 10000;
 const netRows: (string | number)[][] = [];
 let prevNet: number | null = null;
 let prevBundle: number | null = null;
@@ -52,7 +53,7 @@ for (const n of WIRE_SIZES) {
     net.toFixed(2),
     growth(prevNet, net, prevN, n),
     bundle.toFixed(2),
-    n === 10000 ? `≤ ${BUNDLE_TARGET_MS}` : "-",
+    `≤ ${bundleTargetMs(n)}`,
     growth(prevBundle, bundle, prevN, n),
     text.toFixed(1),
   ]);
@@ -65,6 +66,9 @@ printTable(
   ["wires", "parts", "nets", "net list", "growth", "bundle + net list", "target", "growth", "text"],
   netRows,
 );
+const at10k = netRows.find((r) => r[0] === 10000);
+if (at10k)
+  console.log(`\n10,000 wires: bundle + net list ${at10k[5]} ms (target ≤ ${bundleTargetMs(10000)})`);
 
 const makeWriter = await loadPdfWriter();
 const pdfRows: (string | number)[][] = [];
