@@ -1,78 +1,20 @@
 // Cost of the exports as the design grows: the net list and the whole project bundle at 1,000,
 // 5,000 and 10,000 wires (pad to pad, pad to junction, junction chains), and the 1:1 print
-// check PDF at 500 and 2,000 parts.
+// check PDF at 500 and 2,000 parts. "bundle + net list" is the net list made once and the bundle
+// built on it, the work an export does before it writes anything; "text" is the file's
+// two-space JSON written from that bundle.
 import { buildProjectBundle } from "../src/export/bundle";
 import { computeNetList } from "../src/export/netlist";
 import { buildBoardCheckPDF, loadPdfWriter } from "../src/export/print_check";
-import type { Wire, WireComponent } from "../src/model/types";
-import { benchDesign } from "./designs";
+import { BENCH_LIBRARY as library } from "../src/test_support/bench_designs";
+import { benchDesign, wiredDesign } from "./designs";
 import { printTable, timeMedian as time } from "./stats";
 
 const WIRE_SIZES = [1000, 5000, 10000] as const;
 const PART_SIZES = [500, 2000] as const;
 
-/**
- * A design of `wires` wires over wires/2 four-pad parts, in groups of three: a pad-to-pad wire
- * between neighbouring parts, a pad-to-junction wire onto it and a wire that starts on that one's
- * bend and ends on a pad, so nets stay local (about one per group) as on a real board.
- */
-function wiredDesign(wires: number): { wireComponents: WireComponent[]; wires: Wire[] } {
-  const parts = benchDesign(Math.max(2, Math.ceil(wires / 2))).wireComponents;
-  const P = parts.length;
-  const list: Wire[] = [];
-  const pad = (part: number, n: number) => ({ cid: `c${(part % P) + 1}`, n });
-  for (let i = 0; i < wires; i++) {
-    const id = `w${i + 1}`;
-    const g = Math.floor(i / 3);
-    const bends = [{ x_mm: i % 97, y_mm: i % 89 }];
-    const kind = i % 3;
-    if (kind === 0) {
-      list.push({
-        id,
-        from: pad(g, 1),
-        to: pad(g + 1, 2),
-        bends,
-        layer: "F.Cu",
-        role: 1,
-        ...(g % 11 === 0 ? { net: "GND" } : {}),
-      });
-    } else if (kind === 1) {
-      list.push({
-        id,
-        from: pad(g, 3),
-        to: { type: "junction", wireId: `w${i}`, bendIdx: 0 },
-        bends,
-        layer: "F.Cu",
-        role: 2,
-      });
-    } else {
-      list.push({
-        id,
-        from: { type: "junction", wireId: `w${i}`, bendIdx: 0 },
-        to: pad(g + 1, 4),
-        bends,
-        layer: "F.Cu",
-        role: 3,
-      });
-    }
-  }
-  return { wireComponents: parts, wires: list };
-}
-
 const growth = (prev: number | null, cur: number, prevN: number | null, n: number) =>
   prev === null || prevN === null ? "-" : `×${(cur / prev).toFixed(2)} for ×${(n / prevN).toFixed(0)}`;
-
-const library = [
-  {
-    schema: "mossbit.library.v1",
-    name: "IC4",
-    pitch_mm: 2.54,
-    board_mm: { w: 5.08, h: 5.08 },
-    pins: [],
-    category: "ic",
-  },
-  { schema: "mossbit.library.v1", name: "R_0603", pitch_mm: 1.0, pins: [], bom: { real_name: "10k 0603" } },
-];
 
 // A fixed loop, so figures from a loaded or slow machine can be read against a known cost.
 const calib = time(5, () => {
@@ -82,15 +24,15 @@ const calib = time(5, () => {
 });
 console.log(`machine: 10,000,000 additions take ${calib.toFixed(1)} ms, for comparing runs`);
 
+// 20 ms at 10,000 wires, and in proportion below it
+const bundleTargetMs = (wires: number) => (20 * wires) / 10000;
 const netRows: (string | number)[][] = [];
 let prevNet: number | null = null;
 let prevBundle: number | null = null;
 let prevN: number | null = null;
 for (const n of WIRE_SIZES) {
   const d = wiredDesign(n);
-  const runs = n >= 10000 ? 20 : 40;
-  for (let i = 0; i < 3; i++) computeNetList(d.wireComponents, d.wires);
-  const net = time(runs, () => computeNetList(d.wireComponents, d.wires));
+  const runs = n >= 10000 ? 30 : 60;
   const project = {
     name: "bench",
     ...d,
@@ -98,16 +40,22 @@ for (const n of WIRE_SIZES) {
     mountingHoles: [],
   };
   const input = { project, library, now: Date.now(), apiOrigin: "http://127.0.0.1:8080", userAgent: "bench" };
-  const bundle = time(runs, () => buildProjectBundle(input));
-  const nets = computeNetList(d.wireComponents, d.wires).nets.length;
+  const both = () => buildProjectBundle({ ...input, netList: computeNetList(d.wireComponents, d.wires) });
+  for (let i = 0; i < 3; i++) both();
+  const net = time(runs, () => computeNetList(d.wireComponents, d.wires));
+  const bundle = time(runs, both);
+  const built = both();
+  const text = time(5, () => JSON.stringify(built, null, 2));
   netRows.push([
     n,
     d.wireComponents.length,
-    nets,
+    built.nets.length,
     net.toFixed(2),
     growth(prevNet, net, prevN, n),
     bundle.toFixed(2),
+    `≤ ${bundleTargetMs(n)}`,
     growth(prevBundle, bundle, prevN, n),
+    text.toFixed(1),
   ]);
   prevNet = net;
   prevBundle = bundle;
@@ -115,9 +63,12 @@ for (const n of WIRE_SIZES) {
 }
 printTable(
   "Net list and project bundle (median ms)",
-  ["wires", "parts", "nets", "net list", "growth", "bundle", "growth"],
+  ["wires", "parts", "nets", "net list", "growth", "bundle + net list", "target", "growth", "text"],
   netRows,
 );
+const at10k = netRows.find((r) => r[0] === 10000);
+if (at10k)
+  console.log(`\n10,000 wires: bundle + net list ${at10k[5]} ms (target ≤ ${bundleTargetMs(10000)})`);
 
 const makeWriter = await loadPdfWriter();
 const pdfRows: (string | number)[][] = [];

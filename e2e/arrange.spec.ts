@@ -65,13 +65,13 @@ function clusters() {
   st.fitWireView(800, 600);
 }
 
-/** 300 two-pad parts in rows, each wired to its neighbours, all selected. */
-function bigSelected() {
+/** `count` two-pad parts in rows of 20, each wired to a part far along the list; all selected or none. */
+function bigDesign({ count, isSelected }: { count: number; isSelected: boolean }) {
   const st = (window as any).ZN_STATE;
   const s = st.get();
   const parts = [];
   const wires = [];
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < count; i++) {
     parts.push({
       id: `c${i + 1}`,
       type: "dip",
@@ -87,8 +87,8 @@ function bigSelected() {
       ],
     });
   }
-  for (let i = 0; i < 300; i++) {
-    const j = (i * 37 + 11) % 300;
+  for (let i = 0; i < count; i++) {
+    const j = (i * 37 + 11) % count;
     if (j !== i)
       wires.push({
         id: `w${i + 1}`,
@@ -101,8 +101,14 @@ function bigSelected() {
   }
   s.wireComponents = parts;
   s.wires = wires;
-  s.wireMultiSelect = parts.map((p) => p.id);
+  s.wireMultiSelect = isSelected ? parts.map((p) => p.id) : [];
   st.fitWireView(800, 600);
+}
+
+async function openBig(page: Page, opts: { count: number; isSelected: boolean }): Promise<void> {
+  await openWithDesign(page, "wire");
+  await page.evaluate(bigDesign, opts);
+  await waitForFrame(page, "wire");
 }
 
 const design = (page: Page) =>
@@ -171,7 +177,7 @@ test("the scope rings drawn for a selection are on the wires Reroute then rebuil
 test("a long selected Untangle shows its progress, and Cancel leaves everything as it was", async ({
   page,
 }) => {
-  await openWithDesign(page, "wire", bigSelected);
+  await openBig(page, { count: 300, isSelected: true });
   const before = await design(page);
   await page.locator("#wire-untangle").click();
   await expect(page.locator("#arrange-progress")).toBeVisible();
@@ -181,6 +187,23 @@ test("a long selected Untangle shows its progress, and Cancel leaves everything 
   expect(await design(page)).toBe(before);
   expect(await page.evaluate(() => (window as any).ZN_STATE.wireCanUndo())).toBe(false);
   expect(await page.evaluate(() => (window as any).ZN_STATE.spreadFactor)).toBe(1);
+});
+
+test("a long Untangle of the whole board shows its progress while it runs, then one undo brings it back", async ({
+  page,
+}) => {
+  await openBig(page, { count: 600, isSelected: false });
+  const before = await design(page);
+  await page.locator("#wire-untangle").click();
+  await expect(page.locator("#arrange-progress")).toBeVisible();
+  await expect(page.locator("#arrange-progress-text")).toHaveText(/^🪢 Untangle — \d+%$/);
+  await expect(page.locator("#zn-toast")).toHaveText(/^Arranged 600 parts by their connections/, {
+    timeout: 20_000,
+  });
+  await expect(page.locator("#arrange-progress")).toBeHidden();
+  expect(await design(page)).not.toBe(before);
+  await page.locator("#wire-undo").click();
+  expect(await design(page)).toBe(before);
 });
 
 test("the spread dial dragged to 2 and back to 1 returns every part", async ({ page }) => {

@@ -13,6 +13,7 @@ import { GEO } from "./model/geometry";
 import { createStoreWithContext } from "./store/store";
 import { consoleLogger } from "./platform/log";
 import { browserStorage } from "./platform/storage";
+import { browserInputPending, browserPostTask } from "./platform/tasks";
 import { browserTimers, monotonicClock, systemClock } from "./platform/timers";
 import { createPageDialogs } from "./platform/dialogs";
 import { browserBridge } from "./platform/bridge";
@@ -266,6 +267,8 @@ publishGlobals(win, exportsModule.globals, log);
 const arrangeRunner = createRunner({
   now: monotonicClock,
   requestFrame,
+  postTask: browserPostTask(),
+  isInputPending: browserInputPending(navigator),
   progress: createProgressLine(document, ARRANGE_GUARDED_IDS),
 });
 app.controls.addTable(

@@ -1,7 +1,7 @@
 // The box a placed part occupies, the overlap test between boxes and the body-separation pass.
 import { numberOrZero } from "../model/numbers";
 import type { WireComponent } from "../model/types";
-import { snapGrid } from "./design";
+import { runToEnd, snapGrid, type Work } from "./design";
 
 /** The axis-aligned box of a part at its rotation, centred on its origin. */
 export interface PartAABB {
@@ -144,6 +144,19 @@ export function separateBodies(
   movable?: ReadonlySet<string> | null,
   margin = 1.0,
 ): void {
+  runToEnd(separatingBodies(parts, pitch, movable, margin));
+}
+
+// a sweep yields after about this many pairs examined
+const WORK_PER_YIELD = 4000;
+
+/** The same pass, yielding within and between sweeps, for the long runs. */
+export function* separatingBodies(
+  parts: WireComponent[],
+  pitch: number,
+  movable?: ReadonlySet<string> | null,
+  margin = 1.0,
+): Work<void> {
   const n = parts.length;
   const canMove = movableFlags(parts, movable);
   if (n < 2 || !canMove.some(Boolean)) return;
@@ -167,11 +180,18 @@ export function separateBodies(
     const reach = (i: number) => grid.range(cx[i], cy[i], hx[i] + maxHx + margin, hy[i] + maxHy + margin);
     const everyAfter = (after: number) => Int32Array.from({ length: n - after - 1 }, (_, k) => after + 1 + k);
     let pushed = false;
+    let work = 0;
     for (let i = 0; i < n; i++) {
       // the parts that could overlap i, asked again only when a push carries i past them
       let range = reach(i);
       let list = grid.after(range, i) ?? everyAfter(i);
+      work += list.length;
       for (let p = 0; p < list.length; p++) {
+        // stacked parts push each other many times over: the pass may pause between two pushes
+        if (work >= WORK_PER_YIELD) {
+          work = 0;
+          yield { done: sweep, total: MAX_SWEEPS };
+        }
         const j = list[p];
         if (!canMove[i] && !canMove[j]) continue;
         if (hx[i] + hx[j] + margin - Math.abs(cx[i] - cx[j]) <= 0) continue;
@@ -184,11 +204,17 @@ export function separateBodies(
         if (!within(range, next)) {
           range = next;
           list = grid.after(range, j) ?? everyAfter(j);
+          work += list.length;
           p = -1;
         }
       }
+      if (work >= WORK_PER_YIELD) {
+        work = 0;
+        yield { done: sweep, total: MAX_SWEEPS };
+      }
     }
     if (!pushed) break;
+    yield { done: sweep + 1, total: MAX_SWEEPS };
   }
   snapMovable(parts, canMove, pitch);
 

@@ -3,9 +3,9 @@
 import { connectivity, padKey } from "../export/netlist";
 import { round } from "../model/numbers";
 import { isPadRef, type WireComponent, type XY } from "../model/types";
-import { partAABB, separateBodies } from "./boxes";
+import { partAABB, separatingBodies } from "./boxes";
 import { createCrossingCounter } from "./crossings";
-import { type ArrangeDesign, snapGrid, type Work } from "./design";
+import { type ArrangeDesign, quietly, snapGrid, within, type Work } from "./design";
 import { padPoint } from "./resolve";
 import { reRouteAll } from "./routers";
 import { isPowerName, isSupportPart, labelTarget } from "./support";
@@ -29,6 +29,8 @@ interface Neighbour {
 }
 
 const SEPARATION_MARGIN_MM = 2.0;
+// parts placed between two yields
+const PLACE_BATCH = 32;
 
 export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<ConnectionPlan> {
   const parts = d.wireComponents;
@@ -36,7 +38,7 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
   if (parts.length < 2)
     return { result: { moved: 0, hub: null, before: 0, crossings: 0 }, isProceeding: false };
   const counter = createCrossingCounter(d);
-  const before = counter.count();
+  const before = yield* quietly(counter.recount(), { done: 0, total: 100 });
   const mayMove = parts.map((c) => c.locked !== true);
   const moved = mayMove.filter(Boolean).length;
   if (moved === 0) return { result: { moved: 0, hub: null, before, crossings: before }, isProceeding: false };
@@ -68,8 +70,10 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
     return Math.max(b.hx, b.hy);
   };
 
+  yield { done: 5, total: 100 };
   // nets by connectivity: labels are not trusted
   const con = connectivity(parts, d.wires);
+  yield { done: 8, total: 100 };
   const isPowerGroup = con.groups.map((keys) =>
     keys.some((k) => {
       const [cid, n] = [k.slice(0, k.lastIndexOf(":")), k.slice(k.lastIndexOf(":") + 1)];
@@ -92,7 +96,7 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
     }
     for (const [g, s] of sums) hubDir.set(g, { x: s.x / s.n, y: s.y / s.n });
   }
-  yield { done: 1, total: 4 };
+  yield { done: 10, total: 100 };
 
   const others = parts.map((_, i) => i).filter((i) => i !== hub);
   const support = others.filter((i) => isSupportPart(parts[i]));
@@ -101,7 +105,10 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
   const angleOf = new Map<number, number>();
   const fan = new Map<string, number>();
   let ringSlot = 0;
-  for (const i of main) {
+  for (let k = 0; k < main.length; k++) {
+    const i = main[k];
+    if (k % PLACE_BATCH === PLACE_BATCH - 1)
+      yield { done: 10 + Math.floor((5 * k) / main.length), total: 100 };
     if (!mayMove[i]) continue;
     const c = parts[i];
     const r = radius(c);
@@ -129,10 +136,13 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
       angleOf.set(i, angle);
     }
   }
-  yield { done: 2, total: 4 };
+  yield { done: 15, total: 100 };
 
   const besideCount = new Map<number, number>();
-  for (const i of support) {
+  for (let s = 0; s < support.length; s++) {
+    const i = support[s];
+    if (s % PLACE_BATCH === PLACE_BATCH - 1)
+      yield { done: 15 + Math.floor((5 * s) / support.length), total: 100 };
     if (!mayMove[i]) continue;
     const c = parts[i];
     const served = servedBy(i);
@@ -143,13 +153,13 @@ export function* arrangeConnected(d: ArrangeDesign, pitch = 2.54): Work<Connecti
     c.x_mm = snapGrid(bb.cx + (k - 0.5) * (2 * r + p), p);
     c.y_mm = snapGrid(bb.cy + bb.hy + r + p, p);
   }
-  yield { done: 3, total: 4 };
+  yield { done: 20, total: 100 };
 
   const unlocked = new Set(parts.filter((c) => c.locked !== true).map((c) => c.id));
-  separateBodies(parts, p, unlocked, SEPARATION_MARGIN_MM);
-  separateBodies(parts, p, unlocked, SEPARATION_MARGIN_MM);
+  yield* within(separatingBodies(parts, p, unlocked, SEPARATION_MARGIN_MM), 20, 55);
+  yield* within(separatingBodies(parts, p, unlocked, SEPARATION_MARGIN_MM), 55, 90);
   reRouteAll(d, p);
-  const crossings = counter.count();
+  const crossings = yield* quietly(counter.recount(), { done: 95, total: 100 });
   return { result: { moved, hub: parts[hub].id, before, crossings }, isProceeding: true };
 
   /** The mean hub-pin point of its signal pads, else of all its pads that reach the hub. */

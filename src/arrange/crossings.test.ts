@@ -37,6 +37,42 @@ describe("the indexed crossing count", () => {
     },
   );
 
+  it.each([21, 22, 23])(
+    "a trial asked about answers the exhaustive count and leaves the counter as it was (seed %i)",
+    (seed) => {
+      const d = randomDesign({ parts: 60, seed });
+      const rnd = seededRandom(seed * 5);
+      const counter = createCrossingCounter(d);
+      const router = createRerouter(d, 2.54);
+      router.all();
+      let kept = counter.count();
+      for (let k = 0; k < 80; k++) {
+        // swap two parts, as Untangle's trials do, or move a bend a junction may hang on
+        const a = d.wireComponents[Math.floor(rnd() * d.wireComponents.length)];
+        const b = d.wireComponents[Math.floor(rnd() * d.wireComponents.length)];
+        const w = d.wires[Math.floor(rnd() * d.wires.length)];
+        const touched = [...router.wiresOf(a.id), ...router.wiresOf(b.id), w];
+        const bends = touched.map((x) => x.bends.map((p) => ({ ...p })));
+        [a.x_mm, b.x_mm, a.y_mm, b.y_mm] = [b.x_mm, a.x_mm, b.y_mm, a.y_mm];
+        router.touching([a.id, b.id]);
+        for (const p of w.bends) p.x_mm += (rnd() - 0.5) * 30;
+        expect(counter.probe(touched)).toBe(countCrossingsExhaustive(d));
+        if (rnd() < 0.3) {
+          kept = counter.count(touched);
+          continue;
+        }
+        [a.x_mm, b.x_mm, a.y_mm, b.y_mm] = [b.x_mm, a.x_mm, b.y_mm, a.y_mm];
+        touched.forEach((x, i) => {
+          x.bends = bends[i];
+        });
+        // put back untold: the counter still holds the last form it took in
+        expect(counter.probe(touched)).toBe(kept);
+        expect(countCrossingsExhaustive(d)).toBe(kept);
+      }
+      expect(counter.count()).toBe(countCrossingsExhaustive(d));
+    },
+  );
+
   it("follows wires added and removed", () => {
     const d = randomDesign({ parts: 40, seed: 99 });
     const counter = createCrossingCounter(d);

@@ -1,20 +1,45 @@
 // The crossing count kept up to date through a uniform grid: each wire remembers the wires it
-// crosses, and a recount re-examines only the wires whose polyline moved. It answers exactly
-// what the exhaustive count answers (a property test holds it to that).
-import { isJunction, type Wire, type XY } from "../model/types";
-import type { ArrangeDesign } from "./design";
-import { polylinesCross } from "./metrics";
+// crosses, and a recount re-examines only the wires whose polyline moved. A trial can be asked
+// about without being taken in, so a kernel that tries a change and puts it back pays only for
+// the wires that change moved. It answers exactly what the exhaustive count answers (a property
+// test holds it to that).
+import { isJunction, type Wire } from "../model/types";
+import type { ArrangeDesign, Work } from "./design";
+import { crossesProperly } from "./metrics";
 import { createResolver, type Resolver } from "./resolve";
 
 interface WireState {
   wire: Wire;
   /** Flat x, y pairs of the polyline; empty when an end does not resolve. */
   pts: number[];
-  xy: XY[];
+  /** The polyline's box: least x, greatest x, least y, greatest y. */
+  box: Box;
   cells: number[];
   partners: Set<WireState>;
   /** Set in the sweep that found the wire still in the list. */
   mark: number;
+  /** Set by the query that last looked at the wire, so each query meets it once. */
+  seen: number;
+  /** Set by the trial the wire takes part in. */
+  trial: number;
+}
+
+type Box = [number, number, number, number];
+
+function boxOf(pts: number[]): Box {
+  const box: Box = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let i = 0; i + 1 < pts.length; i += 2) {
+    if (pts[i] < box[0]) box[0] = pts[i];
+    if (pts[i] > box[1]) box[1] = pts[i];
+    if (pts[i + 1] < box[2]) box[2] = pts[i + 1];
+    if (pts[i + 1] > box[3]) box[3] = pts[i + 1];
+  }
+  return box;
+}
+
+/** Boxes with a gap between them: their polylines share no point, so they never cross. */
+function isApart(a: Box, b: Box): boolean {
+  return a[1] < b[0] || b[1] < a[0] || a[3] < b[2] || b[3] < a[2];
 }
 
 const CELL_RANGE = 1 << 15;
@@ -22,6 +47,8 @@ const CELL_RANGE = 1 << 15;
 const CELL_PAD = 1e-7;
 // long diagonal segments would fill many cells; past this the wire is checked against every wire
 const MAX_CELLS_PER_WIRE = 4096;
+// a long recount yields after about this many wire-to-wire tests or cell visits
+const WORK_PER_YIELD = 4000;
 
 function cellKey(ix: number, iy: number): number {
   const cx = Math.max(-CELL_RANGE, Math.min(CELL_RANGE - 1, ix)) + CELL_RANGE;
@@ -35,21 +62,40 @@ function samePoints(a: number[], b: number[]): boolean {
   return true;
 }
 
-function toXY(flat: number[]): XY[] {
-  const out: XY[] = [];
-  for (let i = 0; i < flat.length; i += 2) out.push({ x: flat[i], y: flat[i + 1] });
-  return out;
+/**
+ * True when two flat polylines properly cross. Segments whose boxes lie apart are passed over
+ * first: a proper crossing is a point of both, so such segments never cross.
+ */
+function flatCross(a: number[], b: number[]): boolean {
+  for (let i = 0; i + 3 < a.length; i += 2) {
+    const ax0 = Math.min(a[i], a[i + 2]);
+    const ax1 = Math.max(a[i], a[i + 2]);
+    const ay0 = Math.min(a[i + 1], a[i + 3]);
+    const ay1 = Math.max(a[i + 1], a[i + 3]);
+    for (let j = 0; j + 3 < b.length; j += 2) {
+      if (Math.max(b[j], b[j + 2]) < ax0 || Math.min(b[j], b[j + 2]) > ax1) continue;
+      if (Math.max(b[j + 1], b[j + 3]) < ay0 || Math.min(b[j + 1], b[j + 3]) > ay1) continue;
+      if (crossesProperly(a[i], a[i + 1], a[i + 2], a[i + 3], b[j], b[j + 1], b[j + 2], b[j + 3]))
+        return true;
+    }
+  }
+  return false;
 }
 
-/** A cell size near the typical segment length, so most segments touch few cells. */
-function cellSizeFor(d: ArrangeDesign, r: Resolver): number {
+function flatPoints(r: Resolver, w: Wire): number[] {
+  const poly = r.polyline(w);
+  const next: number[] = [];
+  if (poly) for (const p of poly) next.push(p.x, p.y);
+  return next;
+}
+
+/** A cell size near the typical segment length of these polylines, so most segments touch few cells. */
+function cellSizeFor(polylines: readonly number[][]): number {
   let sum = 0;
   let n = 0;
-  for (const w of d.wires) {
-    const pts = r.polyline(w);
-    if (!pts) continue;
-    for (let i = 0; i + 1 < pts.length; i++) {
-      sum += Math.max(Math.abs(pts[i + 1].x - pts[i].x), Math.abs(pts[i + 1].y - pts[i].y));
+  for (const pts of polylines) {
+    for (let i = 0; i + 3 < pts.length; i += 2) {
+      sum += Math.max(Math.abs(pts[i + 2] - pts[i]), Math.abs(pts[i + 3] - pts[i + 1]));
       n++;
     }
   }
@@ -63,16 +109,45 @@ export interface CrossingCounter {
    * through junctions) are looked at again; without it, every wire is compared with its last form.
    */
   count(changed?: Iterable<Wire>): number;
+  /** The same recount, yielding between batches of wires, for the long ones. */
+  recount(changed?: Iterable<Wire>): Work<number>;
+  /**
+   * The count the design would have with `changed` (and the wires hanging on them) as they lie
+   * now, without taking them in: the counter keeps their last counted form, so a trial that is
+   * put back needs no recount, and one that is kept is taken in by `count(changed)`.
+   */
+  probe(changed: Iterable<Wire>): number;
 }
 
 export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
-  const cell = cellSizeFor(d, createResolver(d));
+  /** The grid's cell size, set from the polylines of the first count. */
+  let cell = 0;
   const grid = new Map<number, Set<WireState>>();
   const states = new Map<Wire, WireState>();
   /** Wires with too many cells, checked against every wire. */
   const wide = new Set<WireState>();
   let pairs = 0;
   let sweep = 0;
+  let stamp = 0;
+  /** Set when a trial had to take its wires in, so the next count compares every wire. */
+  let isStale = false;
+  /** Tests and cell visits since the last yield of a recount. */
+  let work = 0;
+
+  /** The grid cells of a polyline; null when it is too spread out to index. */
+  function cellsOf(pts: number[]): number[] | null {
+    const keys = new Set<number>();
+    for (let i = 0; i + 3 < pts.length; i += 2) {
+      const x0 = Math.floor((Math.min(pts[i], pts[i + 2]) - CELL_PAD) / cell);
+      const x1 = Math.floor((Math.max(pts[i], pts[i + 2]) + CELL_PAD) / cell);
+      const y0 = Math.floor((Math.min(pts[i + 1], pts[i + 3]) - CELL_PAD) / cell);
+      const y1 = Math.floor((Math.max(pts[i + 1], pts[i + 3]) + CELL_PAD) / cell);
+      if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_WIRE) return null;
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) keys.add(cellKey(x, y));
+      if (keys.size > MAX_CELLS_PER_WIRE) return null;
+    }
+    return [...keys];
+  }
 
   function unlink(st: WireState): void {
     for (const p of st.partners) p.partners.delete(st);
@@ -84,26 +159,14 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
   }
 
   function link(st: WireState): void {
-    const pts = st.pts;
-    const keys = new Set<number>();
-    for (let i = 0; i + 3 < pts.length && keys.size <= MAX_CELLS_PER_WIRE; i += 2) {
-      const x0 = Math.floor((Math.min(pts[i], pts[i + 2]) - CELL_PAD) / cell);
-      const x1 = Math.floor((Math.max(pts[i], pts[i + 2]) + CELL_PAD) / cell);
-      const y0 = Math.floor((Math.min(pts[i + 1], pts[i + 3]) - CELL_PAD) / cell);
-      const y1 = Math.floor((Math.max(pts[i + 1], pts[i + 3]) + CELL_PAD) / cell);
-      if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_WIRE) {
-        keys.clear();
-        keys.add(Number.NaN);
-        break;
-      }
-      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) keys.add(cellKey(x, y));
-    }
-    if (keys.has(Number.NaN) || keys.size > MAX_CELLS_PER_WIRE) {
+    const cells = cellsOf(st.pts);
+    if (!cells) {
       wide.add(st);
       return;
     }
-    st.cells = [...keys];
-    for (const k of st.cells) {
+    st.cells = cells;
+    work += cells.length;
+    for (const k of cells) {
       let set = grid.get(k);
       if (!set) {
         set = new Set();
@@ -113,38 +176,72 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     }
   }
 
+  /** Calls `fn` once for every wire that could cross a polyline on these cells (all when null). */
+  function eachCandidate(cells: number[] | null, fn: (other: WireState) => void): void {
+    const q = ++stamp;
+    const visit = (other: WireState) => {
+      if (other.seen === q) return;
+      other.seen = q;
+      fn(other);
+    };
+    if (!cells) {
+      for (const other of states.values()) visit(other);
+      return;
+    }
+    for (const k of cells) {
+      const set = grid.get(k);
+      if (set) for (const other of set) visit(other);
+    }
+    for (const other of wide) visit(other);
+  }
+
   function pairUp(st: WireState): void {
     if (st.pts.length < 4) return;
-    const candidates = new Set<WireState>();
-    if (wide.has(st)) for (const other of states.values()) candidates.add(other);
-    else {
-      for (const k of st.cells) for (const other of grid.get(k) ?? []) candidates.add(other);
-      for (const other of wide) candidates.add(other);
-    }
-    for (const other of candidates) {
-      if (other === st || other.pts.length < 4 || st.partners.has(other)) continue;
-      if (polylinesCross(st.xy, other.xy)) {
+    eachCandidate(wide.has(st) ? null : st.cells, (other) => {
+      work++;
+      if (other === st || other.pts.length < 4 || st.partners.has(other)) return;
+      if (!isApart(st.box, other.box) && flatCross(st.pts, other.pts)) {
         st.partners.add(other);
         other.partners.add(st);
         pairs++;
       }
-    }
+    });
   }
 
-  function refresh(dirty: WireState[], r: Resolver): void {
+  /** Takes in the moved wires: all out of the grid, all back in, then each paired up. */
+  function* refresh(dirty: WireState[], r: Resolver): Work<number> {
     const moved: WireState[] = [];
-    for (const st of dirty) {
-      const poly = r.polyline(st.wire);
-      const next: number[] = [];
-      if (poly) for (const p of poly) next.push(p.x, p.y);
-      if (samePoints(next, st.pts)) continue;
-      unlink(st);
-      st.pts = next;
-      st.xy = toXY(next);
-      moved.push(st);
+    const total = dirty.length * 3;
+    work = 0;
+    for (let i = 0; i < dirty.length; i++) {
+      const st = dirty[i];
+      const next = flatPoints(r, st.wire);
+      // working out polylines is most of the first count
+      work += 8 * next.length;
+      if (!samePoints(next, st.pts)) {
+        work += st.cells.length + st.partners.size;
+        unlink(st);
+        st.pts = next;
+        st.box = boxOf(next);
+        moved.push(st);
+      }
+      if (work >= WORK_PER_YIELD) yield* pause(i, total);
     }
-    for (const st of moved) if (st.pts.length >= 4) link(st);
-    for (const st of moved) pairUp(st);
+    if (cell === 0) cell = cellSizeFor(moved.map((st) => st.pts));
+    for (let i = 0; i < moved.length; i++) {
+      if (moved[i].pts.length >= 4) link(moved[i]);
+      if (work >= WORK_PER_YIELD) yield* pause(dirty.length + i, total);
+    }
+    for (let i = 0; i < moved.length; i++) {
+      pairUp(moved[i]);
+      if (work >= WORK_PER_YIELD) yield* pause(2 * dirty.length + i, total);
+    }
+    return pairs;
+  }
+
+  function* pause(done: number, total: number): Work<void> {
+    work = 0;
+    yield { done, total };
   }
 
   /** Wire id → the wires with a junction end on it. */
@@ -173,6 +270,7 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
         queue.push(st);
       }
     }
+    if (byTarget.size === 0) return queue;
     while (queue.length > 0) {
       const st = queue.pop() as WireState;
       for (const w of byTarget.get(String(st.wire.id)) ?? []) {
@@ -186,13 +284,23 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     return [...out];
   }
 
-  function fullSync(r: Resolver): void {
+  function fullSync(r: Resolver): Work<number> {
     sweep++;
+    isStale = false;
     const dirty: WireState[] = [];
     for (const w of d.wires) {
       let st = states.get(w);
       if (!st) {
-        st = { wire: w, pts: [], xy: [], cells: [], partners: new Set(), mark: sweep };
+        st = {
+          wire: w,
+          pts: [],
+          box: boxOf([]),
+          cells: [],
+          partners: new Set(),
+          mark: sweep,
+          seen: 0,
+          trial: 0,
+        };
         states.set(w, st);
       }
       st.mark = sweep;
@@ -203,7 +311,7 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
       unlink(st);
       states.delete(w);
     }
-    refresh(dirty, r);
+    return refresh(dirty, r);
   }
 
   // the id maps hold while the lists keep their members; positions are read live
@@ -237,12 +345,93 @@ export function createCrossingCounter(d: ArrangeDesign): CrossingCounter {
     return { c: cached, isSame: false };
   }
 
+  function recount(changed?: Iterable<Wire>): Work<number> {
+    const { c, isSame } = lookups();
+    if (changed && isSame && !isStale) return refresh(withDependents(changed, c.byTarget), c.r);
+    return fullSync(c.r);
+  }
+
+  function run(work: Work<number>): number {
+    for (;;) {
+      const step = work.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * Calls `fn` for every counted wire in the grid cells along a polyline, and for the wires
+   * too spread out to index; for every counted wire when the polyline itself is. A wire may
+   * come more than once.
+   */
+  function eachNear(pts: number[], fn: (other: WireState) => void): void {
+    for (let i = 0; i + 3 < pts.length; i += 2) {
+      const x0 = Math.floor((Math.min(pts[i], pts[i + 2]) - CELL_PAD) / cell);
+      const x1 = Math.floor((Math.max(pts[i], pts[i + 2]) + CELL_PAD) / cell);
+      const y0 = Math.floor((Math.min(pts[i + 1], pts[i + 3]) - CELL_PAD) / cell);
+      const y1 = Math.floor((Math.max(pts[i + 1], pts[i + 3]) + CELL_PAD) / cell);
+      if ((x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_WIRE) {
+        for (const other of states.values()) fn(other);
+        return;
+      }
+      for (let x = x0; x <= x1; x++) {
+        for (let y = y0; y <= y1; y++) {
+          const set = grid.get(cellKey(x, y));
+          if (set) for (const other of set) fn(other);
+        }
+      }
+    }
+    for (const other of wide) fn(other);
+  }
+
+  /** The moved wires of a trial take out their counted crossings and put in their new ones. */
+  function trialCount(trial: WireState[], r: Resolver): number {
+    const t = ++stamp;
+    const moved: { st: WireState; pts: number[]; box: Box }[] = [];
+    for (const st of trial) {
+      const pts = flatPoints(r, st.wire);
+      if (samePoints(pts, st.pts)) continue;
+      st.trial = t;
+      moved.push({ st, pts, box: boxOf(pts) });
+    }
+    if (moved.length === 0) return pairs;
+    let delta = 0;
+    let inner = 0;
+    for (const { st } of moved) {
+      for (const p of st.partners) {
+        if (p.trial === t) inner++;
+        else delta--;
+      }
+    }
+    // each crossing between two moved wires was met from both ends
+    delta -= inner / 2;
+    for (let i = 0; i < moved.length; i++) {
+      const m = moved[i];
+      if (m.pts.length < 4) continue;
+      const q = ++stamp;
+      eachNear(m.pts, (other) => {
+        if (other.seen === q) return;
+        other.seen = q;
+        if (other.trial === t || other.pts.length < 4 || isApart(m.box, other.box)) return;
+        if (flatCross(m.pts, other.pts)) delta++;
+      });
+      for (let j = i + 1; j < moved.length; j++) {
+        const n = moved[j];
+        if (n.pts.length >= 4 && !isApart(m.box, n.box) && flatCross(m.pts, n.pts)) delta++;
+      }
+    }
+    return pairs + delta;
+  }
+
   return {
-    count(changed) {
+    count: (changed) => run(recount(changed)),
+    recount,
+    probe(changed) {
       const { c, isSame } = lookups();
-      if (changed && isSame) refresh(withDependents(changed, c.byTarget), c.r);
-      else fullSync(c.r);
-      return pairs;
+      if (isSame && !isStale) return trialCount(withDependents(changed, c.byTarget), c.r);
+      // the lists changed under the trial: count it whole, and compare every wire next time
+      const n = run(fullSync(c.r));
+      isStale = true;
+      return n;
     },
   };
 }

@@ -49,6 +49,26 @@ export interface Progress {
 /** A long kernel: yields between trials and returns its result. */
 export type Work<T> = Generator<Progress, T, void>;
 
+/** Runs sub-work, reporting the caller's own position `at` while it goes. */
+export function* quietly<T>(work: Work<T>, at: Progress): Work<T> {
+  for (;;) {
+    const r = work.next();
+    if (r.done) return r.value;
+    yield at;
+  }
+}
+
+/** Runs sub-work, its progress mapped onto `from` … `to` of a hundred. */
+export function* within<T>(work: Work<T>, from: number, to: number): Work<T> {
+  for (;;) {
+    const r = work.next();
+    if (r.done) return r.value;
+    const p = r.value;
+    const share = typeof p.total === "number" && p.total > 0 ? Math.min(1, p.done / p.total) : 0;
+    yield { done: Math.floor(from + (to - from) * share), total: 100 };
+  }
+}
+
 /** Runs a kernel to its end at once, as store members do. */
 export function runToEnd<T>(work: Work<T>): T {
   for (;;) {

@@ -9,20 +9,34 @@ import { createResolver, type Resolver } from "./resolve";
 const PARALLEL_EPS = 1e-9;
 const END_EPS = 1e-6;
 
-/** True when p1→p2 and p3→p4 cross away from their end points. */
-export function segmentsCross(p1: XY, p2: XY, p3: XY, p4: XY): boolean {
-  const ax = p2.x - p1.x;
-  const ay = p2.y - p1.y;
-  const bx = p4.x - p3.x;
-  const by = p4.y - p3.y;
+/** True when (x1, y1)→(x2, y2) and (x3, y3)→(x4, y4) cross away from their end points. */
+export function crossesProperly(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  x3: number,
+  y3: number,
+  x4: number,
+  y4: number,
+): boolean {
+  const ax = x2 - x1;
+  const ay = y2 - y1;
+  const bx = x4 - x3;
+  const by = y4 - y3;
   const d = ax * by - ay * bx;
   if (Math.abs(d) < PARALLEL_EPS) return false;
-  const qx = p3.x - p1.x;
-  const qy = p3.y - p1.y;
+  const qx = x3 - x1;
+  const qy = y3 - y1;
   const t = (qx * by - qy * bx) / d;
   if (t <= END_EPS || t >= 1 - END_EPS) return false;
   const u = (qx * ay - qy * ax) / d;
   return u > END_EPS && u < 1 - END_EPS;
+}
+
+/** True when p1→p2 and p3→p4 cross away from their end points. */
+export function segmentsCross(p1: XY, p2: XY, p3: XY, p4: XY): boolean {
+  return crossesProperly(p1.x, p1.y, p2.x, p2.y, p3.x, p3.y, p4.x, p4.y);
 }
 
 /** True when any segment of one polyline properly crosses any segment of the other. */

@@ -1,9 +1,10 @@
 // Fix Rotate: coordinate descent over the four quarter turns of each part, scored by crossings
 // plus a heavy price for every body it would stack onto. Positions never change.
 import { numberOrZero } from "../model/numbers";
+import type { WireComponent } from "../model/types";
 import { boxesOverlap, type PartAABB, partAABB } from "./boxes";
 import { createCrossingCounter } from "./crossings";
-import { type ArrangeDesign, idSet, type Work } from "./design";
+import { type ArrangeDesign, idSet, quietly, type Work } from "./design";
 import { createRerouter } from "./routers";
 
 export interface RotateOptions {
@@ -26,9 +27,6 @@ const normalised = (deg: unknown) => ((numberOrZero(deg) % 360) + 360) % 360;
 export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54): Work<RotateResult> {
   const scope = idSet(opts.ids);
   const parts = d.wireComponents;
-  const counter = createCrossingCounter(d);
-  const before = counter.count();
-  const router = createRerouter(d, pitch);
   const candidates = parts
     .map((c, i) => ({ c, i }))
     .filter(
@@ -38,13 +36,18 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
         c.pads.length >= 2 &&
         c.pads.some((p) => numberOrZero(p.dx_mm) !== 0 || numberOrZero(p.dy_mm) !== 0),
     );
+  const total = MAX_PASSES * Math.max(1, candidates.length);
+  const counter = createCrossingCounter(d);
+  const before = yield* quietly(counter.recount(), { done: 0, total });
+  const router = createRerouter(d, pitch);
   if (candidates.length > 0) {
     router.all();
-    counter.count();
+    yield* quietly(counter.recount(), { done: 0, total });
     const boxes: PartAABB[] = parts.map(partAABB);
+    const near = reachableParts(parts, boxes);
     const stacked = (i: number, box: PartAABB) => {
       let n = 0;
-      for (let j = 0; j < boxes.length; j++) if (j !== i && boxesOverlap(box, boxes[j])) n++;
+      for (const j of near[i]) if (boxesOverlap(box, boxes[j])) n++;
       return n;
     };
     let changed = true;
@@ -58,7 +61,8 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
         for (const angle of ANGLES) {
           c.rotation_deg = angle;
           router.touching([c.id]);
-          const cost = counter.count(router.wiresOf(c.id)) + OVERLAP_COST * stacked(i, partAABB(c));
+          // a trial: the wires it turned are asked about, and only the chosen angle is taken in
+          const cost = counter.probe(router.wiresOf(c.id)) + OVERLAP_COST * stacked(i, partAABB(c));
           if (cost < bestCost - 1e-6) {
             bestCost = cost;
             best = angle;
@@ -69,10 +73,39 @@ export function* fixRotate(d: ArrangeDesign, opts: RotateOptions, pitch = 2.54):
         counter.count(router.wiresOf(c.id));
         boxes[i] = partAABB(c);
         if (best !== current) changed = true;
-        yield { done: pass * candidates.length + k + 1, total: MAX_PASSES * candidates.length };
+        yield { done: pass * candidates.length + k + 1, total };
       }
     }
   }
   router.all();
-  return { before, after: counter.count(), scoped: !!scope };
+  const after = yield* quietly(counter.recount(), { done: total - 1, total });
+  return { before, after, scoped: !!scope };
+}
+
+/**
+ * For each part, the other parts whose box could overlap its box at some turn. Positions never
+ * change here and a box only ever takes its first shape or a quarter turn, so two parts farther
+ * apart than their largest half-extents can never stack.
+ */
+function reachableParts(parts: readonly WireComponent[], boxes: readonly PartAABB[]): number[][] {
+  const reach = parts.map((c, i) => {
+    const flat = partAABB({ ...c, rotation_deg: 0 });
+    return Math.max(boxes[i].hx, boxes[i].hy, flat.hx, flat.hy);
+  });
+  const order = parts.map((_, i) => i).sort((a, b) => boxes[a].cx - boxes[b].cx || a - b);
+  const widest = Math.max(0, ...reach);
+  const near: number[][] = parts.map(() => []);
+  for (let a = 0; a < order.length; a++) {
+    const i = order[a];
+    for (let b = a + 1; b < order.length; b++) {
+      const j = order[b];
+      const dx = boxes[j].cx - boxes[i].cx;
+      if (dx >= reach[i] + widest) break;
+      if (dx < reach[i] + reach[j] && Math.abs(boxes[j].cy - boxes[i].cy) < reach[i] + reach[j]) {
+        near[i].push(j);
+        near[j].push(i);
+      }
+    }
+  }
+  return near;
 }

@@ -3,7 +3,7 @@
 // its first bend (every bus trunk), so no junction loses its bend.
 import { isJunction, isPadRef, type Bend, type Wire, type XY } from "../model/types";
 import type { CrossingCounter } from "./crossings";
-import { type ArrangeDesign, snapGrid, type Work } from "./design";
+import { type ArrangeDesign, quietly, snapGrid, type Work } from "./design";
 import { createResolver, type Resolver } from "./resolve";
 
 /** Ids (as text) of the wires that a junction end addresses at bend index 1 or higher. */
@@ -95,7 +95,7 @@ export function* optimizeWireRoutes(
     return !onlyIds || onlyIds.has(w.from.cid) || onlyIds.has(w.to.cid);
   });
   if (candidates.length === 0) return;
-  let cur = counter.count();
+  let cur = yield* quietly(counter.recount(), { done: 0 });
   const maxPasses = 16;
   let improved = true;
   for (let pass = 0; pass < maxPasses && improved && cur > 0; pass++) {
@@ -111,7 +111,7 @@ export function* optimizeWireRoutes(
       for (const isH of [true, false]) {
         const trial = [lCorner(a, b, pitch, isH)];
         w.bends = trial;
-        const n = counter.count([w]);
+        const n = counter.probe([w]);
         if (n < best) {
           best = n;
           bestBends = trial;

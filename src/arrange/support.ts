@@ -46,7 +46,8 @@ export function labelTarget(c: WireComponent, parts: readonly WireComponent[]): 
     const type = text(other.type).toLowerCase();
     const label = text(other.label).toLowerCase();
     if (type.includes(token) || label.includes(token)) return other;
-    if (type !== "" && hasWholeWord(token, type)) return other;
+    // a whole word is a part of the text first: most types are ruled out without a pattern
+    if (type !== "" && token.includes(type) && hasWholeWord(token, type)) return other;
   }
   return null;
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { crossedPosts, design, randomDesign, twoPad } from "../test_support/arrange_designs";
+import { crossedPosts, design, randomDesign, seededRandom, twoPad } from "../test_support/arrange_designs";
 import { padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import { runToEnd } from "./design";
 import { countCrossingsExhaustive } from "./metrics";
 import { fixRotate } from "./rotate";
-import { untangle } from "./untangle";
+import { type Forces, repelAll, repelMovers, untangle } from "./untangle";
 
 describe("Untangle", () => {
   it("with a selection on a board of one part it returns at once", () => {
@@ -110,4 +110,26 @@ describe("Fix Rotate", () => {
     runToEnd(fixRotate(d, { ids: ["c1"] }));
     expect(long.rotation_deg).toBe(0);
   });
+});
+
+describe("the force pass's repulsion", () => {
+  it.each([1, 2, 3])(
+    "summed for the moving parts alone comes out to the last bit as the whole pair loop (seed %i)",
+    (seed) => {
+      const rnd = seededRandom(seed);
+      const n = 40;
+      const px = Float64Array.from({ length: n }, () => Math.round(rnd() * 20) * 2.54);
+      const py = Float64Array.from({ length: n }, () => Math.round(rnd() * 20) * 2.54);
+      // a few parts on one spot, where the push takes its fallback direction
+      px[7] = px[3];
+      py[7] = py[3];
+      const movers = [0, 3, 7, 12, 39];
+      const forces = (): Forces => ({ px, py, fx: new Float64Array(n), fy: new Float64Array(n), x: 0, y: 0 });
+      const all = forces();
+      repelAll(all);
+      const some = forces();
+      repelMovers(some, movers);
+      for (const i of movers) expect([some.fx[i], some.fy[i]]).toEqual([all.fx[i], all.fy[i]]);
+    },
+  );
 });

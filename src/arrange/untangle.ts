@@ -2,9 +2,9 @@
 // separation, then the L-flip optimiser, each judged by the crossing count.
 import { numberOrZero } from "../model/numbers";
 import { isPadRef } from "../model/types";
-import { separateBodies } from "./boxes";
-import { createCrossingCounter } from "./crossings";
-import { type ArrangeDesign, idSet, snapGrid, type Work } from "./design";
+import { separatingBodies } from "./boxes";
+import { type CrossingCounter, createCrossingCounter } from "./crossings";
+import { type ArrangeDesign, idSet, type Progress, quietly, snapGrid, type Work } from "./design";
 import { createRerouter, optimizeWireRoutes } from "./routers";
 
 export interface UntangleOptions {
@@ -43,7 +43,7 @@ export function* untangle(d: ArrangeDesign, opts: UntangleOptions, pitch = 2.54)
   const scope = idSet(opts.ids);
   const parts = d.wireComponents;
   const counter = createCrossingCounter(d);
-  const before = counter.count();
+  const before = yield* quietly(counter.recount(), { done: 0, total: FORCE_ITERATIONS });
   const isMovable = parts.map((c) => c.locked !== true && (!scope || scope.has(c.id)));
   const moved = isMovable.filter(Boolean).length;
   const result: UntangleResult = { moved: 0, before, after: before, target, scoped: !!scope };
@@ -58,13 +58,14 @@ export function* untangle(d: ArrangeDesign, opts: UntangleOptions, pitch = 2.54)
       c.x_mm = snapGrid(numberOrZero(c.x_mm), pitch);
       c.y_mm = snapGrid(numberOrZero(c.y_mm), pitch);
     });
+    const at: Progress = { done: FORCE_ITERATIONS, total: FORCE_ITERATIONS };
     router.all();
-    after = counter.count();
+    after = yield* quietly(counter.recount(), at);
     if (after > target && moved >= 2) after = yield* pairSwaps(d, isMovable, after, target, router, counter);
     const movableIds = new Set(parts.filter((_, i) => isMovable[i]).map((c) => c.id));
-    separateBodies(parts, pitch, movableIds, SEPARATION_MARGIN_MM);
+    yield* quietly(separatingBodies(parts, pitch, movableIds, SEPARATION_MARGIN_MM), at);
     router.all();
-    after = counter.count();
+    after = yield* quietly(counter.recount(), at);
   }
   if (after > target) {
     yield* optimizeWireRoutes(d, pitch, scope, counter);
@@ -104,51 +105,36 @@ function* forcePass(d: ArrangeDesign, isMovable: boolean[], scope: Set<string> |
     py[s] = isSeeded ? Math.floor(s / 5) * SEED_STEP_MM : y;
   });
   const edges = edgesOf(d);
+  const movers = isMovable.flatMap((m, i) => (m ? [i] : []));
+  // fixed parts never move, so their own forces are worth working out only when few are fixed
+  const repel = movers.length * 2 < n ? repelMovers : repelAll;
   const fx = new Float64Array(n);
   const fy = new Float64Array(n);
-  const k2 = K_MM * K_MM;
+  const f: Forces = { px, py, fx, fy, x: 0, y: 0 };
   for (let it = 0; it < FORCE_ITERATIONS; it++) {
     fx.fill(0);
     fy.fill(0);
-    for (let i = 0; i < n; i++) {
-      for (let j = i + 1; j < n; j++) {
-        let dx = px[i] - px[j];
-        let dy = py[i] - py[j];
-        let d2 = dx * dx + dy * dy;
-        if (d2 < 0.01) {
-          dx = i - j;
-          dy = 1;
-          d2 = dx * dx + dy * dy;
-        }
-        // magnitude k² / |d|² along the unit separation
-        const f = k2 / (d2 * Math.sqrt(d2));
-        fx[i] += dx * f;
-        fy[i] += dy * f;
-        fx[j] -= dx * f;
-        fy[j] -= dy * f;
-      }
-    }
+    repel(f, movers);
     for (const [a, b] of edges) {
       const dx = px[b] - px[a];
       const dy = py[b] - py[a];
       const dist = Math.max(Math.sqrt(dx * dx + dy * dy), 0.01);
       // magnitude |d|² / k towards the other end
-      const f = dist / K_MM;
-      fx[a] += dx * f;
-      fy[a] += dy * f;
-      fx[b] -= dx * f;
-      fy[b] -= dy * f;
+      const k = dist / K_MM;
+      fx[a] += dx * k;
+      fy[a] += dy * k;
+      fx[b] -= dx * k;
+      fy[b] -= dy * k;
     }
     const T = K_MM * (1 - it / FORCE_ITERATIONS) + 1.27;
-    for (let i = 0; i < n; i++) {
-      if (!isMovable[i]) continue;
+    for (const i of movers) {
       const m = Math.sqrt(fx[i] * fx[i] + fy[i] * fy[i]);
       if (m === 0) continue;
       const step = Math.min(m, T) / m;
       px[i] += fx[i] * step;
       py[i] += fy[i] * step;
     }
-    if (it % 10 === 9) yield { done: it + 1, total: FORCE_ITERATIONS };
+    yield { done: it + 1, total: FORCE_ITERATIONS };
   }
   parts.forEach((c, i) => {
     if (!isMovable[i]) return;
@@ -157,13 +143,79 @@ function* forcePass(d: ArrangeDesign, isMovable: boolean[], scope: Set<string> |
   });
 }
 
+export interface Forces {
+  px: Float64Array;
+  py: Float64Array;
+  fx: Float64Array;
+  fy: Float64Array;
+  /** The push worked out last, so the inner loops allocate nothing. */
+  x: number;
+  y: number;
+}
+
+const K2 = K_MM * K_MM;
+
+/** Repulsion of the pair (i before j) on i, into `f.x`, `f.y`; j takes the opposite. */
+function pushOf(f: Forces, i: number, j: number): void {
+  let dx = f.px[i] - f.px[j];
+  let dy = f.py[i] - f.py[j];
+  let d2 = dx * dx + dy * dy;
+  if (d2 < 0.01) {
+    dx = i - j;
+    dy = 1;
+    d2 = dx * dx + dy * dy;
+  }
+  // magnitude k² / |d|² along the unit separation
+  const k = K2 / (d2 * Math.sqrt(d2));
+  f.x = dx * k;
+  f.y = dy * k;
+}
+
+/** Every pair once, each part taking its share in pair order. */
+export function repelAll(f: Forces): void {
+  const n = f.px.length;
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      pushOf(f, i, j);
+      f.fx[i] += f.x;
+      f.fy[i] += f.y;
+      f.fx[j] -= f.x;
+      f.fy[j] -= f.y;
+    }
+  }
+}
+
+/**
+ * The movable parts' repulsion alone, each summed in the order the pair loop would sum it
+ * (the pairs before it, then the pairs after it), so it comes out to the same last bit.
+ */
+export function repelMovers(f: Forces, movers: readonly number[]): void {
+  const n = f.px.length;
+  for (const i of movers) {
+    let sx = 0;
+    let sy = 0;
+    for (let j = 0; j < i; j++) {
+      pushOf(f, j, i);
+      sx -= f.x;
+      sy -= f.y;
+    }
+    for (let j = i + 1; j < n; j++) {
+      pushOf(f, i, j);
+      sx += f.x;
+      sy += f.y;
+    }
+    f.fx[i] = sx;
+    f.fy[i] = sy;
+  }
+}
+
 function* pairSwaps(
   d: ArrangeDesign,
   isMovable: boolean[],
   start: number,
   target: number,
   router: ReturnType<typeof createRerouter>,
-  counter: ReturnType<typeof createCrossingCounter>,
+  counter: CrossingCounter,
 ): Work<number> {
   const movable = d.wireComponents.filter((_, i) => isMovable[i]);
   const touched = (a: string, b: string) => [...router.wiresOf(a), ...router.wiresOf(b)];
@@ -175,7 +227,6 @@ function* pairSwaps(
     b.x_mm = x;
     b.y_mm = y;
     router.touching([a.id, b.id]);
-    return counter.count(touched(a.id, b.id));
   };
   let after = start;
   let improved = true;
@@ -184,16 +235,21 @@ function* pairSwaps(
     improved = false;
     for (let i = 0; i < movable.length && after > target; i++) {
       for (let j = i + 1; j < movable.length; j++) {
-        const n = swap(movable[i], movable[j]);
+        const a = movable[i];
+        const b = movable[j];
+        swap(a, b);
+        // only the two parts' wires moved: the trial is asked about, and taken in when it gains
+        const wires = touched(a.id, b.id);
+        const n = counter.probe(wires);
         if (n < after) {
-          after = n;
+          after = counter.count(wires);
           improved = true;
-        } else swap(movable[i], movable[j]);
+        } else swap(a, b);
         step++;
         yield { done: step };
       }
     }
   }
   router.all();
-  return counter.count();
+  return yield* quietly(counter.recount(), { done: step });
 }

@@ -13,7 +13,14 @@ import {
   sourcingPrimer,
   tavrolaBrief,
 } from "./ai_texts";
-import { _padEtype, computeNetList, type Net, type OrphanJunction, type PadEtype } from "./netlist";
+import {
+  _padEtype,
+  computeNetList,
+  type Net,
+  type NetList,
+  type OrphanJunction,
+  type PadEtype,
+} from "./netlist";
 
 export const BUNDLE_SCHEMA = "mossbit.project_bundle.v1";
 
@@ -89,6 +96,8 @@ export interface BundleInput {
   now: number;
   /** The product's site address, written into the AI texts. */
   apiOrigin: string;
+  /** The net list of the project's parts and wires when the caller has made it already. */
+  netList?: NetList | null;
 }
 
 function isRec(v: unknown): v is Rec {
@@ -217,6 +226,8 @@ interface TypeInfo {
   pitch: number;
   /** Library names the part gains, in their order; blank ones are left out. */
   extras: [string, string][];
+  /** The typed pads last made for a part of this type, for the next part with the same pads. */
+  padSet: PadSet | null;
 }
 
 function typeInfo(entry: Rec | null): TypeInfo {
@@ -228,7 +239,7 @@ function typeInfo(entry: Rec | null): TypeInfo {
     ["real_name", bom?.real_name],
   ];
   for (const [k, v] of named) if (typeof v === "string" && v.trim() !== "") extras.push([k, v]);
-  return { bom, pitch: num(entry?.pitch_mm), extras };
+  return { bom, pitch: num(entry?.pitch_mm), extras, padSet: null };
 }
 
 /** Pad names repeat across a design (GND, VCC, SDA…), so each distinct one is typed once. */
@@ -242,37 +253,120 @@ function etypeOf(name: unknown, seen: Map<string, PadEtype>): PadEtype {
   return t;
 }
 
-function enrichWith(part: Rec, info: TypeInfo, etypes: Map<string, PadEtype>): BundleComponent {
-  const ownPitch = num(part.pitch_mm);
-  const mount = mountOf(ownPitch !== 0 ? ownPitch : info.pitch, info.bom);
-  const angle = pinLabelAngle(part.rotation_deg);
-  // One pass over the pads makes both the typed copies and their silkscreen labels, in arrays of
-  // the final length (a bundle holds tens of thousands of them).
-  const src = arr(part.pads);
-  const pads: Rec[] = new Array(src.length);
-  const pins: SilkPin[] = new Array(src.length);
+/**
+ * The typed pads of one pad list and their silkscreen pins. Parts placed from one library entry
+ * carry equal pads, so every such part of a bundle shares one set of these records instead of
+ * copies of its own (a bundle holds tens of thousands of pads).
+ */
+interface PadSet {
+  /** The pads it was made from. */
+  src: readonly unknown[];
+  /** Every record's own keys and their values back to back, in order. */
+  keys: string[];
+  values: unknown[];
+  /** Per entry of `src`: where its keys end in `keys`, or -1 for an entry that is no record. */
+  ends: Int32Array;
+  pads: Rec[];
+  blank: boolean[];
+  /** The records among `src` that became pads, in order. */
+  records: Rec[];
+  maxDy: number;
+  /** Pin labels by label angle. */
+  pins: Map<number, SilkPin[]>;
+}
+
+function makePadSet(src: readonly unknown[], etypes: Map<string, PadEtype>): PadSet {
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  const ends = new Int32Array(src.length);
+  const pads: Rec[] = [];
+  const blank: boolean[] = [];
+  const records: Rec[] = [];
   let maxDy = 0;
-  let j = 0;
-  for (const p of src) {
-    if (!isRec(p)) continue;
-    const blank = hasBlankName(p);
+  for (let i = 0; i < src.length; i++) {
+    const p = src[i];
+    if (!isRec(p)) {
+      // entries that are no pad records are left out
+      ends[i] = -1;
+      continue;
+    }
+    for (const k of Object.keys(p)) {
+      keys.push(k);
+      values.push(p[k]);
+    }
+    ends[i] = keys.length;
+    const isBlank = hasBlankName(p);
     const c = shallowCopy(p);
     c.etype = etypeOf(p.name, etypes);
-    if (blank) c.nc = true;
-    pads[j] = c;
-    pins[j] = silkPin(p, blank, angle);
-    j++;
+    if (isBlank) c.nc = true;
+    pads.push(c);
+    blank.push(isBlank);
+    records.push(p);
     maxDy = Math.max(maxDy, Math.abs(num(p.dy_mm)));
   }
-  // entries that are no pad records are left out
-  pads.length = j;
-  pins.length = j;
+  return { src, keys, values, ends, pads, blank, records, maxDy, pins: new Map() };
+}
+
+/**
+ * Whether `pads` holds the same records as the set was made from: the same own keys in the same
+ * order with the very same values (a nested record only when it is the same object).
+ */
+function isSamePads(pads: readonly unknown[], set: PadSet): boolean {
+  if (pads === set.src) return true;
+  if (pads.length !== set.src.length) return false;
+  const { keys, values, ends } = set;
+  let k = 0;
+  for (let i = 0; i < pads.length; i++) {
+    const p = pads[i];
+    const end = ends[i];
+    if (end < 0 || !isRec(p)) {
+      if (end >= 0 || isRec(p)) return false;
+      continue;
+    }
+    // for-in walks own keys in the order Object.keys gives; an inherited key makes it differ
+    for (const key in p) {
+      if (k === end || key !== keys[k] || p[key] !== values[k]) return false;
+      k++;
+    }
+    if (k !== end) return false;
+  }
+  return true;
+}
+
+function pinsOf(set: PadSet, angle: number): SilkPin[] {
+  let pins = set.pins.get(angle);
+  if (!pins) {
+    pins = set.records.map((p, i) => silkPin(p, set.blank[i], angle));
+    set.pins.set(angle, pins);
+  }
+  return pins;
+}
+
+/** What the parts of one bundle share: typed pad names and one pad defaults record per mount. */
+interface Shared {
+  etypes: Map<string, PadEtype>;
+  defaults: { smd: PadDefaults; tht: PadDefaults };
+}
+
+function sharedRecords(): Shared {
+  return { etypes: new Map(), defaults: { smd: padDefaults("smd"), tht: padDefaults("tht") } };
+}
+
+function enrichWith(part: Rec, info: TypeInfo, shared: Shared): BundleComponent {
+  const ownPitch = num(part.pitch_mm);
+  const mount = mountOf(ownPitch !== 0 ? ownPitch : info.pitch, info.bom);
+  const src = arr(part.pads);
+  let set = info.padSet;
+  if (!set || !isSamePads(src, set)) {
+    set = makePadSet(src, shared.etypes);
+    info.padSet = set;
+  }
   // Own keys keep their place; the four computed ones replace theirs or follow in this order.
   const out = shallowCopy(part);
   out.mount = mount;
-  out.silk = silkAround(part, maxDy, pins);
-  out.pads = pads;
-  out.pad_defaults = padDefaults(mount);
+  out.silk = silkAround(part, set.maxDy, pinsOf(set, pinLabelAngle(part.rotation_deg)));
+  out.pads = set.pads;
+  out.pad_defaults = mount === "smd" ? shared.defaults.smd : shared.defaults.tht;
   // library names always come last, so an own key of the same name moves to the end
   for (let i = 0; i < info.extras.length; i++) {
     const [k, v] = info.extras[i];
@@ -284,7 +378,7 @@ function enrichWith(part: Rec, info: TypeInfo, etypes: Map<string, PadEtype>): B
 
 /** A placed part with its mount, silkscreen labels, typed pads, pad defaults and library names. */
 export function enrichComponent(part: Rec, entry: Rec | null): BundleComponent {
-  return enrichWith(part, typeInfo(entry), new Map());
+  return enrichWith(part, typeInfo(entry), sharedRecords());
 }
 
 function boardDesign(groundNet: string): BoardDesign {
@@ -311,9 +405,10 @@ function libraryByName(entries: readonly unknown[]): Map<string, Rec> {
 
 /**
  * The bundle of one project or workspace; never throws, never changes what it reads. The records
- * it carries unchanged (wires, outline, holes, footprints) are the input's own objects: the
- * bundle is written out as JSON at once, and copying a 10,000-wire design would cost more than
- * the rest of the build.
+ * it carries unchanged (wires, outline, holes, footprints) are the input's own objects, and parts
+ * with equal pads share their typed pads, pin labels and pad defaults: the bundle is written out
+ * as JSON at once, and copying a 10,000-wire design would cost more than the rest of the build.
+ * Give `netList` when the design's net list is made already, so it is made once.
  */
 export function buildProjectBundle(input: BundleInput): ProjectBundle {
   const project: Rec = isRec(input.project) ? input.project : {};
@@ -330,9 +425,9 @@ export function buildProjectBundle(input: BundleInput): ProjectBundle {
     if (e) put(footprints, t, e);
   }
 
-  const { nets, orphan_junctions } = computeNetList(parts, wires as never);
+  const { nets, orphan_junctions } = input.netList ?? computeNetList(parts, wires as never);
   const infos = new Map<string, TypeInfo>();
-  const etypes = new Map<string, PadEtype>();
+  const shared = sharedRecords();
   const components = parts.map((c) => {
     const t = text(c.type);
     let info = infos.get(t);
@@ -340,7 +435,7 @@ export function buildProjectBundle(input: BundleInput): ProjectBundle {
       info = typeInfo(Object.hasOwn(footprints, t) ? (footprints[t] as Rec) : null);
       infos.set(t, info);
     }
-    return enrichWith(c, info, etypes);
+    return enrichWith(c, info, shared);
   });
 
   const live = input.live ?? null;
