@@ -35,7 +35,6 @@ export function syncRig(patch: Partial<DesignState> = {}): SyncRig {
     doc: document,
     $: createLookup(document),
     store,
-    global: (n) => globals[n],
     navTipsOn: () => flags.navTips,
   };
   return {
