@@ -3,33 +3,15 @@ import { describe, expect, it } from "vitest";
 import type { NudgePanel } from "../canvas/nudge";
 import { defaultState } from "../model/defaults";
 import type { DesignState, Pin } from "../model/types";
-import { createRecordingLogger } from "../platform/log";
-import { createMemoryStorage } from "../platform/storage";
+import { pinAt } from "../test_support/comp_shell_rig";
+import { shellTables } from "../test_support/controls";
 import { partAt } from "../test_support/design";
-import { createFakeDialogs } from "../test_support/dialogs";
-import { fakeTimers } from "../test_support/shell_fakes";
 import { nudgeRows } from "./canvas_panels";
 import type { ControlSpec } from "./controls";
-import { createModes, type ModesStore } from "./modes";
-import { createRapidLabel, type RapidLabelStore } from "./rapid_label";
 import { topBarRows } from "./top_bar";
-import { type BoardToolbarStore, createBoardToolbar } from "./toolbars/board";
-import { type CompToolbarDeps, createCompToolbar } from "./toolbars/comp";
-import type { ToolbarApp } from "./toolbars/shared";
-import { createWireToolbar, type WireToolbarStore } from "./toolbars/wire";
 
 const noop = () => {};
-const pin = (n: number, extra: Partial<Pin> = {}): Pin => ({
-  ix: n,
-  iy: 0,
-  dx: 0,
-  dy: 0,
-  n,
-  role: 0,
-  name: "",
-  locked: false,
-  ...extra,
-});
+const pin = (n: number, extra: Partial<Pin> = {}): Pin => pinAt(n, n, 0, extra);
 
 /** The shell's tables over a store that answers `s`, with no page behind them. */
 function shellRows() {
@@ -44,62 +26,12 @@ function shellRows() {
     _projectNamesSeq: () => 1,
     setNudgeMode: noop,
   };
-  const $ = () => null;
-  const app: ToolbarApp = {
-    $,
-    toast: noop,
-    scheduleRender: noop,
-    syncView: noop,
-    refreshControls: noop,
-    press: (id) => ({ ok: false, id, error: "missing" }),
-    buildTypeSelect: noop,
-    navTipsOn: () => flags.navTips,
-  };
-  const dialogs = createFakeDialogs();
-  const storage = createMemoryStorage();
-  const log = createRecordingLogger();
-  const wire = createWireToolbar({
-    app,
-    store: store as unknown as WireToolbarStore,
-    dialogs,
-    storage,
-    doc: {} as Document,
-    requestFrame: () => 0,
-    labelEditor: { close: noop },
-    guardLeaveComp: () => true,
-    openCompMaker: noop,
-    log,
-  });
-  const board = createBoardToolbar({
-    app,
-    store: store as unknown as BoardToolbarStore,
-    dialogs,
-    storage,
-    doc: {} as Document,
-    timers: fakeTimers(),
-    requestFrame: () => 0,
-    publish: noop,
-    canvasSize: () => ({ w: 0, h: 0 }),
-    log,
-  });
-  const comp = createCompToolbar({ store, $, syncView: noop, publish: noop } as unknown as CompToolbarDeps);
-  const modes = createModes({
-    store: store as unknown as ModesStore,
-    $,
-    doc: {} as Document,
-    timers: fakeTimers(),
-    log,
-    guardLeaveComp: async () => true,
-    canvasSize: () => ({ w: 0, h: 0 }),
-    press: app.press,
-  });
-  const rapid = createRapidLabel({
-    store: store as unknown as RapidLabelStore,
-    $,
-    doc: {} as Document,
-    dialogs,
-    timers: fakeTimers(),
-  });
+  const { wire, board, comp, modes, rapid } = shellTables(
+    store,
+    () => null,
+    {} as Document,
+    () => flags.navTips,
+  );
   const nudge = nudgeRows({} as NudgePanel, store);
   const rows: ControlSpec[] = [
     ...wire.table,

@@ -2,19 +2,12 @@
 import { describe, expect, it } from "vitest";
 import type { DesignState, WireComponent } from "../model/types";
 import { createRecordingLogger } from "../platform/log";
-import { createMemoryStorage } from "../platform/storage";
-import { createFakeDialogs } from "../test_support/dialogs";
-import { fakeTimers } from "../test_support/shell_fakes";
+import { shellTables } from "../test_support/controls";
 import { COMP_CONTROLS, syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
 import { createControlRegistry } from "./controls";
 import type { ShellEnv } from "./env";
-import { createModes, type ModesStore } from "./modes";
-import { createRapidLabel, type RapidLabelStore } from "./rapid_label";
 import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
 import { type ModeSyncs, syncWireUI, wireStatusText } from "./sync_wire";
-import { type CompToolbarDeps, createCompToolbar } from "./toolbars/comp";
-import type { ToolbarApp } from "./toolbars/shared";
-import { createWireToolbar, type WireToolbarStore } from "./toolbars/wire";
 
 function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {
   return {
@@ -39,57 +32,7 @@ const isActive = (el: Element) => el.classList.contains("active");
  */
 function viewRig(patch: Partial<DesignState> = {}) {
   const r = syncRig(patch);
-  const noop = () => {};
-  const app: ToolbarApp = {
-    $: r.env.$,
-    toast: noop,
-    scheduleRender: noop,
-    syncView: noop,
-    refreshControls: noop,
-    press: (id) => ({ ok: false, id, error: "missing" }),
-    buildTypeSelect: noop,
-    navTipsOn: r.env.navTipsOn,
-  };
-  const dialogs = createFakeDialogs();
-  const wire = createWireToolbar({
-    app,
-    store: r.store as unknown as WireToolbarStore,
-    dialogs,
-    storage: createMemoryStorage(),
-    doc: document,
-    requestFrame: () => 0,
-    labelEditor: { close: noop },
-    guardLeaveComp: () => true,
-    openCompMaker: noop,
-    log: createRecordingLogger(),
-  });
-  const comp = createCompToolbar({
-    store: r.store,
-    $: r.env.$,
-    doc: document,
-    dialogs,
-    toast: noop,
-    syncView: noop,
-    buildTypeSelect: noop,
-    publish: noop,
-  } as unknown as CompToolbarDeps);
-  const rapid = createRapidLabel({
-    store: r.store as unknown as RapidLabelStore,
-    $: r.env.$,
-    doc: document,
-    dialogs,
-    timers: fakeTimers(),
-  });
-  const modes = createModes({
-    store: r.store as unknown as ModesStore,
-    $: r.env.$,
-    doc: document,
-    timers: fakeTimers(),
-    log: createRecordingLogger(),
-    guardLeaveComp: async () => true,
-    canvasSize: () => ({ w: 0, h: 0 }),
-    press: app.press,
-  });
+  const { wire, comp, rapid, modes } = shellTables(r.store, r.env.$, document, r.env.navTipsOn);
   const controls = createControlRegistry(createRecordingLogger());
   for (const [name, table] of Object.entries({ wire, comp, rapid, modes }))
     controls.addTable(name, table.table);
