@@ -57,11 +57,6 @@ export const PUBLISHED_NAMES = [
   "__qkOpenBom",
 ] as const;
 
-export type PublishedName = (typeof PUBLISHED_NAMES)[number];
-
-/** Names published on `window`. */
-export type TavrolaGlobals = Partial<Record<PublishedName, unknown>>;
-
 const LISTED: ReadonlySet<string> = new Set(PUBLISHED_NAMES);
 
 /**
