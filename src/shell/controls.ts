@@ -229,7 +229,7 @@ export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlR
       if (!spec) return refused(id, "missing");
       const el = env ? env.$(id) : null;
       if (env && !el) return refused(id, "missing");
-      if ((el && isDisabledElement(el)) || !isEnabledNow(spec)) return refused(id, "disabled");
+      if ((el && isDisabledElement(el)) || !rowsOf(id).every(isEnabledNow)) return refused(id, "disabled");
       if (!el) {
         // not on a page (a test of the rows alone): the row runs as the press
         if (!spec.run) return refused(id, "missing");
