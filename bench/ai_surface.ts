@@ -1,5 +1,6 @@
 // The AI control surface in the built page, in Chromium, on designs of 50, 500 and 2,000 parts:
-// getSchema() over the whole page, getState(), the cost one observer adds to a change (one frozen
+// getSchema() over the whole page, getState(), dispatch() of a toolbar button (a press through
+// its control row, with the change it makes), the cost one observer adds to a change (one frozen
 // snapshot per change notification), and a typed action while the debug recorder records (each
 // change then also records a snapshot) against the same action idle.
 //
@@ -19,6 +20,7 @@ interface Figures {
   affordances: number;
   schema: number;
   state: number;
+  dispatch: number;
   change: number;
   observed: number;
   idleAction: number;
@@ -61,6 +63,9 @@ async function measure(browser: Browser, origin: string, parts: number): Promise
       timed(30, () => {
         for (let k = 0; k < 20; k++) T.getState();
       }) / 20;
+    // the Snap toggle pressed by name, an even number of times (3 warm-up presses + 41), so the
+    // design ends as it began
+    const dispatch = timed(41, () => T.dispatch("wire-snap"));
     // one part moved back and forth between two grid points: a change of the same size each time
     const id = store.get().wireComponents[Math.floor(parts / 2)].id;
     const x0 = store.get().wireComponents[Math.floor(parts / 2)].x_mm;
@@ -90,6 +95,7 @@ async function measure(browser: Browser, origin: string, parts: number): Promise
       affordances,
       schema,
       state,
+      dispatch,
       change: med(plain),
       observed: med(observed),
       idleAction,
@@ -114,6 +120,7 @@ async function main(): Promise<void> {
         f.affordances,
         f.schema.toFixed(2),
         f.state.toFixed(3),
+        f.dispatch.toFixed(2),
         f.change.toFixed(2),
         f.observed.toFixed(2),
         (f.observed - f.change).toFixed(2),
@@ -132,6 +139,7 @@ async function main(): Promise<void> {
       "controls",
       "getSchema",
       "getState",
+      "dispatch",
       "change",
       "change+observer",
       "observer cost",

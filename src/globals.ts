@@ -1,50 +1,83 @@
-// The one place that assigns the page-wide names other modules and agents call.
+// The one place that assigns the page-wide names agents and the phone app call. Page modules never
+// read these back: main.ts hands each module the objects it uses.
 import type { Logger } from "./platform/log";
 
-/** Names published on `window`; later modules add theirs here. */
-export interface TavrolaGlobals {
-  ZN_STATE?: unknown;
-  /** The AI control surface: snapshot, schema, dispatch, observe, actions, help, debug. */
-  TAVROLA?: unknown;
-  ZN_GEO?: unknown;
-  ZN_RENDER?: unknown;
-  ZN_INPUT?: unknown;
-  ZN_CAL?: unknown;
-  ZN_NUDGE?: unknown;
-  QK_ANNOT?: unknown;
-  ZN_TOAST?: unknown;
-  ZN_APP?: unknown;
-  TAVROLA_APP_VERSION?: unknown;
-  TAVROLA_BUILD_NAME?: unknown;
-  /** The project bundle of a local project id or workspace data. */
-  QK_BUILD_BUNDLE?: unknown;
-  /** Converts a bundle on the cloud service and saves the KiCad archive. */
-  QK_DOWNLOAD_KICAD?: unknown;
-  /** Settles a real export name, asking when the current one is generic. */
-  QK_RESOLVE_EXPORT_NAME?: unknown;
-  /** Opens the review panel on a stored project. */
-  ZN_OPEN_PROJECT_REVIEW?: unknown;
-  /** The three Brackwen preset parts (name → library entry). */
-  ZN_PRESET_LIBRARY?: unknown;
-  /** Opens the category editor of one library entry. */
-  ZN_OPEN_CAT_EDITOR?: unknown;
-  /** Paints a project's (or workspace data's) 100 × 60 thumbnail on a canvas. */
-  QK_RENDER_THUMBNAIL?: unknown;
-  /** The device mirror: the workspace copied to and from the sync host under one key. */
-  ZN_SYNC?: unknown;
-  /** Opens the bill-of-materials overlay. */
-  __qkOpenBom?: unknown;
-  [name: string]: unknown;
-}
+/** Every name the page publishes on `window`, each an external interface kept exactly. */
+export const PUBLISHED_NAMES = [
+  // the store, the geometry kernels and the AI control surface
+  "ZN_STATE",
+  "ZN_GEO",
+  "TAVROLA",
+  // the renderer and the paint palette
+  "ZN_RENDER",
+  "ZN_PAINT",
+  "ZN_PAINT_COLOR",
+  "ZN_PAINT_LETTER",
+  "ZN_PAINT_ROLE_FROM_LETTER",
+  // input, the annotation label editor and the footprint export
+  "ZN_INPUT",
+  "QK_ANNOT",
+  "ZN_SEND",
+  // calibration and the nudge panel
+  "ZN_CAL",
+  "ZN_NUDGE",
+  // the part taxonomy and the preset parts
+  "ZN_TAXONOMY",
+  "ZN_TAXONOMY_LABEL",
+  "ZN_TAXONOMY_SUBS",
+  "ZN_TAXONOMY_KNOWN",
+  "ZN_PRESET_LIBRARY",
+  // the device mirror
+  "ZN_SYNC",
+  // the app shell: its toast, version and the toolbars' field syncs
+  "ZN_TOAST",
+  "TAVROLA_APP_VERSION",
+  "TAVROLA_BUILD_NAME",
+  "ZN_APP",
+  "_syncBoardInputs",
+  /** The Board Mode fit check of the last sync; published once Board Mode has synced. */
+  "_ZN_BOARD_DIAG",
+  "_syncExtendInputs",
+  // the library: a category editor and the project thumbnails
+  "ZN_OPEN_CAT_EDITOR",
+  "QK_RENDER_THUMBNAIL",
+  // the exports
+  "QK_BUILD_BUNDLE",
+  "QK_DOWNLOAD_KICAD",
+  "QK_RESOLVE_EXPORT_NAME",
+  "ZN_OPEN_PROJECT_REVIEW",
+  // the cloud: health, the watch loop, its toast and Share to AI
+  "QK_CLOUD",
+  "QK_WATCH_START",
+  "QK_WATCH_STATUS",
+  "QK_WATCH_FORCE_PUSH",
+  "_qkToast",
+  "QK_SHARE",
+  // the bill of materials
+  "__qkOpenBom",
+] as const;
 
-/** Assigns each name on its own, so one refused assignment leaves the others published. */
-export function publishGlobals(target: Record<string, unknown>, names: TavrolaGlobals, log?: Logger): void {
+const LISTED: ReadonlySet<string> = new Set(PUBLISHED_NAMES);
+
+/**
+ * Assigns each name on its own, so one refused assignment leaves the others published. A name
+ * missing from the list is not published: the list is the whole of the page's outside interface.
+ */
+export function publishGlobals(
+  target: Record<string, unknown>,
+  names: Record<string, unknown>,
+  log: Logger,
+): void {
   for (const [k, v] of Object.entries(names)) {
     if (v === undefined) continue;
+    if (!LISTED.has(k)) {
+      log.warn(`not publishing ${k}: it is not in the published names`);
+      continue;
+    }
     try {
       target[k] = v;
     } catch (err) {
-      log?.warn(`could not publish ${k}`, err);
+      log.warn(`could not publish ${k}`, err);
     }
   }
 }

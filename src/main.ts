@@ -25,8 +25,7 @@ import { createExports } from "./export/install";
 import { linkSaveBlob } from "./export/project_exports";
 import { API_ORIGIN, APP_ORIGIN } from "./cloud/settings";
 import { pageBridge } from "./platform/dev_bridge";
-import { registerProjectRowActions } from "./library/panels";
-import { createLibraryPanels } from "./library/panels";
+import { createLibraryPanels, registerProjectRowActions } from "./library/panels";
 import { taxonomyGlobals } from "./library/taxonomy";
 import { ZN_PRESET_LIBRARY } from "./library/presets";
 import { devicePixelRatioOf } from "./library/panels/thumbnails";
@@ -38,6 +37,7 @@ import { createSyncPanel } from "./cloud/sync_panel";
 import { browserFetch } from "./platform/http";
 import { browserPage } from "./platform/page";
 import { appGlobals, createApp } from "./shell/app";
+import { CAL_TARGET_IDS, calibrationRows, nudgeRows } from "./shell/canvas_panels";
 import { installCompShell } from "./shell/comp_shell";
 import { onPageReady } from "./shell/ready";
 import { createWireToolbar } from "./shell/toolbars/wire";
@@ -47,6 +47,7 @@ import { startUiCustomize } from "./shell/ui_customize";
 import { applyStoredSizes, buildAdjustPanel } from "./shell/scrollbar_width";
 import { installSwRegistration, reportsNative } from "./shell/sw_register";
 import { createBoardToolbar } from "./shell/toolbars/board";
+import { VERSION_NAME } from "./shell/version";
 import { ARRANGE_GUARDED_IDS, createArrangeControls } from "./arrange/controls";
 import { createArrangeEngine } from "./arrange/members";
 import { createProgressLine } from "./arrange/progress";
@@ -56,19 +57,20 @@ import { createBom } from "./bom/install";
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
 const log = consoleLogger;
+/** Publishes page-wide names for agents and the phone app (only those of `PUBLISHED_NAMES`). */
+const publish = (names: Record<string, unknown>) => publishGlobals(win, names, log);
 const timers = browserTimers;
 const requestFrame = (cb: (t: number) => void) => window.requestAnimationFrame(cb);
 // One set of page dialogs for every module, so their questions queue one at a time.
 const dialogs = createPageDialogs(document);
 
-// The PDF writer installs here, first of all.
 // Geometry, then the store (which loads, migrates the library and makes sure a project is open).
 // The context stays here: the arrange buttons' runs commit through it, and it is never published.
 const { store, ctx: storeContext } = createStoreWithContext({ storage, timers, log });
-publishGlobals(win, { ZN_GEO: GEO, ZN_STATE: store }, log);
+publish({ ZN_GEO: GEO, ZN_STATE: store });
 
 // The AI control surface (TAVROLA): its observer hub is the store's first change listener.
-installSurface({
+const surface = installSurface({
   store: () => store,
   doc: document,
   storage,
@@ -76,26 +78,30 @@ installSurface({
   now: systemClock,
   log,
   clipboard: pageClipboard(document, navigator),
-  appVersion: () => win.TAVROLA_APP_VERSION,
-  // the watch loop installs further down; by the first action it is there
+  appVersion: () => VERSION_NAME,
+  // the watch loop and the shell's controls install further down; by the first call they are there
   watchStatus: () => cloud.watch.status(),
-  publish: (surface) => publishGlobals(win, { TAVROLA: surface }, log),
+  controls: {
+    isPressable: (id) => app.controls.isPressable(id),
+    press: (id, source) => app.controls.press(id, source),
+  },
+  publish: (api) => publish({ TAVROLA: api }),
 });
 
 // Renderer, input and the annotation label editor.
 const renderer = createRenderer({ store, now: systemClock, requestFrame, log });
-publishGlobals(win, renderGlobals(renderer), log);
+publish(renderGlobals(renderer));
+const labelEditor = createLabelEditor({ doc: document, store, timers });
 const input = createInput({
   store,
   render: renderer,
-  doc: document,
-  // The label editor installs after input, so input looks it up at each use.
-  labelEditor: () => (win.QK_ANNOT as ReturnType<typeof createLabelEditor> | undefined) ?? null,
+  labelEditor: () => labelEditor,
+  // a double tap on a placed part presses Wire Mode's Edit Pads; the shell is there by then
+  press: (id) => app.press(id).ok,
   timers,
 });
-publishGlobals(win, { ZN_INPUT: input }, log);
-const labelEditor = createLabelEditor({ doc: document, store, timers });
-publishGlobals(win, { QK_ANNOT: labelEditor }, log);
+publish({ ZN_INPUT: input });
+publish({ QK_ANNOT: labelEditor });
 
 // The phone bridge; a ?bridge=dev page on a DEV_BRIDGE=1 service uses the service's stand-in.
 const bridge = pageBridge({
@@ -123,19 +129,25 @@ const send = createSend({
   clipboard,
   userAgent: () => navigator.userAgent || null,
 });
-publishGlobals(win, { ZN_SEND: send }, log);
+publish({ ZN_SEND: send });
 
-// Calibration and the nudge panel; their page-ready steps run before the shell's.
-const calibration = createCalibration({ doc: document, win: window, store });
-publishGlobals(win, { ZN_CAL: { open: calibration.open, close: calibration.close } }, log);
+// Calibration and the nudge panel; their page-ready steps run before the shell's, and their
+// buttons join the shell's controls below.
+const calibration = createCalibration({
+  doc: document,
+  win: window,
+  store,
+  onTargetChange: () => app.refreshControls(CAL_TARGET_IDS),
+});
+publish({ ZN_CAL: { open: calibration.open, close: calibration.close } });
 onPageReady(document, calibration.bind);
 const nudge = installNudgePanel({ doc: document, store, confirm: dialogs.confirm });
-publishGlobals(win, { ZN_NUDGE: { refresh: nudge.refresh } }, log);
-onPageReady(document, nudge.bind);
+publish({ ZN_NUDGE: { refresh: nudge.refresh } });
+onPageReady(document, nudge.refresh);
 
 // The part taxonomy; then the preset parts and the device mirror (ZN_SYNC) install here.
-publishGlobals(win, taxonomyGlobals(), log);
-publishGlobals(win, { ZN_PRESET_LIBRARY }, log);
+publish(taxonomyGlobals());
+publish({ ZN_PRESET_LIBRARY });
 // The device mirror: it reads the storage the store writes; `init` starts it after the shell's
 // main listener and the spread dial's mirror. The shell's toast is looked up at each use.
 const deviceMirror = createDeviceMirror({
@@ -148,25 +160,39 @@ const deviceMirror = createDeviceMirror({
   page: browserPage(window),
   toast: (message, kind, ms) => app.toast(message, kind, ms),
 });
-publishGlobals(win, { ZN_SYNC: deviceMirror }, log);
+publish({ ZN_SYNC: deviceMirror });
 
-// The app shell. Toolbar tables are registered on `app.controls` here, before `init` binds them.
+// The app shell, which starts the device mirror. Toolbar tables are registered on `app.controls`
+// here, before `init` binds them.
 const app = createApp({
   doc: document,
   win: window,
   store,
   renderer,
   input,
-  globals: win,
+  deviceMirror,
   storage,
   timers,
   requestFrame,
   now: systemClock,
   log,
-  // the panel looks the surface and the toast up at each press
-  debugPanel: () => wireDebugPanel({ doc: document, global: (n) => win[n], timers, now: systemClock, log }),
+  debugPanel: () =>
+    wireDebugPanel({
+      doc: document,
+      recorder: () => surface.debug,
+      toast: app.toast,
+      timers,
+      now: systemClock,
+      log,
+    }),
 });
-publishGlobals(win, appGlobals(app), log);
+publish(appGlobals(app));
+app.controls.addTable("nudge", nudgeRows(nudge, store));
+app.controls.addTable("calibration", calibrationRows(calibration, app.$));
+const canvasSize = () => {
+  const c = app.$("canvas");
+  return c ? { w: c.clientWidth, h: c.clientHeight } : { w: 0, h: 0 };
+};
 // The Wire Mode toolbar. Its binder subscribes the spread dial's mirror while `init` binds the
 // controls: the fourth change listener, after the AI surface's hub, the nudge panel and the
 // shell's main listener, and before the device mirror and the label-focus listener.
@@ -177,16 +203,16 @@ const wireToolbar = createWireToolbar({
   storage,
   doc: document,
   requestFrame,
-  labelEditor: () => labelEditor,
-  // Filled by the Component Mode shell (below), so both are looked up at each press.
-  guardLeaveComp: async () => (await libraryShellHooks.guardLeaveComp?.()) ?? true,
-  openCompMaker: () => libraryShellHooks.openCompMaker?.(),
+  labelEditor,
+  // the Component Mode shell installs below; by the first press it is there
+  guardLeaveComp: () => compShell.guard.guardLeaveComp(),
+  openCompMaker: () => compShell.maker.openCompMaker(),
   log,
 });
 app.controls.addTable("wire", wireToolbar.table);
 app.controls.addBinder("wire", wireToolbar.binder);
-// The Board Mode toolbar. Its binder publishes `_syncBoardInputs`, which the view sync calls on
-// every change in Board Mode.
+// The Board Mode toolbar. Its panel sync runs in the view sync on every change in Board Mode; its
+// binder also publishes it as `_syncBoardInputs`.
 const boardToolbar = createBoardToolbar({
   app,
   store,
@@ -195,17 +221,15 @@ const boardToolbar = createBoardToolbar({
   doc: document,
   timers,
   requestFrame,
-  publish: (names) => publishGlobals(win, names, log),
+  publish,
+  canvasSize,
   log,
 });
 app.controls.addTable("board", boardToolbar.table);
 app.controls.addBinder("board", boardToolbar.binder);
-// The library's save dialog, library modal and project manager. The Component Mode shell fills
-// `libraryShellHooks` with its leave guard and the maker's opener once it is created.
-const libraryShellHooks: {
-  guardLeaveComp?: () => boolean | Promise<boolean>;
-  openCompMaker?: () => void;
-} = {};
+app.setModeSync("board", boardToolbar.syncBoardInputs);
+// The library's save dialog, library modal and project manager; the Component Mode shell's leave
+// guard and maker are looked up at each use, as it installs next.
 const libraryPanels = createLibraryPanels({
   doc: document,
   store,
@@ -218,12 +242,12 @@ const libraryPanels = createLibraryPanels({
   hasShare: () => typeof navigator.share === "function",
   pixelRatio: () => devicePixelRatioOf(window),
   markCompClean: app.markCompClean,
-  guardLeaveComp: () => libraryShellHooks.guardLeaveComp,
-  openCompMaker: () => libraryShellHooks.openCompMaker,
+  guardLeaveComp: () => compShell.guard.guardLeaveComp,
+  openCompMaker: () => compShell.maker.openCompMaker,
 });
 for (const [name, table] of libraryPanels.tables) app.controls.addTable(name, table);
 for (const [name, binder] of libraryPanels.binders) app.controls.addBinder(name, binder);
-publishGlobals(win, libraryPanels.globals, log);
+publish(libraryPanels.globals);
 // The Component Mode toolbar, mode navigation, the leave guard, Rapid Label and the maker. Its
 // binders add the shortcut and mode buttons after everything the Wire and Board rows hold.
 const compShell = installCompShell({
@@ -234,10 +258,8 @@ const compShell = installCompShell({
   log,
   send,
   calibration,
-  publish: (names) => publishGlobals(win, names, log),
+  publish,
 });
-libraryShellHooks.guardLeaveComp = compShell.guard.guardLeaveComp;
-libraryShellHooks.openCompMaker = compShell.maker.openCompMaker;
 // The exports: bundle and KiCad hooks, the project rows' exports, the print menu and the review panel.
 const exportsModule = createExports({
   doc: document,
@@ -257,12 +279,12 @@ const exportsModule = createExports({
   fetch: (url, init) => fetch(url, init),
   apiOrigin: API_ORIGIN,
   userAgent: () => navigator.userAgent || null,
-  buildPayload: () => send.buildPayload,
+  buildPayload: send.buildPayload,
 });
 app.controls.addTable("exports", exportsModule.table);
 app.controls.addBinder("exports", exportsModule.binder);
 registerProjectRowActions(exportsModule.rowActions);
-publishGlobals(win, exportsModule.globals, log);
+publish(exportsModule.globals);
 // The arrange buttons (Wire Mode and Snap Caps): long runs go between frames, with a progress line.
 const arrangeRunner = createRunner({
   now: monotonicClock,
@@ -282,11 +304,11 @@ app.controls.addTable(
     toast: app.toast,
     timers,
     log,
+    press: app.press,
   }),
 );
-// Cloud health (QK_CLOUD), the watch loop, the status pill and the cloud projects pieces. They read
-// and write the storage the store writes; Refresh's table is bound by `init` with the others.
-const cloud = installCloud({
+// What both cloud installs are built over, named once.
+const cloudBase = {
   doc: document,
   globals: win,
   store,
@@ -297,36 +319,32 @@ const cloud = installCloud({
   fetch: browserFetch,
   page: browserPage(window),
   apiOrigin: API_ORIGIN,
+  shellToast: app.toast,
+  press: app.press,
+};
+// Cloud health (QK_CLOUD), the watch loop, the status pill and the cloud projects pieces. They read
+// and write the storage the store writes; Refresh's table is bound by `init` with the others.
+const cloud = installCloud({
+  ...cloudBase,
   draw: () => {
     const canvas = document.getElementById("canvas") as HTMLCanvasElement | null;
     if (canvas) renderer.draw(canvas, store.get());
   },
   alert: dialogs.alert,
-  shellToast: app.toast,
 });
 app.controls.addTable("cloud-refresh", cloud.refreshTable);
 // Share to AI and Update AI (their buttons bound by `init`), the cloud projects section, the claim
 // banner and the optional activity panel; their page-ready steps run below, in the documented order.
 const cloudPanels = installCloudPanels({
-  doc: document,
-  globals: win,
-  store,
+  ...cloudBase,
   cloud,
-  storage,
   visit: browserVisitStorage(),
-  timers,
-  now: systemClock,
-  log,
-  fetch: browserFetch,
-  page: browserPage(window),
   dialogs,
   clipboard,
   bridge,
-  apiOrigin: API_ORIGIN,
   appOrigin: APP_ORIGIN,
   userAgent: () => navigator.userAgent || "",
   requestFrame,
-  shellToast: app.toast,
 });
 app.controls.addTable("share", cloudPanels.table);
 // The cloud sync panel, with the handler of the top bar's Sync button.
@@ -361,13 +379,19 @@ onPageReady(document, app.init);
 // Then: cloud health, the watch loop, the status pill, collapsible toolbars, the layout editor,
 // interface sizes, the claim banner, share to AI, cloud projects, the bill of materials, and last
 // the offline worker's registration.
-publishGlobals(win, cloud.globals, log);
+publish(cloud.globals);
 void cloud.startHealth();
 onPageReady(document, cloud.onReady);
 // Collapsible toolbars, the layout editor (after `init` bound and injected every control) and the
 // interface sizes (applied now, so the saved size shows first). All three act on the page alone.
 onPageReady(document, () =>
-  installToolbarCollapse({ doc: document, storage, timers, level: () => store.get().level }),
+  installToolbarCollapse({
+    doc: document,
+    storage,
+    timers,
+    level: () => store.get().level,
+    press: app.press,
+  }),
 );
 onPageReady(document, () => {
   startUiCustomize({
@@ -389,11 +413,11 @@ onPageReady(document, () => buildAdjustPanel(document, storage));
 onPageReady(document, () => installRowFades({ doc: document, win: window, requestFrame }));
 
 // The claim banner, share to AI (QK_SHARE and the top-bar controls) and cloud projects.
-publishGlobals(win, cloudPanels.globals, log);
+publish(cloudPanels.globals);
 onPageReady(document, cloudPanels.onReady);
 
 // The bill of materials: `__qkOpenBom`, and its buttons (already added when `init` bound them).
-publishGlobals(win, bom.globals, log);
+publish(bom.globals);
 onPageReady(document, bom.attach);
 
 // Last of all: the offline worker's registration (over the web), or its removal in the phone app.

@@ -33,22 +33,19 @@ function rig(withSurface = true, copyAnswer?: () => Promise<unknown>) {
   loadPage(document);
   const recorder = fakeRecorder();
   const toasts: [string, string][] = [];
-  const globals: Record<string, unknown> = {
-    ZN_TOAST: (m: string, k: string) => toasts.push([m, k]),
-  };
   if (copyAnswer) recorder.copyLog = copyAnswer as typeof recorder.copyLog;
-  if (withSurface) globals.TAVROLA = { debug: recorder };
   const timers = fakeTimers();
   const clock = { t: Date.UTC(2026, 2, 4, 9, 7, 42) };
   wireDebugPanel({
     doc: document,
-    global: (n) => globals[n],
+    recorder: () => (withSurface ? recorder : null),
+    toast: (m, k) => toasts.push([m, k]),
     timers,
     now: () => clock.t,
     log: createRecordingLogger(),
   });
   const $ = (id: string) => document.getElementById(id)!;
-  return { recorder, toasts, globals, timers, $ };
+  return { recorder, toasts, timers, $ };
 }
 
 describe("debug panel", () => {

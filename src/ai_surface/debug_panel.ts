@@ -18,25 +18,23 @@ export interface DebugRecorder {
 
 export interface DebugPanelDeps {
   doc: Document;
-  /** A page-wide name looked up at each press, so a missing AI surface is simply skipped. */
-  global(name: "TAVROLA" | "ZN_TOAST"): unknown;
+  /** The AI surface's recorder; none, and the panel's buttons do nothing. */
+  recorder(): unknown;
+  toast(message: string, kind: string): void;
   timers: Timers;
   now: Clock;
   log: Logger;
 }
 
 function recorderOf(deps: DebugPanelDeps): DebugRecorder | null {
-  const surface = deps.global("TAVROLA");
-  if (!isRecord(surface)) return null;
-  const rec = surface.debug;
+  const rec = deps.recorder();
   if (!isRecord(rec)) return null;
   const names = ["start", "stop", "copyLog", "clear"] as const;
   return names.every((n) => typeof rec[n] === "function") ? (rec as unknown as DebugRecorder) : null;
 }
 
 function toast(deps: DebugPanelDeps, message: string, kind: string): void {
-  const fn = deps.global("ZN_TOAST");
-  if (typeof fn === "function") fn(message, kind);
+  deps.toast(message, kind);
 }
 
 /** "session-YYYY-MM-DD_hh:mm" in UTC. */

@@ -1,6 +1,14 @@
-// Driving one control by name: press a button, set a field or a select, tick a box.
+// Driving one control by name: press a button, set a field or a select, tick a box. A button with
+// a row in the shell's control registry is pressed through that row; the element is driven itself
+// only for what the registry does not hold (fields, selects, boxes).
 import { isRecord } from "../model/numbers";
 import { affordanceName, elementKind } from "./schema";
+
+/** The shell's control registry as dispatch presses it. */
+export interface DispatchControls {
+  isPressable(id: string): boolean;
+  press(id: string, source: "agent"): { ok: boolean; error?: string };
+}
 
 const VALUE_KINDS = new Set(["text", "number", "range", "textarea"]);
 
@@ -99,9 +107,24 @@ export function invokeElement(el: Element, params?: unknown): DispatchResult {
   return { ok: true, kind };
 }
 
-/** The plain dispatch: find by name, then drive. */
-export function dispatchByName(doc: Document, name: unknown, params?: unknown): DispatchResult {
+/** A button pressed through its row; a disabled one is refused, as a tap on it does nothing. */
+function pressRow(el: Element, controls: DispatchControls, params?: unknown): DispatchResult {
+  const r = controls.press(el.id, "agent");
+  if (!r.ok && r.error === "disabled") throw new Error(`affordance is disabled: ${nameOf(el)}`);
+  if (!r.ok && r.error === "missing") return invokeElement(el, params);
+  return { ok: true, kind: "button" };
+}
+
+/** The dispatch: find by name, then press its row, or drive the element. */
+export function dispatchByName(
+  doc: Document,
+  name: unknown,
+  params: unknown,
+  controls: DispatchControls,
+): DispatchResult {
   const el = findElement(doc, name);
   if (!el) throw new Error(`unknown affordance: ${typeof name === "string" ? name : String(name)}`);
+  if (el.id && elementKind(el) === "button" && controls.isPressable(el.id))
+    return pressRow(el, controls, params);
   return invokeElement(el, params);
 }

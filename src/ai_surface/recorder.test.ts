@@ -6,6 +6,7 @@ import { makeStore } from "../test_support/store";
 import { DEBUG_MAX_EVENTS, type RecorderClipboard } from "./recorder";
 import type { SurfaceStore } from "./store_port";
 import { createSurface } from "./surface";
+import { NO_CONTROLS } from "../test_support/controls";
 
 function rig(clipboard: RecorderClipboard = { copyCommand: () => true }) {
   const t = makeStore();
@@ -20,6 +21,7 @@ function rig(clipboard: RecorderClipboard = { copyCommand: () => true }) {
     log,
     clipboard,
     appVersion: () => "2.0.0",
+    controls: NO_CONTROLS,
   });
   return { ...t, surface, debug: surface.debug, clock, log };
 }

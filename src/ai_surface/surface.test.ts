@@ -8,6 +8,7 @@ import { fakeTimers } from "../test_support/shell_fakes";
 import { MODAL_IDS } from "./snapshot";
 import type { SurfaceStore } from "./store_port";
 import { createSurface, HOOK_RETRY_MS, installSurface, READY_LINE } from "./surface";
+import { NO_CONTROLS } from "../test_support/controls";
 
 /** A store with a live record, listeners and counters; members beyond these are absent. */
 function fakeStore(patch: Partial<DesignState> = {}, extra: Partial<SurfaceStore> = {}) {
@@ -60,6 +61,7 @@ function rig(
     clipboard: { copyCommand: () => false },
     appVersion: () => "2.0.0",
     watchStatus: opts.watchStatus,
+    controls: NO_CONTROLS,
   });
   return { ...made, holder, storage, timers, log };
 }
@@ -319,6 +321,7 @@ describe("the surface object", () => {
       log,
       clipboard: { copyCommand: () => false },
       appVersion: () => undefined,
+      controls: NO_CONTROLS,
       publish: (s) => {
         published = s as unknown as Record<string, unknown>;
       },

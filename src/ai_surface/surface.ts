@@ -5,7 +5,7 @@ import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import { type Actions, createActions } from "./actions";
 import { ACTION_CATALOG, type ActionCatalogEntry } from "./catalog";
-import { type DispatchResult, dispatchByName, findElement } from "./dispatch";
+import { type DispatchControls, type DispatchResult, dispatchByName, findElement } from "./dispatch";
 import { deepFreeze } from "./records";
 import { createRecorder, type DebugRecorder, type RecorderClipboard } from "./recorder";
 import { type AffordanceSchema, buildSchema, isCredentialInput } from "./schema";
@@ -24,10 +24,12 @@ export interface SurfaceDeps {
   now: Clock;
   log: Logger;
   clipboard: RecorderClipboard;
-  /** The shell's version text, published after the surface, so looked up at each call. */
+  /** The shell's version text. */
   appVersion(): unknown;
   /** The watch loop's status, looked up at each call (the loop installs after the surface). */
   watchStatus?(): { mode: string | null; following?: boolean } | null | undefined;
+  /** The shell's control registry: a dispatched button is pressed through its row. */
+  controls: DispatchControls;
 }
 
 export type Observer = (s: StateSnapshot) => void;
@@ -150,7 +152,7 @@ export function createSurface(deps: SurfaceDeps) {
     getState,
     getSchema: () => buildSchema(doc, now),
     dispatch: recorder.wrapDispatch(
-      (name: unknown, params?: unknown) => dispatchByName(doc, name, params),
+      (name: unknown, params?: unknown) => dispatchByName(doc, name, params, deps.controls),
       isCredential,
     ),
     observe(cb: unknown) {

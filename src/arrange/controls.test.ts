@@ -41,6 +41,7 @@ function rig(d: ArrangeDesign, answers: boolean[] = []) {
     toast: (m, k, ms) => toasts.push([m, k, ms]),
     timers,
     log: createRecordingLogger(),
+    press: (id) => document.getElementById(id)?.click(),
   });
   const press = async (id: string) => {
     table.find((c) => c.id === id)?.handler?.(new Event("click"), document.getElementById(id) as HTMLElement);

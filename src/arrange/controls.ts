@@ -29,6 +29,8 @@ export interface ArrangeControlDeps {
   toast(message: string, kind?: string, ms?: number): void;
   timers: Timers;
   log: Logger;
+  /** Presses Board Mode's Fit after Snap Caps moved parts. */
+  press(id: string): unknown;
 }
 
 /** The ids the lock guards while a run is going: the canvas, these buttons, the dial, undo and redo. */
@@ -217,7 +219,7 @@ export function createArrangeControls(deps: ArrangeControlDeps): ControlTable {
         `Snapped ${plural(r.moved, "cap")} beside their modules — modules stayed put. ↶ to undo.`,
         "success",
       );
-      deps.timers.setTimeout(() => doc.getElementById("board-zoom-fit")?.click(), FIT_DELAY_MS);
+      deps.timers.setTimeout(() => deps.press("board-zoom-fit"), FIT_DELAY_MS);
     } else toast("No caps to snap (none are labeled with a module, or all are board-locked).", "error");
   }
 

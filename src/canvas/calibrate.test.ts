@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { CAL_TARGET_IDS, calibrationRows } from "../shell/canvas_panels";
+import type { ControlRegistry } from "../shell/controls";
+import { boundRegistry, pageEnv } from "../test_support/controls";
 import { makeStore } from "../test_support/store";
 import {
   type CalCanvas,
@@ -21,8 +24,8 @@ const TARGETS: [string, string, string, string][] = [
 
 function page(): void {
   const buttons = TARGETS.map(
-    ([a, b, w, h]) =>
-      `<button class="cal-target" data-w="${w}" data-h="${h}">${a}<br><small>${b}</small></button>`,
+    ([a, b, w, h], i) =>
+      `<button id="${CAL_TARGET_IDS[i]}" class="cal-target" data-w="${w}" data-h="${h}">${a}<br><small>${b}</small></button>`,
   ).join("");
   document.body.innerHTML = `
     <div id="cal-overlay" hidden><div id="cal-panel">
@@ -38,7 +41,15 @@ function setup(pxPerMM?: number) {
   page();
   const t = makeStore();
   if (pxPerMM !== undefined) t.store.get().pxPerMM = pxPerMM;
-  const cal = createCalibration({ doc: document, win: window, store: t.store });
+  const env = pageEnv(t.store);
+  let controls: ControlRegistry | null = null;
+  const cal = createCalibration({
+    doc: document,
+    win: window,
+    store: t.store,
+    onTargetChange: () => controls?.refresh(CAL_TARGET_IDS),
+  });
+  controls = boundRegistry(env, { calibration: calibrationRows(cal, env.$) });
   cal.bind();
   const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
   const click = (id: string) => $(id).click();

@@ -1,5 +1,6 @@
 // ZN_CAL: the screen-scale calibration overlay. The user lays a real object on the glass and
-// slides the px-per-mm until the drawn outline covers it.
+// slides the px-per-mm until the drawn outline covers it. Its buttons' rows are the shell's; they
+// run the actions offered here.
 import { round } from "../model/numbers";
 import type { DesignStore as Store } from "../model/design_store";
 
@@ -128,6 +129,8 @@ export interface CalibrationDeps {
   doc: Document;
   win: Window;
   store: Store;
+  /** Called when another target is chosen, so the target buttons show which one is. */
+  onTargetChange(): void;
 }
 
 export interface Calibration {
@@ -135,10 +138,18 @@ export interface Calibration {
   open(): void;
   /** Hides the overlay; nothing is stored. */
   close(): void;
-  /** Binds the overlay's controls; run once when the page is ready. */
+  /** Redraws on resize while open; run once when the page is ready. */
   bind(): void;
   /** The working scale, for the page's own checks. */
   scale(): number;
+  /** Sets the working scale (clamped) and redraws. */
+  setScale(v: number): void;
+  /** Chooses the target a button describes (its data-w, data-h and text). */
+  pickTarget(button: HTMLElement | null): void;
+  /** True for the target button of the chosen target (by the first word of its text). */
+  isChosen(button: HTMLElement | null): boolean;
+  /** Stores the working scale and closes. */
+  save(): void;
 }
 
 function targetFromButton(b: HTMLElement): CalTarget | null {
@@ -190,16 +201,16 @@ export function createCalibration(deps: CalibrationDeps): Calibration {
     draw();
   }
 
-  function markActive(): void {
+  function isChosen(b: HTMLElement | null): boolean {
     const word = firstWord(target.label);
-    for (const b of Array.from(doc.querySelectorAll<HTMLElement>(".cal-target"))) {
-      b.classList.toggle("active", !!word && (b.textContent ?? "").trim().startsWith(word));
-    }
+    return !!b && !!word && (b.textContent ?? "").trim().startsWith(word);
   }
 
-  function selectTarget(t: CalTarget): void {
+  function pickTarget(b: HTMLElement | null): void {
+    const t = b ? targetFromButton(b) : null;
+    if (!t) return;
     target = t;
-    markActive();
+    deps.onTargetChange();
     draw();
   }
 
@@ -207,7 +218,7 @@ export function createCalibration(deps: CalibrationDeps): Calibration {
     const overlay = $("cal-overlay");
     if (overlay) overlay.hidden = false;
     target = CREDIT_CARD;
-    markActive();
+    deps.onTargetChange();
     setScale(openingScale(store.get().pxPerMM));
   }
 
@@ -219,25 +230,15 @@ export function createCalibration(deps: CalibrationDeps): Calibration {
   function bind(): void {
     if (isBound) return;
     isBound = true;
-    for (const b of Array.from(doc.querySelectorAll<HTMLElement>(".cal-target"))) {
-      b.addEventListener("click", () => {
-        const t = targetFromButton(b);
-        if (t) selectTarget(t);
-      });
-    }
-    $("cal-minus")?.addEventListener("click", () => setScale(scale - CAL_STEP_PX_PER_MM));
-    $("cal-plus")?.addEventListener("click", () => setScale(scale + CAL_STEP_PX_PER_MM));
-    const slider = $("cal-slider") as HTMLInputElement | null;
-    slider?.addEventListener("input", () => setScale(Number.parseFloat(slider.value)));
-    $("cal-cancel")?.addEventListener("click", close);
-    $("cal-save")?.addEventListener("click", () => {
-      store.setPxPerMM(clampCalScale(scale));
-      close();
-    });
     win.addEventListener("resize", () => {
       if (isOpen()) draw();
     });
   }
 
-  return { open, close, bind, scale: () => scale };
+  function save(): void {
+    store.setPxPerMM(clampCalScale(scale));
+    close();
+  }
+
+  return { open, close, bind, scale: () => scale, setScale, pickTarget, isChosen, save };
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Pin } from "../model/types";
+import { nudgeRows, QUICK_STEPS } from "../shell/canvas_panels";
+import { boundRegistry, pageEnv } from "../test_support/controls";
 import { makeStore } from "../test_support/store";
 import { describeNudgeTarget, installNudgePanel, RESET_ALL_QUESTION } from "./nudge";
 import { stateWith } from "../test_support/input_rig";
@@ -17,7 +19,9 @@ const STEPS: [string, string, string][] = [
 ];
 
 function page(): void {
-  const steps = STEPS.map(([t, s, a]) => `<button data-step="${s}" data-axis="${a}">${t}</button>`).join("");
+  const steps = STEPS.map(
+    ([t, s, a], i) => `<button id="${QUICK_STEPS[i][0]}" data-step="${s}" data-axis="${a}">${t}</button>`,
+  ).join("");
   document.body.innerHTML = `
     <div id="app-shell" style="transform: translateY(-40px)">
       <button id="btn-nudge">Nudge</button>
@@ -53,7 +57,12 @@ function setup(opts: { confirm?: boolean } = {}) {
       return opts.confirm ?? true;
     },
   });
-  panel.bind();
+  // the shell's main listener: every control's rules after each change
+  const env = pageEnv(t.store);
+  const controls = boundRegistry(env, { nudge: nudgeRows(panel, t.store) });
+  t.store.onChange((st) => controls.syncControls(env, st));
+  controls.syncControls(env, t.store.get());
+  panel.refresh();
   const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
   const click = (id: string) => $(id).click();
   const step = (label: string) =>

@@ -1,5 +1,6 @@
-// ZN_NUDGE: the nudge panel. It shows the nudge target and turns its buttons into the store's
-// nudge members; everything it shows is read from the design state at each refresh.
+// ZN_NUDGE: the nudge panel. It shows the nudge target and offers the store's nudge members as
+// the actions its buttons run (their rows are the shell's); everything it shows is read from the
+// design state at each refresh.
 import { gridOrigin } from "../model/geometry";
 import { round } from "../model/numbers";
 import type { DesignStore as Store } from "../model/design_store";
@@ -18,12 +19,18 @@ export interface NudgeDeps {
 }
 
 export interface NudgePanel {
-  /** Re-reads the state into the panel, the button, the badge and the body class. */
+  /** Re-reads the state into the panel, the badge and the body class. */
   refresh(): void;
-  /** Binds the controls once (page ready) and refreshes. */
-  bind(): void;
   /** Applies a delta in mm to the nudge target by the checked scope. */
   applyDelta(dx: number, dy: number): void;
+  /** Apply Δ: the typed delta, then the fields back to 0. */
+  applyTyped(): void;
+  /** Reset: the target, or the checked scope of the selected pin, back to the grid. */
+  reset(): void;
+  /** Reset Row: the selected pin's row back to the grid, whatever the scope. */
+  resetRow(): void;
+  /** Reset ALL, once confirmed. */
+  resetAll(): void;
 }
 
 function fixed3(v: number): string {
@@ -65,7 +72,6 @@ function fieldNumber(el: HTMLElement | null): number {
 export function createNudgePanel(deps: NudgeDeps): NudgePanel {
   const { doc, store } = deps;
   const $ = (id: string) => doc.getElementById(id);
-  let isBound = false;
 
   function scope(): NudgeScope {
     if (($("nudge-scope-col") as HTMLInputElement | null)?.checked) return "col";
@@ -88,11 +94,6 @@ export function createNudgePanel(deps: NudgeDeps): NudgePanel {
     const isOn = !!s.nudgeMode;
     const panel = $("nudge-panel");
     if (panel) panel.hidden = !isOn;
-    const btn = $("btn-nudge");
-    if (btn) {
-      btn.classList.toggle("active", isOn);
-      btn.textContent = isOn ? "Nudge ON" : "Nudge";
-    }
     const badge = $("nudge-mode-label");
     if (badge) badge.hidden = !isOn;
     const body = doc.body;
@@ -183,28 +184,7 @@ export function createNudgePanel(deps: NudgeDeps): NudgePanel {
     });
   }
 
-  function bind(): void {
-    if (!isBound) {
-      isBound = true;
-      $("btn-nudge")?.addEventListener("click", () => store.setNudgeMode(!store.get().nudgeMode));
-      $("nudge-close")?.addEventListener("click", () => store.setNudgeMode(false));
-      $("nudge-apply")?.addEventListener("click", applyTyped);
-      $("nudge-reset")?.addEventListener("click", reset);
-      $("nudge-reset-row")?.addEventListener("click", resetRow);
-      $("nudge-reset-all")?.addEventListener("click", resetAll);
-      $("nudge-quick")?.addEventListener("click", (e) => {
-        const b = (e.target as Element | null)?.closest?.("[data-step]") as HTMLElement | null;
-        if (!b) return;
-        const step = Number.parseFloat(b.dataset.step ?? "");
-        if (!Number.isFinite(step)) return;
-        if (b.dataset.axis === "y") applyDelta(0, step);
-        else applyDelta(step, 0);
-      });
-    }
-    refresh();
-  }
-
-  return { refresh, bind, applyDelta };
+  return { refresh, applyDelta, applyTyped, reset, resetRow, resetAll };
 }
 
 /** Builds the panel and subscribes its refresh to the store; the listener order follows the call. */

@@ -42,6 +42,8 @@ export interface CloudDeps {
   alert(message: string): unknown;
   /** The shell's toast. */
   shellToast(message: string, kind?: string): void;
+  /** Presses a control as a tap would (the mode's Fit after a pulled design). */
+  press(id: string): unknown;
 }
 
 export interface Cloud {
@@ -80,12 +82,7 @@ export function installCloud(deps: CloudDeps): Cloud {
     apiOrigin: deps.apiOrigin,
   });
 
-  const pressFit = (level: string) => {
-    const el = doc.getElementById(
-      level === "board" ? "board-zoom-fit" : "wire-zoom-fit",
-    ) as HTMLButtonElement | null;
-    if (el && !el.disabled) el.click();
-  };
+  const pressFit = (level: string) => void deps.press(level === "board" ? "board-zoom-fit" : "wire-zoom-fit");
   const watch = createWatchLoop({
     store,
     storage,

@@ -37,6 +37,8 @@ export interface CloudPanelsDeps {
   userAgent(): string;
   requestFrame(cb: () => void): void;
   shellToast(message: string, kind?: string): void;
+  /** Presses a control as a tap would (Share to AI, from a project row). */
+  press(id: string): unknown;
 }
 
 export interface CloudPanels {
@@ -80,6 +82,7 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
     loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
+    press: deps.press,
   });
 
   const step = (what: string, fn: () => void) => {

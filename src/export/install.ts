@@ -20,8 +20,7 @@ import { createReview } from "./review";
 export interface ExportsStore extends BundleStore {
   get(): DesignState;
   snapshot(): DesignState;
-  /** Absent until the projects store offers renaming; the export then keeps the name unstored. */
-  renameProject?(id: string, name: string): unknown;
+  renameProject(id: string, name: string): unknown;
 }
 
 export interface ExportsDeps {
@@ -45,14 +44,20 @@ export interface ExportsDeps {
   fetch: Fetch;
   apiOrigin: string;
   userAgent: () => string | null;
-  /** The footprint payload of a state (`ZN_SEND.buildPayload`), or null while the footprint export is not loaded. */
-  buildPayload: () => ((s: DesignState) => unknown) | null;
+  /** The footprint payload of a state (`ZN_SEND.buildPayload`). */
+  buildPayload: (s: DesignState) => unknown;
 }
 
 export interface Exports {
   table: ControlTable;
   binder: Binder;
   rowActions: ProjectRowActions;
+  /** `QK_BUILD_BUNDLE`: the project bundle of a local project id or workspace data. */
+  buildBundle: ReturnType<typeof createBundleBuilder>;
+  /** `QK_DOWNLOAD_KICAD`. */
+  downloadKicad: ReturnType<typeof createProjectExports>["downloadKicad"];
+  /** `QK_RESOLVE_EXPORT_NAME`. */
+  resolveExportName: ReturnType<typeof createProjectExports>["resolveExportName"];
   globals: Record<string, unknown>;
 }
 
@@ -73,7 +78,7 @@ export function createExports(deps: ExportsDeps): Exports {
     log,
     now: deps.now,
     buildBundle,
-    renameProject: (id, name) => store.renameProject?.(id, name),
+    renameProject: (id, name) => store.renameProject(id, name),
     bridge: deps.bridge,
     download: deps.download,
     saveBlob: deps.saveBlob,
@@ -117,10 +122,7 @@ export function createExports(deps: ExportsDeps): Exports {
   const review = createReview({
     $,
     design: () => store.get(),
-    footprintPayload: () => {
-      const build = deps.buildPayload();
-      return build ? build(store.snapshot()) : null;
-    },
+    footprintPayload: () => deps.buildPayload(store.snapshot()),
     projectEntry: (id) => store.projectEntry(id),
     clipboard: deps.clipboard,
     share: deps.share,
@@ -139,6 +141,9 @@ export function createExports(deps: ExportsDeps): Exports {
       kicad: (id, name, button?: HTMLButtonElement) =>
         projectExports.kicad({ id, name }, button ?? pressedKicad()),
     },
+    buildBundle,
+    downloadKicad: projectExports.downloadKicad,
+    resolveExportName: projectExports.resolveExportName,
     globals: {
       QK_BUILD_BUNDLE: buildBundle,
       QK_DOWNLOAD_KICAD: projectExports.downloadKicad,

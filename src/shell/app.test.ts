@@ -15,14 +15,13 @@ function rig(
   const draws: DesignState[] = [];
   const attached: unknown[] = [];
   const globals: Record<string, unknown> = { ZN_STATE: t.store };
-  if (opts.sync) globals.ZN_SYNC = { start: () => opts.sync!(t) };
   const app = createApp({
     doc: document,
     win: window,
     store: t.store,
     renderer: { draw: (_c: unknown, s: DesignState) => draws.push(s) },
     input: { attach: (c: unknown) => attached.push(c) },
-    globals,
+    deviceMirror: { start: () => opts.sync?.(t) },
     storage: t.storage,
     timers,
     requestFrame: frames.request,
@@ -126,9 +125,9 @@ describe("main listener", () => {
 
   it("still schedules its render when a sync step fails", () => {
     const r = rig();
-    r.globals._syncExtendInputs = () => {
+    r.app.setModeSync("footprint", () => {
       throw new Error("hook broke");
-    };
+    });
     r.app.init();
     r.frames.run();
     r.store.setBoard(40, 20);

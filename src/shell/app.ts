@@ -6,20 +6,19 @@ import type { Clock, Timers } from "../platform/timers";
 import { holdCanvasBox } from "./canvas_hold";
 import { createCompBaseline } from "./comp_baseline";
 import { syncCompInspector } from "./comp_inspector";
-import { type ControlRegistry, createControlRegistry } from "./controls";
+import { type ControlRegistry, createControlRegistry, type PressControl } from "./controls";
 import { createLookup, type Lookup, setText } from "./dom";
 import type { ShellEnv, ShellStore } from "./env";
 import { createLabelFocusListener } from "./label_focus";
-import { lateLookup } from "./late_modules";
 import { wireLiftBar } from "./lift";
 import { navTipsOn } from "./nav_tips";
 import { createRenderScheduler, type RequestFrame } from "./scheduler";
 import { refreshStatus } from "./status";
 import { showStorageWarnings } from "./storage_warning";
 import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
-import { syncWireUI } from "./sync_wire";
+import { type ModeSyncs, syncWireUI } from "./sync_wire";
 import { createToast, type ToastFn } from "./toast";
-import { createTopBarSync } from "./top_bar";
+import { topBarRows } from "./top_bar";
 import { buildTypeSelect } from "./type_select";
 import { BUILD_CODENAME, VERSION_NAME, versionBadgeText } from "./version";
 
@@ -41,8 +40,8 @@ export interface AppDeps {
   store: ShellStore;
   renderer: AppRenderer;
   input: AppInput;
-  /** Where the page-wide names live; only the late modules (late_modules.ts) are looked up there. */
-  globals: Record<string, unknown>;
+  /** The device mirror, started once the shell's main listener and the spread dial's mirror run. */
+  deviceMirror: { start(): void };
   storage: KeyValueStorage;
   timers: Timers;
   requestFrame: RequestFrame;
@@ -57,11 +56,14 @@ export interface App {
   toast: ToastFn;
   scheduleRender(): void;
   refreshStatus(s: DesignState): void;
-  syncInputs(s: DesignState): void;
-  syncPaintUI(s: DesignState): void;
-  syncWireUI(s: DesignState): void;
-  syncLabelUI(s: DesignState): void;
-  syncSilkUI(s: DesignState): void;
+  /** The whole view sync: panels, fields and every control's rules. */
+  syncView(s: DesignState): void;
+  /** Applies these controls' rows from the state (the live one when absent). */
+  refreshControls(ids: readonly string[], s?: DesignState): void;
+  /** Presses a control as a tap on it would (`controls.press`). */
+  press: PressControl;
+  /** Sets the field sync the view sync runs after every change in that mode. */
+  setModeSync(mode: keyof ModeSyncs, sync: (s: DesignState) => void): void;
   buildTypeSelect(currentType: string, selectId?: string, customId?: string): void;
   compSig(): string;
   markCompClean(): void;
@@ -78,24 +80,18 @@ export interface App {
   env: ShellEnv;
 }
 
-function methodOf(obj: unknown, name: string): ((...args: unknown[]) => unknown) | null {
-  if (obj == null || (typeof obj !== "object" && typeof obj !== "function")) return null;
-  const fn = (obj as Record<string, unknown>)[name];
-  return typeof fn === "function" ? (fn as (...args: unknown[]) => unknown).bind(obj) : null;
-}
-
 export function createApp(deps: AppDeps): App {
   const { doc, win, store, timers, log } = deps;
   const $ = createLookup(doc);
-  const global = lateLookup(deps.globals);
-  const env: ShellEnv = { doc, $, store, global, navTipsOn: () => navTipsOn(deps.storage) };
+  const env: ShellEnv = { doc, $, store, navTipsOn: () => navTipsOn(deps.storage) };
   const toast = createToast(doc, timers);
-  const controls = createControlRegistry(log);
+  const controls = createControlRegistry(log, env);
+  controls.addTable("top bar", topBarRows(store));
+  const modeSyncs: ModeSyncs = {};
   const baseline = createCompBaseline(
     () => store.get(),
     (part) => store.restoreFootprint?.(part) === true,
   );
-  const syncTopBar = createTopBarSync();
   let levelSeen: Level | null = null;
   let isStarted = false;
   // the box the last frame was drawn for (the canvas fills it)
@@ -122,11 +118,10 @@ export function createApp(deps: AppDeps): App {
   const viewSteps: [string, (s: DesignState) => void][] = [
     ["syncInputs", (s) => syncInputs(env, s)],
     ["syncPaintUI", (s) => syncPaintUI(env, s)],
-    ["syncWireUI", (s) => syncWireUI(env, s)],
+    ["syncWireUI", (s) => syncWireUI(env, s, modeSyncs)],
     ["syncLabelUI", (s) => syncLabelUI(env, s)],
     ["syncSilkUI", (s) => syncSilkUI(env, s)],
     ["controls", (s) => controls.syncControls(env, s)],
-    ["top bar", (s) => syncTopBar(env, s)],
     ["part inspector", (s) => syncCompInspector(env, s)],
   ];
 
@@ -190,13 +185,10 @@ export function createApp(deps: AppDeps): App {
     });
     syncView(store.get());
     step("storage warning", () => showStorageWarnings(store, $));
-    const start = methodOf(global("ZN_SYNC"), "start");
-    if (start) {
-      try {
-        start();
-      } catch (err) {
-        log.warn("sync start failed:", err);
-      }
+    try {
+      deps.deviceMirror.start();
+    } catch (err) {
+      log.warn("sync start failed:", err);
     }
     step("lift", () => wireLiftBar({ doc, win, timers, now: deps.now }));
     store.onChange(createLabelFocusListener($, timers));
@@ -214,11 +206,12 @@ export function createApp(deps: AppDeps): App {
     toast,
     scheduleRender: scheduler.scheduleRender,
     refreshStatus: (s) => refreshStatus($, s),
-    syncInputs: (s) => syncInputs(env, s),
-    syncPaintUI: (s) => syncPaintUI(env, s),
-    syncWireUI: (s) => syncWireUI(env, s),
-    syncLabelUI: (s) => syncLabelUI(env, s),
-    syncSilkUI: (s) => syncSilkUI(env, s),
+    syncView,
+    refreshControls: (ids, s) => controls.refresh(ids, s),
+    press: (id, source) => controls.press(id, source),
+    setModeSync(mode, sync) {
+      modeSyncs[mode] = sync;
+    },
     buildTypeSelect: (t, selectId, customId) => buildTypeSelect(env, t, selectId, customId),
     compSig: baseline.compSig,
     markCompClean: baseline.markCompClean,

@@ -41,7 +41,7 @@ export function installCompShell(deps: CompShellDeps): CompShell {
   const { app, store, dialogs, timers, log } = deps;
   const { $, toast } = app;
   const doc = app.env.doc;
-  const guard = createEditorGuard({ store, baseline: app, dialogs, toast, $, log });
+  const guard = createEditorGuard({ store, baseline: app, dialogs, toast, press: app.press, log });
   const modes = createModes({
     store,
     $,
@@ -50,6 +50,7 @@ export function installCompShell(deps: CompShellDeps): CompShell {
     log,
     guardLeaveComp: guard.guardLeaveComp,
     canvasSize: () => canvasSizeOf($("canvas")),
+    press: app.press,
   });
   const maker = createCompMaker({ $, doc, store, toast, guardLeaveComp: guard.guardLeaveComp });
   const rapidLabel = createRapidLabel({ store, $, doc, dialogs, timers });
@@ -62,7 +63,7 @@ export function installCompShell(deps: CompShellDeps): CompShell {
     guard,
     send: deps.send,
     calibration: deps.calibration,
-    syncInputs: app.syncInputs,
+    syncView: app.syncView,
     buildTypeSelect: app.buildTypeSelect,
     publish: deps.publish,
   });
@@ -72,6 +73,7 @@ export function installCompShell(deps: CompShellDeps): CompShell {
   app.controls.addTable("rapid label", rapidLabel.table);
   app.controls.addTable("maker", maker.table);
   app.controls.addBinder("comp", toolbar.binder);
+  app.setModeSync("footprint", toolbar.syncExtendInputs);
   app.controls.addBinder("maker", () => maker.fillRoleOptions());
   // The shortcuts and mode buttons go after whatever the Wire and Board rows already hold.
   app.controls.addBinder("mode navigation", modes.binder);

@@ -1,92 +1,244 @@
-// The control tables of the toolbars: each control declared once, read by the binding and the sync.
+// The one registry of controls: each control is one row (what a press runs, when it is lit,
+// enabled or relabelled), read by the binding, the view sync, `press` and the AI surface alike.
 import type { DesignState } from "../model/types";
 import type { Logger } from "../platform/log";
-import { setActive, setDisabled, setText } from "./dom";
+import { setActive, setAttr, setDisabled, setText } from "./dom";
 import type { ShellEnv } from "./env";
+
+/** Who pressed: a finger or pointer on the page, a key, an agent's dispatch, or another module. */
+export type ControlSource = "tap" | "key" | "agent" | "module";
 
 export interface ControlSpec {
   /** The element id. */
   id: string;
-  /** The event that runs the handler; "click" when absent. */
-  event?: string;
-  handler?: (ev: Event, el: HTMLElement) => void;
-  /** Lit (class `active`) while true. */
-  isLit?: (s: DesignState) => boolean;
+  /** What a press does, whoever pressed. */
+  run?: (source: ControlSource) => void;
   /** Disabled while false. */
   isEnabled?: (s: DesignState) => boolean;
+  /** Lit (class `active`) while true. */
+  isLit?: (s: DesignState) => boolean;
   /** The text shown on the control. */
   label?: (s: DesignState) => string;
+  /** The control's tooltip; null leaves the page's own. */
+  title?: (s: DesignState) => string | null;
+  /** A field's own event ("change", "input", "blur", "keydown"); a click when absent. */
+  event?: string;
+  /** What that event does with what only it carries (a field's value, a key). */
+  handler?: (ev: Event, el: HTMLElement) => void;
 }
 
 export type ControlTable = readonly ControlSpec[];
 
-/** Binds what a table cannot describe (swatch grids, injected rows); run once by the binding. */
+/** Binds what a table cannot describe (swatch grids); run once by the binding. */
 export type Binder = (env: ShellEnv) => void;
 
+/** Why a press did not run: no such control, a disabled one, or a page guard took it. */
+export type PressRefusal = "missing" | "disabled" | "blocked" | "failed";
+
+export type PressResult = { ok: true; id: string } | { ok: false; id: string; error: PressRefusal };
+
+/** Presses a control by id, as a tap on it would. */
+export type PressControl = (id: string, source?: ControlSource) => PressResult;
+
 export interface ControlRegistry {
-  /** Adds a toolbar's table; a later table of the same name replaces it. */
+  /** Adds a toolbar's table; a later table of the same name replaces it. Bound at once after binding. */
   addTable(name: string, table: ControlTable): void;
   addBinder(name: string, binder: Binder): void;
   tableNames(): string[];
   table(name: string): ControlTable | undefined;
+  /** True when a press of `id` runs a row (a run, or a click handler). */
+  isPressable(id: string): boolean;
   /** Binds every control of every table once, then runs the binders; answers the controls bound. */
   bindControls(env: ShellEnv): number;
-  /** Writes every control's lit, enabled and label state from the state. */
+  /** Writes every control's lit, enabled, label and title state from the state. */
   syncControls(env: ShellEnv, s: DesignState): void;
+  /** Writes the rules of these controls from `s` (the live state when absent). */
+  refresh(ids: readonly string[], s?: DesignState): void;
+  /**
+   * Presses a control as a tap would: a missing or disabled one is skipped, and the press goes
+   * through the element, so the page's guards (the layout editor, a running arrangement) hold.
+   */
+  press: PressControl;
 }
 
-export function createControlRegistry(log: Logger): ControlRegistry {
+/** The press under way, so the row it reaches knows who pressed. */
+interface Pending {
+  source: ControlSource;
+  ran: boolean;
+  failed: boolean;
+}
+
+const isClickRow = (spec: ControlSpec): boolean =>
+  !!spec.run || (!!spec.handler && (spec.event ?? "click") === "click");
+
+function isDisabledElement(el: HTMLElement): boolean {
+  return "disabled" in el && (el as HTMLButtonElement).disabled === true;
+}
+
+/** `env`, when given, is the page the rules and presses read before the binding (the shell's). */
+export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlRegistry {
   const tables = new Map<string, ControlTable>();
   const binders = new Map<string, Binder>();
+  const bound = new Set<ControlSpec>();
+  // every row of an id, across the tables, for presses and refreshes by id
+  let byId: Map<string, ControlSpec[]> | null = null;
+  let env: ShellEnv | null = pageEnv ?? null;
   let isBound = false;
+  let pending: Pending | null = null;
 
-  function guarded(what: string, fn: () => void): void {
+  function guarded(what: string, fn: () => void): boolean {
     try {
       fn();
+      return true;
     } catch (err) {
       log.error(what, err);
+      return false;
     }
   }
 
-  function bindOne(env: ShellEnv, spec: ControlSpec): boolean {
-    const el = env.$(spec.id);
-    const handler = spec.handler;
-    if (!el || !handler) return false;
-    el.addEventListener(spec.event ?? "click", (ev) =>
-      guarded(`control ${spec.id} failed`, () => handler(ev, el)),
-    );
+  function* rows(): Generator<ControlSpec> {
+    for (const table of tables.values()) yield* table;
+  }
+
+  function rowsOf(id: string): readonly ControlSpec[] {
+    if (!byId) {
+      byId = new Map();
+      for (const spec of rows()) {
+        const list = byId.get(spec.id);
+        if (list) list.push(spec);
+        else byId.set(spec.id, [spec]);
+      }
+    }
+    return byId.get(id) ?? [];
+  }
+
+  function pressRow(id: string): ControlSpec | undefined {
+    return rowsOf(id).find(isClickRow);
+  }
+
+  /** A click on a row's element: its run, told who pressed (a tap unless `press` sent it). */
+  function onClick(spec: ControlSpec, ev: Event, run: (source: ControlSource) => void): void {
+    const p = pending;
+    if (p) p.ran = true;
+    // a button worked from the keyboard clicks with no pointer detail
+    const source = p?.source ?? ((ev as MouseEvent).detail === 0 ? "key" : "tap");
+    if (!guarded(`control ${spec.id} failed`, () => run(source)) && p) p.failed = true;
+  }
+
+  function bindOne(on: ShellEnv, spec: ControlSpec): boolean {
+    const { run, handler } = spec;
+    if (bound.has(spec) || (!run && !handler)) return false;
+    const el = on.$(spec.id);
+    if (!el) return false;
+    bound.add(spec);
+    if (run) el.addEventListener("click", (ev) => onClick(spec, ev, run));
+    if (handler) {
+      const event = spec.event ?? "click";
+      el.addEventListener(event, (ev) =>
+        event === "click"
+          ? onClick(spec, ev, () => handler(ev, el))
+          : guarded(`control ${spec.id} failed`, () => handler(ev, el)),
+      );
+    }
     return true;
+  }
+
+  function bindAll(on: ShellEnv, table: Iterable<ControlSpec>): number {
+    let count = 0;
+    for (const spec of table) if (bindOne(on, spec)) count++;
+    return count;
+  }
+
+  function applyRules(el: HTMLElement, spec: ControlSpec, s: DesignState): void {
+    guarded(`sync of ${spec.id} failed`, () => {
+      if (spec.isLit) setActive(el, spec.isLit(s));
+      if (spec.isEnabled) setDisabled(el, !spec.isEnabled(s));
+      if (spec.label) setText(el, spec.label(s));
+      const title = spec.title?.(s);
+      if (typeof title === "string") setAttr(el, "title", title);
+    });
+  }
+
+  const hasRules = (spec: ControlSpec) => !!(spec.isLit || spec.isEnabled || spec.label || spec.title);
+
+  function refused(id: string, error: PressRefusal): PressResult {
+    return { ok: false, id, error };
+  }
+
+  function isEnabledNow(spec: ControlSpec): boolean {
+    if (!spec.isEnabled || !env) return true;
+    const s = env.store.get();
+    let enabled = true;
+    guarded(`enabled rule of ${spec.id} failed`, () => {
+      enabled = spec.isEnabled?.(s) !== false;
+    });
+    return enabled;
+  }
+
+  function pressElement(el: HTMLElement, source: ControlSource): Pending {
+    const mine: Pending = { source, ran: false, failed: false };
+    const outer = pending;
+    pending = mine;
+    try {
+      el.click();
+    } finally {
+      pending = outer;
+    }
+    return mine;
   }
 
   return {
     addTable(name, table) {
       tables.set(name, table);
+      byId = null;
+      if (isBound && env) bindAll(env, table);
     },
     addBinder(name, binder) {
       binders.set(name, binder);
     },
     tableNames: () => [...tables.keys()],
     table: (name) => tables.get(name),
-    bindControls(env) {
+    isPressable: (id) => pressRow(id) !== undefined,
+    bindControls(on) {
       if (isBound) return 0;
       isBound = true;
-      let count = 0;
-      for (const table of tables.values()) for (const spec of table) if (bindOne(env, spec)) count++;
-      for (const [name, binder] of binders) guarded(`binding ${name} failed`, () => binder(env));
+      env = on;
+      let count = bindAll(on, rows());
+      for (const [name, binder] of binders) guarded(`binding ${name} failed`, () => binder(on));
+      // rows whose element a binder made (the mode buttons, the shortcuts)
+      count += bindAll(on, rows());
       return count;
     },
-    syncControls(env, s) {
-      for (const table of tables.values()) {
-        for (const spec of table) {
-          const el = env.$(spec.id);
-          if (!el) continue;
-          guarded(`sync of ${spec.id} failed`, () => {
-            if (spec.isLit) setActive(el, spec.isLit(s));
-            if (spec.isEnabled) setDisabled(el, !spec.isEnabled(s));
-            if (spec.label) setText(el, spec.label(s));
-          });
-        }
+    syncControls(on, s) {
+      for (const spec of rows()) {
+        if (!hasRules(spec)) continue;
+        const el = on.$(spec.id);
+        if (el) applyRules(el, spec, s);
       }
+    },
+    refresh(ids, s) {
+      if (!env) return;
+      const state = s ?? env.store.get();
+      for (const id of ids) {
+        const el = env.$(id);
+        if (el) for (const spec of rowsOf(id)) if (hasRules(spec)) applyRules(el, spec, state);
+      }
+    },
+    press(id, source = "module") {
+      const spec = pressRow(id);
+      if (!spec) return refused(id, "missing");
+      const el = env ? env.$(id) : null;
+      if (env && !el) return refused(id, "missing");
+      if ((el && isDisabledElement(el)) || !rowsOf(id).every(isEnabledNow)) return refused(id, "disabled");
+      if (!el) {
+        // not on a page (a test of the rows alone): the row runs as the press
+        if (!spec.run) return refused(id, "missing");
+        const run = spec.run;
+        return guarded(`control ${id} failed`, () => run(source)) ? { ok: true, id } : refused(id, "failed");
+      }
+      const p = pressElement(el, source);
+      if (!p.ran) return refused(id, "blocked");
+      return p.failed ? refused(id, "failed") : { ok: true, id };
     },
   };
 }

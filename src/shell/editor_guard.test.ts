@@ -23,7 +23,8 @@ interface Setup {
 function setUp(o: Setup): CompShellRig & { saveLibPresses: () => number } {
   const r = compShellRig({ state: { level: "footprint", label: o.label ?? "", pins: o.pins ?? [] } });
   let presses = 0;
-  r.el("btn-save-lib").addEventListener("click", () => presses++);
+  // the save dialog's row stands in for the library's
+  r.app.controls.addTable("stand-in", [{ id: "btn-save-lib", run: () => presses++ }]);
   const name = (o.label ?? "").trim();
   if (o.otherEntry) {
     r.store.addPin(7, 3);

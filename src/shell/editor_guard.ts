@@ -4,7 +4,7 @@ import { isRecord, round } from "../model/numbers";
 import type { DesignState, Level, Pin, ResultRecord } from "../model/types";
 import type { Dialogs } from "../platform/dialogs";
 import type { Logger } from "../platform/log";
-import type { Lookup } from "./dom";
+import type { PressControl } from "./controls";
 import type { ToastFn } from "./toast";
 
 /** The leave guard: true when the caller may leave the editor, false when it must stop. */
@@ -36,7 +36,8 @@ export interface EditorGuardDeps {
   baseline: GuardBaseline;
   dialogs: Dialogs;
   toast: ToastFn;
-  $: Lookup;
+  /** Presses the library's save button, whose dialog asks for a name. */
+  press: PressControl;
   log: Logger;
 }
 
@@ -104,7 +105,7 @@ const trimmedLabel = (s: DesignState) => (typeof s.label === "string" ? s.label.
 const hasPins = (s: DesignState) => Array.isArray(s.pins) && s.pins.length > 0;
 
 export function createEditorGuard(deps: EditorGuardDeps): EditorGuard {
-  const { store, baseline, dialogs, toast, $, log } = deps;
+  const { store, baseline, dialogs, toast, log } = deps;
   /** The entry the part was last saved to, while the baseline it was saved against still holds. */
   let savedAs: { name: string; baseline: string | null } | null = null;
 
@@ -151,7 +152,7 @@ export function createEditorGuard(deps: EditorGuardDeps): EditorGuard {
     const name = trimmedLabel(s);
     if (!name) {
       // The save dialog asks for the name and the category.
-      $("btn-save-lib")?.click();
+      deps.press("btn-save-lib");
       return { kind: "unnamed" };
     }
     if (!(await mayReplace(name))) return { kind: "declined" };

@@ -1,8 +1,7 @@
-// What the view syncs read: the page, the store and the page-wide names of late modules.
+// What the view syncs read: the page and the store.
 import type { FootprintPart } from "../model/footprint";
 import type { DesignState } from "../model/types";
 import type { Lookup } from "./dom";
-import type { LateLookup } from "./late_modules";
 
 /** The store members the shell reads; optional ones are skipped when the store lacks them. */
 export interface ShellStore {
@@ -21,8 +20,6 @@ export interface ShellEnv {
   doc: Document;
   $: Lookup;
   store: ShellStore;
-  /** A late module's page-wide name (see late_modules.ts), looked up at each call. */
-  global: LateLookup;
   navTipsOn(): boolean;
 }
 

@@ -21,7 +21,10 @@ function rigAt(level: Level, opts: { placed?: boolean; selected?: boolean } = {}
   // the mode switch clears the pick; a part picked in the mode itself stays
   if (selected) r.store.selectWireComponent(selected);
   const editPads: string[] = [];
-  r.el("wire-edit-footprint").addEventListener("click", () => editPads.push(r.store.get().level));
+  // Edit Pads' row stands in for the Wire Mode toolbar's
+  r.app.controls.addTable("stand-in", [
+    { id: "wire-edit-footprint", run: () => editPads.push(r.store.get().level) },
+  ]);
   return Object.assign(r, { editPads });
 }
 
@@ -105,7 +108,7 @@ describe("shortcut and mode buttons", () => {
   it("a shortcut presses its source, which may be hidden", () => {
     const r = compShellRig();
     const pressed: string[] = [];
-    r.el("btn-projects").addEventListener("click", () => pressed.push("projects"));
+    r.app.controls.addTable("stand-in", [{ id: "btn-projects", run: () => pressed.push("projects") }]);
     r.el("btn-projects").hidden = true;
     r.el("g-btn-projects-board-row-view").click();
     expect(pressed).toEqual(["projects"]);

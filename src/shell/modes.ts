@@ -3,9 +3,10 @@ import { isFiniteNumber } from "../model/numbers";
 import type { DesignState, Level } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { Timers } from "../platform/timers";
-import type { Binder, ControlTable } from "./controls";
+import type { Binder, ControlSpec, ControlTable, PressControl } from "./controls";
 import type { Lookup } from "./dom";
 import type { GuardLeaveComp } from "./editor_guard";
+import { shownMode } from "./sync_wire";
 
 /** The fit waits for the canvas to take its Board Mode size. */
 export const BOARD_FIT_DELAY_MS = 50;
@@ -71,6 +72,8 @@ export interface ModesDeps {
   guardLeaveComp: GuardLeaveComp;
   /** The canvas element's size in canvas pixels, read when the fit runs. */
   canvasSize(): { w: number; h: number };
+  /** Presses another control (Edit Pads, a shortcut's source) as a tap on it would. */
+  press: PressControl;
 }
 
 export interface Modes {
@@ -80,7 +83,7 @@ export interface Modes {
   enterComponentMode(): void;
   injectModeNav(container: HTMLElement | null, ownMode: "wire" | "board"): void;
   injectGlobalTool(container: HTMLElement | null, srcId: string, label: string): void;
-  /** The top-bar toggles and the two rows' Exit buttons. */
+  /** The top-bar toggles, the two rows' Exit buttons, the mode buttons and the shortcuts. */
   table: ControlTable;
   /** Adds the shortcuts and the mode buttons to the Wire and Board view rows. */
   binder: Binder;
@@ -123,10 +126,10 @@ export function createModes(deps: ModesDeps): Modes {
   function enterComponentMode(): void {
     // Never loads a selected placed part over the part being edited.
     if (level() === "footprint") return;
-    const editPads = $("wire-edit-footprint");
-    if (store.get().wireSelectedId && editPads) {
-      editPads.click();
-      return;
+    // A selected part opens through Edit Pads; a page without the button switches plainly.
+    if (store.get().wireSelectedId) {
+      const r = deps.press("wire-edit-footprint");
+      if (r.ok || r.error !== "missing") return;
     }
     goToMode("footprint");
   }
@@ -158,37 +161,52 @@ export function createModes(deps: ModesDeps): Modes {
     });
   }
 
-  function newButton(id: string, label: string, title: string, onPress: () => void): HTMLButtonElement {
+  /** A button the binding gives its row's run. */
+  function newButton(id: string, label: string, title: string): HTMLButtonElement {
     const btn = doc.createElement("button");
     btn.type = "button";
     btn.id = id;
     btn.textContent = label;
     btn.title = title;
-    btn.addEventListener("click", onPress);
     return btn;
   }
 
+  const shortcutId = (srcId: string, rowId: string) => `g-${srcId}-${rowId}`;
+  const modeNavId = (ownMode: "wire" | "board", target: Level) => `mnav-${ownMode}-${target}`;
+
   function injectGlobalTool(container: HTMLElement | null, srcId: string, label: string): void {
     if (!container) return;
-    const id = `g-${srcId}-${container.id}`;
+    const id = shortcutId(srcId, container.id);
     if (doc.getElementById(id)) return;
     const name = label.replace(/^\S+\s+/, "");
-    // Pressing the source runs exactly its handler, even while the source is hidden in this mode.
-    container.appendChild(newButton(id, label, `Shortcut to ${name}`, () => $(srcId)?.click()));
+    container.appendChild(newButton(id, label, `Shortcut to ${name}`));
   }
 
   function injectModeNav(container: HTMLElement | null, ownMode: "wire" | "board"): void {
     if (!container) return;
     for (const { target, label, title } of MODE_BUTTONS) {
-      const id = `mnav-${ownMode}-${target}`;
+      const id = modeNavId(ownMode, target);
       if (doc.getElementById(id)) continue;
-      const onPress = target === "footprint" ? enterComponentMode : () => goToMode(target);
-      const btn = newButton(id, label, title, onPress);
+      const btn = newButton(id, label, title);
       btn.className = "mode-nav-btn";
       btn.setAttribute("data-mode-target", target);
       container.appendChild(btn);
     }
   }
+
+  // The buttons the binder adds: a shortcut presses its source, which runs exactly its own row,
+  // even while the source is hidden in this mode.
+  const injectedRows: ControlSpec[] = VIEW_ROWS.flatMap(([rowId, ownMode]) => [
+    ...SHORTCUTS.map(([srcId]) => ({
+      id: shortcutId(srcId, rowId),
+      run: () => void deps.press(srcId, "tap"),
+    })),
+    ...MODE_BUTTONS.map(({ target }) => ({
+      id: modeNavId(ownMode, target),
+      run: target === "footprint" ? enterComponentMode : () => goToMode(target),
+      isLit: (s: DesignState) => s.level === target,
+    })),
+  ]);
 
   const binder: Binder = () => {
     for (const [rowId] of VIEW_ROWS)
@@ -197,11 +215,12 @@ export function createModes(deps: ModesDeps): Modes {
   };
 
   const table: ControlTable = [
-    { id: "topbar-comp", handler: enterComponentMode },
-    { id: "btn-level", handler: toggleWire },
-    { id: "btn-board", handler: toggleBoard },
-    { id: "board-close", handler: () => store.setLevel("wire") },
-    { id: "wire-close", handler: () => store.setLevel("footprint") },
+    { id: "topbar-comp", run: enterComponentMode, isLit: (s) => shownMode(s) === "footprint" },
+    { id: "btn-level", run: toggleWire, isLit: (s) => shownMode(s) === "wire" },
+    { id: "btn-board", run: toggleBoard, isLit: (s) => shownMode(s) === "board" },
+    { id: "board-close", run: () => store.setLevel("wire") },
+    { id: "wire-close", run: () => store.setLevel("footprint") },
+    ...injectedRows,
   ];
 
   return { goToMode, enterComponentMode, injectModeNav, injectGlobalTool, table, binder };

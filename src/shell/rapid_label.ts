@@ -4,6 +4,7 @@ import type { Dialogs } from "../platform/dialogs";
 import type { Timers } from "../platform/timers";
 import type { ControlTable } from "./controls";
 import type { Lookup } from "./dom";
+import { pickedPin } from "./sync_comp";
 
 /** How long a refused number keeps the field's red border. */
 export const REFUSED_BORDER_MS = 600;
@@ -111,10 +112,13 @@ export function createRapidLabel(deps: RapidLabelDeps): RapidLabel {
   }
 
   const isAdvanceKey = (e: KeyboardEvent) => e.key === "Enter" || e.key === "Tab";
+  // the fields take a name and a number only for a picked pin that is not locked
+  const isEditable = (s: DesignState) => s.labelEditingN != null && !pickedPin(s)?.locked;
+  const isLocked = (s: DesignState) => s.labelEditingN != null && !!pickedPin(s)?.locked;
 
   const table: ControlTable = [
-    { id: "label-close", handler: () => store.setLabelMode(false) },
-    { id: "label-pin-num", event: "blur", handler: () => void commitPinNumber() },
+    { id: "label-close", run: () => store.setLabelMode(false) },
+    { id: "label-pin-num", event: "blur", handler: () => void commitPinNumber(), isEnabled: isEditable },
     {
       id: "label-pin-num",
       event: "keydown",
@@ -128,6 +132,7 @@ export function createRapidLabel(deps: RapidLabelDeps): RapidLabel {
     {
       id: "label-input",
       event: "input",
+      isEnabled: isEditable,
       handler: (_ev, el) => {
         const n = store.get().labelEditingN;
         if (n != null) store.setPinName(n, (el as HTMLInputElement).value);
@@ -146,18 +151,25 @@ export function createRapidLabel(deps: RapidLabelDeps): RapidLabel {
         }
       },
     },
-    { id: "label-next", handler: () => void advanceLabel() },
+    { id: "label-next", run: () => void advanceLabel() },
     {
       id: "label-lock",
-      handler: () => {
+      run: () => {
         const n = store.get().labelEditingN;
         if (n != null) store.togglePinLock(n);
       },
+      isEnabled: (s) => s.labelEditingN != null,
+      label: (s) => (isLocked(s) ? "🔒" : "🔓"),
+      // without a picked pin the page's own tooltip says what the button is for
+      title: (s) => {
+        if (s.labelEditingN == null) return null;
+        return isLocked(s) ? "This pin is locked. Tap to unlock." : "Lock this pin to prevent edits.";
+      },
     },
-    { id: "label-lock-all", handler: () => store.lockAllNamed() },
+    { id: "label-lock-all", run: () => store.lockAllNamed() },
     {
       id: "label-unlock-all",
-      handler: () =>
+      run: () =>
         void dialogs.confirm("Unlock every pin? You'll be able to edit any of them again.").then((ok) => {
           if (ok) store.unlockAll();
         }),

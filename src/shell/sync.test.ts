@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { WireComponent } from "../model/types";
-import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
+import type { DesignState, WireComponent } from "../model/types";
+import { createRecordingLogger } from "../platform/log";
+import { shellTables } from "../test_support/controls";
 import { COMP_CONTROLS, syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
-import { syncWireUI, wireStatusText } from "./sync_wire";
+import { createControlRegistry } from "./controls";
+import type { ShellEnv } from "./env";
+import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
+import { type ModeSyncs, syncWireUI, wireStatusText } from "./sync_wire";
 
 function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {
   return {
@@ -21,6 +25,23 @@ function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {
 }
 
 const isActive = (el: Element) => el.classList.contains("active");
+
+/**
+ * The rig with the shell's own rows over its store: a view sync is one sync step, then every
+ * control's rules, as the shell's main listener runs them.
+ */
+function viewRig(patch: Partial<DesignState> = {}) {
+  const r = syncRig(patch);
+  const { wire, comp, rapid, modes } = shellTables(r.store, r.env.$, document, r.env.navTipsOn);
+  const controls = createControlRegistry(createRecordingLogger());
+  for (const [name, table] of Object.entries({ wire, comp, rapid, modes }))
+    controls.addTable(name, table.table);
+  const sync = (step: (env: ShellEnv, s: DesignState) => void) => {
+    step(r.env, r.s);
+    controls.syncControls(r.env, r.s);
+  };
+  return Object.assign(r, { sync });
+}
 
 describe("syncInputs", () => {
   it.each([
@@ -117,17 +138,17 @@ describe("syncs leave focused fields alone", () => {
 
 describe("syncPaintUI", () => {
   it("lights the brush swatch only while paint mode is on", () => {
-    const r = syncRig({ paintMode: true, paintRole: 2 });
+    const r = viewRig({ paintMode: true, paintRole: 2 });
     r.add(COMP_CONTROLS);
     r.el("paint-swatches").innerHTML =
       '<button class="swatch" data-role="1"></button><button class="swatch" data-role="2"></button><button class="swatch swatch-erase" data-role="0"></button>';
-    syncPaintUI(r.env, r.s);
+    r.sync(syncPaintUI);
     const lit = [...document.querySelectorAll("#paint-swatches .swatch")].map(isActive);
     expect(lit).toEqual([false, true, false]);
     expect(r.el("paint-panel").hidden).toBe(false);
     expect(r.el("btn-paint").textContent).toBe("Paint ON");
     r.s.paintMode = false;
-    syncPaintUI(r.env, r.s);
+    r.sync(syncPaintUI);
     expect([...document.querySelectorAll("#paint-swatches .swatch")].some(isActive)).toBe(false);
     expect(r.el("paint-panel").hidden).toBe(true);
     expect(r.el("btn-paint").textContent).toBe("Paint");
@@ -136,8 +157,8 @@ describe("syncPaintUI", () => {
 
 describe("syncLabelUI", () => {
   it("with no pin picked empties and disables both fields", () => {
-    const r = syncRig({ labelMode: true, labelEditingN: null });
-    syncLabelUI(r.env, r.s);
+    const r = viewRig({ labelMode: true, labelEditingN: null });
+    r.sync(syncLabelUI);
     expect(r.el<HTMLInputElement>("label-input").disabled).toBe(true);
     expect(r.el<HTMLInputElement>("label-pin-num").disabled).toBe(true);
     expect(r.el<HTMLInputElement>("label-input").placeholder).toBe("tap a pin first");
@@ -146,9 +167,9 @@ describe("syncLabelUI", () => {
   });
 
   it("disables the fields of a locked pin and offers to unlock it", () => {
-    const r = syncRig({ labelMode: true, labelEditingN: 4 });
+    const r = viewRig({ labelMode: true, labelEditingN: 4 });
     r.s.pins = [{ ix: 0, iy: 0, dx: 0, dy: 0, n: 4, role: 0, name: "SDA", locked: true }];
-    syncLabelUI(r.env, r.s);
+    r.sync(syncLabelUI);
     const input = r.el<HTMLInputElement>("label-input");
     expect(input.disabled).toBe(true);
     expect(input.value).toBe("SDA");
@@ -160,10 +181,10 @@ describe("syncLabelUI", () => {
   });
 
   it("outside label mode hides the panel and writes nothing more", () => {
-    const r = syncRig({ labelMode: false, labelEditingN: 2 });
+    const r = viewRig({ labelMode: false, labelEditingN: 2 });
     r.add(COMP_CONTROLS);
     r.el<HTMLInputElement>("label-input").value = "kept";
-    syncLabelUI(r.env, r.s);
+    r.sync(syncLabelUI);
     expect(r.el("label-panel").hidden).toBe(true);
     expect(r.el("btn-label").textContent).toBe("Label");
     expect(r.el<HTMLInputElement>("label-input").value).toBe("kept");
@@ -185,15 +206,15 @@ describe("syncSilkUI", () => {
   });
 
   it("labels the tools and enables point delete only with a selected point", () => {
-    const r = syncRig({ silkSelectMode: true, silkSelIndex: 0, silkSelVertex: null, silkSnap: false });
+    const r = viewRig({ silkSelectMode: true, silkSelIndex: 0, silkSelVertex: null, silkSnap: false });
     r.add(COMP_CONTROLS);
-    syncSilkUI(r.env, r.s);
+    r.sync(syncSilkUI);
     expect(r.el("btn-silk-select").textContent).toBe("◈ Select ON");
     expect(r.el("btn-silk").textContent).toBe("✒ Silk");
     expect(r.el("btn-silk-snap").textContent).toBe("⊹ Snap: off");
     expect(r.el<HTMLButtonElement>("btn-silk-del-pt").disabled).toBe(true);
     r.s.silkSelVertex = 2;
-    syncSilkUI(r.env, r.s);
+    r.sync(syncSilkUI);
     expect(r.el<HTMLButtonElement>("btn-silk-del-pt").disabled).toBe(false);
   });
 });
@@ -204,10 +225,10 @@ describe("syncWireUI", () => {
     ["wire", "mode-wire", "wire-panel", "btn-level"],
     ["board", "mode-board", "board-panel", "btn-board"],
   ] as const)("level %s: one body class, one panel, one lit mode button", (level, cls, panel, btn) => {
-    const r = syncRig({ level });
+    const r = viewRig({ level });
     r.add(COMP_CONTROLS + WIRE_CONTROLS);
     document.body.classList.add("mode-comp", "mode-wire", "mode-board");
-    syncWireUI(r.env, r.s);
+    r.sync(syncWireUI);
     const modeClasses = [...document.body.classList].filter((c) => /^mode-(comp|wire|board)$/.test(c));
     expect(modeClasses).toEqual([cls]);
     const shown = ["wire-panel", "board-panel", "component-panel"].filter((id) => !r.el(id).hidden);
@@ -217,9 +238,9 @@ describe("syncWireUI", () => {
   });
 
   it("lights the mode-navigation button of the level and never one without a target", () => {
-    const r = syncRig({ level: "wire" });
+    const r = viewRig({ level: "wire" });
     r.add(WIRE_CONTROLS);
-    syncWireUI(r.env, r.s);
+    r.sync(syncWireUI);
     expect(isActive(r.el("mnav-wire-wire"))).toBe(true);
     expect(isActive(r.el("mnav-wire-footprint"))).toBe(false);
     expect(isActive(r.el("mnav-wire-row-view-bom"))).toBe(false);
@@ -228,22 +249,23 @@ describe("syncWireUI", () => {
   it("calls each field hook only in its mode and only when installed", () => {
     const calls: string[] = [];
     const r = syncRig({ level: "board" });
-    syncWireUI(r.env, r.s);
-    r.globals._syncBoardInputs = () => calls.push("board");
-    r.globals._syncExtendInputs = () => calls.push("extend");
-    syncWireUI(r.env, r.s);
+    const hooks: ModeSyncs = {};
+    syncWireUI(r.env, r.s, hooks);
+    hooks.board = () => calls.push("board");
+    hooks.footprint = () => calls.push("extend");
+    syncWireUI(r.env, r.s, hooks);
     r.s.level = "footprint";
-    syncWireUI(r.env, r.s);
+    syncWireUI(r.env, r.s, hooks);
     r.s.level = "wire";
-    syncWireUI(r.env, r.s);
+    syncWireUI(r.env, r.s, hooks);
     expect(calls).toEqual(["board", "extend"]);
   });
 
   it("disables undo and redo by the store's answers", () => {
-    const r = syncRig({ level: "wire" });
+    const r = viewRig({ level: "wire" });
     r.add(WIRE_CONTROLS);
     r.store.canUndo = true;
-    syncWireUI(r.env, r.s);
+    r.sync(syncWireUI);
     expect(r.el<HTMLButtonElement>("wire-undo").disabled).toBe(false);
     expect(r.el<HTMLButtonElement>("wire-redo").disabled).toBe(true);
   });
@@ -300,17 +322,17 @@ describe("syncWireUI", () => {
   });
 
   it("shows the arrange bar in select mode with its count", () => {
-    const r = syncRig({ level: "wire", wireSelectMode: true, wireMultiSelect: ["c1", "c2"] });
+    const r = viewRig({ level: "wire", wireSelectMode: true, wireMultiSelect: ["c1", "c2"] });
     r.el("arrange-bar").innerHTML = '<span id="arrange-count"></span><button id="arr-lasso"></button>';
-    syncWireUI(r.env, r.s);
+    r.sync(syncWireUI);
     expect(r.el("arrange-bar").hidden).toBe(false);
     expect(r.el("arrange-count").textContent).toBe("2 selected");
     Object.assign(r.s, { wireMultiSelect: [], selLassoMode: true });
-    syncWireUI(r.env, r.s);
+    r.sync(syncWireUI);
     expect(r.el("arrange-count").textContent).toBe("lasso: draw a loop");
     expect(isActive(r.el("arr-lasso"))).toBe(true);
     Object.assign(r.s, { selLassoMode: false, wireSelectMode: false });
-    syncWireUI(r.env, r.s);
+    r.sync(syncWireUI);
     expect(r.el("arrange-count").textContent).toBe("drag = box select");
     expect(r.el("arrange-bar").hidden).toBe(true);
   });

@@ -1,6 +1,7 @@
-// Mirrors the Component Mode part and its tools into the page (sizes, paint, label, silkscreen).
+// Mirrors the Component Mode part and its tools into the page (sizes, paint, label, silkscreen):
+// the panels, the fields and the swatch grid. Every button's own state is its row's.
 import type { DesignState, Pin } from "../model/types";
-import { hasFocus, setActive, setAttr, setDisabled, setFieldValue, setHidden, setText } from "./dom";
+import { hasFocus, setActive, setAttr, setFieldValue, setHidden, setText } from "./dom";
 import type { ShellEnv } from "./env";
 
 function numberOf(el: HTMLElement | null): number {
@@ -39,14 +40,11 @@ export function syncInputs(env: ShellEnv, s: DesignState): void {
   setText($("board-w-label"), isCircle ? "Ø" : "Board");
 }
 
-/** The paint panel, its button and the lit brush swatch. */
+/** The paint panel and the lit brush swatch (the grid's buttons carry no ids of their own). */
 export function syncPaintUI(env: ShellEnv, s: DesignState): void {
   const { $ } = env;
   const isOn = !!s.paintMode;
   setHidden($("paint-panel"), !isOn);
-  const btn = $("btn-paint");
-  setActive(btn, isOn);
-  setText(btn, isOn ? "Paint ON" : "Paint");
   const box = $("paint-swatches");
   if (!box) return;
   box.querySelectorAll(".swatch").forEach((sw) => {
@@ -55,37 +53,27 @@ export function syncPaintUI(env: ShellEnv, s: DesignState): void {
   });
 }
 
-function pickedPin(s: DesignState): Pin | undefined {
+/** The pin Rapid Label is naming, when it is one of the part's. */
+export function pickedPin(s: DesignState): Pin | undefined {
   return Array.isArray(s.pins) ? s.pins.find((p) => p && p.n === s.labelEditingN) : undefined;
 }
 
-/** The Rapid Label bar; never overwrites a field the user is typing in. */
+/** The Rapid Label bar's fields; never overwrites a field the user is typing in. */
 export function syncLabelUI(env: ShellEnv, s: DesignState): void {
   const { $, doc } = env;
   const isOn = !!s.labelMode;
   setHidden($("label-panel"), !isOn);
-  const btn = $("btn-label");
-  setActive(btn, isOn);
-  setText(btn, isOn ? "Label ON" : "Label");
   if (!isOn) return;
 
   const input = $("label-input");
   const num = $("label-pin-num");
-  const lock = $("label-lock");
   if (s.labelEditingN == null) {
-    for (const field of [input, num]) {
-      setFieldValue(doc, field, "");
-      setDisabled(field, true);
-    }
+    for (const field of [input, num]) setFieldValue(doc, field, "");
     setAttr(input, "placeholder", "tap a pin first");
-    setDisabled(lock, true);
-    setText(lock, "🔓");
     return;
   }
   const pin = pickedPin(s);
   const isLocked = !!pin?.locked;
-  setDisabled(input, isLocked);
-  setDisabled(num, isLocked);
   setAttr(
     input,
     "placeholder",
@@ -93,29 +81,13 @@ export function syncLabelUI(env: ShellEnv, s: DesignState): void {
   );
   if (pin) setFieldValue(doc, input, pin.name || "");
   setFieldValue(doc, num, String(s.labelEditingN));
-  setDisabled(lock, false);
-  setText(lock, isLocked ? "🔒" : "🔓");
-  setAttr(lock, "title", isLocked ? "This pin is locked. Tap to unlock." : "Lock this pin to prevent edits.");
 }
 
-/** Silkscreen tool buttons and the body classes that show their sub-tools. */
+/** The body classes that show the silkscreen sub-tools. */
 export function syncSilkUI(env: ShellEnv, s: DesignState): void {
-  const { $, doc } = env;
+  const { doc } = env;
   const isEditing = !!(s.silkMode || s.silkRectMode || s.silkSelectMode);
   const hasSelection = !!s.silkSelectMode && s.silkSelIndex != null;
   doc.body?.classList.toggle("silk-active", isEditing);
   doc.body?.classList.toggle("silk-selected", hasSelection);
-
-  const toggles: [string, boolean, string, string][] = [
-    ["btn-silk", !!s.silkMode, "✒ Silk ON", "✒ Silk"],
-    ["btn-silk-rect", !!s.silkRectMode, "▭ Rect ON", "▭ Rect"],
-    ["btn-silk-select", !!s.silkSelectMode, "◈ Select ON", "◈ Select"],
-    ["btn-silk-snap", s.silkSnap !== false, "⊹ Snap: ON", "⊹ Snap: off"],
-  ];
-  for (const [id, isOn, onText, offText] of toggles) {
-    const btn = $(id);
-    setActive(btn, isOn);
-    setText(btn, isOn ? onText : offText);
-  }
-  setDisabled($("btn-silk-del-pt"), !(s.silkSelectMode && s.silkSelVertex != null));
 }

@@ -1,17 +1,23 @@
-// Mirrors the mode, the Wire Mode tools and the Wire Mode selection into the page.
+// Mirrors the mode and the Wire Mode selection into the page: the mode panels and body classes,
+// each mode's field sync, the colour row, the status line, the inspector and the arrange bar.
+// Every control's own state (lit, enabled, label) is its row's in the registry.
 import { round } from "../model/numbers";
 import { type DesignState, isPadRef, type Wire, type WireComponent, type WireEndpoint } from "../model/types";
-import { setActive, setDisabled, setHidden, setText } from "./dom";
-import { callStore, type ShellEnv } from "./env";
+import { setActive, setHidden, setText } from "./dom";
+import type { ShellEnv } from "./env";
 import { buildTypeSelect } from "./type_select";
 
 const MODE_CLASSES = { wire: "mode-wire", board: "mode-board", footprint: "mode-comp" } as const;
 
-type ShownMode = keyof typeof MODE_CLASSES;
+export type ShownMode = keyof typeof MODE_CLASSES;
 
-function shownMode(s: DesignState): ShownMode {
+/** The mode the page shows: Component Mode for anything but Wire and Board. */
+export function shownMode(s: DesignState): ShownMode {
   return s.level === "wire" || s.level === "board" ? s.level : "footprint";
 }
+
+/** Each mode's sync of its own fields, run after every change in that mode; set by its toolbar. */
+export type ModeSyncs = Partial<Record<"board" | "footprint", (s: DesignState) => void>>;
 
 function partById(s: DesignState, id: string | null | undefined): WireComponent | undefined {
   if (id == null || !Array.isArray(s.wireComponents)) return undefined;
@@ -56,11 +62,6 @@ export function arrangeCountText(s: DesignState): string {
   return s.selLassoMode ? "lasso: draw a loop" : "drag = box select";
 }
 
-function callHook(env: ShellEnv, name: "_syncBoardInputs" | "_syncExtendInputs", s: DesignState): void {
-  const hook = env.global(name);
-  if (typeof hook === "function") hook(s);
-}
-
 function syncWireSelection(env: ShellEnv, s: DesignState): void {
   const { $ } = env;
   const isNavTipsOn = env.navTipsOn();
@@ -86,16 +87,12 @@ function syncWireSelection(env: ShellEnv, s: DesignState): void {
     inspector.removeAttribute("data-cid");
   }
 
-  setActive($("wire-nav-tips"), isNavTipsOn);
-  const isSelectMode = !!s.wireSelectMode;
-  setActive($("wire-select"), isSelectMode);
-  setHidden($("arrange-bar"), !isSelectMode);
+  setHidden($("arrange-bar"), !s.wireSelectMode);
   setText($("arrange-count"), arrangeCountText(s));
-  setActive($("arr-lasso"), !!s.selLassoMode);
 }
 
-/** Mode panels and classes, mode buttons, field hooks, Wire Mode tools, undo and the selection. */
-export function syncWireUI(env: ShellEnv, s: DesignState): void {
+/** Mode panels and classes, each mode's field sync, the colour row and the Wire Mode selection. */
+export function syncWireUI(env: ShellEnv, s: DesignState, modeSyncs: ModeSyncs = {}): void {
   const { $, doc } = env;
   const mode = shownMode(s);
 
@@ -105,32 +102,12 @@ export function syncWireUI(env: ShellEnv, s: DesignState): void {
   const body = doc.body;
   if (body) for (const [m, cls] of Object.entries(MODE_CLASSES)) body.classList.toggle(cls, m === mode);
 
-  setActive($("btn-level"), mode === "wire");
-  setActive($("btn-board"), mode === "board");
-  setActive($("topbar-comp"), mode === "footprint");
-  doc.querySelectorAll(".mode-nav-btn").forEach((btn) => {
-    setActive(btn, btn.getAttribute("data-mode-target") === s.level);
-  });
-
-  if (mode === "board") callHook(env, "_syncBoardInputs", s);
-  if (mode === "footprint") callHook(env, "_syncExtendInputs", s);
-
-  const toggles: [string, unknown][] = [
-    ["wire-tool", s.wireToolMode],
-    ["wire-snap", s.wireSnap],
-    ["wire-move-toggle", s.wireMoveMode],
-    ["wire-text", s.annotTextMode],
-    ["wire-arrow", s.annotArrowMode],
-    ["wire-flag", s.flagMode],
-  ];
-  for (const [id, isOn] of toggles) setActive($(id), isOn === true);
-
-  setDisabled($("wire-undo"), callStore(env.store, "wireCanUndo") !== true);
-  setDisabled($("wire-redo"), callStore(env.store, "wireCanRedo") !== true);
+  if (mode !== "wire") modeSyncs[mode]?.(s);
 
   const wire = selectedWire(s);
   setHidden($("wire-color-row"), !wire);
-  // A wire without its own colour matches the erase swatch, whose data-hex is empty.
+  // The swatch grid's buttons carry no ids of their own. A wire without its own colour matches the
+  // erase swatch, whose data-hex is empty.
   const wireHex = wire ? String(wire.color ?? "").toLowerCase() : null;
   doc.querySelectorAll(".wire-swatch").forEach((sw) => {
     setActive(sw, wireHex !== null && (sw.getAttribute("data-hex") ?? "").toLowerCase() === wireHex);

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createMemoryStorage } from "../platform/storage";
+import { boundRegistry, pageEnv } from "../test_support/controls";
 import { fakeTimers, loadPage } from "../test_support/shell_fakes";
+import { makeStore } from "../test_support/store";
 import { installToolbarCollapse } from "./toolbar_collapse";
 
 function setUp(stored: Record<string, string>, level = "wire") {
@@ -9,10 +11,11 @@ function setUp(stored: Record<string, string>, level = "wire") {
   const storage = createMemoryStorage(stored);
   const timers = fakeTimers();
   const fits: string[] = [];
-  for (const id of ["wire-zoom-fit", "board-zoom-fit"])
-    document.getElementById(id)?.addEventListener("click", () => fits.push(id));
+  const controls = boundRegistry(pageEnv(makeStore().store), {
+    fits: ["wire-zoom-fit", "board-zoom-fit"].map((id) => ({ id, run: () => fits.push(id) })),
+  });
   const state = { level };
-  installToolbarCollapse({ doc: document, storage, timers, level: () => state.level });
+  installToolbarCollapse({ doc: document, storage, timers, level: () => state.level, press: controls.press });
   return { storage, timers, fits, state, $: (id: string) => document.getElementById(id)! };
 }
 

@@ -2,6 +2,7 @@
 // per device; the canvas of the current mode is re-fitted after the toolbar changed height.
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
+import type { PressControl } from "./controls";
 
 export interface CollapseToggle {
   id: string;
@@ -41,6 +42,8 @@ export interface CollapseDeps {
   timers: Timers;
   /** The design's level, read when the refit runs. */
   level: () => string;
+  /** Presses the Fit button of the mode shown. */
+  press: PressControl;
 }
 
 function targetOf(doc: Document, t: CollapseToggle): HTMLElement | null {
@@ -64,13 +67,8 @@ export function applyCollapse(doc: Document, t: CollapseToggle, collapsed: boole
 }
 
 /** Presses the Fit button of the mode shown; a missing or disabled one is passed over. */
-export function refit(doc: Document, level: string): void {
-  try {
-    const fit = doc.getElementById(level === "board" ? "board-zoom-fit" : "wire-zoom-fit");
-    if (fit instanceof HTMLButtonElement && !fit.disabled) fit.click();
-  } catch {
-    // a failing fit leaves the view as it is
-  }
+export function refit(press: PressControl, level: string): void {
+  press(level === "board" ? "board-zoom-fit" : "wire-zoom-fit");
 }
 
 /** At page ready: the stored choices, then the toggles' clicks. */
@@ -94,7 +92,7 @@ export function installToolbarCollapse(deps: CollapseDeps): void {
         } catch {
           return;
         }
-        refit(doc, level);
+        refit(deps.press, level);
       }, REFIT_DELAY_MS);
     });
   }

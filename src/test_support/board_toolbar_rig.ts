@@ -2,12 +2,11 @@
 // manual timers and frames, a settable canvas size and a recorded toast, for the toolbar's tests.
 import type { DesignState } from "../model/types";
 import type { ShellEnv } from "../shell/env";
-import { lateLookup } from "../shell/late_modules";
 import { type BoardToolbar, type BoardToolbarStore, createBoardToolbar } from "../shell/toolbars/board";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
 import { byId, type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
 import { makeStore, type TestStore } from "./store";
-import { bindRigToolbar, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
+import { bindRigToolbar, rigEnv, rigShell, settle, type Toasted } from "./toolbar_rig";
 
 export interface BoardToolbarRig {
   t: TestStore;
@@ -46,9 +45,10 @@ export function boardToolbarRig(opts: BoardRigOptions = {}): BoardToolbarRig {
   const store = Object.assign(t.store, opts.members ?? {}) as TestStore["store"];
   Object.assign(store.get(), { level: "board" }, opts.patch ?? {});
   const globals: Record<string, unknown> = {};
-  const env = rigEnv(t, store, lateLookup(globals));
+  const env = rigEnv(t, store);
   const toasts: Toasted[] = [];
-  const app = rigToolbarApp(env, toasts, () => {});
+  const shell = rigShell(env, t, toasts, () => {});
+  const { app } = shell;
   const dialogs = createFakeDialogs(opts.answers ?? []);
   const timers = fakeTimers();
   const frames = fakeFrames();
@@ -63,8 +63,10 @@ export function boardToolbarRig(opts: BoardRigOptions = {}): BoardToolbarRig {
     requestFrame: frames.request,
     publish: (names) => Object.assign(globals, names),
     canvasSize: () => ({ ...canvas }),
+    log: t.log,
   });
-  bindRigToolbar(env, t, "board", toolbar);
+  shell.modeSyncs.board = toolbar.syncBoardInputs;
+  bindRigToolbar(shell, "board", toolbar);
   const el = byId;
   return {
     t,

@@ -138,6 +138,8 @@ export async function panelsRig(opts: { query?: string; live?: boolean } = {}): 
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
     loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
+    // stands in for the registry's press, which goes through the element
+    press: (id) => document.getElementById(id)?.click(),
   };
   const panel = createCloudPanel(deps);
   const share = createShare({

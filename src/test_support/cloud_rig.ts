@@ -89,6 +89,8 @@ export function installTestCloud(opts: {
     draw: () => {},
     alert: opts.alert,
     shellToast: opts.shellToast,
+    // stands in for the registry's press, which goes through the element
+    press: (id) => document.getElementById(id)?.click(),
   });
   Object.assign(opts.globals, cloud.globals);
   return cloud;

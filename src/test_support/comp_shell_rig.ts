@@ -29,7 +29,7 @@ export function compShellRig(opts: { state?: Partial<DesignState> } = {}) {
     store: t.store,
     renderer: { draw() {} },
     input: { attach() {} },
-    globals,
+    deviceMirror: { start() {} },
     storage: t.storage,
     timers,
     requestFrame: frames.request,

@@ -98,6 +98,8 @@ export function makeRig(store: Store, handlers: InputHandlers, layout: ViewLayou
     clock: () => clock.t,
     timers,
     canvasSize: () => ({ w: 400, h: 300 }),
+    labelEditor: () => null,
+    pressButton: () => false,
   };
   const machine = createPointerMachine(deps, handlers);
   const ev = (x: number, y: number, id: number) => ({ pointerId: id, clientX: x, clientY: y });

@@ -9,7 +9,6 @@ export interface SyncRig {
   env: ShellEnv;
   s: DesignState;
   store: ShellStore & { catalog: unknown; canUndo: boolean; canRedo: boolean };
-  globals: Record<string, unknown>;
   flags: { navTips: boolean };
   /** Adds markup to the top control row, as each toolbar's markup does. */
   add(html: string): void;
@@ -29,20 +28,17 @@ export function syncRig(patch: Partial<DesignState> = {}): SyncRig {
     wireCanRedo: () => store.canRedo,
     getTypeCatalog: () => store.catalog,
   };
-  const globals: Record<string, unknown> = {};
   const flags = { navTips: false };
   const env: ShellEnv = {
     doc: document,
     $: createLookup(document),
     store,
-    global: (n) => globals[n],
     navTipsOn: () => flags.navTips,
   };
   return {
     env,
     s,
     store,
-    globals,
     flags,
     add(html) {
       document.getElementById("topbar-controls")!.insertAdjacentHTML("beforeend", html);

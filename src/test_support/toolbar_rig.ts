@@ -1,5 +1,6 @@
 // What the toolbar rigs share: the shell's env and toolbar app over the shipped page, a recorded
-// toast, and the binding the shell's main listener stands for.
+// toast, the control registry and the binding the shell's main listener stands for.
+import type { DesignState } from "../model/types";
 import {
   type Binder,
   type ControlRegistry,
@@ -8,9 +9,8 @@ import {
 } from "../shell/controls";
 import { createLookup } from "../shell/dom";
 import type { ShellEnv } from "../shell/env";
-import type { LateLookup } from "../shell/late_modules";
 import { navTipsOn } from "../shell/nav_tips";
-import { syncWireUI } from "../shell/sync_wire";
+import { type ModeSyncs, syncWireUI } from "../shell/sync_wire";
 import type { ToolbarApp } from "../shell/toolbars/shared";
 import { buildTypeSelect } from "../shell/type_select";
 import type { TestStore } from "./store";
@@ -26,44 +26,63 @@ export async function settle(): Promise<void> {
 }
 
 /** The shell's env over `document` and the test store. */
-export function rigEnv(t: TestStore, store: TestStore["store"], global: LateLookup): ShellEnv {
+export function rigEnv(t: TestStore, store: TestStore["store"]): ShellEnv {
   return {
     doc: document,
     $: createLookup(document),
     store,
-    global,
     navTipsOn: () => navTipsOn(t.storage),
   };
 }
 
-/** The toolbar app over `env`: toasts go to `toasts`, a render request to `scheduleRender`. */
-export function rigToolbarApp(env: ShellEnv, toasts: Toasted[], scheduleRender: () => void): ToolbarApp {
-  return {
+/** What the shell gives a toolbar, over `env`: its registry, its mode syncs and its view sync. */
+export interface RigShell {
+  env: ShellEnv;
+  controls: ControlRegistry;
+  modeSyncs: ModeSyncs;
+  /** The Wire Mode view sync with the mode syncs, then every control's rules. */
+  syncView(s: DesignState): void;
+  /** The toolbar app: toasts go to `toasts`, a render request to `scheduleRender`. */
+  app: ToolbarApp;
+}
+
+export function rigShell(
+  env: ShellEnv,
+  t: TestStore,
+  toasts: Toasted[],
+  scheduleRender: () => void,
+): RigShell {
+  const controls = createControlRegistry(t.log, env);
+  const modeSyncs: ModeSyncs = {};
+  const syncView = (st: DesignState) => {
+    syncWireUI(env, st, modeSyncs);
+    controls.syncControls(env, st);
+  };
+  const app: ToolbarApp = {
     $: env.$,
     toast: (message, kind) => toasts.push({ message, kind: kind ?? "" }),
     scheduleRender,
-    syncWireUI: (st) => syncWireUI(env, st),
+    syncView,
+    refreshControls: (ids, st) => controls.refresh(ids, st),
+    press: (id, source) => controls.press(id, source),
     buildTypeSelect: (type, selectId, customId) => buildTypeSelect(env, type, selectId, customId),
     navTipsOn: env.navTipsOn,
   };
+  return { env, controls, modeSyncs, syncView, app };
 }
 
 /** Binds one toolbar's table and binder and syncs the page once, as the shell does. */
 export function bindRigToolbar(
-  env: ShellEnv,
-  t: TestStore,
+  shell: RigShell,
   name: string,
   toolbar: { table: ControlTable; binder: Binder },
 ): ControlRegistry {
-  const controls = createControlRegistry(t.log);
+  const { env, controls } = shell;
   controls.addTable(name, toolbar.table);
   controls.addBinder(name, toolbar.binder);
   // Stands in for the shell's main listener, which subscribes before the binding does.
-  env.store.onChange((st) => {
-    syncWireUI(env, st);
-    controls.syncControls(env, st);
-  });
+  env.store.onChange((st) => shell.syncView(st));
   controls.bindControls(env);
-  syncWireUI(env, env.store.get());
+  shell.syncView(env.store.get());
   return controls;
 }

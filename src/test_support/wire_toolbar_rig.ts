@@ -12,7 +12,7 @@ import { createFakeDialogs, type FakeDialogs } from "./dialogs";
 import { type WireDesign, installDesign } from "./fixtures";
 import { byId, fakeFrames, type FakeFrames, loadPage } from "./shell_fakes";
 import { makeStore, type TestStore } from "./store";
-import { bindRigToolbar, rigEnv, rigToolbarApp, settle, type Toasted } from "./toolbar_rig";
+import { bindRigToolbar, rigEnv, rigShell, settle, type Toasted } from "./toolbar_rig";
 
 export interface WireToolbarRig {
   t: TestStore;
@@ -48,11 +48,12 @@ export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
   const s = store.get();
   if (opts.design) installDesign(s, opts.design);
   Object.assign(s, { level: "wire" }, opts.patch ?? {});
-  const env = rigEnv(t, store, () => undefined);
+  const env = rigEnv(t, store);
   const toasts: Toasted[] = [];
   const renders = { n: 0 };
   const labelEditorCloses = { n: 0 };
-  const app = rigToolbarApp(env, toasts, () => renders.n++);
+  const shell = rigShell(env, t, toasts, () => renders.n++);
+  const { app } = shell;
   const dialogs = createFakeDialogs(opts.answers ?? []);
   const frames = fakeFrames();
   const toolbar = createWireToolbar({
@@ -62,10 +63,12 @@ export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
     storage: t.storage,
     doc: document,
     requestFrame: frames.request,
-    labelEditor: () => ({ close: () => labelEditorCloses.n++ }),
+    labelEditor: { close: () => labelEditorCloses.n++ },
+    guardLeaveComp: () => true,
+    openCompMaker: () => {},
     ...opts.extra,
   });
-  const controls = bindRigToolbar(env, t, "wire", toolbar);
+  const controls = bindRigToolbar(shell, "wire", toolbar);
   controls.syncControls(env, store.get());
   return {
     t,

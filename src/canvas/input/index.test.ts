@@ -17,7 +17,13 @@ describe("the page's input module", () => {
     const { machine, deps } = createInputMachine({
       store: t.store,
       render: { layout: () => null, annotRects: () => [], annotArrows: () => [] },
-      doc: document,
+      // stands in for the control registry's press, which goes through the element
+      press: (id) => {
+        const el = document.getElementById(id);
+        el?.click();
+        return !!el;
+      },
+      labelEditor: () => null,
       timers: manualTimers(),
       clock: () => 0,
     });
@@ -42,7 +48,8 @@ describe("the page's input module", () => {
         annotRects: () => [],
         annotArrows: () => [],
       },
-      doc: document,
+      press: () => false,
+      labelEditor: () => null,
       timers: manualTimers(),
     });
     const canvas = document.getElementById("canvas") as HTMLCanvasElement;

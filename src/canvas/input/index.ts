@@ -17,10 +17,10 @@ export interface InputModule {
 export interface InputOptions {
   store: Store;
   render: RenderView;
-  /** The page's document, for pressing controls by id. */
-  doc?: Document;
-  /** The label editor, looked up at each use, since it loads after input. */
-  labelEditor?: () => LabelEditorHook | null;
+  /** Presses a page control by id as a tap would; false when it did not run. */
+  press(id: string): boolean;
+  /** The annotation label editor. */
+  labelEditor: () => LabelEditorHook | null;
   timers?: Timers;
   clock?: Clock;
 }
@@ -42,13 +42,8 @@ export function createInputMachine(opts: InputOptions): { machine: PointerMachin
     clock: opts.clock ?? monotonicClock,
     timers: opts.timers ?? browserTimers,
     canvasSize: () => ({ w: canvasEl?.clientWidth ?? 0, h: canvasEl?.clientHeight ?? 0 }),
-    labelEditor: () => opts.labelEditor?.() ?? null,
-    pressButton(id) {
-      const el = opts.doc?.getElementById(id);
-      if (!el || typeof (el as HTMLElement).click !== "function") return false;
-      (el as HTMLElement).click();
-      return true;
-    },
+    labelEditor: () => opts.labelEditor(),
+    pressButton: (id) => opts.press(id),
   };
   const machine = createPointerMachine(deps, MODE_HANDLERS);
   const attach = machine.attach;

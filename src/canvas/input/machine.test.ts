@@ -448,6 +448,8 @@ describe("pointer capture and listeners", () => {
           clearInterval: () => {},
         },
         canvasSize: () => ({ w: 1, h: 1 }),
+        labelEditor: () => null,
+        pressButton: () => false,
       },
       {},
     );

@@ -92,10 +92,10 @@ export interface InputDeps {
   timers: Timers;
   /** Canvas size in layout px. */
   canvasSize(): { w: number; h: number };
-  /** The label editor, or null when it is not loaded. */
-  labelEditor?(): LabelEditorHook | null;
-  /** Clicks the page control with this id; false when the page has none. */
-  pressButton?(id: string): boolean;
+  /** The annotation label editor. */
+  labelEditor(): LabelEditorHook | null;
+  /** Presses the page control with this id as a tap would; false when it did not run. */
+  pressButton(id: string): boolean;
 }
 
 /** What every handler gets: the deps plus the module state that outlives gestures. */

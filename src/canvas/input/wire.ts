@@ -30,7 +30,7 @@ const EDIT_FOOTPRINT_BUTTON_ID = "wire-edit-footprint";
 
 function openLabelEditor(ctx: InputContext, id: string | null | undefined): void {
   if (!id) return;
-  ctx.deps.labelEditor?.()?.beginEdit(id);
+  ctx.deps.labelEditor()?.beginEdit(id);
 }
 
 /** Double tap on a part with no tool armed; true when it was the second tap and has acted. */
@@ -47,7 +47,7 @@ function runDoubleTap(
   if (part && last.id === part.id && now - last.t < DOUBLE_TAP_MS) {
     ctx.lastCompTap = { id: null, t: 0 };
     ctx.store.selectWireComponent(part.id);
-    ctx.deps.pressButton?.(EDIT_FOOTPRINT_BUTTON_ID);
+    ctx.deps.pressButton(EDIT_FOOTPRINT_BUTTON_ID);
     return true;
   }
   ctx.lastCompTap = part ? { id: part.id, t: now } : { id: null, t: 0 };

@@ -43,6 +43,8 @@ export interface CloudPanelDeps extends CloudBaseDeps {
   getKey(): string;
   ensureCodeForWorkspace(id: string): Promise<string>;
   loadCloudWorkspace(id: string, closeModal?: () => void): Promise<void>;
+  /** Presses a control as a tap would (Share to AI). */
+  press(id: string): unknown;
   /** Page-wide names (QK_BUILD_BUNDLE, QK_RENDER_THUMBNAIL, ZN_SEND, ...), read at each use. */
   globals: Record<string, unknown>;
 }

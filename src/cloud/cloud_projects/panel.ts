@@ -221,7 +221,7 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
       case "rename":
         return renameCloudWorkspace(id, name, redraw);
       case "share":
-        if (await loadReported(id, closeModal)) doc.getElementById("btn-share-ai")?.click();
+        if (await loadReported(id, closeModal)) deps.press("btn-share-ai");
         return;
       case "collab":
         return copyCollabUrlFor(deps, id);

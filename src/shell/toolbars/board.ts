@@ -1,7 +1,8 @@
 // The Board Mode toolbar as one table: the size popover's fields, the view, edit, holes and tools
-// rows, the arrangement bar of Select mode and the popover toggles, each with its handler. What
-// the panel shows of the state is written by `_syncBoardInputs` (board_sync.ts), which the binding
-// publishes page-wide and the view sync calls after every change in Board Mode.
+// rows, the arrangement bar of Select mode and the popover toggles, each with what it runs and
+// when it is lit, enabled or relabelled. What the panel's fields and lines show of the state is
+// written by the Board panel sync (board_sync.ts), which the view sync runs after every change in
+// Board Mode; the binding also publishes it as `_syncBoardInputs` for agents.
 //
 // Not bound here, though they stand in these rows: Snap Caps (the arrangement engine), the print
 // menu's buttons and fields (the print check), `board-close` (mode navigation).
@@ -10,7 +11,8 @@ import type { Dialogs } from "../../platform/dialogs";
 import type { Logger } from "../../platform/log";
 import type { KeyValueStorage } from "../../platform/storage";
 import type { Timers } from "../../platform/timers";
-import { type BoardDiag, boardCheckReport, EMPTY_DIAG } from "../board_check";
+import { findPart } from "../../model/wire_graph";
+import { type BoardDiag, boardCheckReport, checkButtonLabel, EMPTY_DIAG } from "../board_check";
 import type { Binder, ControlSpec, ControlTable } from "../controls";
 import type { RequestFrame } from "../scheduler";
 import { type BoardActionStore, createBoardActions } from "./board_actions";
@@ -22,15 +24,27 @@ import {
   revealPopover,
   togglePopover,
 } from "./board_fields";
-import { type BoardSyncEnv, syncBoardInputs, syncRulerFields } from "./board_sync";
-import { doToggleHeader, navTipsToggle, runAsync, type SharedToolbarStore, type ToolbarApp } from "./shared";
+import { type BoardSyncEnv, rulerReading, syncBoardInputs, syncRulerFields } from "./board_sync";
+import {
+  type ArrangeStore,
+  arrangeRows,
+  doToggleHeader,
+  navTipsToggle,
+  runAsync,
+  type SharedToolbarStore,
+  type ToolbarApp,
+} from "./shared";
 
 const ZOOM_STEP = 1.25;
 /** "⟲ 1:1": true scale on a 4 px per mm screen. */
 const TRUE_SCALE = 4;
 
 /** The store members the Board Mode toolbar calls. */
-export interface BoardToolbarStore extends BoardActionStore, OutlineFieldStore, SharedToolbarStore {
+export interface BoardToolbarStore
+  extends BoardActionStore,
+    OutlineFieldStore,
+    SharedToolbarStore,
+    ArrangeStore {
   get(): DesignState;
   wireUndo(): boolean;
   wireRedo(): boolean;
@@ -39,9 +53,6 @@ export interface BoardToolbarStore extends BoardActionStore, OutlineFieldStore, 
   setBoardOutline(opts: { shape?: string } & Partial<Record<OutlineKey, number>>): unknown;
   setBoardSelectMode(on: boolean): void;
   setSelLassoMode(on: boolean): void;
-  alignSelected(edge: string, space?: string): number;
-  distributeSelected(axis: string, space?: string): number;
-  gridSelected(gap_mm?: number, space?: string): number;
   toggleBoardPadEdit(): void;
   setBoardPadSnap(on: boolean): void;
   toggleBoardRuler(): void;
@@ -60,29 +71,10 @@ export interface BoardToolbarDeps {
   requestFrame: RequestFrame;
   /** Publishes page-wide names: the panel sync and the board diagnostics. */
   publish(names: Record<string, unknown>): void;
-  /** The canvas element's displayed size; by default read from the page at each Fit. */
-  canvasSize?(): { w: number; h: number };
-  log?: Logger;
+  /** The canvas element's displayed size, read at each Fit. */
+  canvasSize(): { w: number; h: number };
+  log: Logger;
 }
-
-interface BoardArrangeButton {
-  id: string;
-  need: 2 | 3;
-  run(store: BoardToolbarStore): number;
-}
-
-/** The Select mode bar: each answers how many unlocked selected parts it arranged on the board. */
-export const BOARD_ARRANGE_BUTTONS: readonly BoardArrangeButton[] = [
-  { id: "barr-align-left", need: 2, run: (st) => st.alignSelected("left", "board") },
-  { id: "barr-align-right", need: 2, run: (st) => st.alignSelected("right", "board") },
-  { id: "barr-align-top", need: 2, run: (st) => st.alignSelected("top", "board") },
-  { id: "barr-align-bottom", need: 2, run: (st) => st.alignSelected("bottom", "board") },
-  { id: "barr-align-cx", need: 2, run: (st) => st.alignSelected("centerx", "board") },
-  { id: "barr-align-cy", need: 2, run: (st) => st.alignSelected("centery", "board") },
-  { id: "barr-dist-h", need: 3, run: (st) => st.distributeSelected("h", "board") },
-  { id: "barr-dist-v", need: 3, run: (st) => st.distributeSelected("v", "board") },
-  { id: "barr-grid", need: 2, run: (st) => st.gridSelected(undefined, "board") },
-];
 
 /** The outline number fields and the outline field each one sets. */
 export const OUTLINE_FIELDS: readonly (readonly [string, OutlineKey])[] = [
@@ -97,7 +89,7 @@ export interface BoardToolbar {
   table: ControlTable;
   /** The outline and ruler fields, and publishing `_syncBoardInputs`. */
   binder: Binder;
-  /** `_syncBoardInputs`. */
+  /** The Board panel sync, which the view sync runs in Board Mode (`_syncBoardInputs`). */
   syncBoardInputs(s: DesignState): void;
   renderBoardCheck(): void;
   bindBoardNumber(id: string, key: OutlineKey): void;
@@ -114,19 +106,19 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
   const shared = { app, store, storage: deps.storage };
   let lastDiag: BoardDiag = EMPTY_DIAG;
 
-  const canvasSize =
-    deps.canvasSize ??
-    (() => {
-      const c = $("canvas");
-      return c ? { w: c.clientWidth, h: c.clientHeight } : { w: 0, h: 0 };
-    });
-  const actions = createBoardActions({ app, store, dialogs: deps.dialogs, timers: deps.timers, canvasSize });
+  const actions = createBoardActions({
+    app,
+    store,
+    dialogs: deps.dialogs,
+    timers: deps.timers,
+    canvasSize: deps.canvasSize,
+  });
 
   const syncEnv: BoardSyncEnv = {
     doc: deps.doc,
     $,
-    store,
     navTipsOn: app.navTipsOn,
+    refreshControls: app.refreshControls,
     publishDiag(d) {
       lastDiag = d;
       deps.publish({ _ZN_BOARD_DIAG: d });
@@ -152,17 +144,23 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
   const popover = (menuId: string, onOpen?: () => void) => () =>
     togglePopover($(menuId), deps.requestFrame, onOpen);
 
-  const arrange = (b: BoardArrangeButton) => () => {
-    const n = Number(b.run(store)) || 0;
-    if (n < b.need) app.toast(`Select ${b.need}+ parts first (tap them in Select mode).`, "error");
-  };
-
-  const click = (id: string, handler: () => void): ControlSpec => ({ id, handler: () => handler() });
+  const run = (id: string, fn: () => void, rules: Partial<ControlSpec> = {}): ControlSpec => ({
+    id,
+    run: () => fn(),
+    ...rules,
+  });
   const change = (id: string, handler: (el: HTMLElement) => void): ControlSpec => ({
     id,
     event: "change",
     handler: (_ev, el) => handler(el),
   });
+  const selectedHole = (s: DesignState) =>
+    (Array.isArray(s.mountingHoles) ? s.mountingHoles : []).find(
+      (h) => h && h.id === s.mountingHoleSelectedId,
+    );
+  const multiCount = (s: DesignState) => (Array.isArray(s.wireMultiSelect) ? s.wireMultiSelect.length : 0);
+  const selectedPart = (s: DesignState) => findPart(s.wireComponents, s.wireSelectedId);
+  const isCircle = (s: DesignState) => s.boardOutline?.shape === "circle";
 
   const table: ControlSpec[] = [
     // The size popover; its number fields are bound by the binder (one undo step per edit).
@@ -170,41 +168,56 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
       store.pushBoardCheckpoint();
       store.setBoardOutline({ shape: (el as HTMLSelectElement).value });
     }),
+    { id: "board-outline-h", isEnabled: (s) => !isCircle(s) },
     // Row board-row-view
-    click("board-zoom-in", () => store.setBoardScale(live().boardScale * ZOOM_STEP)),
-    click("board-zoom-out", () => store.setBoardScale(live().boardScale / ZOOM_STEP)),
-    click("board-zoom-fit", actions.fit),
-    click("board-zoom-reset", () => {
+    run("board-zoom-in", () => store.setBoardScale(live().boardScale * ZOOM_STEP)),
+    run("board-zoom-out", () => store.setBoardScale(live().boardScale / ZOOM_STEP)),
+    run("board-zoom-fit", actions.fit),
+    run("board-zoom-reset", () => {
       store.setBoardScale(TRUE_SCALE);
       store.setBoardPan(0, 0);
     }),
-    click("board-select", () => store.setBoardSelectMode(!live().boardSelectMode)),
-    click("board-copy-wire", actions.fromWire),
+    run("board-select", () => store.setBoardSelectMode(!live().boardSelectMode), {
+      isLit: (s) => s.boardSelectMode === true,
+    }),
+    run("board-copy-wire", actions.fromWire),
     // The arrangement bar of Select mode
-    ...BOARD_ARRANGE_BUTTONS.map((b) => click(b.id, arrange(b))),
-    click("barr-lasso", () => store.setSelLassoMode(!live().selLassoMode)),
-    click("barr-done", () => store.setBoardSelectMode(false)),
+    ...arrangeRows("barr", { store, toast: app.toast }, "board"),
+    run("barr-lasso", () => store.setSelLassoMode(!live().selLassoMode), {
+      isLit: (s) => s.selLassoMode === true,
+    }),
+    run("barr-done", () => store.setBoardSelectMode(false)),
     // Row board-row-edit
-    click("board-pad-edit", () => store.toggleBoardPadEdit()),
-    click("board-pad-undo", () => store.wireUndo()),
-    click("board-pad-redo", () => store.wireRedo()),
-    click("board-pad-snap", () => store.setBoardPadSnap(!live().boardPadSnap)),
-    click("board-rotate", actions.rotate),
-    click("board-to-header", () => doToggleHeader(shared)),
-    click("board-lock", actions.lock),
+    run("board-pad-edit", () => store.toggleBoardPadEdit(), { isLit: (s) => s.boardPadEditMode === true }),
+    run("board-pad-undo", () => store.wireUndo(), { isEnabled: () => store.wireCanUndo() === true }),
+    run("board-pad-redo", () => store.wireRedo(), { isEnabled: () => store.wireCanRedo() === true }),
+    run("board-pad-snap", () => store.setBoardPadSnap(!live().boardPadSnap), {
+      isLit: (s) => s.boardPadSnap === true,
+    }),
+    run("board-rotate", actions.rotate),
+    run("board-to-header", () => doToggleHeader(shared)),
+    run("board-lock", actions.lock, {
+      isLit: (s) => selectedPart(s)?.boardLocked === true,
+      isEnabled: (s) => !!selectedPart(s) || multiCount(s) > 0,
+    }),
     // Row board-row-holes
-    click("board-hole-add", actions.addHole),
+    run("board-hole-add", actions.addHole),
     change("board-hole-dia", actions.setHoleDia),
-    click("board-hole-corners", actions.cornerHoles),
-    click("board-hole-del", actions.deleteHole),
-    click("board-hole-clear", () => runAsync(deps.log, "control board-hole-clear", actions.clearHoles)),
+    run("board-hole-corners", actions.cornerHoles),
+    run("board-hole-del", actions.deleteHole, { isEnabled: (s) => !!selectedHole(s) }),
+    run("board-hole-clear", () => runAsync(deps.log, "control board-hole-clear", actions.clearHoles)),
     // Row board-row-tools
-    click("board-size-toggle", popover("board-size-menu")),
-    click("board-print-toggle", popover("board-print-menu")),
-    click("board-check-toggle", popover("board-check-menu", renderBoardCheck)),
-    click("board-ruler-toggle", () => store.toggleBoardRuler()),
-    click("board-nav-tips", () => navTipsToggle(shared)),
-    click("board-ruler-reset", () => store.setBoardRulerAngle(0)),
+    run("board-size-toggle", popover("board-size-menu")),
+    run("board-print-toggle", popover("board-print-menu")),
+    // counted by the fit check of the last Board panel sync
+    run("board-check-toggle", popover("board-check-menu", renderBoardCheck), {
+      label: () => checkButtonLabel(lastDiag.outsideList.length),
+    }),
+    run("board-ruler-toggle", () => store.toggleBoardRuler(), {
+      label: (s) => (rulerReading(s) ? "📏 Remove" : "📏 Ruler"),
+    }),
+    run("board-nav-tips", () => navTipsToggle(shared), { isLit: () => app.navTipsOn() }),
+    run("board-ruler-reset", () => store.setBoardRulerAngle(0)),
   ];
 
   const bindNumber = (id: string, key: OutlineKey) => bindBoardNumber($, store, id, key);

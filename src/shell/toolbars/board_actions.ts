@@ -65,7 +65,7 @@ export function createBoardActions(deps: BoardActionDeps) {
       app.toast(
         `Copied ${n} ${n === 1 ? "part" : "parts"} from Wire Mode — tap ⊡ Fit to see them, ↶ Undo to revert`,
       );
-      timers.setTimeout(() => app.$("board-zoom-fit")?.click(), FIT_AFTER_MOVE_MS);
+      timers.setTimeout(() => app.press("board-zoom-fit"), FIT_AFTER_MOVE_MS);
     },
 
     /** Board-locks the multi-selection (or unlocks it when all are locked), else the selected part. */

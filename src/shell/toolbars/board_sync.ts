@@ -1,10 +1,11 @@
 // The Board panel sync: after every change in Board Mode it rewrites what the panel shows of the
-// state, in nine steps, and runs the fit check whose answer badges the Check button.
+// state, in nine steps, and runs the fit check whose answer badges the Check button. The fields,
+// lines and badges are its own; its controls' rules are their rows', applied here in step order so
+// that the published `_syncBoardInputs` still brings the whole panel up to date.
 import { isFiniteNumber, numberOrZero, round } from "../../model/numbers";
 import type { DesignState } from "../../model/types";
-import { findPart } from "../../model/wire_graph";
-import { type BoardDiag, boardCheck, checkButtonLabel } from "../board_check";
-import { hasFocus, type Lookup, setActive, setDisabled, setHidden, setText } from "../dom";
+import { type BoardDiag, boardCheck } from "../board_check";
+import { hasFocus, type Lookup, setHidden, setText } from "../dom";
 import { arrangeCountText } from "../sync_wire";
 
 /** The Board Mode gesture hint of the status line. */
@@ -15,10 +16,11 @@ export const CORNERS_NEED_RECT = "Corner holes need a rectangular board outline.
 export interface BoardSyncEnv {
   doc: Document;
   $: Lookup;
-  store: { wireCanUndo?(): boolean; wireCanRedo?(): boolean };
   navTipsOn(): boolean;
   /** Receives the fit check's answer (the page-wide board diagnostics). */
   publishDiag(d: BoardDiag): void;
+  /** Applies these controls' rows (lit, enabled, label) from the state. */
+  refreshControls(ids: readonly string[], s: DesignState): void;
 }
 
 /** A field's text read as a decimal number (NaN for empty or unreadable text). */
@@ -56,29 +58,21 @@ interface SyncPass {
 type SyncStep = readonly [name: string, run: (p: SyncPass) => void];
 
 function padEditStep({ env, s }: SyncPass): void {
-  const { $, store } = env;
-  setActive($("board-pad-edit"), s.boardPadEditMode === true);
-  setActive($("board-pad-snap"), s.boardPadSnap === true);
-  setDisabled($("board-pad-undo"), store.wireCanUndo?.() !== true);
-  setDisabled($("board-pad-redo"), store.wireCanRedo?.() !== true);
+  env.refreshControls(["board-pad-edit", "board-pad-snap", "board-pad-undo", "board-pad-redo"], s);
 }
 
 function holeStep({ env, s }: SyncPass): void {
   const { $, doc } = env;
   const holes = Array.isArray(s.mountingHoles) ? s.mountingHoles : [];
   const hole = holes.find((h) => h && h.id === s.mountingHoleSelectedId);
-  setDisabled($("board-hole-del"), !hole);
+  env.refreshControls(["board-hole-del"], s);
   // Without a selected hole the field keeps what it holds: the size of the next hole.
   const dia = $("board-hole-dia");
   if (hole && !hasFocus(doc, dia) && fieldNumber(dia) !== hole.dia_mm) writeField(dia, String(hole.dia_mm));
 }
 
 function lockStep({ env, s }: SyncPass): void {
-  const part = findPart(s.wireComponents, s.wireSelectedId);
-  const multi = Array.isArray(s.wireMultiSelect) ? s.wireMultiSelect : [];
-  const lock = env.$("board-lock");
-  setActive(lock, part?.boardLocked === true);
-  setDisabled(lock, !part && multi.length === 0);
+  env.refreshControls(["board-lock"], s);
 }
 
 function outlineStep({ env, s }: SyncPass): void {
@@ -97,7 +91,7 @@ function outlineStep({ env, s }: SyncPass): void {
     if (fieldNumber(el) !== v) writeField(el, String(v));
   }
   const isCircle = shape === "circle";
-  setDisabled($("board-outline-h"), isCircle);
+  env.refreshControls(["board-outline-h"], s);
   const hLabel = $("board-h-lbl");
   if (hLabel) hLabel.style.opacity = isCircle ? "0.4" : "";
   setText($("board-w-lbl"), isCircle ? "Ø (mm)" : "W (mm)");
@@ -108,29 +102,27 @@ function fitCheckStep(p: SyncPass): void {
   p.env.publishDiag(p.diag);
 }
 
-function statusStep({ env }: SyncPass): void {
+function statusStep({ env, s }: SyncPass): void {
   const { $ } = env;
   const isOn = env.navTipsOn();
   const status = $("board-status");
   // A handler's message (the corner holes') stays until this rewrites the line.
   if (isOn) setText(status, BOARD_HINT);
   setHidden(status, !isOn);
-  setActive($("board-nav-tips"), isOn);
+  env.refreshControls(["board-nav-tips"], s);
 }
 
 function selectModeStep({ env, s }: SyncPass): void {
   const { $ } = env;
-  const isOn = s.boardSelectMode === true;
-  setActive($("board-select"), isOn);
-  setHidden($("arrange-bar-b"), !isOn);
+  env.refreshControls(["board-select", "barr-lasso"], s);
+  setHidden($("arrange-bar-b"), s.boardSelectMode !== true);
   setText($("arrange-count-b"), arrangeCountText(s));
-  setActive($("barr-lasso"), s.selLassoMode === true);
 }
 
-function checkButtonStep({ env, diag }: SyncPass): void {
+function checkButtonStep({ env, s, diag }: SyncPass): void {
+  env.refreshControls(["board-check-toggle"], s);
   const btn = env.$("board-check-toggle");
   const n = diag.outsideList.length;
-  setText(btn, checkButtonLabel(n));
   if (btn && btn.classList.contains("has-issues") !== n > 0) btn.classList.toggle("has-issues", n > 0);
 }
 
@@ -142,7 +134,7 @@ export function syncRulerFields(env: BoardSyncEnv, s: DesignState, focused: Elem
   const { $ } = env;
   const reading = rulerReading(s);
   setHidden($("board-ruler-fields"), !reading);
-  setText($("board-ruler-toggle"), reading ? "📏 Remove" : "📏 Ruler");
+  env.refreshControls(["board-ruler-toggle"], s);
   if (!reading) return;
   const fields: [string, number, number, number][] = [
     ["board-ruler-length", reading.length, 2, 0.005],

@@ -1,13 +1,16 @@
-// The Component Mode toolbar: the top bar's part controls, the paint swatches and the part inspector.
+// The Component Mode toolbar: the top bar's part controls, the paint swatches and the part
+// inspector, each with what it runs and when it is lit, enabled or relabelled.
 import { paintLetter, ZN_PAINT } from "../../canvas/render/palette";
 import type { DesignState } from "../../model/types";
 import type { Dialogs } from "../../platform/dialogs";
 import { compInspectorLabel } from "../comp_inspector";
 import type { Binder, ControlSpec, ControlTable } from "../controls";
 import { hasFocus, type Lookup } from "../dom";
+import { displayModeText } from "../status";
 import type { EditorGuard } from "../editor_guard";
 import type { ToastFn } from "../toast";
 import { CUSTOM_TYPE } from "../type_select";
+import { onEnter, onTypePicked } from "./shared";
 
 export interface CompToolbarStore {
   get(): DesignState;
@@ -49,10 +52,10 @@ export interface CompToolbarDeps {
   /** `ZN_SEND`. */
   send: { send(): Promise<void>; share(): Promise<void> };
   calibration: { open(): void };
-  /** The view sync of the pitch, shape and size fields, to put a select back. */
-  syncInputs(s: DesignState): void;
+  /** The view sync, to put a select back. */
+  syncView(s: DesignState): void;
   buildTypeSelect(currentType: string, selectId?: string, customId?: string): void;
-  /** Publishes page-wide names (the extension fields' hook). */
+  /** Publishes page-wide names (the extension fields' sync, for agents). */
   publish(names: Record<string, unknown>): void;
 }
 
@@ -103,7 +106,7 @@ export function createCompToolbar(deps: CompToolbarDeps): CompToolbar {
     const isChange = what === "pitch" ? Number(value) !== st.pitch : value !== st.shape;
     const question = isChange ? pinLossQuestion(what, st.pins.length) : null;
     if (question && !(await dialogs.confirm(question))) {
-      deps.syncInputs(s());
+      deps.syncView(s());
       return;
     }
     if (what === "pitch") store.setPitch(Number(value));
@@ -131,31 +134,23 @@ export function createCompToolbar(deps: CompToolbarDeps): CompToolbar {
     deps.toast("Part updated", "success");
   }
 
-  function onTypePicked(el: HTMLElement): void {
-    const custom = $("cpi-type") as HTMLInputElement | null;
-    if (!custom) return;
-    const isCustom = fieldText(el) === CUSTOM_TYPE;
-    custom.hidden = !isCustom;
-    if (isCustom) {
-      custom.value = "";
-      custom.focus();
-    }
-  }
-
-  const onEnter = (id: string, run: () => void): ControlSpec => ({
-    id,
-    event: "keydown",
-    handler: (ev) => {
-      if ((ev as KeyboardEvent).key !== "Enter") return;
-      ev.preventDefault();
-      run();
-    },
-  });
-
   const onEditOf = (id: string, run: (el: HTMLElement) => void): ControlSpec[] => [
     { id, event: "change", handler: (_e, el) => run(el) },
     { id, event: "blur", handler: (_e, el) => run(el) },
   ];
+
+  /** A mode toggle, lit while on and labelled by it. */
+  const toggle = (
+    id: string,
+    isOn: (st: DesignState) => boolean,
+    set: (on: boolean) => void,
+    text: readonly [on: string, off: string],
+  ): ControlSpec => ({
+    id,
+    run: () => set(!isOn(s())),
+    isLit: (st) => isOn(st),
+    label: (st) => (isOn(st) ? text[0] : text[1]),
+  });
 
   const table: ControlTable = [
     { id: "pitch-select", event: "change", handler: (_e, el) => void changeLosingPins("pitch", el) },
@@ -168,55 +163,87 @@ export function createCompToolbar(deps: CompToolbarDeps): CompToolbar {
         store.setBodyExtend(edge, Number.isFinite(v) ? v : 0);
       }),
     ),
-    { id: "btn-rotate", handler: () => store.rotate() },
-    { id: "btn-undo", handler: () => store.undoLastPin() },
+    { id: "btn-rotate", run: () => store.rotate() },
+    { id: "btn-undo", run: () => store.undoLastPin() },
     {
       id: "btn-clear",
-      handler: () => {
+      run: () => {
         if (s().pins.length === 0) return;
         void dialogs.confirm("Remove all pins?").then((ok) => {
           if (ok) store.clearPins();
         });
       },
     },
-    { id: "btn-new", handler: () => void guard.newComp() },
-    { id: "btn-mode", handler: () => store.setDisplayMode(s().displayMode === "1to1" ? "fit" : "1to1") },
-    { id: "btn-comp-zoom-out", handler: () => store.zoomFootprintBy(1 / ZOOM_STEP) },
-    { id: "btn-comp-zoom-in", handler: () => store.zoomFootprintBy(ZOOM_STEP) },
-    { id: "btn-comp-zoom-reset", handler: () => store.resetFootprintView() },
-    { id: "btn-calibrate", handler: () => deps.calibration.open() },
-    // bound by the nudge panel
-    { id: "btn-nudge" },
-    { id: "btn-paint", handler: () => store.setPaintMode(!s().paintMode) },
-    { id: "btn-label", handler: () => store.setLabelMode(!s().labelMode) },
-    { id: "btn-silk", handler: () => store.setSilkMode(!s().silkMode) },
-    { id: "btn-silk-rect", handler: () => store.setSilkRectMode(!s().silkRectMode) },
-    { id: "btn-silk-finish", handler: () => store.silkFinishStroke() },
-    { id: "btn-silk-undo", handler: () => store.silkUndo() },
-    { id: "btn-silk-clear", handler: () => store.silkClear() },
+    { id: "btn-new", run: () => void guard.newComp() },
+    {
+      id: "btn-mode",
+      run: () => store.setDisplayMode(s().displayMode === "1to1" ? "fit" : "1to1"),
+      label: displayModeText,
+    },
+    { id: "btn-comp-zoom-out", run: () => store.zoomFootprintBy(1 / ZOOM_STEP) },
+    { id: "btn-comp-zoom-in", run: () => store.zoomFootprintBy(ZOOM_STEP) },
+    { id: "btn-comp-zoom-reset", run: () => store.resetFootprintView() },
+    { id: "btn-calibrate", run: () => deps.calibration.open() },
+    toggle(
+      "btn-paint",
+      (st) => !!st.paintMode,
+      (on) => store.setPaintMode(on),
+      ["Paint ON", "Paint"],
+    ),
+    toggle(
+      "btn-label",
+      (st) => !!st.labelMode,
+      (on) => store.setLabelMode(on),
+      ["Label ON", "Label"],
+    ),
+    toggle(
+      "btn-silk",
+      (st) => !!st.silkMode,
+      (on) => store.setSilkMode(on),
+      ["✒ Silk ON", "✒ Silk"],
+    ),
+    toggle(
+      "btn-silk-rect",
+      (st) => !!st.silkRectMode,
+      (on) => store.setSilkRectMode(on),
+      ["▭ Rect ON", "▭ Rect"],
+    ),
+    { id: "btn-silk-finish", run: () => store.silkFinishStroke() },
+    { id: "btn-silk-undo", run: () => store.silkUndo() },
+    { id: "btn-silk-clear", run: () => store.silkClear() },
     // snapping is on unless switched off
-    { id: "btn-silk-snap", handler: () => store.setSilkSnap(s().silkSnap === false) },
-    { id: "btn-silk-select", handler: () => store.setSilkSelectMode(!s().silkSelectMode) },
-    { id: "btn-silk-rot-ccw", handler: () => store.silkRotateSelected(-SILK_TURN_DEG) },
-    { id: "btn-silk-rot-cw", handler: () => store.silkRotateSelected(SILK_TURN_DEG) },
-    { id: "btn-silk-bigger", handler: () => store.silkScaleSelected(SILK_SCALE_STEP) },
-    { id: "btn-silk-smaller", handler: () => store.silkScaleSelected(1 / SILK_SCALE_STEP) },
-    { id: "btn-silk-del-pt", handler: () => store.silkDeleteSelectedVertex() },
-    { id: "btn-silk-del-shape", handler: () => store.silkDeleteSelectedStroke() },
-    { id: "btn-comp-close", handler: () => void guard.exitComp() },
-    // its handler is the sync panel's (src/cloud/sync_panel.ts), so it is bound once
-    { id: "btn-sync" },
-    { id: "btn-comp-save", handler: () => void guard.quickSaveComp() },
-    { id: "btn-add-to-project", handler: () => void guard.toProject() },
-    { id: "btn-share", handler: () => void deps.send.share() },
-    { id: "btn-send", handler: () => void deps.send.send() },
-    // opens the review panel once there is one
-    { id: "btn-review" },
-    { id: "paint-close", handler: () => store.setPaintMode(false) },
-    { id: "cpi-apply", handler: applyInspector },
+    toggle(
+      "btn-silk-snap",
+      (st) => st.silkSnap !== false,
+      (on) => store.setSilkSnap(on),
+      ["⊹ Snap: ON", "⊹ Snap: off"],
+    ),
+    toggle(
+      "btn-silk-select",
+      (st) => !!st.silkSelectMode,
+      (on) => store.setSilkSelectMode(on),
+      ["◈ Select ON", "◈ Select"],
+    ),
+    { id: "btn-silk-rot-ccw", run: () => store.silkRotateSelected(-SILK_TURN_DEG) },
+    { id: "btn-silk-rot-cw", run: () => store.silkRotateSelected(SILK_TURN_DEG) },
+    { id: "btn-silk-bigger", run: () => store.silkScaleSelected(SILK_SCALE_STEP) },
+    { id: "btn-silk-smaller", run: () => store.silkScaleSelected(1 / SILK_SCALE_STEP) },
+    {
+      id: "btn-silk-del-pt",
+      run: () => store.silkDeleteSelectedVertex(),
+      isEnabled: (st) => !!st.silkSelectMode && st.silkSelVertex != null,
+    },
+    { id: "btn-silk-del-shape", run: () => store.silkDeleteSelectedStroke() },
+    { id: "btn-comp-close", run: () => void guard.exitComp() },
+    { id: "btn-comp-save", run: () => void guard.quickSaveComp() },
+    { id: "btn-add-to-project", run: () => void guard.toProject() },
+    { id: "btn-share", run: () => void deps.send.share() },
+    { id: "btn-send", run: () => void deps.send.send() },
+    { id: "paint-close", run: () => store.setPaintMode(false) },
+    { id: "cpi-apply", run: applyInspector },
     onEnter("cpi-label", applyInspector),
     onEnter("cpi-type", applyInspector),
-    { id: "cpi-type-select", event: "change", handler: (_e, el) => onTypePicked(el) },
+    { id: "cpi-type-select", event: "change", handler: (_e, el) => onTypePicked($, el, "cpi-type") },
   ];
 
   function syncExtendInputs(st: DesignState): void {

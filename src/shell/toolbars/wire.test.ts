@@ -110,8 +110,8 @@ describe("tool toggles", () => {
     expect(isLit(r.el("wire-text"))).toBe(false);
   });
 
-  it("a missing label editor is no error", async () => {
-    const r = wireToolbarRig({ extra: { labelEditor: () => null } });
+  it("a label editor with nothing open is no error", async () => {
+    const r = wireToolbarRig({ extra: { labelEditor: { close: () => {} } } });
     await r.press("wire-arrow");
     expect(r.s().annotArrowMode).toBe(true);
   });

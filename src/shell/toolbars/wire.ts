@@ -1,18 +1,25 @@
 // The Wire Mode toolbar as one table: every control of its three rows, the arrangement bar and
-// the part inspector with its handler and its state rules. The tool toggles' lit states, undo and
-// redo, the colour row, the inspector, the select mode and Nav Tips are mirrored by the Wire Mode
-// view sync; this table adds the rules that sync does not hold.
+// the part inspector, each with what it runs and when it is lit, enabled or relabelled. Which
+// panels show and what the fields hold is the Wire Mode view sync's (sync_wire.ts).
 //
 // Not bound here, though they stand in these rows: the arrangement engine's buttons and the two
-// cloud buttons (their subsystems add tables of their own), `wire-close` (mode navigation) and
-// `wire-library` (the parts library).
+// cloud buttons (their subsystems add tables of their own), `wire-close` and the mode buttons
+// (mode navigation) and `wire-library` (the parts library).
 import type { DesignState } from "../../model/types";
 import type { Dialogs } from "../../platform/dialogs";
 import type { Logger } from "../../platform/log";
 import type { KeyValueStorage } from "../../platform/storage";
 import type { Binder, ControlSpec, ControlTable } from "../controls";
-import { doToggleHeader, navTipsToggle, runAsync, type SharedToolbarStore, type ToolbarApp } from "./shared";
-import { applyMeta, bindInspector, type InspectorStore } from "./wire_inspector";
+import {
+  type ArrangeStore,
+  arrangeRows,
+  doToggleHeader,
+  navTipsToggle,
+  runAsync,
+  type SharedToolbarStore,
+  type ToolbarApp,
+} from "./shared";
+import { applyMeta, inspectorRows, type InspectorStore } from "./wire_inspector";
 import { createSelectionActions, type SelectionActionStore } from "./wire_select";
 import { bindSpreadDial, type RequestFrame, type SpreadStore } from "./wire_spread";
 import { buildWireSwatches, type SwatchStore } from "./wire_swatches";
@@ -30,10 +37,13 @@ export interface WireToolbarStore
     SelectionActionStore,
     SwatchStore,
     InspectorStore,
-    SpreadStore {
+    SpreadStore,
+    ArrangeStore {
   get(): DesignState;
   wireUndo(): boolean;
   wireRedo(): boolean;
+  wireCanUndo(): boolean;
+  wireCanRedo(): boolean;
   rotateWireComponent(id: string): boolean;
   setWireToolMode(on: boolean): void;
   setAnnotTextMode(on: boolean): void;
@@ -49,9 +59,6 @@ export interface WireToolbarStore
   resetWireView(): void;
   setWireSelectMode(on: boolean): void;
   setSelLassoMode(on: boolean): void;
-  alignSelected(edge: string): number;
-  distributeSelected(axis: string): number;
-  gridSelected(gap_mm?: number): number;
 }
 
 export interface WireToolbarDeps {
@@ -62,12 +69,12 @@ export interface WireToolbarDeps {
   doc: Document;
   /** Animation frames, for coalescing the spread dial's drag. */
   requestFrame: RequestFrame;
-  /** The annotation label editor, looked up at each use (it may not be installed). */
-  labelEditor?: () => { close?: () => void } | null | undefined;
+  /** The annotation label editor. */
+  labelEditor: { close(): void };
   /** The Component Mode leave guard; false keeps the editor open. */
-  guardLeaveComp?: () => boolean | Promise<boolean>;
+  guardLeaveComp: () => boolean | Promise<boolean>;
   /** Opens the Component Maker ("+ Add"). */
-  openCompMaker?: () => void;
+  openCompMaker: () => void;
   log?: Logger;
 }
 
@@ -83,28 +90,9 @@ export function shelfZoom(doc: Document, store: ZoomStore, direction: 1 | -1): v
   else store.zoomFootprintBy(factor);
 }
 
-interface ArrangeButton {
-  id: string;
-  need: 2 | 3;
-  run(store: WireToolbarStore): number;
-}
-
-/** The arrangement bar: each answers how many unlocked selected parts it arranged. */
-export const ARRANGE_BUTTONS: readonly ArrangeButton[] = [
-  { id: "arr-align-left", need: 2, run: (st) => st.alignSelected("left") },
-  { id: "arr-align-right", need: 2, run: (st) => st.alignSelected("right") },
-  { id: "arr-align-top", need: 2, run: (st) => st.alignSelected("top") },
-  { id: "arr-align-bottom", need: 2, run: (st) => st.alignSelected("bottom") },
-  { id: "arr-align-cx", need: 2, run: (st) => st.alignSelected("centerx") },
-  { id: "arr-align-cy", need: 2, run: (st) => st.alignSelected("centery") },
-  { id: "arr-dist-h", need: 3, run: (st) => st.distributeSelected("h") },
-  { id: "arr-dist-v", need: 3, run: (st) => st.distributeSelected("v") },
-  { id: "arr-grid", need: 2, run: (st) => st.gridSelected() },
-];
-
 export interface WireToolbar {
   table: ControlTable;
-  /** Swatches, the spread dial with its mirror, the inspector's picker and Enter keys. */
+  /** The colour swatches and the spread dial with its mirror. */
   binder: Binder;
   shelfZoom(direction: 1 | -1): void;
   applyMeta(): void;
@@ -123,85 +111,122 @@ export function createWireToolbar(deps: WireToolbarDeps): WireToolbar {
   const shared = { app, store, storage: deps.storage };
   const live = () => store.get();
   const awaited = (id: string, fn: () => Promise<void>) => () => runAsync(deps.log, `control ${id}`, fn);
-  const closeLabelEditor = () => deps.labelEditor?.()?.close?.();
-
-  const arrange = (b: ArrangeButton) => () => {
-    const n = Number(b.run(store)) || 0;
-    if (n < b.need) app.toast(`Select ${b.need}+ parts first (tap them in Select mode).`, "error");
-  };
-
-  const click = (id: string, handler: () => void, rules: Partial<ControlSpec> = {}): ControlSpec => ({
+  const closeLabelEditor = () => deps.labelEditor.close();
+  const toggle = (
+    id: string,
+    isOn: (s: DesignState) => boolean | undefined,
+    set: (on: boolean) => void,
+  ): ControlSpec => ({
     id,
-    handler: () => handler(),
-    ...rules,
+    run: () => set(!isOn(live())),
+    isLit: (s) => isOn(s) === true,
   });
 
   const table: ControlSpec[] = [
     // Row wire-row-select
-    click("wire-undo", () => store.wireUndo()),
-    click("wire-redo", () => store.wireRedo()),
-    click("wire-edit-footprint", awaited("wire-edit-footprint", actions.editPads)),
-    click("wire-save-to-library", awaited("wire-save-to-library", actions.toLibrary)),
-    // In Board Mode the button sits in the top row beside the board's own lock: say which one it is.
-    click("wire-lock", actions.lock, {
+    { id: "wire-undo", run: () => store.wireUndo(), isEnabled: () => store.wireCanUndo() === true },
+    { id: "wire-redo", run: () => store.wireRedo(), isEnabled: () => store.wireCanRedo() === true },
+    { id: "wire-edit-footprint", run: awaited("wire-edit-footprint", actions.editPads) },
+    { id: "wire-save-to-library", run: awaited("wire-save-to-library", actions.toLibrary) },
+    {
+      id: "wire-lock",
+      run: actions.lock,
+      // In Board Mode the button sits in the top row beside the board's own lock: say which one it is.
       label: (s) => (s.level === "board" ? "🔒 Lock (schematic)" : "🔒 Lock"),
-    }),
-    click("wire-rotate", () => {
-      const id = live().wireSelectedId;
-      if (id) store.rotateWireComponent(id);
-    }),
-    click("wire-delete", awaited("wire-delete", actions.remove)),
-    click("wire-clear-wires", awaited("wire-clear-wires", actions.clearWires)),
-    click("wire-to-header", () => doToggleHeader(shared)),
+    },
+    {
+      id: "wire-rotate",
+      run: () => {
+        const id = live().wireSelectedId;
+        if (id) store.rotateWireComponent(id);
+      },
+    },
+    { id: "wire-delete", run: awaited("wire-delete", actions.remove) },
+    { id: "wire-clear-wires", run: awaited("wire-clear-wires", actions.clearWires) },
+    { id: "wire-to-header", run: () => doToggleHeader(shared) },
     // Row wire-row-ops
-    click("wire-add-component", () => deps.openCompMaker?.()),
-    click("wire-tool", () => store.setWireToolMode(!live().wireToolMode)),
-    click("wire-text", () => {
-      const on = !live().annotTextMode;
-      store.setAnnotTextMode(on);
-      if (!on) closeLabelEditor();
-    }),
-    click("wire-arrow", () => {
-      store.setAnnotArrowMode(!live().annotArrowMode);
-      closeLabelEditor();
-    }),
-    click("wire-flag", () => {
-      const on = !live().flagMode;
-      store.setFlagMode(on);
-      closeLabelEditor();
-      if (on)
-        app.toast("🚩 Flag tool on — tap a part, wire, or spot to flag it, then type what you need.", "info");
-    }),
-    click("wire-clear", awaited("wire-clear", actions.clearAll)),
+    { id: "wire-add-component", run: () => deps.openCompMaker() },
+    toggle(
+      "wire-tool",
+      (s) => s.wireToolMode,
+      (on) => store.setWireToolMode(on),
+    ),
+    toggle(
+      "wire-text",
+      (s) => s.annotTextMode,
+      (on) => {
+        store.setAnnotTextMode(on);
+        if (!on) closeLabelEditor();
+      },
+    ),
+    toggle(
+      "wire-arrow",
+      (s) => s.annotArrowMode,
+      (on) => {
+        store.setAnnotArrowMode(on);
+        closeLabelEditor();
+      },
+    ),
+    toggle(
+      "wire-flag",
+      (s) => s.flagMode,
+      (on) => {
+        store.setFlagMode(on);
+        closeLabelEditor();
+        if (on)
+          app.toast(
+            "🚩 Flag tool on — tap a part, wire, or spot to flag it, then type what you need.",
+            "info",
+          );
+      },
+    ),
+    { id: "wire-clear", run: awaited("wire-clear", actions.clearAll) },
     // Row wire-row-view
-    click("wire-zoom-in", () => shelfZoom(doc, store, 1)),
-    click("wire-zoom-out", () => shelfZoom(doc, store, -1)),
-    click("wire-zoom-fit", () => {
-      const canvas = app.$("canvas");
-      store.fitWireView(canvas?.clientWidth ?? 0, canvas?.clientHeight ?? 0);
-    }),
-    click("wire-center-first", () => store.centerViewOnFirstComponent()),
-    click("wire-select", () => store.setWireSelectMode(!live().wireSelectMode)),
-    click("wire-move-toggle", () => {
-      const on = !live().wireMoveMode;
-      store.setWireMoveMode(on);
-      app.toast(on ? "Move-Wire ON — grab a wire body to slide it" : "Move-Wire off");
-    }),
-    click("wire-zoom-reset", () => store.resetWireView()),
-    click("wire-snap", () => store.setWireSnap(!live().wireSnap)),
-    click("wire-nav-tips", () => navTipsToggle(shared)),
+    { id: "wire-zoom-in", run: () => shelfZoom(doc, store, 1) },
+    { id: "wire-zoom-out", run: () => shelfZoom(doc, store, -1) },
+    {
+      id: "wire-zoom-fit",
+      run: () => {
+        const canvas = app.$("canvas");
+        store.fitWireView(canvas?.clientWidth ?? 0, canvas?.clientHeight ?? 0);
+      },
+    },
+    { id: "wire-center-first", run: () => store.centerViewOnFirstComponent() },
+    toggle(
+      "wire-select",
+      (s) => s.wireSelectMode,
+      (on) => store.setWireSelectMode(on),
+    ),
+    toggle(
+      "wire-move-toggle",
+      (s) => s.wireMoveMode,
+      (on) => {
+        store.setWireMoveMode(on);
+        app.toast(on ? "Move-Wire ON — grab a wire body to slide it" : "Move-Wire off");
+      },
+    ),
+    { id: "wire-zoom-reset", run: () => store.resetWireView() },
+    toggle(
+      "wire-snap",
+      (s) => s.wireSnap,
+      (on) => store.setWireSnap(on),
+    ),
+    { id: "wire-nav-tips", run: () => navTipsToggle(shared), isLit: () => app.navTipsOn() },
     // The arrangement bar of Select mode
-    ...ARRANGE_BUTTONS.map((b) => click(b.id, arrange(b))),
-    click("arr-lasso", () => store.setSelLassoMode(!live().selLassoMode)),
-    click("arr-done", () => store.setWireSelectMode(false)),
+    ...arrangeRows("arr", { store, toast: app.toast }),
+    toggle(
+      "arr-lasso",
+      (s) => s.selLassoMode,
+      (on) => store.setSelLassoMode(on),
+    ),
+    { id: "arr-done", run: () => store.setWireSelectMode(false) },
     // The part inspector
-    click("wpi-apply", () => applyMeta(app, store)),
+    ...inspectorRows(app, store),
   ];
 
   const binder: Binder = () => {
     buildWireSwatches(doc, app.$, store);
     bindSpreadDial(app.$, store, deps.requestFrame);
-    bindInspector(app, store);
   };
 
   return {

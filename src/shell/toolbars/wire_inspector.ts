@@ -2,9 +2,10 @@
 // and when its fields are refilled is the view sync's.
 import type { DesignState } from "../../model/types";
 import { findPart } from "../../model/wire_graph";
+import type { ControlSpec } from "../controls";
 import type { Lookup } from "../dom";
 import { CUSTOM_TYPE } from "../type_select";
-import type { ToolbarApp } from "./shared";
+import { onEnter, onTypePicked, type ToolbarApp } from "./shared";
 
 export interface InspectorStore {
   get(): DesignState;
@@ -40,25 +41,13 @@ export function applyMeta(app: ToolbarApp, store: InspectorStore): void {
   }
 }
 
-/** Binds the type picker's custom entry and Enter in the two text fields. */
-export function bindInspector(app: ToolbarApp, store: InspectorStore): void {
-  const { $ } = app;
-  const select = $("wpi-type-select") as HTMLSelectElement | null;
-  select?.addEventListener("change", () => {
-    const custom = $("wpi-type") as HTMLInputElement | null;
-    if (!custom) return;
-    const isCustom = select.value === CUSTOM_TYPE;
-    custom.hidden = !isCustom;
-    if (isCustom) {
-      custom.value = "";
-      custom.focus();
-    }
-  });
-  for (const id of ["wpi-label", "wpi-type"]) {
-    $(id)?.addEventListener("keydown", (ev) => {
-      if ((ev as KeyboardEvent).key !== "Enter") return;
-      ev.preventDefault();
-      applyMeta(app, store);
-    });
-  }
+/** Apply, the type picker's custom entry and Enter in the two text fields. */
+export function inspectorRows(app: ToolbarApp, store: InspectorStore): ControlSpec[] {
+  const apply = () => applyMeta(app, store);
+  return [
+    { id: "wpi-apply", run: apply },
+    { id: "wpi-type-select", event: "change", handler: (_ev, el) => onTypePicked(app.$, el, "wpi-type") },
+    onEnter("wpi-label", apply),
+    onEnter("wpi-type", apply),
+  ];
 }

@@ -27,7 +27,7 @@ export interface SelectionActionDeps {
   store: SelectionActionStore;
   dialogs: Dialogs;
   /** The Component Mode leave guard; false keeps the editor open. */
-  guardLeaveComp?: () => boolean | Promise<boolean>;
+  guardLeaveComp: () => boolean | Promise<boolean>;
 }
 
 /** What the library answers for a save: the saved name, or the error code. */
@@ -102,7 +102,7 @@ export function createSelectionActions(deps: SelectionActionDeps) {
       const c = selectedPart(s);
       if (!c) return;
       // Pressed from Component Mode (an agent can), the part in the editor is about to be replaced.
-      if (s.level === "footprint" && deps.guardLeaveComp && !(await deps.guardLeaveComp())) return;
+      if (s.level === "footprint" && !(await deps.guardLeaveComp())) return;
       let isLoaded = false;
       if (typeof c.type === "string" && c.type !== "")
         isLoaded = store.loadLibraryEntryToLevel1?.(c.type) === true;
