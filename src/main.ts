@@ -294,6 +294,7 @@ const cloud = installCloud({
   fetch: browserFetch,
   page: browserPage(window),
   apiOrigin: API_ORIGIN,
+  labelEditor: () => labelEditor,
   draw: () => {
     const canvas = document.getElementById("canvas") as HTMLCanvasElement | null;
     if (canvas) renderer.draw(canvas, store.get());
@@ -306,7 +307,14 @@ app.controls.addTable("cloud-refresh", cloud.refreshTable);
 // banner and the optional activity panel; their page-ready steps run below, in the documented order.
 const cloudPanels = installCloudPanels({
   doc: document,
-  globals: win,
+  rows: {
+    buildBundle: exportsModule.globals.QK_BUILD_BUNDLE,
+    downloadKicad: exportsModule.globals.QK_DOWNLOAD_KICAD,
+    resolveExportName: exportsModule.globals.QK_RESOLVE_EXPORT_NAME,
+    download: send.browserDownload,
+    renderThumbnail: libraryPanels.globals.QK_RENDER_THUMBNAIL,
+  },
+  labelEditor: () => labelEditor,
   store,
   cloud,
   storage,

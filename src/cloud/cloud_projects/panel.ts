@@ -4,7 +4,7 @@ import { KICAD_BUTTON_TITLE } from "../../library/panels/project_row_actions";
 import { externalLink } from "../../platform/external";
 import type { Workspace } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
-import { ACCOUNT_PATH, hook } from "./deps";
+import { ACCOUNT_PATH } from "./deps";
 import { button, detailOf, el, messageOf, richLine, whileDisabled } from "./dom";
 import { exportAllCloud, kicadCloud } from "./exports";
 import { copyCollabUrlFor, copyLivestreamUrlFor } from "./links";
@@ -195,14 +195,13 @@ export function createCloudPanel(deps: CloudPanelDeps): CloudPanel {
     }
     const ws = ans.body as Workspace | null;
     if (ws?.ok !== true) return;
-    const paint = hook<(c: HTMLCanvasElement, d: unknown) => void>(deps.globals, "QK_RENDER_THUMBNAIL");
     for (const r of rowsOf(mount, id)) {
       const counts = r.querySelector(".qk-cloud-counts");
       if (counts) counts.textContent = countsOf(ws.data);
       const canvas = r.querySelector<HTMLCanvasElement>("canvas.qk-cloud-thumb");
-      if (paint && canvas) {
+      if (canvas) {
         try {
-          paint(canvas, ws.data);
+          deps.rows.renderThumbnail(canvas, ws.data);
         } catch (err) {
           log.warn("[cloud] thumbnail failed:", err);
         }
