@@ -3,6 +3,7 @@
 // last version it saw, so a push never overwrites an agent's write unseen: the newer remote wins,
 // and the local design that loses is kept as a local project first. The pieces are free functions
 // over one context record (watch_context.ts); this file assembles them into the loop's surface.
+import { numberOrZero } from "../model/numbers";
 import type { QueuedWrite } from "./cloud_health";
 import { storedEditCode, storeEditCode } from "./edit_codes";
 import { hasCodePrefix } from "./forms";
@@ -21,7 +22,6 @@ import {
   START_DELAY_MS,
   setBase,
   schedule,
-  versionOf,
   type WatchDeps,
   type WatchMode,
 } from "./watch_context";
@@ -139,7 +139,7 @@ export function createWatchLoop(deps: WatchDeps): WatchLoop {
       }
       if (L.boundProjectId == null) bindOpenProject(c, L);
       noteVersions(c, L, version);
-      setBase(c, L, sent, sent, versionOf(version));
+      setBase(c, L, sent, sent, numberOrZero(version));
       run(c, L);
       // an edit made while that write was on its way
       schedule(c, L, "push", () => void push(c, L), 0);

@@ -1,5 +1,6 @@
 // Applying a fetched workspace to the canvas. A later apply never drops an edit: unsynced edits
 // are merged when they touch other parts, else kept as a local project first.
+import { numberOrZero } from "../model/numbers";
 import { planIncoming } from "./design_merge";
 import { applyWorkspace, openProjectLibrary, watchIngestRecord } from "./ingest";
 import { readLiveBase } from "./live_base";
@@ -12,7 +13,6 @@ import {
   RECENT_PUSH_MS,
   schedule,
   setBase,
-  versionOf,
   type WatchCtx,
 } from "./watch_context";
 import { asLoaded, hashOf } from "./watch_records";
@@ -110,11 +110,11 @@ export function applyRemote(
   noteVersions(c, L, ws.version);
   if (record !== incoming && theirs) {
     // the service holds the pulled version; the merged design goes out on top of it at once
-    setBase(c, L, theirs, incoming, versionOf(ws.version));
+    setBase(c, L, theirs, incoming, numberOrZero(ws.version));
     L.baseText = null;
     schedule(c, L, "push", () => void c.hooks.push(L), 0);
   } else {
-    setBase(c, L, c.store.get() as unknown as Rec, incoming, versionOf(ws.version));
+    setBase(c, L, c.store.get() as unknown as Rec, incoming, numberOrZero(ws.version));
   }
   if (keptName) toastKept(c, keptName);
   return true;

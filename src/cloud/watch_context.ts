@@ -1,6 +1,7 @@
 // What every part of the watch loop shares: its dependencies, the running loop's record, the few
 // page-wide flags (a push on its way, an apply running, a rejected code) and small helpers over
 // them. The pieces fill `hooks` where one needs another that would import it back.
+import { numberOrZero } from "../model/numbers";
 import type { HttpFetch } from "../platform/http";
 import type { Logger } from "../platform/log";
 import type { PageEnv } from "../platform/page";
@@ -137,8 +138,6 @@ export const request = (c: WatchCtx, url: string, init: RequestInit) =>
 
 export const codePath = (c: WatchCtx, code: string) => `${c.apiOrigin}/api/p/${encodeURIComponent(code)}`;
 
-export const versionOf = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-
 export function library(c: WatchCtx): unknown[] {
   try {
     const lib = c.store.exportLibrarySync?.();
@@ -183,7 +182,7 @@ export function setBase(
 }
 
 export function noteVersions(c: WatchCtx, L: Loop, version: unknown): void {
-  const v = versionOf(version);
+  const v = numberOrZero(version);
   L.lastServerVersion = v;
   L.lastPushedVersion = v;
   if (L.workspaceId) noteSeenVersion(c.storage, L.workspaceId, v);

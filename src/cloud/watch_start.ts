@@ -1,6 +1,7 @@
 // Starting a loop on a workspace: writes queued by an earlier page go first, then the first fetch
 // decides the mode (a view code watches), stores an edit code, binds the local project, and either
 // pushes edits made offline on the version they were made on or applies the workspace.
+import { numberOrZero } from "../model/numbers";
 import { isMonitorRejection } from "./cloud_health";
 import { storeEditCode } from "./edit_codes";
 import { LINKED_KEY } from "./ingest";
@@ -17,7 +18,6 @@ import {
   POLL_MS_SLOW,
   request,
   schedule,
-  versionOf,
   type WatchCtx,
   type WatchMode,
 } from "./watch_context";
@@ -129,7 +129,7 @@ export async function runStart(c: WatchCtx, L: Loop): Promise<void> {
   bind(c, L, ws.name ?? "");
   const isOpen = wasOpen === L.boundProjectId;
   const waiting = waitingEdits(c, L, isOpen);
-  if (waiting && isOpen && versionOf(ws.version) === waiting.base.version) {
+  if (waiting && isOpen && numberOrZero(ws.version) === waiting.base.version) {
     // the workspace did not move on: the edits go out on the version they were made on
     noteVersions(c, L, waiting.base.version);
     L.baseText = null;
