@@ -2,11 +2,10 @@
 // tells the agent what to fix, and a refused action changes nothing.
 import { BOARD_MAX_MM, BOARD_MIN_MM, PITCH_MAX_MM, PITCH_MIN_MM } from "../model/footprint_limits";
 import { isFiniteNumber, isRecord, jsonClone, round } from "../model/numbers";
-import type { DesignState, Level, Pad, WireComponent } from "../model/types";
+import { type DesignState, LEVELS, type Level, type Pad, type WireComponent } from "../model/types";
 import { autoFitPlan, rotatePinsPlan, type TurnDirection } from "./footprint_kernels";
 import type { StoreLookup, SurfaceStore } from "./store_port";
 
-const LEVELS: readonly Level[] = ["footprint", "wire", "board"];
 const DEFAULT_HOLE_DIA_MM = 3.2;
 const DEFAULT_HOLE_INSET_MM = 4.5;
 const POINT_AT_PAD_OFFSET = { dx: 10, dy: -8 };

@@ -1,6 +1,7 @@
 // The two ingests of a fetched workspace into the stored state record: Load and Refresh
 // (`applyWorkspaceToApp`) and the watch loop's apply (`applyWorkspace`). Each writes the stored
 // record whole and then reloads the store, so every field it does not set survives.
+import { isLevel } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
@@ -11,11 +12,10 @@ export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
 export const FIT_DELAY_MS = 80;
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const LEVELS = ["footprint", "wire", "board"];
 
 /** A level to show after a load: Component Mode, absent or unknown become Wire Mode. */
 function loadedLevel(v: unknown): string {
-  return typeof v === "string" && LEVELS.includes(v) && v !== "footprint" ? v : "wire";
+  return isLevel(v) && v !== "footprint" ? v : "wire";
 }
 
 /** Positions that are not numbers become 0, the board position the schematic one, pads a list of
