@@ -172,6 +172,16 @@ function readableWire(w: Rec): Rec {
   return { ...w, id: idText(w.id), from: safeEnd(w.from), to: safeEnd(w.to) };
 }
 
+/** The names agents write a workspace's mounting holes under. */
+export const HOLE_KEYS = ["holes", "mounting_holes", "mountingHoles"] as const;
+
+/** The holes workspace data names under any of `keys` (the last present wins); undefined for none. */
+export function workspaceHoles(data: Rec, keys: readonly string[] = HOLE_KEYS): unknown[] | undefined {
+  let out: unknown[] | undefined;
+  for (const k of keys) if (Array.isArray(data[k])) out = data[k] as unknown[];
+  return out;
+}
+
 /**
  * The parts and wires of workspace data in either form: `wireComponents` (with its `wires`),
  * else the terminal `components`, else none. Ids come out as text whatever was stored, so no
