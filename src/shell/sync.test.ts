@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { WireComponent } from "../model/types";
 import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
-import { COMP_CONTROLS, syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
+import { syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
 import { syncWireUI, wireStatusText } from "./sync_wire";
 
 function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {
@@ -29,21 +29,18 @@ describe("syncInputs", () => {
     [2.54, "2.54"],
   ])("selects the option whose number equals the pitch %s", (pitch, value) => {
     const r = syncRig({ pitch });
-    r.add(COMP_CONTROLS);
     syncInputs(r.env, r.s);
     expect(r.el<HTMLSelectElement>("pitch-select").value).toBe(value);
   });
 
   it("leaves no option selected for a pitch no option carries", () => {
     const r = syncRig({ pitch: 3.3 });
-    r.add(COMP_CONTROLS);
     syncInputs(r.env, r.s);
     expect(r.el<HTMLSelectElement>("pitch-select").selectedIndex).toBe(-1);
   });
 
   it("hides the height and separator for a circle and names the width Ø", () => {
     const r = syncRig({ shape: "circle", boardW: 20, boardH: 20 });
-    r.add(COMP_CONTROLS);
     syncInputs(r.env, r.s);
     expect(r.el("board-h").hidden).toBe(true);
     expect(r.el("board-x").hidden).toBe(true);
@@ -57,7 +54,6 @@ describe("syncInputs", () => {
 
   it("keeps a size field whose number already agrees", () => {
     const r = syncRig({ boardW: 32 });
-    r.add(COMP_CONTROLS);
     r.el<HTMLInputElement>("board-w").value = "32.0";
     syncInputs(r.env, r.s);
     expect(r.el<HTMLInputElement>("board-w").value).toBe("32.0");
@@ -101,7 +97,6 @@ describe("syncs leave focused fields alone", () => {
 
   it.each(cases)("$name keeps what the user typed while focused, and follows once unfocused", (c) => {
     const r = syncRig();
-    r.add(COMP_CONTROLS);
     const field = r.el<HTMLInputElement>(c.id);
     field.disabled = false;
     field.value = c.typed;
@@ -118,7 +113,6 @@ describe("syncs leave focused fields alone", () => {
 describe("syncPaintUI", () => {
   it("lights the brush swatch only while paint mode is on", () => {
     const r = syncRig({ paintMode: true, paintRole: 2 });
-    r.add(COMP_CONTROLS);
     r.el("paint-swatches").innerHTML =
       '<button class="swatch" data-role="1"></button><button class="swatch" data-role="2"></button><button class="swatch swatch-erase" data-role="0"></button>';
     syncPaintUI(r.env, r.s);
@@ -161,7 +155,6 @@ describe("syncLabelUI", () => {
 
   it("outside label mode hides the panel and writes nothing more", () => {
     const r = syncRig({ labelMode: false, labelEditingN: 2 });
-    r.add(COMP_CONTROLS);
     r.el<HTMLInputElement>("label-input").value = "kept";
     syncLabelUI(r.env, r.s);
     expect(r.el("label-panel").hidden).toBe(true);
@@ -186,7 +179,6 @@ describe("syncSilkUI", () => {
 
   it("labels the tools and enables point delete only with a selected point", () => {
     const r = syncRig({ silkSelectMode: true, silkSelIndex: 0, silkSelVertex: null, silkSnap: false });
-    r.add(COMP_CONTROLS);
     syncSilkUI(r.env, r.s);
     expect(r.el("btn-silk-select").textContent).toBe("◈ Select ON");
     expect(r.el("btn-silk").textContent).toBe("✒ Silk");
@@ -205,7 +197,7 @@ describe("syncWireUI", () => {
     ["board", "mode-board", "board-panel", "btn-board"],
   ] as const)("level %s: one body class, one panel, one lit mode button", (level, cls, panel, btn) => {
     const r = syncRig({ level });
-    r.add(COMP_CONTROLS + WIRE_CONTROLS);
+    r.add(WIRE_CONTROLS);
     document.body.classList.add("mode-comp", "mode-wire", "mode-board");
     syncWireUI(r.env, r.s);
     const modeClasses = [...document.body.classList].filter((c) => /^mode-(comp|wire|board)$/.test(c));
