@@ -81,9 +81,12 @@ describe("hand arrangement", () => {
     const boxes = from.map((v) => ({ cx: v, cy: v, hw: 1, hh: 1 }));
     distributeBoxes(boxes, axis);
     const key = axis === "h" ? "cx" : "cy";
-    boxes.forEach((b, i) => expect(b[key]).toBeCloseTo(want[i], 9));
-    // the other axis is left alone
-    boxes.forEach((b, i) => expect(b[key === "cx" ? "cy" : "cx"]).toBe(from[i]));
+    const other = key === "cx" ? "cy" : "cx";
+    boxes.forEach((b, i) => {
+      expect(b[key]).toBeCloseTo(want[i], 9);
+      // the other axis is left alone
+      expect(b[other]).toBe(from[i]);
+    });
   });
 
   it("distribute leaves a single box, and keeps equal origins in their given order", () => {

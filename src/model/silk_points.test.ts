@@ -97,7 +97,7 @@ describe("silkscreen points", () => {
       45,
       { x: 0, y: 0 },
       [{ x: 1, y: 0 }],
-      [{ x: 0.7071, y: 0.7071 }],
+      [{ x: Math.round(Math.SQRT1_2 * 1e4) / 1e4, y: Math.round(Math.SQRT1_2 * 1e4) / 1e4 }],
     ],
   ])("rotate: %s", (_what, deg, c, pts, want) => {
     expect(rotateSilkPoints(pts, c, deg)).toEqual(want);
