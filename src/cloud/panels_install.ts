@@ -81,6 +81,9 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
     ...common,
     bridge: deps.bridge,
     rows: deps.rows,
+    shareToAi: () => {
+      share.runShareFlow().catch((err) => log.error("[cloud] share flow failed:", err));
+    },
     userAgent: deps.userAgent,
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,

@@ -147,6 +147,7 @@ export async function panelsRig(opts: { query?: string; live?: boolean } = {}): 
   const deps: CloudPanelDeps = {
     ...common,
     rows,
+    shareToAi: () => void share.runShareFlow(),
     bridge: delivery.bridge,
     userAgent: () => "Mozilla/5.0 (Linux; Android 14) Mobile",
     getKey: cloud.projects.getKey,

@@ -46,6 +46,8 @@ export interface CloudPanelDeps extends CloudBaseDeps {
   loadCloudWorkspace(id: string, closeModal?: () => void): Promise<void>;
   /** The exports and the thumbnail painter the rows use. */
   rows: CloudRowHooks;
+  /** Share to AI on the design open now (a row's Share loads its workspace first). */
+  shareToAi(): void;
 }
 
 /** What a cloud row borrows from the exports and the library panels. */
