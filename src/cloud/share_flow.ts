@@ -1,8 +1,10 @@
-// Share to AI (save the design into the account, make sure an edit code exists, hand over a prompt
-// and a collaboration link) and Update AI's push of the latest design to the same linked workspace.
-import { noteSeenVersion, readCodes } from "./cloud_projects/codes";
+// Share to AI's flows: save the design into the account (the linked workspace, else a new one,
+// never a duplicate of a linked one that failed), make sure an edit code exists, hand over a
+// prompt and a collaboration link; and Update AI's push of the latest design to the same link.
+import { noteSeenVersion, probeCode, readCodes, writeCodes } from "./cloud_projects/codes";
 import { detailOf, messageOf, whileDisabled } from "./cloud_projects/dom";
 import { type ApiAnswer, getKey } from "./cloud_projects/key";
+import { LINKED_KEY } from "./ingest";
 import {
   type CodeInfo,
   currentDesign,
@@ -10,12 +12,134 @@ import {
   type ShareCtx,
   type SharedDesign,
   Stop,
+  watchStatus,
   wsPath,
 } from "./share_context";
-import { hideModal, promptForKeyModal, statusScreen } from "./share_modal";
-import { ensureCode, isAccepted, mayReplace, saveDesignToCloud } from "./share_requests";
+import { hideModal, promptForKeyModal, rejectedScreen, statusScreen } from "./share_modal";
 import { showResultModal } from "./share_result";
 import { isRec } from "./terminal_form";
+
+/** Asks before a push that would replace a newer cloud copy: "go", "cancel", or "rejected" (401). */
+async function mayReplace(c: ShareCtx, id: string): Promise<"go" | "cancel" | "rejected"> {
+  // only a loop that collaborates on this workspace, its project open, has seen every version
+  const st = watchStatus(c);
+  if (st?.mode === "collab" && st.workspaceId === id && st.following) return "go";
+  let ans: ApiAnswer;
+  try {
+    ans = await c.api("GET", wsPath(id));
+  } catch {
+    // the push that follows reports the failure
+    return "go";
+  }
+  if (ans.status === 401) return "rejected";
+  const remote = ans.status === 200 && typeof ans.body?.version === "number" ? ans.body.version : null;
+  if (remote === null) return "go";
+  const entry = readCodes(c.storage)[id];
+  const seen = isRec(entry) && typeof entry.seenVersion === "number" ? entry.seenVersion : 0;
+  if (remote <= seen) return "go";
+  const ok = await c.dialogs.confirm(
+    `The cloud copy changed since this device last synced (v${seen} → v${remote}) — an AI may have edited it. Replace it with this design?`,
+  );
+  return ok ? "go" : "cancel";
+}
+
+/** The answer's own words, else `fallback`. */
+const reasonOf = (body: unknown, fallback: string) => detailOf(body) || detailOf(body, "error") || fallback;
+
+/** Replaces the linked workspace's design; null when it is gone (404), so a new one is made. */
+async function saveToLinked(
+  c: ShareCtx,
+  linked: string,
+  design: SharedDesign,
+): Promise<{ id: string; version: number; design: SharedDesign } | null> {
+  const may = await mayReplace(c, linked);
+  if (may !== "go") {
+    if (may === "rejected") rejectedScreen(c);
+    else hideModal(c);
+    throw new Stop();
+  }
+  const put = await c.api("PUT", wsPath(linked), { name: design.name, data: design.data });
+  if (put.status === 200 && put.body?.ok === true)
+    return { id: linked, version: Number(put.body.version) || 0, design };
+  if (put.status === 401) {
+    rejectedScreen(c);
+    throw new Stop();
+  }
+  if (put.status === 404) return null;
+  throw new Error(
+    `Update to your existing cloud project failed: ${reasonOf(put.body, `HTTP ${put.status}`)}. Not creating a duplicate. Fix the underlying issue or delete the linked project (Cloud Projects → Delete) to start fresh.`,
+  );
+}
+
+/** The saved workspace's id and version, and the design saved. Raises Stop after showing why. */
+async function saveDesignToCloud(
+  c: ShareCtx,
+): Promise<{ id: string; version: number; design: SharedDesign }> {
+  const design = currentDesign(c);
+  const linked = linkedId(c);
+  try {
+    const saved = linked ? await saveToLinked(c, linked, design) : null;
+    if (saved) return saved;
+    const post = await c.api("POST", "/api/v1/workspaces", { name: design.name, data: design.data });
+    if (post.status === 401) {
+      rejectedScreen(c);
+      throw new Stop();
+    }
+    if (post.status !== 201 || post.body?.ok !== true || typeof post.body.id !== "string") {
+      throw new Error(reasonOf(post.body, `save failed: HTTP ${post.status}`));
+    }
+    try {
+      c.storage.setItem(LINKED_KEY, post.body.id);
+    } catch {
+      // the link is then made again on the next share
+    }
+    return { id: post.body.id, version: Number(post.body.version) || 1, design };
+  } catch (err) {
+    if (err instanceof Stop) throw err;
+    statusScreen(c, "Couldn't save project", messageOf(err), true);
+    throw new Stop();
+  }
+}
+
+/** Whether the service still takes a code; no answer counts as no. */
+async function isAccepted(c: ShareCtx, code: string): Promise<boolean> {
+  try {
+    return await probeCode(c, code);
+  } catch {
+    return false;
+  }
+}
+
+/** The workspace's edit code: the cached one while valid (unless a new one is forced), else a mint. */
+async function ensureCode(c: ShareCtx, id: string, forceNew: boolean): Promise<CodeInfo> {
+  const cached = readCodes(c.storage)[id];
+  if (!forceNew && isRec(cached) && typeof cached.code === "string" && cached.code) {
+    if (await isAccepted(c, cached.code))
+      return { code: cached.code, name: cached.name, scope: cached.scope || "edit", reused: true };
+  }
+  const ans = await c.api("POST", `${wsPath(id)}/codes`, { name: "share-to-ai", scope: "edit" });
+  if (ans.status === 401) {
+    rejectedScreen(c);
+    throw new Stop();
+  }
+  const b = ans.body;
+  if (ans.status !== 201 || b?.ok !== true || typeof b.code !== "string")
+    throw new Error(detailOf(b) || `mint failed: HTTP ${ans.status}`);
+  const name = String(b.name ?? "share-to-ai");
+  const scope = String(b.scope ?? "edit");
+  const all = readCodes(c.storage);
+  const prev = all[id];
+  all[id] = {
+    code: b.code,
+    name,
+    scope,
+    codeId: typeof b.code_id === "string" ? b.code_id : undefined,
+    mintedAt: c.now(),
+    ...(isRec(prev) && typeof prev.seenVersion === "number" ? { seenVersion: prev.seenVersion } : {}),
+  };
+  writeCodes(c.storage, all);
+  return { code: b.code, name, scope, reused: false };
+}
 
 const SIGN_IN_AGAIN = "Sign-in expired — tap Share to AI to re-add your key.";
 

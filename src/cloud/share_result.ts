@@ -37,23 +37,25 @@ function copyButton(
   return b;
 }
 
+/** A read-only field of `text` whose whole text a tap selects, for copying by hand. */
+function copyField<K extends "textarea" | "input">(c: ShareCtx, tag: K, id: string, text: string) {
+  const field = el(c.doc, tag, id);
+  field.id = id;
+  field.readOnly = true;
+  field.value = text;
+  field.addEventListener("click", () => field.select());
+  return field;
+}
+
 function promptArea(c: ShareCtx, text: string): HTMLTextAreaElement {
-  const ta = el(c.doc, "textarea", "qk-share-prompt");
-  ta.id = "qk-share-prompt";
-  ta.readOnly = true;
-  ta.value = text;
+  const ta = copyField(c, "textarea", "qk-share-prompt", text);
   ta.rows = 8;
   ta.addEventListener("focus", () => ta.select());
-  ta.addEventListener("click", () => ta.select());
   return ta;
 }
 
 function linkRow(c: ShareCtx, link: string): HTMLElement {
-  const url = el(c.doc, "input", "qk-share-url");
-  url.id = "qk-share-url";
-  url.readOnly = true;
-  url.value = link;
-  url.addEventListener("click", () => url.select());
+  const url = copyField(c, "input", "qk-share-url", link);
   const row = el(c.doc, "div", "qk-share-url-row");
   row.append(
     url,

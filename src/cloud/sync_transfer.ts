@@ -22,6 +22,14 @@ import { collectMirror } from "./sync_data";
 import { isMirrorKey } from "./sync_key";
 import { INVALID_KEY_MESSAGE, type LinkOptions, PUSH_DEBOUNCE_MS } from "./sync_types";
 
+/** A transfer that got no usable answer: said, and tried again later while an edit waits. */
+function transferFailed(c: MirrorCtx, what: "push" | "pull", err: unknown): false {
+  c.log.warn(`sync ${what} failed:`, err);
+  setStatus(c, "error", messageOf(err));
+  retryLater(c);
+  return false;
+}
+
 export async function push(c: MirrorCtx, id: string): Promise<boolean> {
   // the collect below carries every change made so far
   cancelPush(c);
@@ -44,10 +52,7 @@ export async function push(c: MirrorCtx, id: string): Promise<boolean> {
     setStatus(c, "synced", answer.updated_at);
     return true;
   } catch (err) {
-    c.log.warn("sync push failed:", err);
-    setStatus(c, "error", messageOf(err));
-    retryLater(c);
-    return false;
+    return transferFailed(c, "push", err);
   } finally {
     endTransfer(c);
   }
@@ -92,10 +97,7 @@ export async function pullNow(c: MirrorCtx): Promise<boolean> {
     if (isApplied && isPushPending(c) && c.pushTimer == null) c.pushDeferred = true;
     return isApplied;
   } catch (err) {
-    c.log.warn("sync pull failed:", err);
-    setStatus(c, "error", messageOf(err));
-    retryLater(c);
-    return false;
+    return transferFailed(c, "pull", err);
   } finally {
     endTransfer(c);
   }

@@ -125,14 +125,8 @@ describe("hand arrangement", () => {
     expect(none).toEqual([]);
   });
 
-  it.each([
-    ["left", true],
-    ["centery", true],
-    ["middle", false],
-    ["", false],
-    [3, false],
-    [null, false],
-  ])("%j is an align edge: %s", (edge, want) => {
-    expect(isAlignEdge(edge)).toBe(want);
+  it("knows the six align edges and nothing else", () => {
+    const tried = ["left", "right", "top", "bottom", "centerx", "centery", "middle", "LEFT", "", 3, null];
+    expect(tried.filter(isAlignEdge)).toEqual(["left", "right", "top", "bottom", "centerx", "centery"]);
   });
 });

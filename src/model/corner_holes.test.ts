@@ -8,15 +8,13 @@ import {
   type KeepOutBox,
   padKeepOutBoxes,
 } from "./corner_holes";
+import { defaultBoardOutline } from "./defaults";
 import type { BoardOutline } from "./types";
 
 const rect = (w: number, h: number, extra: Partial<BoardOutline> = {}): BoardOutline => ({
-  shape: "rect",
+  ...defaultBoardOutline(),
   w_mm: w,
   h_mm: h,
-  corner_radius_mm: 0,
-  offset_x_mm: 0,
-  offset_y_mm: 0,
   ...extra,
 });
 

@@ -2,64 +2,33 @@ import { describe, expect, it } from "vitest";
 import { DIP8_PADS, pad } from "../test_support/fixtures";
 import { dipSlot, genericPads, headerForm } from "./pad_layout";
 
-const at = (pads: { n: number; dx_mm: number; dy_mm: number }[]) => pads.map((p) => [p.n, p.dx_mm, p.dy_mm]);
+/** Pads as "n dx dy | n dx dy | …", mm. */
+const at = (pads: { n: number; dx_mm: number; dy_mm: number }[]) =>
+  pads.map((p) => `${p.n} ${p.dx_mm} ${p.dy_mm}`).join(" | ");
 
 describe("the generic part's pad layouts", () => {
   it.each([
-    [
-      "a row runs along x",
-      3,
-      "row",
-      [
-        [1, 0, 0],
-        [2, 2.54, 0],
-        [3, 5.08, 0],
-      ],
-    ],
-    [
-      "a column runs along y",
-      3,
-      "col",
-      [
-        [1, 0, 0],
-        [2, 0, 2.54],
-        [3, 0, 5.08],
-      ],
-    ],
+    ["a row runs along x", 3, "row", "1 0 0 | 2 2.54 0 | 3 5.08 0"],
+    ["a column runs along y", 3, "col", "1 0 0 | 2 0 2.54 | 3 0 5.08"],
     [
       "an odd block puts the longer row on top, pad L+1 under pad 1",
       5,
       "block",
-      [
-        [1, 0, 0],
-        [2, 2.54, 0],
-        [3, 5.08, 0],
-        [4, 0, 2.54],
-        [5, 2.54, 2.54],
-      ],
+      "1 0 0 | 2 2.54 0 | 3 5.08 0 | 4 0 2.54 | 5 2.54 2.54",
     ],
-    ["a DIP is numbered round the chip, its rows 7.62 mm apart", 8, "dip", DIP8_PADS],
+    [
+      "a DIP is numbered round the chip, its rows 7.62 mm apart",
+      8,
+      "dip",
+      DIP8_PADS.map((p) => p.join(" ")).join(" | "),
+    ],
     [
       "an odd DIP ends its right row one short, pin N facing pin 2",
       5,
       "dip",
-      [
-        [1, 0, 0],
-        [2, 0, 2.54],
-        [3, 0, 5.08],
-        [4, 7.62, 5.08],
-        [5, 7.62, 2.54],
-      ],
+      "1 0 0 | 2 0 2.54 | 3 0 5.08 | 4 7.62 5.08 | 5 7.62 2.54",
     ],
-    [
-      "an unknown layout is a row",
-      2,
-      "spiral",
-      [
-        [1, 0, 0],
-        [2, 2.54, 0],
-      ],
-    ],
+    ["an unknown layout is a row", 2, "spiral", "1 0 0 | 2 2.54 0"],
   ])("%s", (_what, count, layout, want) => {
     const pads = genericPads(count, 2.54, layout, 3);
     expect(at(pads)).toEqual(want);
@@ -84,43 +53,29 @@ describe("the 1×N header form", () => {
       "a footprint spread along x becomes a horizontal strip centred on the origin",
       [pad(1, 0, 0), pad(2, 5, 0), pad(3, 10, 1)],
       "horizontal",
-      [
-        [1, -2.54, 0],
-        [2, 0, 0],
-        [3, 2.54, 0],
-      ],
+      "1 -2.54 0 | 2 0 0 | 3 2.54 0",
       { w: 7.62, h: 2.54 },
     ],
     [
       "a footprint spread along y becomes a vertical strip",
       [pad(1, 0, 0), pad(2, 1, 6)],
       "vertical",
-      [
-        [1, 0, -1.27],
-        [2, 0, 1.27],
-      ],
+      "1 0 -1.27 | 2 0 1.27",
       { w: 2.54, h: 5.08 },
     ],
     [
       "equal spreads run horizontally",
       [pad(1, 0, 0), pad(2, 3, 3)],
       "horizontal",
-      [
-        [1, -1.27, 0],
-        [2, 1.27, 0],
-      ],
+      "1 -1.27 0 | 2 1.27 0",
       { w: 5.08, h: 2.54 },
     ],
-    ["one pad sits on the origin", [pad(1, 4, 4)], "horizontal", [[1, 0, 0]], { w: 2.54, h: 2.54 }],
+    ["one pad sits on the origin", [pad(1, 4, 4)], "horizontal", "1 0 0", { w: 2.54, h: 2.54 }],
     [
       "pads take their places in number order, not list order",
       [pad(3, 0, 0), pad(1, 5, 0), pad(2, 10, 0)],
       "horizontal",
-      [
-        [1, -2.54, 0],
-        [2, 0, 0],
-        [3, 2.54, 0],
-      ],
+      "1 -2.54 0 | 2 0 0 | 3 2.54 0",
       { w: 7.62, h: 2.54 },
     ],
   ])("%s", (_what, pads, orientation, want, board) => {
@@ -137,9 +92,6 @@ describe("the 1×N header form", () => {
       [1, 1, "IN"],
       [2, 4, "OUT"],
     ]);
-    expect(at(pads)).toEqual([
-      [2, 9, 0],
-      [1, 0, 0],
-    ]);
+    expect(at(pads)).toEqual("2 9 0 | 1 0 0");
   });
 });

@@ -50,15 +50,15 @@ describe("pin numbers", () => {
     ]);
   });
 
-  it.each([
-    ["A", true],
-    ["  GND ", true],
-    ["", false],
-    ["   ", false],
-    [5, false],
-    [undefined, false],
-  ])("a name %j is set: %s", (name, want) => {
-    expect(isNameSet(name)).toBe(want);
+  it("a name is set when it holds more than blanks", () => {
+    expect(["A", "  GND ", "", "   ", 5, undefined].map(isNameSet)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("finds a pin by its number only, never by the number's text", () => {
