@@ -8,6 +8,8 @@ export interface PillToastOptions {
   colorOf(kind: string): string;
   /** How long a message stays, ms. */
   ms: number;
+  /** How long a message of a kind stays, when not `ms`. */
+  msOf?(kind: string): number | undefined;
   /** Kinds that stay until the next message. */
   holdKinds?: readonly string[];
   textColor?: string;
@@ -58,6 +60,6 @@ export function createPillToast(doc: Document, timers: Timers, opts: PillToastOp
     timer = timers.setTimeout(() => {
       timer = null;
       el.style.opacity = "0";
-    }, opts.ms);
+    }, opts.msOf?.(kind) ?? opts.ms);
   };
 }
