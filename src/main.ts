@@ -321,6 +321,7 @@ const cloudBase = {
   apiOrigin: API_ORIGIN,
   shellToast: app.toast,
   press: app.press,
+  labelEditor: () => labelEditor,
 };
 // Cloud health (QK_CLOUD), the watch loop, the status pill and the cloud projects pieces. They read
 // and write the storage the store writes; Refresh's table is bound by `init` with the others.
@@ -337,6 +338,13 @@ app.controls.addTable("cloud-refresh", cloud.refreshTable);
 // banner and the optional activity panel; their page-ready steps run below, in the documented order.
 const cloudPanels = installCloudPanels({
   ...cloudBase,
+  rows: {
+    buildBundle: exportsModule.buildBundle,
+    downloadKicad: exportsModule.downloadKicad,
+    resolveExportName: exportsModule.resolveExportName,
+    download: send.browserDownload,
+    renderThumbnail: libraryPanels.globals.QK_RENDER_THUMBNAIL,
+  },
   cloud,
   visit: browserVisitStorage(),
   dialogs,

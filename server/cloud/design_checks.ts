@@ -5,8 +5,8 @@
 // Each check takes the path of the record it looks at, or null: the first pass over a list runs
 // with null and builds no text, and only the record that fails is checked again to word its fault.
 import { isRec, type Rec } from "../../src/cloud/terminal_form";
+import { isLevel } from "../../src/model/types";
 
-const LEVELS = ["footprint", "wire", "board"];
 const OUTLINE_SHAPES = ["rect", "circle"];
 
 /** The first fault found, as the text of a 400; BAD while no path is being kept. */
@@ -174,8 +174,7 @@ function outlineFault(o: unknown): Fault {
  * when every check holds. `partsKey` is the list the record holds its parts in.
  */
 export function designFault(d: Rec, partsKey: "wireComponents" | "components"): Fault {
-  if (d.level !== undefined && !LEVELS.includes(d.level as string))
-    return 'level must be one of "footprint", "wire", "board"';
+  if (d.level !== undefined && !isLevel(d.level)) return 'level must be one of "footprint", "wire", "board"';
   const isTerminal = partsKey === "components";
   const parts = d[partsKey] as unknown[];
   const wires = d.wires;

@@ -1,6 +1,6 @@
 // The plain-text reading of a workspace for agents: its warnings, parts, pads with their nets,
 // nets, orphan junctions, outline and holes. Pure; tolerant of any stored data.
-import { designLists, idText, isRec, type Rec } from "../../src/cloud/terminal_form";
+import { designLists, idText, isRec, type Rec, workspaceHoles } from "../../src/cloud/terminal_form";
 import { computeNetList, padKey } from "../../src/export/netlist";
 import { designWarnings } from "./warnings";
 
@@ -62,7 +62,7 @@ export function explainWorkspace(name: string, version: number, data: unknown): 
   }
   out.push("");
   out.push(`Outline: ${outlineText(d.boardOutline)}`);
-  const holes = [d.holes, d.mounting_holes, d.mountingHoles].filter(Array.isArray).pop() ?? [];
+  const holes = workspaceHoles(d) ?? [];
   out.push(`Holes (${holes.length}):`);
   for (const h of holes) {
     if (!isRec(h)) continue;

@@ -1,16 +1,8 @@
 // The KiCad archive of a cloud workspace: its data made into a bundle the way the page makes one,
 // with no live design to fall back on.
-import { designLists, isRec } from "../../src/cloud/terminal_form";
+import { designLists, isRec, workspaceHoles } from "../../src/cloud/terminal_form";
 import { buildProjectBundle, type ProjectBundle } from "../../src/export/bundle";
 import { type KicadArchive, kicadZipFromBundle } from "./archive";
-
-/** The holes a workspace names, under any of the names agents write them by (the last present wins). */
-function holesOf(data: Record<string, unknown>): unknown {
-  let holes: unknown;
-  for (const key of ["holes", "mounting_holes", "mountingHoles"])
-    if (Array.isArray(data[key])) holes = data[key];
-  return holes;
-}
 
 /** The bundle of a workspace's data, named by the workspace; parts in the terminal form are read too. */
 export function workspaceBundle(
@@ -21,7 +13,7 @@ export function workspaceBundle(
 ): ProjectBundle {
   const d = isRec(data) ? data : {};
   const { parts, wires } = designLists(d);
-  const project = { ...d, wireComponents: parts, wires, mountingHoles: holesOf(d) ?? null };
+  const project = { ...d, wireComponents: parts, wires, mountingHoles: workspaceHoles(d) ?? null };
   return buildProjectBundle({ project, nameOverride: name, library: [], live: null, now, apiOrigin });
 }
 

@@ -1,6 +1,6 @@
 // The typed actions of the part editor: the mode, the grid, the body, its turns and its pins.
 import { BOARD_MAX_MM, BOARD_MIN_MM, PITCH_MAX_MM, PITCH_MIN_MM } from "../model/footprint_limits";
-import type { Level } from "../model/types";
+import { LEVELS, type Level } from "../model/types";
 import {
   type ActionContext,
   type ActionResult,
@@ -15,7 +15,6 @@ import {
 } from "./action_kit";
 import { autoFitPlan, rotatePinsPlan, type TurnDirection } from "./footprint_kernels";
 
-const LEVELS: readonly Level[] = ["footprint", "wire", "board"];
 const ROTATE_NOTE =
   "Level 1: this is a DISPLAY rotation — pin coordinates do not move. Use rotate on placed components in Wire Mode to physically rotate a part.";
 

@@ -1,6 +1,6 @@
 // The plain record every arrange kernel works on, and the small rules they share: the grid,
 // copies, progress steps and running a kernel to its end.
-import { isFiniteNumber, jsonClone, round, snapTo } from "../model/numbers";
+import { GRID_MM, isFiniteNumber, jsonClone, round, snapTo } from "../model/numbers";
 import type { BoardOutline, Wire, WireComponent } from "../model/types";
 
 /** The parts, wires and outline of a design; kernels change the lists in place. */
@@ -10,11 +10,9 @@ export interface ArrangeDesign {
   boardOutline?: BoardOutline | null;
 }
 
-export const GRID_PITCH_MM = 2.54;
-
 /** The engine's grid: 2.54 mm when the pitch is absent, zero or not a number. */
 export function pitchOf(pitch: unknown): number {
-  return isFiniteNumber(pitch) && pitch !== 0 ? pitch : GRID_PITCH_MM;
+  return isFiniteNumber(pitch) && pitch !== 0 ? pitch : GRID_MM;
 }
 
 /** The nearest grid multiple, without float noise. */

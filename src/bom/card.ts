@@ -4,7 +4,8 @@ import { chips, fillCompare, openSource, withPartNumber } from "./card_sources";
 import { fillDetail } from "./card_detail";
 import { type BomRow, mountLabel } from "./model";
 import { bestSource, normStore, storeLabel } from "./stores";
-import { type BomView, button, el, textField } from "./view";
+import { el } from "../shell/dom";
+import { type BomView, textField, aiButton } from "./view";
 
 /** Shows a field's value as the user's own (the warm border) or not. */
 function markHuman(field: HTMLElement, isHuman: boolean): void {
@@ -129,7 +130,7 @@ export function renderRow(view: BomView, row: BomRow, index: number, detailId: s
 
   const line1 = el(doc, "div", "bom-line");
   line1.append(
-    button(doc, "bom-icon", "📦", `Library part: ${row.name} — tap for details`, `${ai}-detail`, () => {
+    aiButton(doc, "bom-icon", "📦", `Library part: ${row.name} — tap for details`, `${ai}-detail`, () => {
       if (detail.childNodes.length > 0) detail.replaceChildren();
       else fillDetail(view, detail, row, ai);
     }),
@@ -137,7 +138,7 @@ export function renderRow(view: BomView, row: BomRow, index: number, detailId: s
     qtyField(view, row, ai),
   );
 
-  const pill = button(doc, "bom-pill", mountLabel(row.mount), mountHint(row), `${ai}-mount`, () => {
+  const pill = aiButton(doc, "bom-pill", mountLabel(row.mount), mountHint(row), `${ai}-mount`, () => {
     if (view.write(row, { mount: row.mount === "tht" ? "smd" : "tht" })) view.render();
   });
   markHuman(pill, row.mountIsHuman);
@@ -145,7 +146,7 @@ export function renderRow(view: BomView, row: BomRow, index: number, detailId: s
   line2.append(
     pill,
     partField(view, row, ai),
-    button(doc, "bom-open", "↗", "Open the picked buy link", `${ai}-open`, () =>
+    aiButton(doc, "bom-open", "↗", "Open the picked buy link", `${ai}-open`, () =>
       openSource(view, row, bestSource(row.sources, row.chosenStore), view.store()),
     ),
   );
@@ -156,7 +157,7 @@ export function renderRow(view: BomView, row: BomRow, index: number, detailId: s
   else chipLine.append(el(doc, "span", "bom-dim", "no sources yet — copy the primer & shop"));
   line3.append(
     chipLine,
-    button(
+    aiButton(
       doc,
       "bom-linkbtn",
       row.sources.length > 0 ? "⋯" : "+ add",

@@ -1,6 +1,7 @@
 // A card's folded detail: what the library entry is, and its removal from the library by two taps.
 import type { BomRow } from "./model";
-import { type BomView, button, el } from "./view";
+import { el } from "../shell/dom";
+import { type BomView, aiButton } from "./view";
 
 /** The arming of the delete button lasts this long, so a stray tap never deletes. */
 export const DELETE_ARM_MS = 3000;
@@ -30,7 +31,7 @@ export function fillDetail(view: BomView, detail: HTMLElement, row: BomRow, ai: 
     el(doc, "b", "", String(row.autoQty)),
   );
   let armed: unknown = null;
-  const del = button(
+  const del = aiButton(
     doc,
     "bom-mini danger",
     DELETE_TEXT,

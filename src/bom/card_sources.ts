@@ -2,7 +2,8 @@
 import type { BomRow } from "./model";
 import { fmtPrice, parsePrice } from "./prices";
 import { type BomSource, isWebLink, normStore, searchLink, sortSources } from "./stores";
-import { type BomView, button, el, textField } from "./view";
+import { el } from "../shell/dom";
+import { type BomView, textField, aiButton } from "./view";
 
 /** The pick: the first source in stored order of the chosen store. */
 export function pickOf(row: BomRow): BomSource | null {
@@ -42,7 +43,7 @@ export function chips(view: BomView, row: BomRow, ai: string): HTMLElement[] {
     if (s === pick) wrap.classList.add("picked");
     const hint = (s === pick ? "Your pick" : "Tap to pick") + (s.mpn ? ` · ${s.mpn}` : "");
     wrap.append(
-      button(
+      aiButton(
         doc,
         "bom-chip",
         storeText(s) + (price ? ` ${price}` : ""),
@@ -52,10 +53,10 @@ export function chips(view: BomView, row: BomRow, ai: string): HTMLElement[] {
           if (view.write(row, { chosen_store: s === pick ? "" : s.store })) view.render();
         },
       ),
-      button(doc, "bom-chipopen", "↗", `Open ${s.store || "this"} page`, `${ai}-src-${k + 1}-open`, () =>
+      aiButton(doc, "bom-chipopen", "↗", `Open ${s.store || "this"} page`, `${ai}-src-${k + 1}-open`, () =>
         openSource(view, row, s, normStore(s.store)),
       ),
-      button(doc, "bom-chipx", "✕", "Delete this option", `${ai}-src-${k + 1}-remove`, () =>
+      aiButton(doc, "bom-chipx", "✕", "Delete this option", `${ai}-src-${k + 1}-remove`, () =>
         removeSource(view, row, s),
       ),
     );
@@ -72,7 +73,7 @@ export function fillCompare(view: BomView, panel: HTMLElement, row: BomRow, ai: 
     const line = el(doc, "div", k === 0 ? "bom-srcrow best" : "bom-srcrow");
     const own = s.origin === "human" ? " ✎" : "";
     const isPicked = chosen !== "" && normStore(s.store) === chosen;
-    const pickBtn = button(
+    const pickBtn = aiButton(
       doc,
       "bom-mini",
       isPicked ? "✓ pick" : "pick",
@@ -87,10 +88,10 @@ export function fillCompare(view: BomView, panel: HTMLElement, row: BomRow, ai: 
       el(doc, "span", "bom-store", storeText(s) + (s.mpn ? ` · ${s.mpn}` : "") + own),
       el(doc, "span", "bom-price", fmtPrice(s.price, s.currency) || "—"),
       pickBtn,
-      button(doc, "bom-mini", "↗", "Open", `${ai}-cmp-${k + 1}-open`, () =>
+      aiButton(doc, "bom-mini", "↗", "Open", `${ai}-cmp-${k + 1}-open`, () =>
         openSource(view, row, s, view.store()),
       ),
-      button(doc, "bom-mini danger", "✕", "Remove this source", `${ai}-cmp-${k + 1}-remove`, () =>
+      aiButton(doc, "bom-mini danger", "✕", "Remove this source", `${ai}-cmp-${k + 1}-remove`, () =>
         removeSource(view, row, s),
       ),
     );
@@ -106,7 +107,7 @@ function addRow(view: BomView, row: BomRow, ai: string): HTMLElement {
   const code = textField(doc, "bom-add-code", `${ai}-add-code`, "part #");
   const price = textField(doc, "bom-add-price", `${ai}-add-price`, "$");
   const link = textField(doc, "bom-add-link", `${ai}-add-link`, "link (optional)");
-  const add = button(doc, "bom-mini", "+ add", "Add this source", `${ai}-add`, () => {
+  const add = aiButton(doc, "bom-mini", "+ add", "Add this source", `${ai}-add`, () => {
     const l = link.value.trim();
     const mpn = code.value.trim();
     if (l === "" && mpn === "") {

@@ -13,7 +13,8 @@ import { buildPrimer } from "./primer";
 import { fmtPrice } from "./prices";
 import { bestSource, getSource, SOURCES, setSource } from "./stores";
 import { injectStyles } from "./styles";
-import { type BomView, el } from "./view";
+import { el } from "../shell/dom";
+import type { BomView } from "./view";
 
 export interface BomStore extends BomReader, BomImportStore {
   resetLibraryEntryBomField?(name: string, field: string): boolean;

@@ -1,5 +1,6 @@
 // What a card needs of the overlay: the page, the selected store, the user's writes, re-rendering,
 // the status line and the opening of outside pages.
+import { el } from "../shell/dom";
 import type { BomRow } from "./model";
 
 export interface BomView {
@@ -19,23 +20,8 @@ export interface BomView {
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(h: unknown): void };
 }
 
-/** An element with its class, text and hint; text from records is only ever set as text. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  cls: string,
-  text?: string,
-  title?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  if (title !== undefined) e.title = title;
-  return e;
-}
-
-/** A button named for the AI control surface. */
-export function button(
+/** A button named for the AI control surface; its press does not reach the overlay behind it. */
+export function aiButton(
   doc: Document,
   cls: string,
   text: string,
@@ -44,7 +30,6 @@ export function button(
   onPress: () => void,
 ) {
   const b = el(doc, "button", cls, text, title);
-  b.type = "button";
   b.setAttribute("data-ai-name", aiName);
   b.addEventListener("click", (ev) => {
     ev.stopPropagation();

@@ -1,6 +1,7 @@
 // QK_ANNOT: the label editor bar. It sits at the top edge, clear of the on-screen keyboard, and
 // the label on the canvas takes every keystroke at once.
 import type { DesignStore as Store } from "../model/design_store";
+import { button, el } from "../platform/elements";
 import type { Timers } from "../platform/timers";
 
 export const QUICK_EMOJI: readonly string[] = [
@@ -41,16 +42,10 @@ interface Bar {
   input: HTMLInputElement;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  attrs: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
-  return e;
+/** `node` with the given attributes set. */
+function withAttributes<E extends HTMLElement>(node: E, attrs: Record<string, string>): E {
+  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
+  return node;
 }
 
 function ignoreRefusal(fn: () => void): void {
@@ -108,16 +103,16 @@ export function createLabelEditor(deps: LabelEditorDeps): LabelEditor {
   }
 
   function build(): Bar {
-    const root = el(doc, "div", { id: "annot-editor" });
+    const root = withAttributes(el(doc, "div"), { id: "annot-editor" });
     root.hidden = true;
     // fixed to the top edge, below the safe-area inset, above every layer of the page
     root.style.cssText =
       "position:fixed;left:0;right:0;top:env(safe-area-inset-top, 0px);width:100%;z-index:2147483647;" +
       "box-sizing:border-box;padding:6px;background:var(--bg-elev, #161a22);border-bottom:1px solid var(--border, #2a3140);";
-    const row = el(doc, "div", { id: "annot-editor-row" });
+    const row = withAttributes(el(doc, "div"), { id: "annot-editor-row" });
     row.style.cssText = "display:flex;align-items:center;gap:6px;";
-    const tag = el(doc, "span", { id: "annot-editor-tag", "aria-hidden": "true" }, "🔤");
-    const input = el(doc, "input", {
+    const tag = withAttributes(el(doc, "span", "", "🔤"), { id: "annot-editor-tag", "aria-hidden": "true" });
+    const input = withAttributes(el(doc, "input"), {
       id: "annot-editor-input",
       type: "text",
       placeholder: "Type a label…",
@@ -128,30 +123,21 @@ export function createLabelEditor(deps: LabelEditorDeps): LabelEditor {
     });
     // 16 px keeps mobile browsers from zooming the page when the input takes the focus
     input.style.cssText = "font-size:16px;flex:1 1 auto;min-width:0;";
-    const del = el(
-      doc,
-      "button",
-      { id: "annot-editor-delete", type: "button", title: "Delete this label" },
-      "🗑",
-    );
+    const del = button(doc, "🗑", { id: "annot-editor-delete", title: "Delete this label" });
     del.style.color = "var(--danger, #ff6b6b)";
-    const done = el(
-      doc,
-      "button",
-      { id: "annot-editor-done", type: "button", class: "primary", title: "Done" },
-      "Done",
-    );
+    const done = button(doc, "Done", { id: "annot-editor-done", className: "primary", title: "Done" });
     row.append(tag, input, del, done);
-    const emojiRow = el(doc, "div", { id: "annot-emoji-row", role: "toolbar", "aria-label": "Quick emoji" });
+    const emojiRow = withAttributes(el(doc, "div"), {
+      id: "annot-emoji-row",
+      role: "toolbar",
+      "aria-label": "Quick emoji",
+    });
     emojiRow.style.cssText =
       "display:flex;flex-wrap:nowrap;gap:4px;margin-top:6px;overflow-x:auto;scrollbar-width:none;";
     for (const emoji of QUICK_EMOJI) {
-      const b = el(
-        doc,
-        "button",
-        { type: "button", class: "annot-emoji", "aria-label": `Insert ${emoji}` },
-        emoji,
-      );
+      const b = withAttributes(button(doc, emoji, { className: "annot-emoji" }), {
+        "aria-label": `Insert ${emoji}`,
+      });
       // keep the focus (and the keyboard) in the input: no commit starts
       const keepFocus = (e: Event) => e.preventDefault();
       b.addEventListener("pointerdown", keepFocus);

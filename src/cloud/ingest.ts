@@ -1,21 +1,21 @@
 // The two ingests of a fetched workspace into the stored state record: Load and Refresh
 // (`applyWorkspaceToApp`) and the watch loop's apply (`applyWorkspace`). Each writes the stored
 // record whole and then reloads the store, so every field it does not set survives.
+import { isLevel } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
-import { designLists, isRec, type Rec } from "./terminal_form";
+import { designLists, isRec, type Rec, workspaceHoles } from "./terminal_form";
 import type { Workspace } from "./workspace_data";
 
 export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
 export const FIT_DELAY_MS = 80;
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const LEVELS = ["footprint", "wire", "board"];
 
 /** A level to show after a load: Component Mode, absent or unknown become Wire Mode. */
 function loadedLevel(v: unknown): string {
-  return typeof v === "string" && LEVELS.includes(v) && v !== "footprint" ? v : "wire";
+  return isLevel(v) && v !== "footprint" ? v : "wire";
 }
 
 /** Positions that are not numbers become 0, the board position the schematic one, pads a list of
@@ -63,12 +63,6 @@ export function routeBendlessWires(parts: Rec[], wires: Rec[], pitch: number): R
   });
 }
 
-function holesFrom(data: Rec, names: readonly string[]): unknown[] | undefined {
-  let out: unknown[] | undefined;
-  for (const n of names) if (Array.isArray(data[n])) out = data[n] as unknown[];
-  return out;
-}
-
 function resetView(rec: Rec): void {
   rec.wireScale = 1.0;
   rec.wirePanX = 0;
@@ -90,7 +84,7 @@ export function loadIngestRecord(stored: Rec, data: unknown, preserveView: boole
   const rec: Rec = { ...stored };
   if (Array.isArray(d.wireComponents)) rec.wireComponents = d.wireComponents;
   if (Array.isArray(d.wires)) rec.wires = d.wires;
-  const holes = holesFrom(d, ["holes", "mountingHoles"]);
+  const holes = workspaceHoles(d, ["holes", "mountingHoles"]);
   if (holes) rec.mountingHoles = holes;
   if (isRec(d.boardOutline)) rec.boardOutline = d.boardOutline;
   if (Array.isArray(d.annotations)) rec.annotations = d.annotations;
@@ -129,7 +123,7 @@ export function watchIngestRecord(
     : Array.isArray(rec.annotations)
       ? rec.annotations
       : [];
-  const holes = holesFrom(d, ["holes", "mounting_holes", "mountingHoles"]);
+  const holes = workspaceHoles(d);
   if (holes) rec.mountingHoles = holes;
   if (isRec(d.boardOutline)) rec.boardOutline = d.boardOutline;
   if (finite(d.pitch_mm)) rec.pitch = d.pitch_mm;

@@ -27,8 +27,10 @@ import type { Workspace } from "./workspace_data";
 
 export interface CloudDeps {
   doc: Document;
-  /** Where the page-wide names live (QK_ANNOT, TAVROLA_*, the phone bridge). */
+  /** The names the phone app sets on the page (its bridge, TAVROLA_BUILD_NAME, TAVROLA_APP_VERSION). */
   globals: Record<string, unknown>;
+  /** The label editor, closed before a refresh (its open label is part of the design). */
+  labelEditor(): { close?(): void } | null;
   store: WatchStore;
   /** The storage the store writes, so a write it holds back is seen here too. */
   storage: KeyValueStorage;
@@ -96,11 +98,7 @@ export function installCloud(deps: CloudDeps): Cloud {
     health,
     ingest: { pressFit, draw: deps.draw },
   });
-  const watchGlobals = watch.globals();
-  const watchStart = (): WatchStart | null => {
-    const fn = deps.globals.QK_WATCH_START ?? watchGlobals.QK_WATCH_START;
-    return typeof fn === "function" ? (fn as WatchStart) : null;
-  };
+  const watchStart = (): WatchStart => (opts) => watch.start(opts);
 
   const pill = createStatusPill({
     doc,
@@ -136,8 +134,8 @@ export function installCloud(deps: CloudDeps): Cloud {
   const refreshTable = refreshControls({
     log,
     toast: deps.shellToast,
-    labelEditor: () => (deps.globals.QK_ANNOT as { close?: () => void } | undefined) ?? null,
-    cloud: () => (deps.globals.QK_CLOUD as { refreshLinked?: () => Promise<void> } | undefined) ?? health.api,
+    labelEditor: deps.labelEditor,
+    cloud: () => health.api,
   });
 
   return {
@@ -145,7 +143,7 @@ export function installCloud(deps: CloudDeps): Cloud {
     watch,
     pill,
     api,
-    globals: { QK_CLOUD: health.api, ...watchGlobals, _qkToast: toast },
+    globals: { QK_CLOUD: health.api, ...watch.globals(), _qkToast: toast },
     refreshTable,
     projects: {
       getKey: () => getKey(storage),

@@ -11,14 +11,17 @@ import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
 import { showClaimBanner } from "./claim_banner";
-import type { CloudPanelStore } from "./cloud_projects/deps";
+import type { CloudPanelStore, CloudRowHooks } from "./cloud_projects/deps";
 import { createCloudPanel } from "./cloud_projects/panel";
 import type { Cloud } from "./install";
 import { createShare, type ShareStore } from "./share";
 
 export interface CloudPanelsDeps {
   doc: Document;
-  globals: Record<string, unknown>;
+  /** The exports and the thumbnail painter the cloud rows use. */
+  rows: CloudRowHooks;
+  /** The label editor, closed before Update AI saves. */
+  labelEditor(): { close?(): void } | null;
   store: CloudPanelStore & ShareStore;
   cloud: Pick<Cloud, "api" | "projects" | "watch">;
   storage: KeyValueStorage;
@@ -37,8 +40,6 @@ export interface CloudPanelsDeps {
   userAgent(): string;
   requestFrame(cb: () => void): void;
   shellToast(message: string, kind?: string): void;
-  /** Presses a control as a tap would (Share to AI, from a project row). */
-  press(id: string): unknown;
 }
 
 export interface CloudPanels {
@@ -65,7 +66,6 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
     dialogs: deps.dialogs,
     clipboard: deps.clipboard,
     store: deps.store,
-    globals: deps.globals,
     toast,
     apiOrigin: deps.apiOrigin,
     appOrigin: deps.appOrigin,
@@ -73,16 +73,21 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
   const share = createShare({
     ...common,
     shellToast: deps.shellToast,
+    watch: cloud.watch,
+    labelEditor: deps.labelEditor,
     adopt: (write) => cloud.watch.adopt(write),
   });
   const panel = createCloudPanel({
     ...common,
     bridge: deps.bridge,
+    rows: deps.rows,
+    shareToAi: () => {
+      share.runShareFlow().catch((err) => log.error("[cloud] share flow failed:", err));
+    },
     userAgent: deps.userAgent,
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
     loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
-    press: deps.press,
   });
 
   const step = (what: string, fn: () => void) => {

@@ -9,6 +9,8 @@ export interface PillToastOptions {
   colorOf(kind: string): string;
   /** How long a message stays, ms. */
   ms: number;
+  /** How long a message of a kind stays, when not `ms`. */
+  msOf?(kind: string): number | undefined;
   /** Kinds that stay until the next message. */
   holdKinds?: readonly string[];
   textColor?: string;
@@ -49,5 +51,5 @@ export function createPillToast(doc: Document, timers: Timers, opts: PillToastOp
       },
     },
   });
-  return (message, kind) => toast(message, kind);
+  return (message, kind = "") => toast(message, kind, opts.msOf?.(kind));
 }

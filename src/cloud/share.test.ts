@@ -6,6 +6,7 @@ import { readCodes } from "./cloud_projects/codes";
 import { API_KEY_STORAGE } from "./cloud_projects/key";
 import { LINKED_KEY } from "./ingest";
 import { flagSection, richPrompt } from "./share";
+import type { ForcePushResult } from "./watch";
 
 let rig: PanelsRig;
 afterEach(() => rig?.close());
@@ -263,7 +264,7 @@ describe("Update AI", () => {
     ],
   ])("through the watch loop: %s", async (_w, result, toast) => {
     rig = await panelsRig();
-    rig.globals.QK_WATCH_FORCE_PUSH = async () => result;
+    rig.watch.forcePush = async () => result as ForcePushResult;
     await press();
     expect(rig.shellToasts).toEqual(["info: 🤖 Saving to the cloud…", toast]);
     expect(rig.net.calls).toEqual([]);

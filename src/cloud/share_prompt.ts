@@ -1,5 +1,6 @@
 // The texts Share to AI hands over: the prompt for any AI chat and its list of the user's 🚩 flags.
 // Pure: they read plain records only.
+import { numberOrZero } from "../model/numbers";
 
 export interface FlagDesign {
   annotations?: unknown;
@@ -9,8 +10,6 @@ export interface FlagDesign {
 /** A flag within this distance of a part (schematic mm) is anchored on that part. */
 export const FLAG_NEAR_MM = 12;
 const NO_NOTE = "(no note — ask the user what they meant here)";
-
-const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 /** The numbered 🚩 list, with a blank line and a heading first; empty without flags. */
 export function flagSection(design: FlagDesign | null | undefined): string {
@@ -33,7 +32,7 @@ export function flagSection(design: FlagDesign | null | undefined): string {
           .trim()
           .replace(/^🚩\s*/u, "")
           .trim() || NO_NOTE;
-      return `  ${i + 1}. 🚩 "${note}" — ${anchorOf(num(f.x_mm), num(f.y_mm), parts)}`;
+      return `  ${i + 1}. 🚩 "${note}" — ${anchorOf(numberOrZero(f.x_mm), numberOrZero(f.y_mm), parts)}`;
     });
     return [
       "",
@@ -49,7 +48,7 @@ function anchorOf(x: number, y: number, parts: Record<string, unknown>[]): strin
   let best: Record<string, unknown> | null = null;
   let bestD = Number.POSITIVE_INFINITY;
   for (const p of parts) {
-    const d = Math.hypot(num(p.x_mm) - x, num(p.y_mm) - y);
+    const d = Math.hypot(numberOrZero(p.x_mm) - x, numberOrZero(p.y_mm) - y);
     if (d < bestD) {
       bestD = d;
       best = p;

@@ -26,6 +26,12 @@ describe("pill precedence", () => {
       "syncing",
       "☁ syncing…",
     ],
+    [
+      "refused wins over synced",
+      { status: { mode: "collab" as const, version: 4, refused: "wireComponents[0].x_mm must be a number" } },
+      "refused",
+      "⚠ not saved",
+    ],
     ["synced", { status: { mode: "watch" as const, version: 7 } }, "synced", "☁ synced v7"],
     ["synced without a version", { status: { mode: "collab" as const } }, "synced", "☁ synced v0"],
     ["local", {}, "local", "— local only"],

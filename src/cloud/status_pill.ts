@@ -7,7 +7,7 @@ import type { WatchStatus } from "./watch";
 export const PILL_RENDER_MS = 1000;
 
 export interface PillState {
-  key: "invalid" | "offline" | "syncing" | "synced" | "local";
+  key: "invalid" | "offline" | "syncing" | "refused" | "synced" | "local";
   text: string;
   color: string;
   detail: string;
@@ -20,7 +20,7 @@ export interface PillInputs {
   queued: number;
 }
 
-/** The first state that holds, in the order invalid, offline, syncing, synced, local. */
+/** The first state that holds, in the order invalid, offline, syncing, refused, synced, local. */
 export function pillState({ degraded, reason, status, queued }: PillInputs): PillState {
   const s = status ?? {};
   if (s.codeInvalid) {
@@ -51,6 +51,14 @@ export function pillState({ degraded, reason, status, queued }: PillInputs): Pil
       text: "☁ syncing…",
       color: "#79c0ff",
       detail: "Pushing your latest change to the cloud…",
+    };
+  }
+  if (s.refused) {
+    return {
+      key: "refused",
+      text: "⚠ not saved",
+      color: "#f85149",
+      detail: `The cloud refused your last change: ${s.refused}\nIt is kept on this device; your next change is sent again.`,
     };
   }
   if (s.mode) {

@@ -1,6 +1,7 @@
 // The terminal form of a workspace (written by agents and the terminal tool): `components` in place
 // of `wireComponents`, pads given as `pins`, wires as bare pad pairs. Read by the watch ingest and
 // by the service's agent endpoints, so both place a part's pads alike. Pure.
+import { numberOrZero } from "../model/numbers";
 import { placedFootprint } from "../library/entry_read";
 import type { LibraryEntry } from "../library/types";
 import type { Pad } from "../model/types";
@@ -9,10 +10,6 @@ export type Rec = Record<string, unknown>;
 
 export function isRec(v: unknown): v is Rec {
   return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
-function numOr0(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
 
 /** An id as text: text as it is, a finite number as its digits, anything else "". Never throws,
@@ -98,11 +95,11 @@ export function convertTerminalPart(c: Rec, library: ReadonlyMap<string, Rec> = 
     id: idText(c.cid ?? c.id),
     type,
     label: c.label,
-    x_mm: numOr0(c.x_mm),
-    y_mm: numOr0(c.y_mm),
+    x_mm: numberOrZero(c.x_mm),
+    y_mm: numberOrZero(c.y_mm),
     ...(typeof c.board_x_mm === "number" ? { board_x_mm: c.board_x_mm } : {}),
     ...(typeof c.board_y_mm === "number" ? { board_y_mm: c.board_y_mm } : {}),
-    rotation_deg: numOr0(c.rotation_deg),
+    rotation_deg: numberOrZero(c.rotation_deg),
     pin_count: c.pin_count ?? pads.length,
     pitch_mm: pitch,
     pads,
@@ -173,6 +170,16 @@ function readablePart(p: Rec): Rec {
 function readableWire(w: Rec): Rec {
   if ((typeof w.id === "string" || w.id === undefined) && isSafeEnd(w.from) && isSafeEnd(w.to)) return w;
   return { ...w, id: idText(w.id), from: safeEnd(w.from), to: safeEnd(w.to) };
+}
+
+/** The names agents write a workspace's mounting holes under. */
+export const HOLE_KEYS = ["holes", "mounting_holes", "mountingHoles"] as const;
+
+/** The holes workspace data names under any of `keys` (the last present wins); undefined for none. */
+export function workspaceHoles(data: Rec, keys: readonly string[] = HOLE_KEYS): unknown[] | undefined {
+  let out: unknown[] | undefined;
+  for (const k of keys) if (Array.isArray(data[k])) out = data[k] as unknown[];
+  return out;
 }
 
 /**

@@ -179,6 +179,35 @@ describe("cadence and pushes", () => {
     expect(puts()).toHaveLength(1);
   });
 
+  it("a push the service refuses says why on the pill and the toast, keeps the edit, and sends the next change", async () => {
+    const { code } = await live((id, code) => `ws=${id}&code=${code}`);
+    await rig.advance(1600);
+    const part = () => rig.t.store.get().wireComponents[0] as unknown as Record<string, unknown>;
+    part().rotation_deg = "ninety";
+    rig.t.ctx.emit();
+    await rig.advance(700);
+    expect(puts()).toHaveLength(1);
+    const reason = "wireComponents[0].rotation_deg must be a number";
+    expect(status().refused).toBe(reason);
+    expect(watchToast()).toBe(`Live update refused — ${reason}. Your edit is kept on this device.`);
+    expect(document.getElementById("qk-watch-toast")?.style.opacity).toBe("1");
+    expect(part().rotation_deg).toBe("ninety");
+    expect((await rig.serverWorkspace(code)).data.wireComponents[0].rotation_deg).toBe(0);
+    // a view change leaves the refused design as it was: nothing is sent again
+    rig.t.store.get().wirePanX = 40;
+    rig.t.ctx.emit();
+    await rig.advance(3000);
+    expect(puts()).toHaveLength(1);
+    expect(watchToast()).toContain("Live update refused");
+    part().rotation_deg = 90;
+    rig.t.ctx.emit();
+    await rig.advance(700);
+    expect(puts()).toHaveLength(2);
+    expect(status().refused).toBeNull();
+    expect(watchToast()).toBe("Live update saved");
+    expect((await rig.serverWorkspace(code)).data.wireComponents[0].rotation_deg).toBe(90);
+  });
+
   it("a 403 on a push turns the loop to watch mode", async () => {
     await live((id, code) => `ws=${id}&code=${code}`);
     await rig.advance(1600);

@@ -1,6 +1,7 @@
 // The workspace record "tavrola.wire.v1": what each writer builds from the device's stored data,
 // and the key by which two designs are compared. Pure.
 import { STATE_KEY } from "../model/defaults";
+import { isLevel } from "../model/types";
 import type { KeyValueStorage } from "../platform/storage";
 import { isRec, type Rec } from "./terminal_form";
 
@@ -43,14 +44,13 @@ export function readStoredState(storage: KeyValueStorage): Rec {
 }
 
 const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const LEVELS = ["footprint", "wire", "board"];
 
 /** Share to AI, Update AI and the live push: the stored state as the last change persisted it.
  *  `name` undefined leaves the field out. */
 export function stateRecord(stored: Rec, library: unknown[], name: string | undefined): WorkspaceData {
   const rec: WorkspaceData = { schema: WIRE_SCHEMA } as WorkspaceData;
   if (name !== undefined) rec.name = name;
-  rec.level = typeof stored.level === "string" && LEVELS.includes(stored.level) ? stored.level : "wire";
+  rec.level = isLevel(stored.level) ? stored.level : "wire";
   rec.pitch_mm = typeof stored.pitch === "number" && Number.isFinite(stored.pitch) ? stored.pitch : 2.54;
   rec.boardOutline = isRec(stored.boardOutline) ? stored.boardOutline : null;
   rec.wireComponents = arr(stored.wireComponents);

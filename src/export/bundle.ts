@@ -1,6 +1,7 @@
 // The project bundle: one self-describing file with the placement, wires, named nets, footprints,
 // design rules and the AI texts. `buildProjectBundle` is pure; `createBundleBuilder` reads the
 // stored project, its library and the live fallbacks through the store.
+import { numberOrZero as num } from "../model/numbers";
 import type { LibraryEntry } from "../library/types";
 import type { DesignState } from "../model/types";
 import {
@@ -106,10 +107,6 @@ function isRec(v: unknown): v is Rec {
 
 function arr(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
-}
-
-function num(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
 
 function text(v: unknown): string {

@@ -11,7 +11,7 @@ import type { Share } from "../platform/share";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import type { Binder, ControlTable } from "../shell/controls";
-import { type BundleStore, createBundleBuilder } from "./bundle";
+import { type BuildBundle, type BundleStore, createBundleBuilder } from "./bundle";
 import { createPrintActions } from "./print_actions";
 import { loadPdfWriter } from "./print_check";
 import { createProjectExports, type Fetch, type SaveBlob } from "./project_exports";
@@ -58,7 +58,12 @@ export interface Exports {
   downloadKicad: ReturnType<typeof createProjectExports>["downloadKicad"];
   /** `QK_RESOLVE_EXPORT_NAME`. */
   resolveExportName: ReturnType<typeof createProjectExports>["resolveExportName"];
-  globals: Record<string, unknown>;
+  globals: {
+    QK_BUILD_BUNDLE: BuildBundle;
+    QK_DOWNLOAD_KICAD: ReturnType<typeof createProjectExports>["downloadKicad"];
+    QK_RESOLVE_EXPORT_NAME: ReturnType<typeof createProjectExports>["resolveExportName"];
+    ZN_OPEN_PROJECT_REVIEW: (projectId: unknown, projectName?: unknown) => void;
+  };
 }
 
 export function createExports(deps: ExportsDeps): Exports {

@@ -1,7 +1,7 @@
 // The footprint export: the part being edited as one self-describing JSON file, and the ways it
 // leaves the device (phone Download folder, file download, share sheet, clipboard).
 import { pinPosition, pinsByNumber } from "../model/pin_positions";
-import { isFiniteNumber, isRecord, round } from "../model/numbers";
+import { isRecord, numberOrZero, round } from "../model/numbers";
 import type { DesignState } from "../model/types";
 import { downloadPath, type PhoneBridge } from "../platform/bridge";
 import type { ClipboardPort } from "../platform/clipboard";
@@ -78,10 +78,9 @@ export interface FootprintPayload {
 }
 
 const round4 = (v: number): number => round(v, 4);
-const orZero = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
 
 function xyRecord(v: unknown): { x: number; y: number } | null {
-  return isRecord(v) ? { x: round4(orZero(v.x)), y: round4(orZero(v.y)) } : null;
+  return isRecord(v) ? { x: round4(numberOrZero(v.x)), y: round4(numberOrZero(v.y)) } : null;
 }
 
 /** The export record of the part in `s`; `generatedAt` is an ISO time, `device` the platform's text. */
@@ -93,8 +92,8 @@ export function buildFootprintPayload(s: DesignState, generatedAt: string, devic
       board_xy_mm: [round4(x), round4(y)],
       kicad_xy_mm: [round4(x - s.boardW / 2), round4(y - s.boardH / 2)],
       dot_index: [p.ix, p.iy],
-      nudge_mm: [round4(orZero(p.dx)), round4(orZero(p.dy))],
-      role: orZero(p.role),
+      nudge_mm: [round4(numberOrZero(p.dx)), round4(numberOrZero(p.dy))],
+      role: numberOrZero(p.role),
       name: typeof p.name === "string" ? p.name : "",
     };
   });
@@ -107,10 +106,10 @@ export function buildFootprintPayload(s: DesignState, generatedAt: string, devic
     pitch_mm: s.pitch,
     board_mm: { w: round4(s.boardW), h: round4(s.boardH) },
     body_extend: {
-      xPlus: round4(orZero(ext.xPlus)),
-      xMinus: round4(orZero(ext.xMinus)),
-      yPlus: round4(orZero(ext.yPlus)),
-      yMinus: round4(orZero(ext.yMinus)),
+      xPlus: round4(numberOrZero(ext.xPlus)),
+      xMinus: round4(numberOrZero(ext.xMinus)),
+      yPlus: round4(numberOrZero(ext.yPlus)),
+      yMinus: round4(numberOrZero(ext.yMinus)),
     },
     rotation_deg: s.rotation,
     pin_count: pins.length,

@@ -1,7 +1,7 @@
 // Pure conversions of pins between the footprint editor (dots plus nudges), library entries
 // (body-corner and body-centre positions) and placed parts (pads around the part origin).
 import { gridOrigin } from "../model/geometry";
-import { isFiniteNumber, round } from "../model/numbers";
+import { isFiniteNumber, numberOrZero, round } from "../model/numbers";
 import type { BodyExtend, Pad, Pin, SilkStroke, XY } from "../model/types";
 import { readName, readPair, readPinNumber, readRole } from "./entry_read";
 import type { LibraryPin } from "./types";
@@ -83,12 +83,11 @@ export function padsToEntryPins(
   pads: readonly (Pad & { locked?: unknown })[],
   body: { w: number; h: number },
 ): LibraryPin[] {
-  const num = (v: unknown) => (isFiniteNumber(v) ? v : 0);
   return [...pads]
     .sort((a, b) => a.n - b.n)
     .map((p) => {
-      const dx = num(p.dx_mm);
-      const dy = num(p.dy_mm);
+      const dx = numberOrZero(p.dx_mm);
+      const dy = numberOrZero(p.dy_mm);
       return {
         n: p.n,
         board_xy_mm: [r4(dx + body.w / 2), r4(dy + body.h / 2)],

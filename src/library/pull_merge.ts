@@ -3,7 +3,7 @@
 // purchasing record, each by its own newest-wins stamp; it never deletes, renames or undoes a
 // newer local edit, and never overwrites a purchasing field the user typed.
 import type { StoreContext } from "../model/context";
-import { hasOwn, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
+import { hasOwn, isFiniteNumber, isRecord, jsonClone, numberOrZero } from "../model/numbers";
 import type { BodyExtend, Shape, SizeMM } from "../model/types";
 import { readBodyExtend, readPinNumber, readRole, textOf } from "./entry_read";
 import {
@@ -45,16 +45,14 @@ export interface PulledFootprint {
   pins: LibraryPin[];
 }
 
-const num = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
-
 function pulledPair(v: unknown): [number, number] | null {
-  return Array.isArray(v) ? [num(v[0]), num(v[1])] : null;
+  return Array.isArray(v) ? [numberOrZero(v[0]), numberOrZero(v[1])] : null;
 }
 
 /** One offset of a pulled pin: its `dx_mm`/`dy_mm` when present, else the centre-frame pair's value. */
 function pulledOffset(direct: unknown, pair: unknown, i: 0 | 1): number {
-  if (direct !== undefined && direct !== null) return num(direct);
-  return Array.isArray(pair) ? num(pair[i]) : 0;
+  if (direct !== undefined && direct !== null) return numberOrZero(direct);
+  return Array.isArray(pair) ? numberOrZero(pair[i]) : 0;
 }
 
 /**
@@ -65,8 +63,8 @@ function pulledOffset(direct: unknown, pair: unknown, i: 0 | 1): number {
 export function normalizePulledFootprint(rec: Record<string, unknown>): PulledFootprint {
   const b = isRecord(rec.board_mm) ? rec.board_mm : null;
   const hasBody = !!b && isFiniteNumber(b.w) && b.w !== 0;
-  const w = hasBody && b ? num(b.w) : 0;
-  const h = hasBody && b ? num(b.h) : 0;
+  const w = hasBody && b ? numberOrZero(b.w) : 0;
+  const h = hasBody && b ? numberOrZero(b.h) : 0;
   const pins: LibraryPin[] = [];
   for (const p of Array.isArray(rec.pins) ? rec.pins : []) {
     if (!isRecord(p)) continue;

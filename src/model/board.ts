@@ -1,46 +1,22 @@
-// Board Mode members: outline, mounting holes, ruler, board placement, board lock, pad edits, view.
+// Board Mode members: the outline, board placement and lock, pad edits and the view here; the
+// mounting holes and the ruler in groups of their own.
 import type { StoreContext } from "./context";
 import { setLock, toggleLock } from "./locks";
-import {
-  CORNER_HOLE_DIA_DEFAULT_MM,
-  CORNER_HOLE_INSET_DEFAULT_MM,
-  cornerHolePositions,
-  padKeepOutBoxes,
-} from "./corner_holes";
-import { GRID_MM, isFiniteNumber, isRecord, numberOrZero, snapTo } from "./numbers";
+import { boardHoleMembers } from "./board_holes";
+import { boardRulerMembers } from "./board_ruler";
+import { GRID_MM, isFiniteNumber, isPositiveNumber, isRecord, numberOrZero, snapTo } from "./numbers";
 import { boardPosition } from "./pads";
-import type { BoardRuler, MountingHole, Shape, WireComponent } from "./types";
+import type { Shape, WireComponent } from "./types";
 import { clampBoardScale, clampPan } from "./view_limits";
 
-/** Half the ruler that the toggle lays across the outline's centre. */
-const RULER_HALF_MM = 10;
 const SHAPES: readonly Shape[] = ["rect", "circle"];
-
-function isPositive(v: unknown): v is number {
-  return isFiniteNumber(v) && v > 0;
-}
-
-function rulerLength(r: BoardRuler): number {
-  return Math.hypot(r.x2_mm - r.x1_mm, r.y2_mm - r.y1_mm);
-}
 
 export function boardMembers(ctx: StoreContext) {
   const r1 = (v: number) => ctx.round(v, 1);
-  const holes = () => {
-    const s = ctx.get();
-    if (!Array.isArray(s.mountingHoles)) s.mountingHoles = [];
-    return s.mountingHoles;
-  };
-  const findHole = (id: unknown): MountingHole | undefined => holes().find((h) => h.id === id);
   const findPart = (id: unknown): WireComponent | undefined =>
     ctx.get().wireComponents.find((c) => c.id === id);
-  const nextHoleId = () =>
-    ctx.nextId(
-      "h",
-      holes().map((h) => h.id),
-    );
 
-  const members = {
+  return {
     /** Partial outline update: a known shape, positive sizes, a radius of at least 0; the rest is ignored. */
     setBoardOutline(opts: {
       shape?: unknown;
@@ -52,8 +28,8 @@ export function boardMembers(ctx: StoreContext) {
       if (isRecord(opts)) {
         if (typeof opts.shape === "string" && SHAPES.includes(opts.shape as Shape))
           o.shape = opts.shape as Shape;
-        if (isPositive(opts.w_mm)) o.w_mm = opts.w_mm;
-        if (isPositive(opts.h_mm)) o.h_mm = opts.h_mm;
+        if (isPositiveNumber(opts.w_mm)) o.w_mm = opts.w_mm;
+        if (isPositiveNumber(opts.h_mm)) o.h_mm = opts.h_mm;
         if (isFiniteNumber(opts.corner_radius_mm) && opts.corner_radius_mm >= 0)
           o.corner_radius_mm = opts.corner_radius_mm;
       }
@@ -68,155 +44,6 @@ export function boardMembers(ctx: StoreContext) {
       o.offset_x_mm = x_mm;
       o.offset_y_mm = y_mm;
       ctx.emitChanged({});
-      return true;
-    },
-
-    /** The next free hole id, "h" and one above the highest number in use. */
-    _nextHoleId: (): string => nextHoleId(),
-
-    /** Adds a hole at the point on the 0.1 mm raster (3.2 mm when no diameter) and selects it. */
-    addMountingHole(x_mm?: number, y_mm?: number, dia_mm?: number): string {
-      return ctx.edit(() => {
-        const s = ctx.get();
-        const id = nextHoleId();
-        holes().push({
-          id,
-          x_mm: r1(numberOrZero(x_mm)),
-          y_mm: r1(numberOrZero(y_mm)),
-          dia_mm: isPositive(dia_mm) ? dia_mm : CORNER_HOLE_DIA_DEFAULT_MM,
-        });
-        s.mountingHoleSelectedId = id;
-        return id;
-      });
-    },
-
-    /** Moves a hole to the point on the 0.1 mm raster; the drag pushes the checkpoint. */
-    moveMountingHole(id: string, x_mm: number, y_mm: number): boolean {
-      const h = findHole(id);
-      if (!h || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
-      h.x_mm = r1(x_mm);
-      h.y_mm = r1(y_mm);
-      ctx.emitChanged({ mountingHoles: [h.id] });
-      return true;
-    },
-
-    /** Sets a hole's diameter to 0.01 mm; false for a missing hole, a size not above 0 or no change. */
-    setMountingHoleDia(id: string, dia_mm: number): boolean {
-      const h = findHole(id);
-      if (!h || !isPositive(dia_mm)) return false;
-      const dia = ctx.round(dia_mm, 2);
-      if (!(dia > 0) || dia === h.dia_mm) return false;
-      ctx.edit(() => {
-        h.dia_mm = dia;
-      });
-      return true;
-    },
-
-    /** Removes a hole and drops it from the selection; false when there is no such hole. */
-    removeMountingHole(id: string): boolean {
-      const list = holes();
-      const i = list.findIndex((h) => h.id === id);
-      if (i < 0) return false;
-      ctx.edit(() => {
-        list.splice(i, 1);
-        const s = ctx.get();
-        if (s.mountingHoleSelectedId === id) s.mountingHoleSelectedId = null;
-      });
-      return true;
-    },
-
-    /** Removes every hole; answers how many there were (0 changes nothing). */
-    clearMountingHoles(): number {
-      const n = holes().length;
-      if (n === 0) return 0;
-      ctx.edit(() => {
-        const s = ctx.get();
-        s.mountingHoles = [];
-        s.mountingHoleSelectedId = null;
-      });
-      return n;
-    },
-
-    /** Selects a hole by id; an empty id clears the selection. Always notifies. */
-    selectMountingHole(id?: string | null): void {
-      ctx.get().mountingHoleSelectedId = typeof id === "string" && id !== "" ? id : null;
-      ctx.emit();
-    },
-
-    /** Replaces the holes by four corner holes clear of the pads; false for a circular outline. */
-    snapMountingHolesToCorners(dia_mm?: number, inset_mm?: number): boolean {
-      const s = ctx.get();
-      if (s.boardOutline.shape === "circle") return false;
-      const dia = isPositive(dia_mm) ? dia_mm : CORNER_HOLE_DIA_DEFAULT_MM;
-      const inset = isPositive(inset_mm) ? inset_mm : CORNER_HOLE_INSET_DEFAULT_MM;
-      const spots = cornerHolePositions(s.boardOutline, padKeepOutBoxes(s.wireComponents), dia, inset);
-      const next: MountingHole[] = spots.map((p, i) => ({
-        id: `h${i + 1}`,
-        x_mm: p.x,
-        y_mm: p.y,
-        dia_mm: dia,
-      }));
-      // the same four holes again is no design change, so the redo stack survives
-      if (JSON.stringify(next) !== JSON.stringify(holes())) ctx.pushWireCheckpoint();
-      s.mountingHoles = next;
-      s.mountingHoleSelectedId = null;
-      ctx.emit();
-      return true;
-    },
-
-    /** Turns the ruler off, or on as a 20 mm horizontal line across the outline's centre. */
-    toggleBoardRuler(): void {
-      const s = ctx.get();
-      if (s.boardRuler) {
-        s.boardRuler = null;
-      } else {
-        const cx = numberOrZero(s.boardOutline.offset_x_mm);
-        const cy = numberOrZero(s.boardOutline.offset_y_mm);
-        s.boardRuler = { x1_mm: cx - RULER_HALF_MM, y1_mm: cy, x2_mm: cx + RULER_HALF_MM, y2_mm: cy };
-      }
-      ctx.emit();
-    },
-
-    /** Puts ruler end 1 or 2 at the point; false without a ruler, for another end or a bad point. */
-    setBoardRulerEndpoint(which: number, x_mm: number, y_mm: number): boolean {
-      const r = ctx.get().boardRuler;
-      if (!r || (which !== 1 && which !== 2) || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
-      if (which === 1) {
-        r.x1_mm = x_mm;
-        r.y1_mm = y_mm;
-      } else {
-        r.x2_mm = x_mm;
-        r.y2_mm = y_mm;
-      }
-      ctx.emitChanged({});
-      return true;
-    },
-
-    /** Turns the ruler about end 1 to the angle (counter-clockwise on screen), keeping its length. */
-    setBoardRulerAngle(deg: number): boolean {
-      const r = ctx.get().boardRuler;
-      if (!r || !isFiniteNumber(deg)) return false;
-      const len = rulerLength(r);
-      const a = (deg * Math.PI) / 180;
-      // +Y points down, so a positive angle lifts end 2 up the screen
-      r.x2_mm = r.x1_mm + len * Math.cos(a);
-      r.y2_mm = r.y1_mm - len * Math.sin(a);
-      ctx.emit();
-      return true;
-    },
-
-    /** Sets the ruler's length from end 1 along its direction (+X for a ruler of no length). */
-    setBoardRulerLength(len_mm: number): boolean {
-      const r = ctx.get().boardRuler;
-      if (!r || !isPositive(len_mm)) return false;
-      const len = rulerLength(r);
-      if (len < 1e-6) {
-        r.x2_mm = r.x1_mm + len_mm;
-      } else {
-        r.x2_mm = r.x1_mm + ((r.x2_mm - r.x1_mm) * len_mm) / len;
-        r.y2_mm = r.y1_mm + ((r.y2_mm - r.y1_mm) * len_mm) / len;
-      }
-      ctx.emit();
       return true;
     },
 
@@ -314,7 +141,8 @@ export function boardMembers(ctx: StoreContext) {
       });
       return plan.length;
     },
+    ...boardHoleMembers(ctx),
+    ...boardRulerMembers(ctx),
   };
-  return members;
 }
 export type BoardMembers = ReturnType<typeof boardMembers>;

@@ -136,17 +136,100 @@ export interface StoreContext {
 /** How many changes the store remembers for `changesSince`; an older version means "anything". */
 const CHANGE_LOG_MAX = 64;
 
+/** The versions of the record's changes, and which ids each touched (null: anything may have). */
+function createChangeLog() {
+  let version = 0;
+  const entries: { version: number; ids: ReadonlySet<string> | null }[] = [];
+  return {
+    note(ids: ReadonlySet<string> | null): void {
+      version++;
+      entries.push({ version, ids });
+      if (entries.length > CHANGE_LOG_MAX) entries.shift();
+    },
+    since(since: number): { version: number; ids: ReadonlySet<string> | null } {
+      if (since === version) return { version, ids: new Set() };
+      const first = entries[0];
+      if (!first || since < first.version - 1 || since > version) return { version, ids: null };
+      const ids = new Set<string>();
+      for (const e of entries) {
+        if (e.version <= since) continue;
+        if (!e.ids) return { version, ids: null };
+        for (const id of e.ids) ids.add(id);
+      }
+      return { version, ids };
+    },
+  };
+}
+
+/**
+ * Which stored values fail to write: one visible warning while writes keep failing, cleared by
+ * the next write that succeeds.
+ */
+function createWriteWarnings(log: Logger) {
+  const failing = new Set<string>();
+  const listeners: StorageWarningListener[] = [];
+  return {
+    failing,
+    listeners,
+    note(ok: boolean, what: string, err?: unknown): void {
+      const wasFailing = failing.size > 0;
+      if (ok) failing.delete(what);
+      else failing.add(what);
+      const isFailing = failing.size > 0;
+      if (wasFailing === isFailing) return;
+      if (isFailing) log.warn(`${what} write failed: ${STORAGE_FULL_MESSAGE}`, err);
+      for (const fn of listeners.slice()) {
+        try {
+          fn(isFailing ? STORAGE_FULL_MESSAGE : null);
+        } catch (e) {
+          log.error("storage warning listener failed", e);
+        }
+      }
+    },
+  };
+}
+
+/** Writes the record's text under the state key; false (and a warning) when that failed. */
+function persistState(ctx: StoreContext, text: string | null): boolean {
+  try {
+    if (text == null) throw new Error("state record cannot be serialised");
+    ctx.storage.setItem(STATE_KEY, text);
+    ctx.noteWrite(true, "state");
+    return true;
+  } catch (err) {
+    ctx.log.warn("state persist failed", err);
+    ctx.noteWrite(false, "state", err);
+    return false;
+  }
+}
+
+/** The start-up steps after a load, each on its own, so a failing one leaves the others done. */
+function runStartSteps(ctx: StoreContext): void {
+  const steps: [string, () => void][] = [
+    ["spread reset", ctx.hooks.clearSpreadBase],
+    ["lib migrate", ctx.hooks.ensureLibrariesMigrated],
+    ["ensure project", ctx.hooks.ensureProject],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      step();
+    } catch (err) {
+      ctx.log.warn(`${name} failed`, err);
+    }
+  }
+}
+
 export function createStoreContext(deps: StoreDeps): StoreContext {
   let record: DesignState = defaultState();
-  const failing = new Set<string>();
   const log = deps.log ?? consoleLogger;
+  const warnings = createWriteWarnings(log);
+  const failing = warnings.failing;
   const storage = isWriteBack(deps.storage) ? deps.storage : createWriteBack(deps.storage);
   // the text of every item as last written; told of each change so only touched items are redone
   const texts = createRecordText();
   let gestureDepth = 0;
-  let version = 0;
   let designOwner: string | null = null;
-  const changeLog: { version: number; ids: ReadonlySet<string> | null }[] = [];
+  const changeLog = createChangeLog();
 
   function noteChange(changes: DesignChanges | null): void {
     let ids: Set<string> | null = null;
@@ -157,9 +240,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     } else {
       texts.forgetAll();
     }
-    version++;
-    changeLog.push({ version, ids });
-    if (changeLog.length > CHANGE_LOG_MAX) changeLog.shift();
+    changeLog.note(ids);
   }
 
   // hooks are filled by the assembly; a bare context (some tests) has none
@@ -227,18 +308,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       const projects = projectsKey();
       if (projects) storage.flush(projects);
     },
-    changesSince(since) {
-      if (since === version) return { version, ids: new Set() };
-      const first = changeLog[0];
-      if (!first || since < first.version - 1 || since > version) return { version, ids: null };
-      const ids = new Set<string>();
-      for (const e of changeLog) {
-        if (e.version <= since) continue;
-        if (!e.ids) return { version, ids: null };
-        for (const id of e.ids) ids.add(id);
-      }
-      return { version, ids };
-    },
+    changesSince: (since) => changeLog.since(since),
     designText: () => texts.designText(record),
     recordText: () => texts.text(record),
     designProject: () => designOwner,
@@ -291,19 +361,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     start(opts) {
       ctx.load(opts);
       if (!opts?.keepHistory) ctx.clearHistory();
-      // each step on its own, so a failing one leaves the others done
-      const steps: [string, () => void][] = [
-        ["spread reset", ctx.hooks.clearSpreadBase],
-        ["lib migrate", ctx.hooks.ensureLibrariesMigrated],
-        ["ensure project", ctx.hooks.ensureProject],
-      ];
-      for (const [name, step] of steps) {
-        try {
-          step();
-        } catch (err) {
-          log.warn(`${name} failed`, err);
-        }
-      }
+      runStartSteps(ctx);
       // the project guarantee leaves the canvas in the open project
       designOwner = record.currentProjectId ?? null;
     },
@@ -322,18 +380,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       ctx.history.undo.length = 0;
       ctx.history.redo.length = 0;
     },
-    noteWrite(ok, what, err) {
-      // One visible warning while writes keep failing; cleared by the next write that succeeds.
-      const wasFailing = failing.size > 0;
-      if (ok) failing.delete(what);
-      else failing.add(what);
-      const isFailing = failing.size > 0;
-      if (wasFailing === isFailing) return;
-      if (isFailing) log.warn(`${what} write failed: ${STORAGE_FULL_MESSAGE}`, err);
-      for (const fn of ctx.storageWarningListeners.slice())
-        safe(() => fn(isFailing ? STORAGE_FULL_MESSAGE : null));
-    },
-    storageWarningListeners: [],
+    noteWrite: warnings.note,
+    storageWarningListeners: warnings.listeners,
     storageWarning: () => (failing.size > 0 ? STORAGE_FULL_MESSAGE : null),
     // the assembly replaces this with its full table before any member runs
     hooks: {} as StoreHooks,
@@ -355,26 +403,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     }
   }
 
-  function persistWith(text: string | null): boolean {
-    try {
-      if (text == null) throw new Error("state record cannot be serialised");
-      ctx.storage.setItem(STATE_KEY, text);
-      ctx.noteWrite(true, "state");
-      return true;
-    } catch (err) {
-      log.warn("state persist failed", err);
-      ctx.noteWrite(false, "state", err);
-      return false;
-    }
-  }
-
-  function safe(fn: () => void) {
-    try {
-      fn();
-    } catch (err) {
-      log.error("storage warning listener failed", err);
-    }
-  }
+  const persistWith = (text: string | null) => persistState(ctx, text);
 
   return ctx;
 }

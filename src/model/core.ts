@@ -4,9 +4,7 @@ import { defaultState } from "./defaults";
 import { pinWorld } from "./geometry";
 import { jsonClone } from "./numbers";
 import { disarmSilkTools } from "./silk_draft";
-import type { DesignState, Level, Pin, XY } from "./types";
-
-const LEVELS: readonly Level[] = ["footprint", "wire", "board"];
+import { type DesignState, LEVELS, type Level, type Pin, type XY } from "./types";
 
 export function coreMembers(ctx: StoreContext) {
   return {

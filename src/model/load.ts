@@ -12,7 +12,7 @@ import {
   PX_PER_MM_LIMIT,
 } from "./footprint_limits";
 import { projectMarkerToPerimeter } from "./marker";
-import { isFiniteNumber, isRecord } from "./numbers";
+import { isFiniteNumber, isRecord, numberOrZero } from "./numbers";
 import type { DesignState, Pin, WireComponent } from "./types";
 import {
   BOARD_SCALE_DEFAULT,
@@ -80,9 +80,8 @@ function repairPart(c: Record<string, unknown>): WireComponent {
   if (comp.body_extend === undefined) comp.body_extend = null;
   if (!Array.isArray(comp.silk)) comp.silk = [];
   if (!Array.isArray(comp.pads)) comp.pads = [];
-  const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-  if (!isFiniteNumber(comp.board_x_mm)) comp.board_x_mm = num(comp.x_mm);
-  if (!isFiniteNumber(comp.board_y_mm)) comp.board_y_mm = num(comp.y_mm);
+  if (!isFiniteNumber(comp.board_x_mm)) comp.board_x_mm = numberOrZero(comp.x_mm);
+  if (!isFiniteNumber(comp.board_y_mm)) comp.board_y_mm = numberOrZero(comp.y_mm);
   return comp;
 }
 

@@ -50,6 +50,10 @@ export function isFiniteNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
+export function isPositiveNumber(v: unknown): v is number {
+  return isFiniteNumber(v) && v > 0;
+}
+
 /** A finite number as it is (−0 as 0), anything else 0: stored numbers are numbers, so text reads as 0 too. */
 export function numberOrZero(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) && v !== 0 ? v : 0;

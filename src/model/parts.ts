@@ -64,6 +64,41 @@ function isLocked(c: WireComponent): boolean {
   return c.locked === true;
 }
 
+/** The types for the part inspector's picker: this project's, the library's by category, built-ins. */
+function typeCatalog(ctx: StoreContext): TypeGroup[] {
+  const groups = new Map<string, Set<string>>();
+  const add = (category: string, type: string) => {
+    let g = groups.get(category);
+    if (!g) {
+      g = new Set();
+      groups.set(category, g);
+    }
+    g.add(type);
+  };
+  for (const c of ctx.get().wireComponents) {
+    const t = nonEmptyText(c.type);
+    if (t) add("In this project", t);
+  }
+  let library: unknown = {};
+  try {
+    library = ctx.hooks.libraryRaw();
+  } catch {
+    // an unreadable library counts as empty
+  }
+  if (isRecord(library)) {
+    for (const [name, entry] of Object.entries(library)) {
+      const category = isRecord(entry) ? nonEmptyText(entry.category) : null;
+      add(category ?? "My Library", name);
+    }
+  }
+  for (const t of BUILT_IN_TYPES) add("Built-in", t);
+  const out: TypeGroup[] = [];
+  for (const [category, types] of groups) {
+    if (types.size > 0) out.push({ category, types: [...types].sort((a, b) => a.localeCompare(b)) });
+  }
+  return out;
+}
+
 export function partMembers(ctx: StoreContext) {
   const warn = (msg: string, detail?: unknown) => ctx.log.warn(msg, detail);
   const part = (id: unknown) => findPart(ctx.get().wireComponents, id);
@@ -231,39 +266,7 @@ export function partMembers(ctx: StoreContext) {
     },
 
     /** The types for the part inspector's picker: this project's, the library's by category, built-ins. */
-    getTypeCatalog(): TypeGroup[] {
-      const groups = new Map<string, Set<string>>();
-      const add = (category: string, type: string) => {
-        let g = groups.get(category);
-        if (!g) {
-          g = new Set();
-          groups.set(category, g);
-        }
-        g.add(type);
-      };
-      for (const c of ctx.get().wireComponents) {
-        const t = nonEmptyText(c.type);
-        if (t) add("In this project", t);
-      }
-      let library: unknown = {};
-      try {
-        library = ctx.hooks.libraryRaw();
-      } catch {
-        // an unreadable library counts as empty
-      }
-      if (isRecord(library)) {
-        for (const [name, entry] of Object.entries(library)) {
-          const category = isRecord(entry) ? nonEmptyText(entry.category) : null;
-          add(category ?? "My Library", name);
-        }
-      }
-      for (const t of BUILT_IN_TYPES) add("Built-in", t);
-      const out: TypeGroup[] = [];
-      for (const [category, types] of groups) {
-        if (types.size > 0) out.push({ category, types: [...types].sort((a, b) => a.localeCompare(b)) });
-      }
-      return out;
-    },
+    getTypeCatalog: (): TypeGroup[] => typeCatalog(ctx),
 
     /** Forgets the spread dial's base and puts its factor back to 1; does not notify. */
     clearSpreadBase(): void {

@@ -2,6 +2,11 @@
 // editor fields camelCase, stored and exported records snake case with unit suffixes.
 
 export type Level = "footprint" | "wire" | "board";
+/** The three modes, in the order the top bar shows them. */
+export const LEVELS: readonly Level[] = ["footprint", "wire", "board"];
+/** True for one of the three mode names. */
+export const isLevel = (v: unknown): v is Level =>
+  typeof v === "string" && (LEVELS as readonly string[]).includes(v);
 export type Shape = "rect" | "circle";
 
 export interface XY {

@@ -57,28 +57,4 @@ export function isTextEntry(el: Element | null): boolean {
   return (el as HTMLElement).isContentEditable === true;
 }
 
-/** A new element (text goes on as text, never as markup) with its classes and, when given, its text. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** A button of type "button" with its label, id, classes and title. */
-export function button(
-  doc: Document,
-  label: string,
-  opts: { id?: string; className?: string; title?: string } = {},
-): HTMLButtonElement {
-  const b = el(doc, "button", opts.className, label);
-  b.type = "button";
-  if (opts.id) b.id = opts.id;
-  if (opts.title) b.title = opts.title;
-  return b;
-}
+export { button, el } from "../platform/elements";

@@ -1,5 +1,5 @@
 // Mode navigation: the top-bar toggles, the mode buttons of the Wire and Board rows and the board fit.
-import { isFiniteNumber } from "../model/numbers";
+import { numberOrZero } from "../model/numbers";
 import type { DesignState, Level } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { Timers } from "../platform/timers";
@@ -30,8 +30,6 @@ export interface BoardFit {
   panY: number;
 }
 
-const finiteOr0 = (v: unknown) => (isFiniteNumber(v) ? v : 0);
-
 /**
  * The scale and pan that fit the board outline into a canvas of `w` × `h` canvas pixels, centred
  * on the outline. `floors` keeps the usable area at least 50 px each way (the fit after a mode
@@ -43,17 +41,17 @@ export function boardFit(
   opts: { floors: boolean },
 ): BoardFit {
   const o = outline ?? {};
-  let fitW = finiteOr0(canvas.w) - 2 * FIT_MARGIN_PX;
-  let fitH = finiteOr0(canvas.h) - 2 * FIT_MARGIN_PX;
+  let fitW = numberOrZero(canvas.w) - 2 * FIT_MARGIN_PX;
+  let fitH = numberOrZero(canvas.h) - 2 * FIT_MARGIN_PX;
   if (opts.floors) {
     fitW = Math.max(FIT_FLOOR_PX, fitW);
     fitH = Math.max(FIT_FLOOR_PX, fitH);
   }
-  const w = finiteOr0(o.w_mm);
-  const h = o.shape === "circle" ? w : finiteOr0(o.h_mm);
+  const w = numberOrZero(o.w_mm);
+  const h = o.shape === "circle" ? w : numberOrZero(o.h_mm);
   const scale = Math.max(FIT_MIN_SCALE, Math.min(fitW / Math.max(1, w), fitH / Math.max(1, h)));
   // 0 - 0 would give −0, which a stored pan should never hold
-  return { scale, panX: 0 - finiteOr0(o.offset_x_mm) || 0, panY: 0 - finiteOr0(o.offset_y_mm) || 0 };
+  return { scale, panX: 0 - numberOrZero(o.offset_x_mm) || 0, panY: 0 - numberOrZero(o.offset_y_mm) || 0 };
 }
 
 export interface ModesStore {

@@ -1,6 +1,7 @@
 // Interface sizes of this device: the toolbars' scroll-bar width and left gutter, as style
 // variables on the root element. Applied before the page is ready so the saved size shows first.
 import type { KeyValueStorage } from "../platform/storage";
+import { button, el } from "./dom";
 
 export interface AdjustSetting {
   name: string;
@@ -62,17 +63,6 @@ export function applyStoredSizes(doc: Document, storage: KeyValueStorage): void 
   for (const s of ADJ) applySetting(doc, s, storedValue(storage, s));
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (text !== undefined) node.textContent = text;
-  if (node instanceof HTMLButtonElement) node.type = "button";
-  return node;
-}
-
 function setOpen(doc: Document, panel: HTMLElement, open: boolean): void {
   panel.classList.toggle("qk-open", open);
   doc.body.classList.toggle("qk-adjust-open", open);
@@ -81,19 +71,16 @@ function setOpen(doc: Document, panel: HTMLElement, open: boolean): void {
 /** The opener and the panel; both show only in Edit Layout (the style sheet decides). Built once. */
 export function buildAdjustPanel(doc: Document, storage: KeyValueStorage): void {
   if (doc.getElementById(ADJUST_PANEL_ID)) return;
-  const opener = el(doc, "button", "⚙ UI sizes");
-  opener.id = ADJUST_BUTTON_ID;
+  const opener = button(doc, "⚙ UI sizes", { id: ADJUST_BUTTON_ID });
   const panel = el(doc, "div");
   panel.id = ADJUST_PANEL_ID;
-  const head = el(doc, "div");
-  head.className = "qk-adjust-head";
-  const close = el(doc, "button", "✕");
+  const head = el(doc, "div", "qk-adjust-head");
+  const close = button(doc, "✕");
   close.setAttribute("aria-label", "Close");
-  head.append(el(doc, "span", "UI sizes"), close);
+  head.append(el(doc, "span", "", "UI sizes"), close);
   panel.append(head);
   for (const s of ADJ) {
-    const row = el(doc, "label");
-    row.className = "qk-adjust-row";
+    const row = el(doc, "label", "qk-adjust-row");
     const value = storedValue(storage, s);
     const slider = el(doc, "input");
     slider.type = "range";
@@ -103,8 +90,7 @@ export function buildAdjustPanel(doc: Document, storage: KeyValueStorage): void 
     slider.step = "1";
     slider.value = String(value);
     slider.setAttribute("aria-label", s.label);
-    const shown = el(doc, "span", `${value}px`);
-    shown.className = "qk-adjust-value";
+    const shown = el(doc, "span", "qk-adjust-value", `${value}px`);
     slider.addEventListener("input", () => {
       const v = clampSetting(slider.value, s);
       applySetting(doc, s, v);
@@ -115,7 +101,7 @@ export function buildAdjustPanel(doc: Document, storage: KeyValueStorage): void 
         // the size then lasts until a reload
       }
     });
-    row.append(el(doc, "span", s.label), slider, shown);
+    row.append(el(doc, "span", "", s.label), slider, shown);
     panel.append(row);
   }
   opener.addEventListener("click", () => setOpen(doc, panel, true));

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DesignState, WireComponent } from "../model/types";
 import { createRecordingLogger } from "../platform/log";
 import { shellTables } from "../test_support/controls";
-import { COMP_CONTROLS, syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
+import { syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
 import { createControlRegistry } from "./controls";
 import type { ShellEnv } from "./env";
 import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
@@ -50,21 +50,18 @@ describe("syncInputs", () => {
     [2.54, "2.54"],
   ])("selects the option whose number equals the pitch %s", (pitch, value) => {
     const r = syncRig({ pitch });
-    r.add(COMP_CONTROLS);
     syncInputs(r.env, r.s);
     expect(r.el<HTMLSelectElement>("pitch-select").value).toBe(value);
   });
 
   it("leaves no option selected for a pitch no option carries", () => {
     const r = syncRig({ pitch: 3.3 });
-    r.add(COMP_CONTROLS);
     syncInputs(r.env, r.s);
     expect(r.el<HTMLSelectElement>("pitch-select").selectedIndex).toBe(-1);
   });
 
   it("hides the height and separator for a circle and names the width Ø", () => {
     const r = syncRig({ shape: "circle", boardW: 20, boardH: 20 });
-    r.add(COMP_CONTROLS);
     syncInputs(r.env, r.s);
     expect(r.el("board-h").hidden).toBe(true);
     expect(r.el("board-x").hidden).toBe(true);
@@ -78,7 +75,6 @@ describe("syncInputs", () => {
 
   it("keeps a size field whose number already agrees", () => {
     const r = syncRig({ boardW: 32 });
-    r.add(COMP_CONTROLS);
     r.el<HTMLInputElement>("board-w").value = "32.0";
     syncInputs(r.env, r.s);
     expect(r.el<HTMLInputElement>("board-w").value).toBe("32.0");
@@ -122,7 +118,6 @@ describe("syncs leave focused fields alone", () => {
 
   it.each(cases)("$name keeps what the user typed while focused, and follows once unfocused", (c) => {
     const r = syncRig();
-    r.add(COMP_CONTROLS);
     const field = r.el<HTMLInputElement>(c.id);
     field.disabled = false;
     field.value = c.typed;
@@ -139,7 +134,6 @@ describe("syncs leave focused fields alone", () => {
 describe("syncPaintUI", () => {
   it("lights the brush swatch only while paint mode is on", () => {
     const r = viewRig({ paintMode: true, paintRole: 2 });
-    r.add(COMP_CONTROLS);
     r.el("paint-swatches").innerHTML =
       '<button class="swatch" data-role="1"></button><button class="swatch" data-role="2"></button><button class="swatch swatch-erase" data-role="0"></button>';
     r.sync(syncPaintUI);
@@ -182,7 +176,6 @@ describe("syncLabelUI", () => {
 
   it("outside label mode hides the panel and writes nothing more", () => {
     const r = viewRig({ labelMode: false, labelEditingN: 2 });
-    r.add(COMP_CONTROLS);
     r.el<HTMLInputElement>("label-input").value = "kept";
     r.sync(syncLabelUI);
     expect(r.el("label-panel").hidden).toBe(true);
@@ -207,7 +200,6 @@ describe("syncSilkUI", () => {
 
   it("labels the tools and enables point delete only with a selected point", () => {
     const r = viewRig({ silkSelectMode: true, silkSelIndex: 0, silkSelVertex: null, silkSnap: false });
-    r.add(COMP_CONTROLS);
     r.sync(syncSilkUI);
     expect(r.el("btn-silk-select").textContent).toBe("◈ Select ON");
     expect(r.el("btn-silk").textContent).toBe("✒ Silk");
@@ -226,7 +218,7 @@ describe("syncWireUI", () => {
     ["board", "mode-board", "board-panel", "btn-board"],
   ] as const)("level %s: one body class, one panel, one lit mode button", (level, cls, panel, btn) => {
     const r = viewRig({ level });
-    r.add(COMP_CONTROLS + WIRE_CONTROLS);
+    r.add(WIRE_CONTROLS);
     document.body.classList.add("mode-comp", "mode-wire", "mode-board");
     r.sync(syncWireUI);
     const modeClasses = [...document.body.classList].filter((c) => /^mode-(comp|wire|board)$/.test(c));

@@ -8,30 +8,23 @@ import { presetMembers, type PresetMembers } from "../library/presets";
 import { projectStoreGroup, type ProjectStoreMembers } from "../library/projects";
 import { pullMergeMembers, type PullMergeMembers } from "../library/pull_merge";
 import { saveMembers, type SaveMembers } from "../library/saves";
-import { annotationMembers, type AnnotationMembers } from "../model/annotations";
-import { boardMembers, type BoardMembers } from "../model/board";
+import { annotationMembers } from "../model/annotations";
+import { boardMembers } from "../model/board";
 import { createStoreContext, type StoreContext, type StoreDeps, type StoreHooks } from "../model/context";
-import { coreMembers, type CoreMembers } from "../model/core";
-import { footprintMembers, type FootprintMembers } from "../model/footprint";
-import { gestureMembers, type GestureMembers } from "../model/gesture_scope";
-import { historyMembers, type HistoryMembers } from "../model/history";
-import { partMembers, type PartMembers } from "../model/parts";
-import { selectionMembers, type SelectionMembers } from "../model/selection";
-import { silkMembers, type SilkMembers } from "../model/silkscreen";
+import { coreMembers } from "../model/core";
+import type { DesignStore } from "../model/design_store";
+import { footprintMembers } from "../model/footprint";
+import { gestureMembers } from "../model/gesture_scope";
+import { historyMembers } from "../model/history";
+import { partMembers } from "../model/parts";
+import { selectionMembers } from "../model/selection";
+import { silkMembers } from "../model/silkscreen";
 import { storedRecordMembers, type StoredRecordMembers } from "../model/stored_record";
-import { wireMembers, type WireMembers } from "../model/wires";
+import { wireMembers } from "../model/wires";
 
-export type Store = CoreMembers &
-  GestureMembers &
-  HistoryMembers &
+/** The design model's groups (what the canvas sees) and the groups assembled above them. */
+export type Store = DesignStore &
   StoredRecordMembers &
-  FootprintMembers &
-  SilkMembers &
-  PartMembers &
-  WireMembers &
-  BoardMembers &
-  AnnotationMembers &
-  SelectionMembers &
   LibraryStorageMembers &
   LibraryEntryMembers &
   SaveMembers &

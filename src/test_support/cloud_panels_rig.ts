@@ -2,11 +2,11 @@
 // service listening on 127.0.0.1 (port 0). The network records every request and can be cut.
 import { auth, design, type ServiceRig, startService } from "../../server/cloud/test_support/rig";
 import { createCloudPanel, type CloudPanel } from "../cloud/cloud_projects/panel";
-import type { CloudPanelDeps } from "../cloud/cloud_projects/deps";
+import type { CloudPanelDeps, CloudRowHooks } from "../cloud/cloud_projects/deps";
 import { API_KEY_STORAGE } from "../cloud/cloud_projects/key";
 import type { Cloud } from "../cloud/install";
 import { advanceSettling, installTestCloud, recordRequest } from "./cloud_rig";
-import { createShare, type Share } from "../cloud/share";
+import { createShare, type Share, type ShareDeps } from "../cloud/share";
 import type { HttpFetch } from "../platform/http";
 import { createMemoryPage } from "../platform/page";
 import { createFakeDialogs, type FakeDialogs } from "./dialogs";
@@ -58,7 +58,10 @@ export interface PanelsRig {
   timers: FakeTimers;
   dialogs: FakeDialogs;
   delivery: FakeDelivery;
-  globals: Record<string, unknown>;
+  /** What the rows borrow from the exports and the library panels; a test swaps in its own. */
+  rows: CloudRowHooks;
+  /** The watch loop as Share to AI sees it; a test swaps in its own answers. */
+  watch: ShareDeps["watch"];
   cloud: Cloud;
   deps: CloudPanelDeps;
   panel: CloudPanel;
@@ -95,7 +98,6 @@ export async function panelsRig(opts: { query?: string; live?: boolean } = {}): 
   t.ctx.now = now;
   const dialogs = createFakeDialogs();
   const delivery = fakeDelivery();
-  const globals: Record<string, unknown> = {};
   const toasts: string[] = [];
   const shellToasts: string[] = [];
   const page = createMemoryPage(opts.query ?? "");
@@ -106,7 +108,7 @@ export async function panelsRig(opts: { query?: string; live?: boolean } = {}): 
     fetch: net.fetch,
     page,
     apiOrigin: svc.base,
-    globals,
+    globals: {},
     alert: dialogs.alert,
     shellToast: (m) => shellToasts.push(m),
   });
@@ -126,28 +128,40 @@ export async function panelsRig(opts: { query?: string; live?: boolean } = {}): 
     dialogs,
     clipboard: delivery.clipboard,
     store: t.store,
-    globals,
     toast,
     apiOrigin: svc.base,
     appOrigin: APP,
   };
+  // what the page's exports do when a test does not say otherwise: the typed name, no bundle
+  const rows: CloudRowHooks = {
+    buildBundle: () => null,
+    downloadKicad: async () => ({}),
+    resolveExportName: async (current) => current || "project",
+    download: () => {},
+    renderThumbnail: () => {},
+  };
+  const watch: ShareDeps["watch"] = {
+    status: () => cloud.watch.status(),
+    forcePush: () => cloud.watch.forcePush(),
+  };
   const deps: CloudPanelDeps = {
     ...common,
+    rows,
+    shareToAi: () => void share.runShareFlow(),
     bridge: delivery.bridge,
     userAgent: () => "Mozilla/5.0 (Linux; Android 14) Mobile",
     getKey: cloud.projects.getKey,
     ensureCodeForWorkspace: cloud.projects.ensureCodeForWorkspace,
     loadCloudWorkspace: cloud.projects.loadCloudWorkspace,
-    // stands in for the registry's press, which goes through the element
-    press: (id) => document.getElementById(id)?.click(),
   };
   const panel = createCloudPanel(deps);
   const share = createShare({
     ...common,
     shellToast: (m, kind) => shellToasts.push(kind ? `${kind}: ${m}` : m),
+    watch,
+    labelEditor: () => null,
     adopt: opts.live ? (write) => cloud.watch.adopt(write) : undefined,
   });
-  Object.assign(globals, share.globals);
 
   async function settle() {
     for (let round = 0; round < 400; round++) {
@@ -175,7 +189,8 @@ export async function panelsRig(opts: { query?: string; live?: boolean } = {}): 
     timers,
     dialogs,
     delivery,
-    globals,
+    rows,
+    watch,
     cloud,
     deps,
     panel,

@@ -86,6 +86,7 @@ export function installTestCloud(opts: {
     fetch: opts.fetch,
     page: opts.page,
     apiOrigin: opts.apiOrigin,
+    labelEditor: () => null,
     draw: () => {},
     alert: opts.alert,
     shellToast: opts.shellToast,

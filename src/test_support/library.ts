@@ -1,11 +1,12 @@
 // Library fixtures: entries, stored buckets and readers of the stored libraries.
+import { bareRecord, PROJECTS_KEY } from "../library/projects";
 import type { LibraryEntry } from "../library/types";
 import type { MemoryStorage } from "../platform/storage";
 import { makeStore, storedState, type TestStore } from "./store";
 
 export const LIBS_KEY = "mossbit.libraries.v1";
 export const LEGACY_KEY = "mossbit.library.v1";
-export const PROJECTS_KEY = "mossbit.projects.v1";
+export { PROJECTS_KEY };
 
 /** An entry whose pins sit at the given body-centre offsets, on a body of w × h mm. */
 export function entry(
@@ -58,30 +59,14 @@ export function readLibraries(storage: MemoryStorage): Record<string, Record<str
   return JSON.parse(storage.getItem(LIBS_KEY) ?? "{}");
 }
 
-/** A minimal stored project record. */
+/** A minimal stored project record, as the projects store writes a bare one. */
 export function projectRecord(
   id: string,
   name: string,
   modified: string,
   extra: Record<string, unknown> = {},
 ) {
-  return {
-    schema: "mossbit.project.v1",
-    id,
-    name,
-    wireComponents: [],
-    wires: [],
-    annotations: [],
-    wirePanX: 0,
-    wirePanY: 0,
-    wireScale: 1,
-    wireSnap: false,
-    boardOutline: {},
-    mountingHoles: [],
-    created_at: modified,
-    modified_at: modified,
-    ...extra,
-  };
+  return { ...bareRecord(id, name, modified), ...extra };
 }
 
 /** An own property, read without the prototype accessor a name like "__proto__" would hit. */

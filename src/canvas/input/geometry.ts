@@ -1,4 +1,5 @@
 // Pure hit maths and screen/millimetre conversions of the input module.
+import { numberOrZero } from "../../model/numbers";
 import type { DesignState, XY } from "../../model/types";
 import type { CenteredLayout, ViewLayout } from "./types";
 
@@ -39,23 +40,19 @@ export function isBoardLayout(layout: ViewLayout | null | undefined): layout is 
   return isCenteredLayout(layout) && layout.mode === "board";
 }
 
-function panOf(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : 0;
-}
-
 /** Screen px to world mm through a centred layout, with the pan the frame was drawn with. */
 export function wireScreenToMM(layout: CenteredLayout, sx: number, sy: number): XY {
   return {
-    x: (sx - layout.cx) / layout.scale - panOf(layout.panX),
-    y: (sy - layout.cy) / layout.scale - panOf(layout.panY),
+    x: (sx - layout.cx) / layout.scale - numberOrZero(layout.panX),
+    y: (sy - layout.cy) / layout.scale - numberOrZero(layout.panY),
   };
 }
 
 /** World mm to screen px through a centred layout and its own pan. */
 export function mmToScreen(layout: CenteredLayout, x_mm: number, y_mm: number): XY {
   return {
-    x: layout.cx + (x_mm + panOf(layout.panX)) * layout.scale,
-    y: layout.cy + (y_mm + panOf(layout.panY)) * layout.scale,
+    x: layout.cx + (x_mm + numberOrZero(layout.panX)) * layout.scale,
+    y: layout.cy + (y_mm + numberOrZero(layout.panY)) * layout.scale,
   };
 }
 
@@ -66,7 +63,11 @@ export function mmToScreen(layout: CenteredLayout, x_mm: number, y_mm: number): 
  */
 export function screenToWorld(state: DesignState, layout: CenteredLayout, sx: number, sy: number): XY {
   if (state.level !== "board" || layout.mode === "board") return wireScreenToMM(layout, sx, sy);
-  return wireScreenToMM({ ...layout, panX: panOf(state.boardPanX), panY: panOf(state.boardPanY) }, sx, sy);
+  return wireScreenToMM(
+    { ...layout, panX: numberOrZero(state.boardPanX), panY: numberOrZero(state.boardPanY) },
+    sx,
+    sy,
+  );
 }
 
 /** Canvas px of an event: its client position less the canvas's top-left corner. */

@@ -6,6 +6,7 @@ import { multiSelectGestures } from "./multiselect";
 import { storeRig, WIRE_VIEW } from "../../test_support/input_store_rig";
 import { makeRig, recordingStore, stateWith } from "../../test_support/input_rig";
 import type { CenteredLayout, Gesture, GestureHandler, InputHandlers, ViewLayout } from "./types";
+import { wireLongPress } from "./wire";
 
 const FOOTPRINT: ViewLayout = { scale: 10, ox: 40, oy: 60, boardW: 32, boardH: 18 };
 const WIRE: CenteredLayout = { scale: 10, cx: 200, cy: 150, mode: "wire", panX: 0, panY: 0 };
@@ -23,7 +24,8 @@ function loggingHandlers(log: string[], opts: { multiHandles?: boolean } = {}): 
   });
   return {
     component: make("component"),
-    wire: make("wire"),
+    // the long press is Wire Mode's own, run through the machine's slot for it
+    wire: make("wire", { longPress: wireLongPress }),
     board: make("board", {
       move: (_c, _g, sx, sy) => {
         log.push(`board.move ${sx},${sy}`);

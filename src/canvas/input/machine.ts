@@ -1,8 +1,7 @@
 // The pointer machine: one gesture at a time, classified as tap, long press or drag, with the
 // per-mode handlers plugged into fixed points of the dispatch.
 import { isSelectModeOn } from "./drag";
-import { eventPoint, isWireLayout } from "./geometry";
-import { wireBendAt, wireSegmentAt } from "./hit_tests";
+import { eventPoint } from "./geometry";
 import {
   type Gesture,
   type GestureHandler,
@@ -58,6 +57,26 @@ function markHandled(e: PointerLike): void {
   }
 }
 
+function releaseCapture(canvas: CanvasLike | null, pointerId: number): void {
+  try {
+    if (canvas?.hasPointerCapture && !canvas.hasPointerCapture(pointerId)) return;
+    canvas?.releasePointerCapture?.(pointerId);
+  } catch {
+    // capture already gone (the pointer left the page)
+  }
+}
+
+/** The handler of the mode the design is in: Component Mode takes every level but two. */
+function modeHandler(handlers: InputHandlers, level: string): GestureHandler | undefined {
+  return level === "board" ? handlers.board : level === "wire" ? handlers.wire : handlers.component;
+}
+
+function stateOf(g: Gesture | null): GestureStateName {
+  if (!g) return "idle";
+  if (g.moved) return "dragging";
+  return g.longPressFired ? "long-pressed" : "pressed";
+}
+
 export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = {}): PointerMachine {
   const { store, timers } = deps;
   let canvas: CanvasLike | null = null;
@@ -96,15 +115,6 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     return canvas ? eventPoint(canvas, e) : { x: e.clientX, y: e.clientY };
   }
 
-  function releaseCapture(pointerId: number): void {
-    try {
-      if (canvas?.hasPointerCapture && !canvas.hasPointerCapture(pointerId)) return;
-      canvas?.releasePointerCapture?.(pointerId);
-    } catch {
-      // capture already gone (the pointer left the page)
-    }
-  }
-
   /** Ends the running gesture without committing anything it showed. */
   function cancelGesture(): void {
     const g = down;
@@ -114,7 +124,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     try {
       for (const h of allHandlers()) h.cancel?.(context, g);
     } finally {
-      releaseCapture(g.pointerId);
+      releaseCapture(canvas, g.pointerId);
       closeScope();
     }
   }
@@ -128,24 +138,12 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
 
   function tap(sx: number, sy: number): void {
     const layout = context.layout();
-    if (!layout) return;
-    const level = store.get().level;
-    const h = level === "board" ? handlers.board : level === "wire" ? handlers.wire : handlers.component;
-    h?.tap?.(context, sx, sy, layout);
+    if (layout) modeHandler(handlers, store.get().level)?.tap?.(context, sx, sy, layout);
   }
 
   function handleLongPress(sx: number, sy: number): void {
     const layout = context.layout();
-    const s = store.get();
-    if (!layout || s.level !== "wire" || !isWireLayout(layout)) return;
-    const bend = wireBendAt(s, layout, sx, sy);
-    if (bend) {
-      // a refused delete (locked wire or bend) must not turn into an insert
-      store.deleteBend(bend.wireId, bend.bendIdx);
-      return;
-    }
-    const seg = wireSegmentAt(s, layout, sx, sy);
-    if (seg) store.insertBendOnWire(seg.wireId, seg.segmentIdx, seg.x_mm, seg.y_mm);
+    if (layout) modeHandler(handlers, store.get().level)?.longPress?.(context, sx, sy, layout);
   }
 
   function handlePointerDown(e: PointerLike): void {
@@ -221,7 +219,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
       if (!isEnded && !g.moved && !g.longPressFired) tap(p.x, p.y);
     } finally {
       if (down === g) down = null;
-      releaseCapture(g.pointerId);
+      releaseCapture(canvas, g.pointerId);
       closeScope();
     }
   }
@@ -257,11 +255,7 @@ export function createPointerMachine(deps: InputDeps, handlers: InputHandlers = 
     tap,
     handleLongPress,
     gesture: () => down,
-    stateName() {
-      if (!down) return "idle";
-      if (down.moved) return "dragging";
-      return down.longPressFired ? "long-pressed" : "pressed";
-    },
+    stateName: () => stateOf(down),
     context,
   };
 }

@@ -112,12 +112,14 @@ export interface InputContext {
 
 /**
  * One mode's gestures, plugged into the machine.
- * `move` is offered only moves of a gesture that left the slop; it returns true when it handled
+ * `tap` and `longPress` run for the mode the design is in, at a release point and at a still press
+ * held for LONG_PRESS_MS (canvas px). `move` is offered only moves of a gesture that left the slop; it returns true when it handled
  * the move (the dispatch ends there). `up` returns true when it ended the gesture itself (then no
  * tap runs). `cancel` removes whatever the gesture showed without committing it.
  */
 export interface GestureHandler {
   tap?(ctx: InputContext, sx: number, sy: number, layout: ViewLayout): void;
+  longPress?(ctx: InputContext, sx: number, sy: number, layout: ViewLayout): void;
   move?(ctx: InputContext, g: Gesture, sx: number, sy: number): boolean;
   up?(ctx: InputContext, g: Gesture, sx: number, sy: number): boolean;
   cancel?(ctx: InputContext, g: Gesture): void;

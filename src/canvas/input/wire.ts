@@ -284,8 +284,23 @@ export function wireMove(ctx: InputContext, g: Gesture, sx: number, sy: number):
   return true;
 }
 
-/** Wire Mode's taps and drags for the pointer machine. */
+/** A long press on a bend removes it; on a wire's segment it inserts a bend there. */
+export function wireLongPress(ctx: InputContext, sx: number, sy: number, layout: ViewLayout): void {
+  if (!isWireLayout(layout)) return;
+  const s = ctx.state();
+  const bend = wireBendAt(s, layout, sx, sy);
+  if (bend) {
+    // a refused delete (locked wire or bend) must not turn into an insert
+    ctx.store.deleteBend(bend.wireId, bend.bendIdx);
+    return;
+  }
+  const seg = wireSegmentAt(s, layout, sx, sy);
+  if (seg) ctx.store.insertBendOnWire(seg.wireId, seg.segmentIdx, seg.x_mm, seg.y_mm);
+}
+
+/** Wire Mode's taps, long presses and drags for the pointer machine. */
 export const wireGestures: GestureHandler = {
   tap: wireTap,
+  longPress: wireLongPress,
   move: wireMove,
 };

@@ -54,7 +54,7 @@ function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {
 
 function frame(s: DesignState, l: CenteredLayout = L, w = 400, h = 600) {
   const ctx = createFakeContext();
-  drawBoardMode(ctx, w, h, s, l, quietGuard);
+  drawBoardMode(ctx, { state: s, w, h, l, guard: quietGuard });
   return ctx;
 }
 
@@ -364,7 +364,7 @@ describe("frame failures", () => {
       mountingHoles: [{ id: "h1", x_mm: 0, y_mm: 0, dia_mm: 3 }],
     });
     const ctx = createFakeContext();
-    drawBoardMode(ctx, 400, 600, s, L, createFrameGuard(log));
+    drawBoardMode(ctx, { state: s, w: 400, h: 600, l: L, guard: createFrameGuard(log) });
     expect(ctx.texts().some((t) => t.text === "C2 (dip)")).toBe(true);
     expect(ctx.rings().some((r) => r.stroke === "#c9a24a")).toBe(true);
     expect(log.has("error", "render board part failed")).toBe(true);

@@ -12,14 +12,13 @@ import type {
 } from "../../model/types";
 import { drawSelMarquee } from "./annotations";
 import type { Cull } from "./cull";
-import { type GridStrips, paintViewGrid } from "./dot_raster";
+import { type GridStrips, MIN_DOT_SPACING_PX, paintViewGrid } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT } from "./palette";
-import { padWorldPos, type Viewport } from "./part";
-import { drawItems, drawScene, type RenderArt, type Scene, type SceneItem } from "./scene";
+import { brokenItem, padWorldPos, partItem, type Viewport } from "./part";
+import { drawItems, drawScene, type FrameInput, type RenderArt, type Scene, type SceneItem } from "./scene";
 import { FONT, fixed2, handle, ring, roundedRectPath, shortNumber, verticalLabel } from "./shapes";
-import { brokenItem, MIN_DOT_SPACING_PX, partItem } from "./wire";
 
 const OUTLINE_STROKE = "#4ec99a";
 const LABEL_COLOR = "#8b96a8";
@@ -157,7 +156,7 @@ export function boardPartItems(
     const key = String(c.id);
     try {
       const isLit = (selId != null && c.id === selId) || multi.has(c.id);
-      items.push(partItem(l, atBoardPosition(c), isLit, key, "board parts", viewport, art));
+      items.push(partItem(l, atBoardPosition(c), { isLit, key, layer: "board parts", viewport, art }));
     } catch (err) {
       items.push(brokenItem(key, "board parts", "board part", err));
     }
@@ -295,15 +294,9 @@ export function drawRuler(ctx: CanvasRenderingContext2D, r: BoardRuler, l: Cente
  * The grid, outline and parts are drawn through `l`, the overlay through `exact` (they differ
  * only while a pan reuses the kept picture, by less than a device pixel).
  */
-export function boardScene(
-  state: DesignState,
-  w: number,
-  h: number,
-  l: CenteredLayout,
-  guard: FrameGuard,
-  art?: RenderArt | null,
-  exact: CenteredLayout = l,
-): Scene {
+export function boardScene(f: FrameInput): Scene {
+  const { state, w, h, l, guard, art } = f;
+  const exact = f.exact ?? l;
   const o = outlineOf(state);
   return {
     view: [
@@ -353,14 +346,6 @@ export function boardScene(
 }
 
 /** The whole Board Mode frame, layer by layer; wires and annotations are not shown here. */
-export function drawBoardMode(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  state: DesignState,
-  l: CenteredLayout,
-  guard: FrameGuard,
-  art?: RenderArt | null,
-): void {
-  drawScene(ctx, boardScene(state, w, h, l, guard, art), guard);
+export function drawBoardMode(ctx: CanvasRenderingContext2D, f: FrameInput): void {
+  drawScene(ctx, boardScene(f), f.guard);
 }

@@ -62,6 +62,9 @@ export interface DotLattice {
   bold: DotStyle;
 }
 
+/** Closer than this the dots would merge into a grey wash and cost a frame for nothing. */
+export const MIN_DOT_SPACING_PX = 4;
+
 /** Below this many dots ordinary circles cost less than a whole buffer of pixels. */
 export const PIXEL_DOTS_MIN = 1500;
 /** Dot centres are placed to an eighth of a device pixel. */
@@ -183,21 +186,22 @@ function placeAll(vs: readonly number[], scale: number, shift: number) {
   return vs.map((v) => place(scale * v + shift));
 }
 
+/** What a buffer's rows of dots are written with: the buffer, the lattice's columns, the kernels. */
+interface RowRaster {
+  data: Uint32Array;
+  width: number;
+  height: number;
+  cols: readonly { at: number; phase: number }[];
+  kNormal: DiscKernel;
+  kBold: DiscKernel;
+}
+
 /**
  * Writes one row of dots into a clear buffer: the row's centres lie `phaseY` eighths below the
  * top of buffer row `atY`.
  */
-function rasterRow(
-  data: Uint32Array,
-  width: number,
-  height: number,
-  cols: readonly { at: number; phase: number }[],
-  isBold: (i: number) => boolean,
-  kNormal: DiscKernel,
-  kBold: DiscKernel,
-  atY: number,
-  phaseY: number,
-): void {
+function rasterRow(r: RowRaster, isBold: (i: number) => boolean, atY: number, phaseY: number): void {
+  const { data, width, height, cols, kNormal, kBold } = r;
   for (let i = 0; i < cols.length; i++) {
     const col = cols[i];
     const k = isBold(i) ? kBold : kNormal;
@@ -222,10 +226,11 @@ export function rasterLattice(
   const rows = placeAll(lat.ys, m.d, m.f);
   const kNormal = kernelFor(lat.normal.r * m.a, lat.normal.rgba);
   const kBold = kernelFor(lat.bold.r * m.a, lat.bold.rgba);
+  const raster: RowRaster = { data, width, height, cols, kNormal, kBold };
   for (let j = 0; j < rows.length; j++) {
     const isBoldRow = lat.boldRows[j];
     const isBold = (i: number) => isBoldRow && lat.boldCols[i];
-    rasterRow(data, width, height, cols, isBold, kNormal, kBold, rows[j].at, rows[j].phase);
+    rasterRow(raster, isBold, rows[j].at, rows[j].phase);
   }
 }
 
@@ -276,7 +281,7 @@ export class GridStrips {
       const data = new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.length >> 2);
       data.fill(0);
       const isBold = (i: number) => row.isBold && lat.boldCols[i];
-      rasterRow(data, width, stripH, cols, isBold, kNormal, kBold, row.reach, row.phase);
+      rasterRow({ data, width, height: stripH, cols, kNormal, kBold }, isBold, row.reach, row.phase);
       strip.ctx.putImageData(img, 0, 0);
       made.set(id, strip);
     }

@@ -6,6 +6,7 @@ import { type Cull, isShown, type Viewport, viewportCull } from "./cull";
 import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT, COLORS, isPaintRole, paintColor, paintLetter } from "./palette";
 import { FONT, polylinePath, roundedRectPath, silkWidth } from "./shapes";
+import type { RenderArt, SceneItem } from "./scene";
 import { blitSprite, type KeyMemo, type SpriteArt, type SpriteCache } from "./sprites";
 
 /** The pad box and the body drawn from pads both reach this far beyond the pad centres. */
@@ -545,4 +546,60 @@ export function drawWireComponent(
   art?: PartArt | null,
 ): void {
   drawPartView(ctx, l, partView(part, isHighlighted), viewport ? viewportCull(viewport) : null, art);
+}
+
+/** The layout items draw through, read when they draw: a kept item follows the pan. */
+export interface LayoutRef {
+  l: CenteredLayout;
+}
+
+/** How a part item is drawn: lit or not, its key and layer, the canvas it is culled to, the art. */
+export interface PartItemHow {
+  isLit: boolean;
+  key: string;
+  layer: string;
+  /** Absent: the item draws wherever it lies. */
+  viewport?: Viewport;
+  art?: RenderArt | null;
+}
+
+/** A part as a scene item, drawn where `part` says (Board Mode passes its board position). */
+export function partItem(l: CenteredLayout, part: WireComponent, how: PartItemHow): SceneItem {
+  return partItemAt({ l }, part, how);
+}
+
+/** A part as a scene item drawn through `ref`, whose scale must stay that of the item's look. */
+export function partItemAt(ref: LayoutRef, part: WireComponent, how: PartItemHow): SceneItem {
+  const v = partView(part, how.isLit);
+  v.look = partLook(v, ref.l.scale);
+  const shown = how.viewport ? viewportCull(how.viewport) : null;
+  const art = how.art;
+  return {
+    key: how.key,
+    layer: how.layer,
+    kind: how.layer === "parts" ? "part" : "board part",
+    print: [
+      numberOrZero(part.x_mm),
+      numberOrZero(part.y_mm),
+      part.label,
+      part.type,
+      part.id,
+      part.locked === true,
+      v.look,
+    ],
+    draw: (ctx, cull) => drawPartView(ctx, ref.l, v, cull ?? shown, art),
+  };
+}
+
+/** An item that could not be read: it fails (and is logged) when drawn, and is never kept. */
+export function brokenItem(key: string, layer: string, kind: string, err: unknown): SceneItem {
+  return {
+    key,
+    layer,
+    kind,
+    print: [Number.NaN, {}],
+    draw() {
+      throw err;
+    },
+  };
 }

@@ -205,17 +205,15 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
         // the picture may stand at a pan rounded to a device pixel; input still gets the exact one
         const drawn = at ? { ...l, panX: at.x, panY: at.y } : l;
         let wire: ReturnType<typeof wireScene> | null = null;
+        const input = { state, w: size.w, h: size.h, l: drawn, guard, art, exact: l };
         if (l.mode === "wire") {
-          const scope = scopeOf();
+          const scoped = { ...input, scope: scopeOf() };
           // items are kept only for the store's own record, whose changes the store reports
           memo ??= new WireItemMemo(drawn);
-          const kept =
-            store && state === store.get()
-              ? memo.itemsFor(store, state, drawn, size.w, size.h, scope, art)
-              : null;
-          wire = wireScene(state, size.w, size.h, drawn, guard, scope, art, l, kept);
+          const kept = store && state === store.get() ? memo.itemsFor(store, scoped) : null;
+          wire = wireScene({ ...scoped, kept });
         }
-        const scene = wire ? wire.scene : boardScene(state, size.w, size.h, drawn, guard, art, l);
+        const scene = wire ? wire.scene : boardScene(input);
         kind = cache.draw({
           ctx,
           scene,

@@ -1,10 +1,12 @@
 // A Wire or Board Mode frame as layers: the background, the items in drawing order (wires,
 // parts) with what each looks like, and the overlay drawn over them. Drawn straight through it
 // is the frame; the picture kept between frames (layer_cache) redraws only the items that move.
+import type { DesignState } from "../../model/types";
 import type { Box, Cull } from "./cull";
-import type { FrameGuard } from "./frame";
-import type { KeyMemo, SpriteCache } from "./sprites";
 import type { GridStrips } from "./dot_raster";
+import type { FrameGuard } from "./frame";
+import type { CenteredLayout } from "./layout";
+import type { KeyMemo, SpriteCache } from "./sprites";
 
 /** What a frame may draw from: sprites, their keys, the grid's strips, the device-pixel ratio. */
 export interface RenderArt {
@@ -12,6 +14,25 @@ export interface RenderArt {
   keys: KeyMemo;
   strips: GridStrips;
   ratio: number;
+}
+
+/** What one Wire or Board Mode frame is drawn from. */
+export interface FrameInput {
+  state: DesignState;
+  /** The canvas size, CSS px. */
+  w: number;
+  h: number;
+  /** The layout the items (and Board Mode's grid and outline) are drawn through. */
+  l: CenteredLayout;
+  /** Catches a piece that fails to draw, so the rest of the frame still shows. */
+  guard: FrameGuard;
+  /** Null or absent: everything drawn directly, no sprites or strips. */
+  art?: RenderArt | null;
+  /**
+   * The layout of what input hit-tests (Wire Mode's grid and cross, the overlay); `l` when absent.
+   * The two differ only while a pan reuses the kept picture, by less than a device pixel.
+   */
+  exact?: CenteredLayout;
 }
 
 /**

@@ -14,7 +14,7 @@ import { drawWireComponent } from "./part";
 import type { RenderArt } from "./scene";
 import { blitSprite, KeyMemo, sameValues, SpriteCache, type SpriteArt } from "./sprites";
 import { SurfaceMaker } from "./surface";
-import { drawWires, indexDesign } from "./wire";
+import { drawWires } from "./wire";
 import { quietGuard } from "./frame";
 import { designAt } from "../../test_support/fixture_designs";
 
@@ -247,10 +247,10 @@ describe("parts from sprites", () => {
     });
     const l: CenteredLayout = { scale: 10, cx: 200, cy: 150, mode: "wire", panX: 0, panY: 0 };
     const direct = createFakeContext();
-    drawWires(direct, s, l, indexDesign(s), quietGuard, null);
+    drawWires(direct, { state: s, l, guard: quietGuard, scope: null });
     const { art } = artAt(1);
     const viaSprite = createFakeContext();
-    drawWires(viaSprite, s, l, indexDesign(s), quietGuard, null, undefined, art);
+    drawWires(viaSprite, { state: s, l, guard: quietGuard, scope: null, art });
     // the first plain handle is drawn directly, the second from its sprite; the locked one directly
     expect(viaSprite.sprites()).toHaveLength(1);
     expectAlike(pictureOf(viaSprite), pictureOf(direct), 1e-9);

@@ -6,7 +6,7 @@ import { drawAnnotations, drawSelMarquee } from "./annotations";
 import { quietGuard } from "./frame";
 import type { CenteredLayout } from "./layout";
 import { classifyPad, drawWireComponent, padWorldPos, partCaption, partScreenBounds } from "./part";
-import { dashPieces, drawParts, drawWireGrid, drawWireMode, drawWires, indexDesign, wireColor } from "./wire";
+import { dashPieces, drawParts, drawWireGrid, drawWireMode, drawWires, wireColor } from "./wire";
 
 const L: CenteredLayout = { scale: 10, cx: 200, cy: 150, mode: "wire", panX: 0, panY: 0 };
 
@@ -46,7 +46,7 @@ function wireState(wires: Wire[], fields: Partial<DesignState> = {}): DesignStat
 
 function strokesOf(s: DesignState) {
   const ctx = createFakeContext();
-  drawWires(ctx, s, L, indexDesign(s), quietGuard, null);
+  drawWires(ctx, { state: s, l: L, guard: quietGuard, scope: null });
   return ctx;
 }
 
@@ -270,7 +270,9 @@ describe("robustness", () => {
       wireMultiSelect: "c1" as unknown as string[],
     });
     const ctx = createFakeContext();
-    expect(() => drawWireMode(ctx, 400, 300, s, L, quietGuard, null)).not.toThrow();
+    expect(() =>
+      drawWireMode(ctx, { state: s, w: 400, h: 300, l: L, guard: quietGuard, scope: null }),
+    ).not.toThrow();
     expect(ctx.depth).toBe(0);
   });
 });
@@ -482,7 +484,7 @@ describe("placed parts", () => {
       wireMultiSelect: ["c3"],
     });
     const ctx = createFakeContext();
-    drawParts(ctx, s, L, quietGuard);
+    drawParts(ctx, { state: s, l: L, guard: quietGuard });
     expect(ctx.texts().map((t) => t.text)).toEqual(["B (dip)", "C (dip)", "A (dip)"]);
     const outlines = ctx.ops.filter((o) => o.op === "stroke" && o.style.lineWidth !== 1.2);
     expect(outlines.map((o) => o.style.strokeStyle)).toEqual(["#4ec99a", "#79c0ff", "#79c0ff"]);

@@ -1,23 +1,20 @@
 // Wire Mode: the 2.54 mm grid, wires in their colours with bend handles and the reroute scope,
 // the placed parts and the annotations.
-import { GRID_MM, numberOrZero } from "../../model/numbers";
+import { GRID_MM } from "../../model/numbers";
 import type { Bend, DesignState, Wire, WireComponent, WireEndpoint, XY } from "../../model/types";
 import { isJunction } from "../../model/types";
 import { type AnnotArrow, type AnnotRect, drawAnnotations, drawSelMarquee } from "./annotations";
 import { isColorText } from "./color_text";
 import { drawAxisWatermark } from "./component";
-import { type GridStrips, hexRgba, paintViewGrid } from "./dot_raster";
+import { type GridStrips, hexRgba, MIN_DOT_SPACING_PX, paintViewGrid } from "./dot_raster";
 import type { FrameGuard } from "./frame";
 import { type Box, type Cull, isShown, viewportCull } from "./cull";
 import { type CenteredLayout, centeredToScreen } from "./layout";
 import { ACCENT, COLORS, netColorByNet, paintColor } from "./palette";
-import { drawPartView, padPoint, partLook, partView, type Viewport } from "./part";
-import { drawScene, type RenderArt, type Scene, type SceneItem } from "./scene";
+import { brokenItem, type LayoutRef, padPoint, partItemAt, type Viewport } from "./part";
+import { drawScene, type FrameInput, type RenderArt, type Scene, type SceneItem } from "./scene";
 import { handle, polylinePath, ring } from "./shapes";
 import { blitSprite } from "./sprites";
-
-/** Closer than this the dots would merge into a grey wash and cost a frame for nothing. */
-export const MIN_DOT_SPACING_PX = 4;
 
 /** What a Wire Mode frame hands back to the renderer besides the picture. */
 export interface WireFrame {
@@ -124,11 +121,6 @@ export function toScope(v: unknown): ReadonlySet<string> | null {
   if (v instanceof Set) return new Set(Array.from(v, String));
   if (Array.isArray(v)) return new Set(v.map(String));
   return null;
-}
-
-/** The layout items draw through, read when they draw: a kept item follows the pan. */
-export interface LayoutRef {
-  l: CenteredLayout;
 }
 
 /** One wire as a frame draws it: its path, colours and state. */
@@ -332,35 +324,46 @@ export function endParts(w: Wire): string[] {
   return out;
 }
 
+/** What Wire Mode's items are built from: the design and its index, the net scope, where they are drawn. */
+export interface WireItemsInput {
+  state: DesignState;
+  ix: WireIndex;
+  /** The ids the net scope lights; null: every wire in its own colour. */
+  scope: ReadonlySet<string> | null;
+  /** Absent: items draw wherever they lie. */
+  viewport?: Viewport;
+  art?: RenderArt | null;
+}
+
+/** What a Wire Mode frame is drawn from beyond any frame's input. */
+export interface WireFrameInput extends FrameInput {
+  scope: ReadonlySet<string> | null;
+  /** The items kept from earlier frames (see wire_memo); absent, the frame builds its own. */
+  kept?: KeptItems | null;
+}
+
+/** Wire Mode's items drawn straight onto a context, each failure caught by the guard. */
+export type WireDrawInput = Omit<WireItemsInput, "ix"> & { l: CenteredLayout; guard: FrameGuard };
+
 /** Every wire in list order, then the start ring of the wire being drawn, as scene items. */
-export function wireItems(
-  state: DesignState,
-  l: CenteredLayout,
-  ix: WireIndex,
-  scope: ReadonlySet<string> | null,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): SceneItem[] {
+export function wireItems(l: CenteredLayout, f: WireItemsInput): SceneItem[] {
   const ref = { l };
   const items: SceneItem[] = [];
-  for (const w of Array.isArray(state.wires) ? state.wires : []) {
-    if (w) items.push(wireItem(ref, state, w, ix, scope, viewport, art).item);
+  for (const w of Array.isArray(f.state.wires) ? f.state.wires : []) {
+    if (w) items.push(wireItem(ref, f, w).item);
   }
-  items.push(ringItem(ref, state, ix));
+  items.push(ringItem(ref, f.state, f.ix));
   return items;
 }
 
 /** One wire as a scene item drawn through `ref`, with its view (null when it cannot be read). */
 export function wireItem(
   ref: LayoutRef,
-  state: DesignState,
+  f: WireItemsInput,
   w: Wire,
-  ix: WireIndex,
-  scope: ReadonlySet<string> | null,
-  viewport?: Viewport,
-  art?: RenderArt | null,
 ): { item: SceneItem; view: WireView | null } {
-  const shown = viewport ? viewportCull(viewport) : null;
+  const { state, ix, scope, art } = f;
+  const shown = f.viewport ? viewportCull(f.viewport) : null;
   const selId = state.wireSelectedWireId;
   let v: WireView | null = null;
   let failure: unknown = null;
@@ -406,18 +409,7 @@ export function ringItem(ref: LayoutRef, state: DesignState, ix: WireIndex): Sce
   };
 }
 
-/** Every wire in list order, then the start ring of the wire being drawn. */
-export function drawWires(
-  ctx: CanvasRenderingContext2D,
-  state: DesignState,
-  l: CenteredLayout,
-  ix: WireIndex,
-  guard: FrameGuard,
-  scope: ReadonlySet<string> | null,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): void {
-  const items = wireItems(state, l, ix, scope, viewport, art);
+function drawEach(ctx: CanvasRenderingContext2D, items: readonly SceneItem[], guard: FrameGuard): void {
   for (const item of items) {
     try {
       item.draw(ctx);
@@ -427,57 +419,14 @@ export function drawWires(
   }
 }
 
-/** A part as a scene item, drawn where `part` says (Board Mode passes its board position). */
-export function partItem(
-  l: CenteredLayout,
-  part: WireComponent,
-  isLit: boolean,
-  key: string,
-  layer: string,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): SceneItem {
-  return partItemAt({ l }, part, isLit, key, layer, viewport, art);
-}
-
-/** A part as a scene item drawn through `ref`, whose scale must stay that of the item's look. */
-export function partItemAt(
-  ref: LayoutRef,
-  part: WireComponent,
-  isLit: boolean,
-  key: string,
-  layer: string,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): SceneItem {
-  const v = partView(part, isLit);
-  v.look = partLook(v, ref.l.scale);
-  const shown = viewport ? viewportCull(viewport) : null;
-  return {
-    key,
-    layer,
-    kind: layer === "parts" ? "part" : "board part",
-    print: [
-      numberOrZero(part.x_mm),
-      numberOrZero(part.y_mm),
-      part.label,
-      part.type,
-      part.id,
-      part.locked === true,
-      v.look,
-    ],
-    draw: (ctx, cull) => drawPartView(ctx, ref.l, v, cull ?? shown, art),
-  };
+/** Every wire in list order, then the start ring of the wire being drawn. */
+export function drawWires(ctx: CanvasRenderingContext2D, f: WireDrawInput): void {
+  drawEach(ctx, wireItems(f.l, { ...f, ix: indexDesign(f.state) }), f.guard);
 }
 
 /** Parts in list order, the selected one last so that it lies over its neighbours. */
-export function partItems(
-  state: DesignState,
-  l: CenteredLayout,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): SceneItem[] {
-  return partItemsAt({ l }, state, viewport, art);
+export function partItems(l: CenteredLayout, f: Omit<WireItemsInput, "ix" | "scope">): SceneItem[] {
+  return partItemsAt({ l }, f);
 }
 
 /** The ids of the lit parts: the multi-selection. */
@@ -490,87 +439,47 @@ export function wirePartItem(
   ref: LayoutRef,
   c: WireComponent,
   isLit: boolean,
-  viewport?: Viewport,
-  art?: RenderArt | null,
+  f: Pick<WireItemsInput, "viewport" | "art">,
 ): SceneItem {
   const key = String(c.id);
   try {
-    return partItemAt(ref, c, isLit, key, "parts", viewport, art);
+    return partItemAt(ref, c, { isLit, key, layer: "parts", viewport: f.viewport, art: f.art });
   } catch (err) {
     return brokenItem(key, "parts", "part", err);
   }
 }
 
 /** `partItems` drawn through `ref`. */
-export function partItemsAt(
-  ref: LayoutRef,
-  state: DesignState,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): SceneItem[] {
+export function partItemsAt(ref: LayoutRef, f: Omit<WireItemsInput, "ix" | "scope">): SceneItem[] {
+  const { state } = f;
   const multi = litParts(state);
   const selId = state.wireSelectedId;
   const parts = Array.isArray(state.wireComponents) ? state.wireComponents : [];
   const items: SceneItem[] = [];
   for (const c of parts) {
-    if (c && (selId == null || c.id !== selId))
-      items.push(wirePartItem(ref, c, multi.has(c.id), viewport, art));
+    if (c && (selId == null || c.id !== selId)) items.push(wirePartItem(ref, c, multi.has(c.id), f));
   }
   if (selId != null)
-    for (const c of parts) if (c && c.id === selId) items.push(wirePartItem(ref, c, true, viewport, art));
+    for (const c of parts) if (c && c.id === selId) items.push(wirePartItem(ref, c, true, f));
   return items;
 }
 
-/** An item that could not be read: it fails (and is logged) when drawn, and is never kept. */
-export function brokenItem(key: string, layer: string, kind: string, err: unknown): SceneItem {
-  return {
-    key,
-    layer,
-    kind,
-    print: [Number.NaN, {}],
-    draw() {
-      throw err;
-    },
-  };
-}
-
 /** Parts in list order, the selected one last so that it lies over its neighbours. */
-export function drawParts(
-  ctx: CanvasRenderingContext2D,
-  state: DesignState,
-  l: CenteredLayout,
-  guard: FrameGuard,
-  viewport?: Viewport,
-  art?: RenderArt | null,
-): void {
-  for (const item of partItems(state, l, viewport, art)) {
-    try {
-      item.draw(ctx);
-    } catch (err) {
-      guard.fail(item.kind, err);
-    }
-  }
+export function drawParts(ctx: CanvasRenderingContext2D, f: Omit<WireDrawInput, "scope">): void {
+  drawEach(ctx, partItems(f.l, f), f.guard);
 }
 
 /**
  * The Wire Mode frame as a scene; `frame()` answers the annotation boxes once it is drawn. The
  * items are drawn through `l`; the grid, the cross and the overlay, which input hit-tests,
- * through `exact` (the two differ only while a pan reuses the kept picture, by less than a
- * device pixel).
+ * through `exact`.
  */
-export function wireScene(
-  state: DesignState,
-  w: number,
-  h: number,
-  l: CenteredLayout,
-  guard: FrameGuard,
-  scope: ReadonlySet<string> | null,
-  art?: RenderArt | null,
-  exact: CenteredLayout = l,
-  kept?: KeptItems | null,
-): { scene: Scene; frame: () => WireFrame } {
+export function wireScene(f: WireFrameInput): { scene: Scene; frame: () => WireFrame } {
+  const { state, w, h, l, guard, art, kept } = f;
+  const exact = f.exact ?? l;
   const viewport = { w, h };
   let frame: WireFrame = { rects: [], arrows: [] };
+  const items = { state, ix: indexDesign(state), scope: f.scope, viewport, art };
   const scene: Scene = {
     view: ["wire", w, h, l.scale, l.cx, l.cy],
     pan: { x: l.panX, y: l.panY, scale: l.scale },
@@ -580,12 +489,7 @@ export function wireScene(
       ["axis watermark", (ctx) => drawAxisWatermark(ctx, w, h)],
     ],
     background: [],
-    items: kept
-      ? kept.items
-      : [
-          ...wireItems(state, l, indexDesign(state), scope, viewport, art),
-          ...partItems(state, l, viewport, art),
-        ],
+    items: kept ? kept.items : [...wireItems(l, items), ...partItems(l, items)],
     changed: kept?.changed,
     query: kept?.query,
     overlay: [
@@ -602,17 +506,8 @@ export function wireScene(
 }
 
 /** The whole Wire Mode frame, straight through; answers the annotation boxes it drew. */
-export function drawWireMode(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  state: DesignState,
-  l: CenteredLayout,
-  guard: FrameGuard,
-  scope: ReadonlySet<string> | null,
-  art?: RenderArt | null,
-): WireFrame {
-  const { scene, frame } = wireScene(state, w, h, l, guard, scope, art);
-  drawScene(ctx, scene, guard);
+export function drawWireMode(ctx: CanvasRenderingContext2D, f: WireFrameInput): WireFrame {
+  const { scene, frame } = wireScene(f);
+  drawScene(ctx, scene, f.guard);
   return frame();
 }

@@ -30,6 +30,8 @@ function design(): Partial<DesignState> {
 }
 
 const VIEW: CenteredLayout = { mode: "wire", scale: 5, cx: 200, cy: 150, panX: 0, panY: 0 };
+/** A 400 × 300 frame of `state` at VIEW, unscoped, drawn without sprites. */
+const frameOf = (state: DesignState) => ({ state, l: VIEW, w: 400, h: 300, scope: null, art: null });
 
 function rig() {
   const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
@@ -68,14 +70,14 @@ describe("Wire Mode items kept between frames", () => {
   it("a move redoes the part and the wires on it, and keeps every other item as it was", () => {
     const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
     const memo = new WireItemMemo(VIEW);
-    const first = memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)!;
+    const first = memo.itemsFor(t.store, frameOf(t.store.get()))!;
     expect(first.changed).toBeNull();
     const before = [...first.items];
-    const still = memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)!;
+    const still = memo.itemsFor(t.store, frameOf(t.store.get()))!;
     expect(still.items).toBe(first.items);
     expect([...(still.changed ?? [])]).toEqual([]);
     t.store.moveWireComponent("c2", 2.54, 0);
-    const next = memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)!;
+    const next = memo.itemsFor(t.store, frameOf(t.store.get()))!;
     expect(next.items).toBe(first.items);
     expect([...(next.changed ?? [])].sort()).toEqual(["c2", "w1", "w2"]);
     const same = next.items.filter((it, i) => it === before[i]).map((it) => it.key);
@@ -86,9 +88,9 @@ describe("Wire Mode items kept between frames", () => {
   it("a change it was not told of in detail (a selection) builds every item again", () => {
     const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
     const memo = new WireItemMemo(VIEW);
-    memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null);
+    memo.itemsFor(t.store, frameOf(t.store.get()));
     t.store.selectWireComponent("c1");
-    expect(memo.itemsFor(t.store, t.store.get(), VIEW, 400, 300, null, null)?.changed).toBeNull();
+    expect(memo.itemsFor(t.store, frameOf(t.store.get()))?.changed).toBeNull();
   });
 
   it("still, moving and panned frames come to rest on the picture drawn straight through", () => {

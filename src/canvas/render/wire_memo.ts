@@ -3,26 +3,30 @@
 // visiting every item; the items draw through the frame's layout, so a pan keeps them all. Their
 // boxes, in a grid index, let a pan's uncovered strips draw only what lies in them.
 import { numberOrZero } from "../../model/numbers";
-import type { DesignState, Wire, WireComponent } from "../../model/types";
+import type { Wire, WireComponent } from "../../model/types";
 import { isJunction } from "../../model/types";
 import { type Box, BoxIndex } from "./cull";
 import type { CenteredLayout } from "./layout";
-import { partScreenBounds, partView } from "./part";
-import type { RenderArt, SceneItem } from "./scene";
+import { type LayoutRef, partScreenBounds, partView } from "./part";
+import type { SceneItem } from "./scene";
 import { sameValues } from "./sprites";
 import {
   indexDesign,
   type KeptItems,
-  type LayoutRef,
   litParts,
   partItemsAt,
   reachBox,
   ringItem,
   type WireIndex,
+  type WireFrameInput,
+  type WireItemsInput,
   wireItem,
   wirePartItem,
   wireView,
 } from "./wire";
+
+/** What decides a Wire Mode frame's items. */
+export type MemoInput = Pick<WireFrameInput, "state" | "l" | "w" | "h" | "scope" | "art">;
 
 /** What the store tells of its changes (see the store's `_changesSince`). */
 export interface ChangeSource {
@@ -64,54 +68,41 @@ export class WireItemMemo {
    * The items of a Wire Mode frame; null when the store tells no changes (then the frame
    * builds its items itself).
    */
-  itemsFor(
-    source: ChangeSource | null,
-    state: DesignState,
-    l: CenteredLayout,
-    w: number,
-    h: number,
-    scope: ReadonlySet<string> | null,
-    art: RenderArt | null,
-  ): KeptItems | null {
+  itemsFor(source: ChangeSource | null, f: MemoInput): KeptItems | null {
     const changes = typeof source?._changesSince === "function" ? source._changesSince(this.version) : null;
     if (!changes) {
       this.drop();
       return null;
     }
-    this.ref.l = l;
-    const sig = signature(state, l, w, h, scope, art);
+    this.ref.l = f.l;
+    const sig = signature(f);
     const query = (area: Box) => this.query(area);
     if (!this.sig || changes.ids === null || !sameValues(sig, this.sig)) {
       this.sig = sig;
       this.version = changes.version;
-      this.rebuild(state, w, h, scope, art);
+      this.rebuild(f);
       return { items: this.items, changed: null, query };
     }
     this.version = changes.version;
     if (changes.ids.size === 0) return { items: this.items, changed: new Set(), query };
-    const changed = this.redo(state, changes.ids, w, h, scope, art);
+    const changed = this.redo(f, changes.ids);
     if (!changed) {
-      this.rebuild(state, w, h, scope, art);
+      this.rebuild(f);
       return { items: this.items, changed: null, query };
     }
     return { items: this.items, changed, query };
   }
 
-  private rebuild(
-    state: DesignState,
-    w: number,
-    h: number,
-    scope: ReadonlySet<string> | null,
-    art: RenderArt | null,
-  ): void {
+  private rebuild(f: MemoInput): void {
+    const { state } = f;
     const ix = indexDesign(state);
-    const viewport = { w, h };
+    const input: WireItemsInput = { state, ix, scope: f.scope, viewport: { w: f.w, h: f.h }, art: f.art };
     const items: SceneItem[] = [];
     const sources: Source[] = [];
     const dependents = new Map<string, string[]>();
     for (const wire of Array.isArray(state.wires) ? state.wires : []) {
       if (!wire) continue;
-      items.push(wireItem(this.ref, state, wire, ix, scope, viewport, art).item);
+      items.push(wireItem(this.ref, input, wire).item);
       sources.push({ kind: "wire", wire });
       for (const ep of [wire.from, wire.to]) {
         if (!ep || typeof ep !== "object") continue;
@@ -124,7 +115,7 @@ export class WireItemMemo {
     this.ringAt = items.length;
     items.push(ringItem(this.ref, state, ix));
     sources.push(null);
-    for (const item of partItemsAt(this.ref, state, viewport, art)) {
+    for (const item of partItemsAt(this.ref, input)) {
       items.push(item);
       const part = ix.parts.get(item.key);
       sources.push(part ? { kind: "part", part } : null);
@@ -144,22 +135,16 @@ export class WireItemMemo {
   }
 
   /** Redoes the changed items in place; the keys redone, or null when a rebuild is needed. */
-  private redo(
-    state: DesignState,
-    ids: ReadonlySet<string>,
-    w: number,
-    h: number,
-    scope: ReadonlySet<string> | null,
-    art: RenderArt | null,
-  ): Set<string> | null {
+  private redo(f: MemoInput, ids: ReadonlySet<string>): Set<string> | null {
     const ix = this.ix;
     if (!ix) return null;
+    const { state } = f;
     const keys = new Set<string>();
     for (const id of ids) {
       keys.add(id);
       for (const k of this.dependents.get(id) ?? []) keys.add(k);
     }
-    const viewport = { w, h };
+    const input: WireItemsInput = { state, ix, scope: f.scope, viewport: { w: f.w, h: f.h }, art: f.art };
     const lit = litParts(state);
     const out = new Set<string>();
     for (const key of keys) {
@@ -172,9 +157,9 @@ export class WireItemMemo {
         if (!src) return null;
         if (src.kind === "part") {
           const isLit = src.part.id === state.wireSelectedId || lit.has(src.part.id);
-          this.items[i] = wirePartItem(this.ref, src.part, isLit, viewport, art);
+          this.items[i] = wirePartItem(this.ref, src.part, isLit, input);
         } else {
-          this.items[i] = wireItem(this.ref, state, src.wire, ix, scope, viewport, art).item;
+          this.items[i] = wireItem(this.ref, input, src.wire).item;
         }
         out.add(key);
       }
@@ -223,14 +208,7 @@ export class WireItemMemo {
 }
 
 /** Everything outside the items that decides which items a frame has and how they look. */
-function signature(
-  state: DesignState,
-  l: CenteredLayout,
-  w: number,
-  h: number,
-  scope: ReadonlySet<string> | null,
-  art: RenderArt | null,
-): unknown[] {
+function signature({ state, l, w, h, scope, art }: MemoInput): unknown[] {
   const multi = Array.isArray(state.wireMultiSelect) ? state.wireMultiSelect : [];
   return [
     state,

@@ -1,8 +1,9 @@
-// What the cloud panels are built over: the platform pieces, the account client and the page-wide
-// hooks of the exports and thumbnails, looked up at each use.
+// What the cloud panels are built over: the platform pieces, the account client and what the
+// rows borrow from the exports and the library panels.
 import type { PhoneBridge } from "../../platform/bridge";
 import type { ClipboardPort } from "../../platform/clipboard";
 import type { Dialogs } from "../../platform/dialogs";
+import type { Download } from "../../platform/download";
 import type { HttpFetch } from "../../platform/http";
 import type { Logger } from "../../platform/log";
 import type { KeyValueStorage } from "../../platform/storage";
@@ -43,19 +44,24 @@ export interface CloudPanelDeps extends CloudBaseDeps {
   getKey(): string;
   ensureCodeForWorkspace(id: string): Promise<string>;
   loadCloudWorkspace(id: string, closeModal?: () => void): Promise<void>;
-  /** Presses a control as a tap would (Share to AI). */
-  press(id: string): unknown;
-  /** Page-wide names (QK_BUILD_BUNDLE, QK_RENDER_THUMBNAIL, ZN_SEND, ...), read at each use. */
-  globals: Record<string, unknown>;
+  /** The exports and the thumbnail painter the rows use. */
+  rows: CloudRowHooks;
+  /** Share to AI on the design open now (a row's Share loads its workspace first). */
+  shareToAi(): void;
 }
 
-/** A page-wide function by name, or null when it is missing. */
-export function hook<F extends (...args: never[]) => unknown>(
-  globals: Record<string, unknown>,
-  name: string,
-): F | null {
-  const v = globals[name];
-  return typeof v === "function" ? (v as F) : null;
+/** What a cloud row borrows from the exports and the library panels. */
+export interface CloudRowHooks {
+  /** Workspace data and its name → the project bundle; null when it cannot be built. */
+  buildBundle(data: unknown, name?: string): unknown;
+  /** Converts a bundle on the service and saves the KiCad archive. */
+  downloadKicad(bundle: unknown, name: string): Promise<{ native?: boolean; fname?: string }>;
+  /** The name to export under (asking for one when it is generic); null when cancelled. */
+  resolveExportName(current: string, onRename?: (name: string) => unknown): Promise<string | null>;
+  /** Saves a file through the browser. */
+  download: Download;
+  /** Paints a workspace's thumbnail. */
+  renderThumbnail(canvas: HTMLCanvasElement, data: unknown): void;
 }
 
 /** The section's redraw and the project manager's closer, handed from the panel to its forms. */

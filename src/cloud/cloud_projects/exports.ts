@@ -4,17 +4,12 @@ import { exportAllFileName } from "../../export/project_exports";
 import { downloadPath } from "../../platform/bridge";
 import type { Workspace } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
-import { hook } from "./deps";
 import { messageOf } from "./dom";
 
 export type ExportDeps = Pick<
   CloudPanelDeps,
-  "api" | "globals" | "log" | "toast" | "dialogs" | "bridge" | "clipboard" | "now"
+  "api" | "rows" | "log" | "toast" | "dialogs" | "bridge" | "clipboard" | "now"
 >;
-
-type ResolveName = (current: string, onRename?: (name: string) => unknown) => Promise<string | null>;
-type BuildBundle = (data: unknown, name?: string) => unknown;
-type DownloadKicad = (bundle: unknown, name: string) => Promise<{ native?: boolean; fname?: string }>;
 
 const wsPath = (id: string) => `/api/v1/workspaces/${encodeURIComponent(id)}`;
 
@@ -24,10 +19,8 @@ export async function resolveCloudName(
   id: string,
   currentName: string,
 ): Promise<string | null> {
-  const resolve = hook<ResolveName>(deps.globals, "QK_RESOLVE_EXPORT_NAME");
-  if (!resolve) return currentName || "project";
   let typed: string | null = null;
-  const name = await resolve(currentName, (n) => {
+  const name = await deps.rows.resolveExportName(currentName, (n) => {
     typed = n;
   });
   if (name === null) return null;
@@ -63,16 +56,14 @@ async function prepare(
 }
 
 export async function exportAllCloud(deps: ExportDeps, id: string, name: string): Promise<void> {
-  const build = hook<BuildBundle>(deps.globals, "QK_BUILD_BUNDLE");
-  if (!build) {
-    deps.toast("Export unavailable — reload the app", "err");
-    return;
-  }
   try {
     deps.toast("Building export…", "ok");
     const got = await prepare(deps, id, name, "Export failed");
     if (!got) return;
-    const bundle = build(got.data, got.name) as { components?: unknown[]; nets?: unknown[] } | null;
+    const bundle = deps.rows.buildBundle(got.data, got.name) as {
+      components?: unknown[];
+      nets?: unknown[];
+    } | null;
     if (!bundle) {
       deps.toast("Could not build export bundle", "err");
       return;
@@ -99,17 +90,12 @@ export async function exportAllCloud(deps: ExportDeps, id: string, name: string)
         deps.log.warn("[cloud] FS write failed:", messageOf(err));
       }
     }
-    const send = deps.globals.ZN_SEND as
-      | { browserDownload?: (c: string, f: string, m: string) => void }
-      | undefined;
-    if (send && typeof send.browserDownload === "function") {
-      try {
-        send.browserDownload(text, fname, "application/json");
-        deps.toast(`✓ Downloaded ${fname}`, "ok");
-        return;
-      } catch (err) {
-        deps.log.warn("[cloud] browser download failed:", messageOf(err));
-      }
+    try {
+      deps.rows.download(text, fname, "application/json");
+      deps.toast(`✓ Downloaded ${fname}`, "ok");
+      return;
+    } catch (err) {
+      deps.log.warn("[cloud] browser download failed:", messageOf(err));
     }
     try {
       await deps.clipboard.writeText(text);
@@ -124,22 +110,16 @@ export async function exportAllCloud(deps: ExportDeps, id: string, name: string)
 }
 
 export async function kicadCloud(deps: ExportDeps, id: string, name: string): Promise<void> {
-  const build = hook<BuildBundle>(deps.globals, "QK_BUILD_BUNDLE");
-  const download = hook<DownloadKicad>(deps.globals, "QK_DOWNLOAD_KICAD");
-  if (!build || !download) {
-    deps.toast("KiCad export unavailable — reload the app", "err");
-    return;
-  }
   try {
     deps.toast("Building KiCad…", "ok");
     const got = await prepare(deps, id, name, "KiCad export failed");
     if (!got) return;
-    const bundle = build(got.data, got.name);
+    const bundle = deps.rows.buildBundle(got.data, got.name);
     if (!bundle) {
       deps.toast("Could not build the project", "err");
       return;
     }
-    const out = await download(bundle, got.name);
+    const out = await deps.rows.downloadKicad(bundle, got.name);
     if (out?.native)
       await deps.dialogs.alert(
         `✓ KiCad project saved to Downloads:\n\n${out.fname ?? ""}\n\n(tavrola_project.json is inside the zip.)`,

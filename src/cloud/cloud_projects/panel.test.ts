@@ -89,7 +89,7 @@ describe("the section's states", () => {
     const evil = await rig.workspace(key, 3, "<img src=x onerror=alert(1)>", 2);
     const blank = await rig.workspace(key, 0, "");
     const painted: string[] = [];
-    rig.globals.QK_RENDER_THUMBNAIL = (c: HTMLCanvasElement) => painted.push(c.dataset.qkId ?? "");
+    rig.rows.renderThumbnail = (c: HTMLCanvasElement) => painted.push(c.dataset.qkId ?? "");
     const m = await draw();
     const rows = Array.from(m.querySelectorAll<HTMLElement>(".qk-cloud-row"));
     expect(rows.map((r) => r.dataset.qkId).sort()).toEqual([evil, blank].sort());
@@ -264,11 +264,11 @@ describe("exports of a cloud workspace", () => {
   function exportHooks() {
     const bundles: { data: any; name: string }[] = [];
     const downloads: string[] = [];
-    rig.globals.QK_BUILD_BUNDLE = (data: unknown, name: string) => {
-      bundles.push({ data, name });
+    rig.rows.buildBundle = (data: unknown, name?: string) => {
+      bundles.push({ data, name: name ?? "" });
       return { components: [], nets: [] };
     };
-    rig.globals.ZN_SEND = { browserDownload: (_c: string, f: string) => downloads.push(f) };
+    rig.rows.download = (_c, f) => downloads.push(f);
     return { bundles, downloads };
   }
 
@@ -277,10 +277,10 @@ describe("exports of a cloud workspace", () => {
     const key = await rig.account();
     const id = await rig.workspace(key, 1, "untitled");
     const { downloads } = exportHooks();
-    rig.globals.QK_RESOLVE_EXPORT_NAME = async (cur: string, onRename: (n: string) => void) => {
+    rig.rows.resolveExportName = async (cur, onRename) => {
       const typed = await rig.dialogs.prompt(`name for ${cur}`);
       if (typed === null) return null;
-      onRename(typed);
+      onRename?.(typed);
       return typed;
     };
     const m = await draw();
@@ -301,7 +301,7 @@ describe("exports of a cloud workspace", () => {
     const id = await rig.workspace(key, 2, "Amp");
     const { bundles } = exportHooks();
     const sent: string[] = [];
-    rig.globals.QK_DOWNLOAD_KICAD = async (_b: unknown, name: string) => {
+    rig.rows.downloadKicad = async (_b: unknown, name: string) => {
       sent.push(name);
       if (sent.length > 1) throw new Error("KiCad export failed (502)");
       return { native: false, fname: `${name}_KiCad.zip` };

@@ -85,26 +85,29 @@ const drawings = new WeakMap<Element, number>();
 
 /**
  * Fills `list` with a row per item: the first rows at once, the rest in slices on later turns,
- * so the list shows before a thousand rows are built. A newer call on the same list abandons
- * the slices an older one left to build.
+ * so the list shows before a thousand rows are built; `onDone` runs once the last row is in. A
+ * newer call on the same list abandons the slices an older one left to build.
  */
 export function appendRows<T>(
   list: HTMLElement,
   items: readonly T[],
   build: (item: T) => HTMLElement,
   timers: Pick<Timers, "setTimeout">,
+  opts: { first?: number; perSlice?: number; onDone?: () => void } = {},
 ): void {
   const drawing = (drawings.get(list) ?? 0) + 1;
   drawings.set(list, drawing);
+  const perSlice = opts.perSlice ?? ROWS_PER_SLICE;
   const slice = (from: number, count: number) => {
     if (drawings.get(list) !== drawing) return;
     const frag = list.ownerDocument.createDocumentFragment();
     const end = Math.min(items.length, from + count);
     for (let i = from; i < end; i++) frag.append(build(items[i]));
     list.append(frag);
-    if (end < items.length) timers.setTimeout(() => slice(end, ROWS_PER_SLICE), 0);
+    if (end < items.length) timers.setTimeout(() => slice(end, perSlice), 0);
+    else opts.onDone?.();
   };
-  slice(0, FIRST_ROWS);
+  slice(0, opts.first ?? FIRST_ROWS);
 }
 
 /** Abandons the slices a list still had to build (it is being emptied or drawn otherwise). */

@@ -1,4 +1,5 @@
 // The control bar along the bottom edge while Edit Layout is on.
+import { button } from "../dom";
 import { applySize } from "./apply";
 import type { UiCtx } from "./context";
 import { BAR_ID, setEditing } from "./editing";
@@ -11,21 +12,9 @@ export const RESET_QUESTION = "Reset the toolbar layout? Your rows and order wil
 
 const SIZE_LABELS: Record<UiSize, string> = { s: "S", m: "M", l: "L", comp: "COMP" };
 
-function button(
-  doc: Document,
-  id: string,
-  text: string,
-  onClick: () => void,
-  title?: string,
-): HTMLButtonElement {
-  const b = doc.createElement("button");
-  b.type = "button";
-  b.id = id;
-  b.textContent = text;
-  if (title) b.title = title;
-  b.addEventListener("click", onClick);
-  return b;
-}
+/** A bar button: its id, label and what a press does. */
+const barButton = (doc: Document, id: string, text: string, onPress: () => void) =>
+  button(doc, text, { id, onPress });
 
 export function relightSizes(ctx: UiCtx): void {
   const size = sizeOf(ctx.layout.size);
@@ -53,7 +42,7 @@ function buildBar(ctx: UiCtx): HTMLElement {
   sizeCaption.textContent = "Size:";
   bar.append(hint, sizeCaption);
   for (const s of SIZES) {
-    const b = button(doc, `ui-edit-size-${s}`, SIZE_LABELS[s], () => {
+    const b = barButton(doc, `ui-edit-size-${s}`, SIZE_LABELS[s], () => {
       ctx.layout.size = s;
       ctx.save();
       applySize(ctx);
@@ -64,15 +53,15 @@ function buildBar(ctx: UiCtx): HTMLElement {
     bar.append(b);
   }
   bar.append(
-    button(doc, "ui-edit-newrow", "+ New Row", () => createSection(ctx)),
-    button(doc, "ui-edit-export", "⤓ Export", () => {
+    barButton(doc, "ui-edit-newrow", "+ New Row", () => createSection(ctx)),
+    barButton(doc, "ui-edit-export", "⤓ Export", () => {
       void exportLayout(ctx, snapshot(ctx.layout), "My layout", false);
     }),
-    button(doc, "ui-edit-layouts", "☰ Layouts", () => openLayoutsPanel(ctx)),
-    button(doc, "ui-edit-reset", "Reset", () => {
+    barButton(doc, "ui-edit-layouts", "☰ Layouts", () => openLayoutsPanel(ctx)),
+    barButton(doc, "ui-edit-reset", "Reset", () => {
       void resetAll(ctx);
     }),
-    button(doc, "ui-edit-done", "Done", () => setEditing(ctx, false)),
+    barButton(doc, "ui-edit-done", "Done", () => setEditing(ctx, false)),
   );
   doc.body.appendChild(bar);
   return bar;

@@ -1,6 +1,7 @@
 // The layouts panel: save the arrangement by name, apply, export or delete a saved one, and
 // import a layout code or file. Its content is rebuilt from storage at every opening and change.
 import { NESTING_LIMIT, nestsDeeperThan } from "../../contract/nesting";
+import { button, el } from "../dom";
 import { decodeLayout, layoutOfFile } from "./codec";
 import type { UiCtx } from "./context";
 import { applyLayout, exportLayout } from "./exchange";
@@ -18,23 +19,15 @@ import { sanitizeLayout, snapshot, type UiLayout } from "./record";
 
 export const PANEL_ID = "ui-layouts-panel";
 
+/** A new element with its id (when given), classes and text. */
 function make<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   props: { id?: string; cls?: string; text?: string } = {},
 ): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  if (props.id) el.id = props.id;
-  if (props.cls) el.className = props.cls;
-  if (props.text !== undefined) el.textContent = props.text;
-  if (el instanceof HTMLButtonElement) el.type = "button";
-  return el;
-}
-
-function btn(doc: Document, text: string, onClick: () => void, id?: string, cls?: string): HTMLButtonElement {
-  const b = make(doc, "button", { id, cls, text });
-  b.addEventListener("click", onClick);
-  return b;
+  const node = el(doc, tag, props.cls, props.text);
+  if (props.id) node.id = props.id;
+  return node;
 }
 
 export function closeLayoutsPanel(ctx: UiCtx): void {
@@ -154,9 +147,9 @@ function savedRows(ctx: UiCtx): HTMLElement {
     label.title = name;
     row.append(
       label,
-      btn(doc, "Apply", () => applyNamed(ctx, name), undefined, "ui-lo-apply"),
-      btn(doc, "Export", () => void exportNamed(ctx, name), undefined, "ui-lo-export"),
-      btn(doc, "🗑", () => deleteNamed(ctx, name), undefined, "ui-lo-del"),
+      button(doc, "Apply", { className: "ui-lo-apply", onPress: () => applyNamed(ctx, name) }),
+      button(doc, "Export", { className: "ui-lo-export", onPress: () => void exportNamed(ctx, name) }),
+      button(doc, "🗑", { className: "ui-lo-del", onPress: () => deleteNamed(ctx, name) }),
     );
     list.append(row);
   }
@@ -170,7 +163,7 @@ export function rebuildLayoutsPanel(ctx: UiCtx): void {
   const head = make(doc, "div", { cls: "ui-lo-head" });
   head.append(
     make(doc, "h3", { text: "Layouts" }),
-    btn(doc, "✕", () => closeLayoutsPanel(ctx), "ui-lo-close"),
+    button(doc, "✕", { id: "ui-lo-close", onPress: () => closeLayoutsPanel(ctx) }),
   );
 
   const name = make(doc, "input", { id: "ui-lo-name" });
@@ -182,7 +175,7 @@ export function rebuildLayoutsPanel(ctx: UiCtx): void {
   const saveRow = make(doc, "div", { cls: "ui-lo-line" });
   saveRow.append(
     name,
-    btn(doc, "Save", () => saveCurrent(ctx, name.value), "ui-lo-save"),
+    button(doc, "Save", { id: "ui-lo-save", onPress: () => saveCurrent(ctx, name.value) }),
   );
 
   const code = make(doc, "input", { id: "ui-lo-code" });
@@ -203,7 +196,7 @@ export function rebuildLayoutsPanel(ctx: UiCtx): void {
   const importRow = make(doc, "div", { cls: "ui-lo-line" });
   importRow.append(
     code,
-    btn(doc, "Import", () => importCode(ctx, code.value), "ui-lo-import"),
+    button(doc, "Import", { id: "ui-lo-import", onPress: () => importCode(ctx, code.value) }),
   );
 
   card.replaceChildren(
@@ -214,7 +207,11 @@ export function rebuildLayoutsPanel(ctx: UiCtx): void {
       doc,
       "Import a layout:",
       importRow,
-      btn(doc, "or open a file", () => picker.click(), "ui-lo-file", "ui-lo-link"),
+      button(doc, "or open a file", {
+        id: "ui-lo-file",
+        className: "ui-lo-link",
+        onPress: () => picker.click(),
+      }),
       picker,
     ),
   );

@@ -1,23 +1,9 @@
 // The user's rows on the page: built from the record, torn down without losing a control.
+import { el } from "../dom";
 import type { UiCtx } from "./context";
 import { MODE_CFG, MODES, type UiMode, type UiSection } from "./record";
 
 export const ROW_CLASS = "ui-custom-section";
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  cls: string,
-  text?: string,
-  title?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  if (title) node.title = title;
-  if (node instanceof HTMLButtonElement) node.type = "button";
-  return node;
-}
 
 export function makeLabelEl(doc: Document, label: string): HTMLElement {
   return el(doc, "span", "ui-sec-label", label || "Section", "Tap to rename (Edit Layout mode)");
