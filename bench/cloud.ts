@@ -144,7 +144,7 @@ const seconds = (performance.now() - t0) / 1000;
 
 const cloud = cloudOf.get(svc.app);
 const events = cloud
-  ? cloud.store.listEvents(loadId, 0, 1_000_000).filter((e) => e.event_type === "put")
+  ? (await cloud.store.listEvents(loadId, 0, 1_000_000)).filter((e) => e.event_type === "put")
   : [];
 const finalVersion = (
   (await (await fetch(`${svc.base}/api/p/${loadCode}/version`)).json()) as { version: number }

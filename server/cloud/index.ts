@@ -32,7 +32,7 @@ export interface CloudOptions {
 export interface CloudService {
   store: CloudStore;
   /** The workspace (with its data as JSON text) and scope behind a project code, or a 401 to send. */
-  resolveCode(code: string): CodeResolution;
+  resolveCode(code: string): Promise<CodeResolution>;
 }
 
 /** Installs the shared /api/ rules, then the cloud routes; closes the database with the server. */

@@ -1,6 +1,7 @@
 // All of the cloud service's SQL: the CloudStore on one SQLite file (or ":memory:").
 import Database from "better-sqlite3";
 import { makeFolderFor } from "../storage_faults";
+import { promised, type Synchronous } from "../storage/promised";
 import type {
   Account,
   Actor,
@@ -114,6 +115,11 @@ export function openDatabase(path: string, opts: SqliteOptions = {}): Database.D
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */
 export function openSqliteStore(path: string, opts: SqliteOptions = {}): CloudStore {
+  return promised<CloudStore>(openSqliteStoreSync(path, opts));
+}
+
+/** The store's statements as they run, each call done when it returns. */
+export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Synchronous<CloudStore> {
   const db = openDatabase(path, opts);
   db.pragma("foreign_keys = ON");
   migrate(db);

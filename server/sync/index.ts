@@ -44,7 +44,7 @@ export function registerSync(app: FastifyInstance, opts: SyncOptions): SyncStore
   app.get("/sync/w/:id", async (req, reply) => {
     const key = keyOf(req, reply);
     if (key == null) return reply;
-    const row = store.get(key);
+    const row = await store.get(key);
     if (!row) return fail(reply, 404, "No workspace has this key.");
     // the stored text goes out as it is, without a parse
     const head = JSON.stringify({ version: row.version, updated_at: row.updated_at });

@@ -84,7 +84,7 @@ function failingWhen<T extends object>(store: T, writes: Set<string>, isFull: ()
     get(target, prop, receiver) {
       const v = Reflect.get(target, prop, receiver);
       if (typeof v !== "function" || !writes.has(String(prop))) return v;
-      return (...args: unknown[]) => {
+      return async (...args: unknown[]) => {
         if (isFull()) throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
         return v.apply(target, args);
       };
