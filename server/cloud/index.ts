@@ -11,16 +11,12 @@ import { type HttpState, installCredentialLimit, installOutageSwitch } from "./h
 import { registerKeyRoutes } from "./key_routes";
 import { registerAccountPages } from "./pages/routes";
 import { registerPairRoutes } from "./pair_routes";
-import { openSqliteStore } from "./sqlite_store";
 import type { CloudStore } from "./store";
 import { registerTestRoutes } from "./test_routes";
 
 export interface CloudOptions {
-  /** The SQLite file, or ":memory:". */
-  db: string;
-  synchronous?: "NORMAL" | "FULL";
-  /** A store in place of the SQLite one (tests). */
-  store?: CloudStore;
+  /** Where accounts, workspaces, codes and events are kept (closed with the storage it came from). */
+  store: CloudStore;
   heavy: HeavyWork;
   limiter: RateLimiter;
   testControls?: boolean;
@@ -35,10 +31,9 @@ export interface CloudService {
   resolveCode(code: string): Promise<CodeResolution>;
 }
 
-/** Installs the shared /api/ rules, then the cloud routes; closes the database with the server. */
+/** Installs the shared /api/ rules, then the cloud routes. */
 export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudService {
-  const store = opts.store ?? openSqliteStore(opts.db, { synchronous: opts.synchronous });
-  app.addHook("onClose", async () => store.close());
+  const { store } = opts;
   const state: HttpState = { outage: "off" };
   installOutageSwitch(app, state);
   const cx: CloudContext = {
