@@ -2,8 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
 import { design } from "./test_support/rig";
+import { describeOnEachStore } from "./test_support/stores";
 
 const root = join(import.meta.dirname, "..", "..");
 const dir = mkdtempSync(join(tmpdir(), "tavrola-db-"));
@@ -51,9 +52,11 @@ async function call(base: string, method: string, path: string, body?: unknown, 
   return { status: res.status, body: (await res.json()) as any };
 }
 
-describe("restart", () => {
-  it("keeps every account, key, workspace, code and event across a SIGTERM and a new start", async () => {
-    const db = join(dir, "nested", "tavrola.db");
+const MIRROR = "restart-mirror-key-0001";
+
+describeOnEachStore("restart", (store) => {
+  it("keeps every account, key, workspace, code, event and mirror record across a SIGTERM and a new start", async () => {
+    const db = store.name === "SQLite" ? join(dir, "nested", "tavrola.db") : await store.database();
     const first = await start(db);
     expect(first.base).not.toMatch(/:0$/);
     const key = (await call(first.base, "POST", "/api/v1/accounts", { name: "keeper" })).body.api_key;
@@ -63,6 +66,7 @@ describe("restart", () => {
       await call(first.base, "POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)
     ).body.code;
     await call(first.base, "PUT", `/api/p/${code}`, { data: design(3), base_version: 1, note: "third part" });
+    expect((await call(first.base, "PUT", `/sync/w/${MIRROR}`, { data: { a: "1" } })).body.version).toBe(1);
     expect(await stop(first.child)).toBe(0);
 
     const second = await start(db);
@@ -81,6 +85,8 @@ describe("restart", () => {
       ]);
       const next = await call(second.base, "PUT", `/api/p/${code}`, { data: design(1), base_version: 2 });
       expect(next.body.version).toBe(3);
+      const mirror = await call(second.base, "GET", `/sync/w/${MIRROR}`);
+      expect(mirror.body).toMatchObject({ version: 1, data: { a: "1" } });
     } finally {
       expect(await stop(second.child)).toBe(0);
     }

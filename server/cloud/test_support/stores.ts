@@ -53,3 +53,14 @@ export function describeOnEachStore(title: string, body: (kind: StoreKind) => vo
   describe(`${title} (PostgreSQL)`, () =>
     body({ name: "PostgreSQL", database: () => createPgDatabase(pg.adminUrl) }));
 }
+
+/** A suite that only PostgreSQL can run (several processes, a lost connection): skipped, saying why, without it. */
+export function describeOnPostgres(title: string, body: (adminUrl: string) => void): void {
+  const pg = postgresCluster();
+  if ("missing" in pg) {
+    console.warn(`PostgreSQL cannot be had here (${pg.missing}): "${title}" is skipped`);
+    describe.skip(`${title} (PostgreSQL: ${pg.missing})`, () => body(""));
+    return;
+  }
+  describe(`${title} (PostgreSQL)`, () => body(pg.adminUrl));
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { buildServer } from "../app";
+import { auth, design, type ServiceRig, startService, TEST_RATE_LIMITS } from "../cloud/test_support/rig";
+import { createPgDatabase } from "../cloud/test_support/pg_cluster";
+import { describeOnPostgres } from "../cloud/test_support/stores";
+import { cuttableLink } from "../cloud/test_support/tcp_cut";
+import { STORE_UNAVAILABLE } from "../storage_faults";
+import { openPgDatabase } from "./pg";
+
+async function adminQuery(adminUrl: string, text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await client.query(text, values);
+  } finally {
+    await client.end();
+  }
+}
+
+describeOnPostgres("the database out of reach", (adminUrl) => {
+  let link: Awaited<ReturnType<typeof cuttableLink>>;
+  let svc: ServiceRig;
+  let key: string;
+  let id: string;
+  let code: string;
+
+  beforeAll(async () => {
+    const url = new URL(await createPgDatabase(adminUrl));
+    link = await cuttableLink(Number(url.port));
+    url.port = String(link.port);
+    svc = await startService({ db: url.toString() });
+    key = await svc.newAccount("reach");
+    id = await svc.newWorkspace(key, design(1));
+    code = await svc.mintCode(key, id);
+  });
+  afterAll(async () => {
+    await svc?.close();
+    await link?.close();
+  });
+
+  it("answers 503 in the error shape on every kind of call, logs why, and works again when it returns", async () => {
+    await link.cut();
+    const calls: [string, string, unknown, Record<string, string>, "error" | "detail"][] = [
+      ["GET", `/api/p/${code}/version`, undefined, {}, "error"],
+      ["PUT", `/api/p/${code}`, { data: design(2), base_version: 1 }, {}, "error"],
+      ["GET", `/api/watch/${id}`, undefined, {}, "error"],
+      ["GET", "/api/v1/workspaces", undefined, auth(key), "detail"],
+      ["POST", "/api/v1/accounts", { name: "later" }, {}, "detail"],
+      ["POST", "/api/pair/claim", { code: "123456", device_name: "d" }, {}, "detail"],
+      ["PUT", "/sync/w/reach-mirror-key-0001", { data: { a: "1" } }, {}, "error"],
+    ];
+    try {
+      for (const [method, path, body, headers, field] of calls) {
+        const t0 = performance.now();
+        const a = await svc.call(method, path, body, headers);
+        expect(a.status, `${method} ${path}`).toBe(503);
+        expect(a.body).toEqual({ ok: false, [field]: STORE_UNAVAILABLE });
+        expect(a.headers.get("retry-after")).toBe("5");
+        expect(a.headers.get("access-control-allow-origin")).toBe("*");
+        // refused at once, not after a hang
+        expect(performance.now() - t0).toBeLessThan(6000);
+      }
+      const errors = svc.lines.filter((l) => l.startsWith("error ") && / 503: /.test(l));
+      expect(errors.length).toBeGreaterThanOrEqual(calls.length);
+      expect(errors.join("\n")).not.toContain(code);
+      expect(errors.join("\n")).not.toContain(key);
+    } finally {
+      await link.restore();
+    }
+    expect((await svc.call("GET", `/api/p/${code}/version`)).body).toEqual({ ok: true, version: 1 });
+    const put = await svc.call("PUT", `/api/p/${code}`, { data: design(2), base_version: 1 });
+    expect(put.body.version).toBe(2);
+    expect((await svc.call("GET", "/api/v1/workspaces", undefined, auth(key))).status).toBe(200);
+  });
+
+  it("replaces connections the server drops while they are idle", async () => {
+    expect((await svc.call("GET", `/api/p/${code}/version`)).status).toBe(200);
+    await adminQuery(
+      adminUrl,
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tavrola' AND pid <> pg_backend_pid()",
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    for (let i = 0; i < 5; i++) expect((await svc.call("GET", `/api/p/${code}/version`)).status).toBe(200);
+  });
+});
+
+describeOnPostgres("the schema", (adminUrl) => {
+  it("is made once under its version table by copies starting together, and a newer one is refused", async () => {
+    const url = await createPgDatabase(adminUrl);
+    const opened = await Promise.all([1, 2, 3].map(() => openPgDatabase(url)));
+    await Promise.all(opened.map((db) => db.close()));
+    const dbName = new URL(url).pathname.slice(1);
+    const inDb = adminUrl.replace(/\/postgres$/, `/${dbName}`);
+    expect((await adminQuery(inDb, "SELECT version FROM schema_version")).rows).toEqual([{ version: 1 }]);
+    const indexes = await adminQuery(inDb, "SELECT indexdef FROM pg_indexes WHERE tablename = 'events'");
+    expect(indexes.rows.map((r) => r.indexdef).join("\n")).toContain("(workspace_id, id)");
+    const hashes = await adminQuery(
+      inDb,
+      "SELECT table_name, data_type FROM information_schema.columns WHERE column_name IN ('key_hash', 'code_hash') ORDER BY table_name",
+    );
+    expect(new Set(hashes.rows.map((r) => r.data_type))).toEqual(new Set(["bytea"]));
+
+    await adminQuery(inDb, "UPDATE schema_version SET version = 99");
+    await expect(openPgDatabase(url)).rejects.toThrow("database schema 99 is newer than this service (1)");
+  });
+});
+
+describeOnPostgres("two services on one database", (adminUrl) => {
+  let url: string;
+  const apps: FastifyInstance[] = [];
+  let clock = 10 * 60_000 + 1000;
+  const now = () => clock;
+  beforeAll(async () => {
+    url = await createPgDatabase(adminUrl);
+    for (let i = 0; i < 2; i++) {
+      apps.push(await buildServer({ db: url, now, rateLimits: { ...TEST_RATE_LIMITS, accounts: 3 } }));
+    }
+  });
+  afterAll(async () => {
+    for (const app of apps) await app.close();
+  });
+  const call = (i: number, method: "GET" | "POST" | "PUT", path: string, payload?: unknown, key?: string) =>
+    apps[i % 2].inject({
+      method,
+      url: path,
+      payload: payload as never,
+      remoteAddress: "10.9.0.1",
+      headers: key ? auth(key) : {},
+    });
+
+  it("count each address's requests together: wrong pairing codes and new accounts, whichever answers", async () => {
+    const key = (await call(0, "POST", "/api/v1/accounts", { name: "owner" })).json().api_key as string;
+    const good = (await call(0, "POST", "/api/v1/pair/new", {}, key)).json().code as string;
+    const wrong = good === "000000" ? "000001" : "000000";
+    // a right code is given back to the count
+    expect((await call(1, "POST", "/api/pair/claim", { code: good, device_name: "" })).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++) {
+      expect((await call(i, "POST", "/api/pair/claim", { code: wrong, device_name: "" })).statusCode).toBe(
+        401,
+      );
+    }
+    const good2 = (await call(1, "POST", "/api/v1/pair/new", {}, key)).json().code as string;
+    expect((await call(0, "POST", "/api/pair/claim", { code: good2, device_name: "" })).statusCode).toBe(429);
+    expect((await call(1, "POST", "/api/pair/claim", { code: good2, device_name: "" })).statusCode).toBe(429);
+
+    expect((await call(1, "POST", "/api/v1/accounts", { name: "two" })).statusCode).toBe(201);
+    expect((await call(0, "POST", "/api/v1/accounts", { name: "three" })).statusCode).toBe(201);
+    expect((await call(1, "POST", "/api/v1/accounts", { name: "four" })).statusCode).toBe(429);
+    clock += 60_000;
+    expect((await call(0, "POST", "/api/v1/accounts", { name: "next minute" })).statusCode).toBe(201);
+    expect((await call(1, "POST", "/api/pair/claim", { code: good2, device_name: "" })).statusCode).toBe(200);
+  });
+
+  it("share the mirror's records and every workspace", async () => {
+    const put = await call(0, "PUT", "/sync/w/shared-mirror-key-01", { data: { a: "1" } });
+    expect(put.json().version).toBe(1);
+    expect((await call(1, "PUT", "/sync/w/shared-mirror-key-01", { data: { a: "2" } })).json().version).toBe(
+      2,
+    );
+    expect((await call(0, "GET", "/sync/w/shared-mirror-key-01")).json()).toMatchObject({
+      version: 2,
+      data: { a: "2" },
+    });
+  });
+});
