@@ -1,44 +1,17 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
+import { startServiceChild, stopServiceChild } from "./test_support/process";
 import { design } from "./test_support/rig";
 import { describeOnEachStore } from "./test_support/stores";
 
-const root = join(import.meta.dirname, "..", "..");
 const dir = mkdtempSync(join(tmpdir(), "tavrola-db-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts server/main.ts on a free port; resolves with its child and the address it printed. */
-function start(db: string): Promise<{ child: ChildProcess; base: string; out: string[] }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVROLA_DB: db, DIST_DIR: dir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const out: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${out.join("")}`)), 20_000);
-    child.stderr?.on("data", (d) => out.push(String(d)));
-    child.stdout?.on("data", (d) => {
-      out.push(String(d));
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out.join(""));
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1], out });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`exited ${code}: ${out.join("")}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => {
-    child.on("exit", (code) => resolve(code));
-    child.kill("SIGTERM");
-  });
-}
+const start = (db: string) => startServiceChild({ TAVROLA_DB: db, DIST_DIR: dir });
+const stop = (child: ChildProcess) => stopServiceChild(child);
 
 async function call(base: string, method: string, path: string, body?: unknown, key?: string) {
   const res = await fetch(base + path, {

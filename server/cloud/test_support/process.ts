@@ -1,0 +1,47 @@
+// The service as its start command runs it (server/main.ts) in a child process on a free port.
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+
+export interface ServiceChild {
+  child: ChildProcess;
+  base: string;
+  /** What it printed so far. */
+  out: string[];
+}
+
+const root = join(import.meta.dirname, "..", "..", "..");
+
+/** Starts server/main.ts with `env` added; resolves once it prints its address. */
+export function startServiceChild(env: Record<string, string>): Promise<ServiceChild> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const out: string[] = [];
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start: ${out.join("")}`)), 20_000);
+    child.stderr?.on("data", (d) => out.push(String(d)));
+    child.stdout?.on("data", (d) => {
+      out.push(String(d));
+      const m = /running at (http:\/\/[^/\s]+)\//.exec(out.join(""));
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, base: m[1], out });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`exited ${code}: ${out.join("")}`)));
+  });
+}
+
+/** Sends `signal` and resolves with the exit code (null when killed by a signal). */
+export function stopServiceChild(
+  child: ChildProcess,
+  signal: NodeJS.Signals = "SIGTERM",
+): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => {
+    child.on("exit", (code) => resolve(code));
+    child.kill(signal);
+  });
+}
