@@ -38,6 +38,11 @@ export interface ServerOptions {
   synchronous?: "NORMAL" | "FULL";
   /** Origins the page may call besides its own (a deployment's API and sync hosts). */
   connectOrigins?: readonly string[];
+  /**
+   * Balancers in front whose X-Forwarded-For names the client (a number of hops, or their
+   * addresses): the per-address limits then count clients, not the balancer. None when absent.
+   */
+  trustProxy?: number | string;
   /** Allowed anonymous requests and failed checks per address and minute. */
   rateLimits?: RateLimits;
   /** The clock of the stores' stamps and the per-address limits; Date.now when absent (tests). */
@@ -49,6 +54,14 @@ export interface ServerOptions {
 /** The cloud service of a built server, for route modules that read workspaces by code. */
 export const cloudOf = new WeakMap<FastifyInstance, CloudService>();
 
+/** The framework's form of `trustProxy`: a count of hops as a test of each hop. */
+function trustedHops(
+  setting: number | string | undefined,
+): string | ((addr: string, hop: number) => boolean) | false {
+  if (setting === undefined) return false;
+  return typeof setting === "number" ? (_addr, hop) => hop < setting : setting;
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
   const log: ServiceLog = {
@@ -58,6 +71,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     // the service writes its own log lines (log.ts), so no framework line can hold a credential
     logger: false,
+    trustProxy: trustedHops(opts.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors: frameworkErrorAnswer(log),
     clientErrorHandler: clientErrorAnswer,

@@ -14,6 +14,9 @@ const whole = (v: string | undefined) => (/^\d+$/.test(v ?? "") ? Number(v) : un
 const workers = whole(process.env.TAVROLA_WORKERS);
 // PostgreSQL connections of this process; every copy's pool must fit the server's max_connections
 const poolSize = whole(process.env.TAVROLA_DB_POOL) || undefined;
+// "2" trusts two hops of X-Forwarded-For; "10.0.0.5, 10.0.0.6" trusts those balancers only
+const trustSetting = (process.env.TAVROLA_TRUST_PROXY ?? "").trim();
+const trustProxy = trustSetting === "" ? undefined : (whole(trustSetting) ?? trustSetting);
 const connectOrigins = (process.env.TAVROLA_CONNECT_ORIGINS ?? "").split(/\s+/).filter(Boolean);
 
 function firstLine(err: unknown): string {
@@ -29,6 +32,7 @@ try {
     errorLog: log.error,
     workers,
     poolSize,
+    trustProxy,
     connectOrigins,
     rateLimits: rateLimitsFromEnv(process.env),
   });

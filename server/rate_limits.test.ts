@@ -135,6 +135,34 @@ describe("per-address limits", () => {
   });
 });
 
+describe("behind a balancer", () => {
+  it("counts the client its X-Forwarded-For names when the balancer is trusted, else the balancer", async () => {
+    const held = 1_000 * RATE_WINDOW_MS + 20_000;
+    const limits = { ...DEFAULT_RATE_LIMITS, accounts: 1 };
+    const make = (name: string, client: string) => ({
+      method: "POST" as const,
+      url: "/api/v1/accounts",
+      payload: { name },
+      remoteAddress: "10.5.0.1",
+      headers: { "x-forwarded-for": client },
+    });
+    for (const [trustProxy, second] of [
+      [1, 201],
+      ["10.5.0.1", 201],
+      [undefined, 429],
+    ] as const) {
+      const app = await buildServer({ rateLimits: limits, trustProxy, now: () => held, errorLog: () => {} });
+      try {
+        expect((await app.inject(make("one", "198.51.100.1"))).statusCode).toBe(201);
+        expect((await app.inject(make("two", "198.51.100.2"))).statusCode, String(trustProxy)).toBe(second);
+        expect((await app.inject(make("again", "198.51.100.1"))).statusCode).toBe(429);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+});
+
 describe("the counters", () => {
   it("count per key and minute, and forget a finished minute", async () => {
     const c = memoryRateCounters();
