@@ -1,5 +1,6 @@
 // A mixed load on many workspaces at once: version polls, full reads, writes on the version read,
-// event lists and watch polls, from many clients for a fixed time.
+// event lists and watch polls, from many clients for a fixed time, spread over one or more
+// service addresses as a round-robin balancer would.
 import { benchClient } from "./cloud_process";
 import { benchDesign } from "./designs";
 import { percentile } from "./stats";
@@ -11,6 +12,9 @@ export interface LoadFigures {
   p99: number;
   writes: number;
   failures: number;
+  /** The version polls alone (code and watch polls). */
+  pollP50: number;
+  pollP99: number;
 }
 
 export interface LoadShape {
@@ -20,8 +24,10 @@ export interface LoadShape {
 }
 
 /** Every client works on one workspace; the mix is about 60 % polls, 15 % reads, 15 % writes. */
-export async function mixedLoad(base: string, shape: LoadShape): Promise<LoadFigures> {
-  const api = benchClient(base);
+export async function mixedLoad(bases: string[], shape: LoadShape): Promise<LoadFigures> {
+  const api = benchClient(bases[0]);
+  let turn = 0;
+  const next = () => bases[turn++ % bases.length];
   const key = await api.newAccount("load");
   const design = { schema: "tavrola.wire.v1", level: "wire", ...benchDesign(20) };
   const spaces: { id: string; code: string }[] = [];
@@ -30,6 +36,7 @@ export async function mixedLoad(base: string, shape: LoadShape): Promise<LoadFig
     spaces.push({ id, code: await api.mintCode(key, id) });
   }
   const latencies: number[] = [];
+  const polls: number[] = [];
   let writes = 0;
   let failures = 0;
   const end = performance.now() + shape.seconds * 1000;
@@ -38,11 +45,13 @@ export async function mixedLoad(base: string, shape: LoadShape): Promise<LoadFig
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     return seed / 0x7fffffff;
   };
-  async function timed(url: string, init?: RequestInit): Promise<{ status: number; text: string }> {
+  async function timed(path: string, init?: RequestInit): Promise<{ status: number; text: string }> {
     const a = performance.now();
-    const res = await fetch(url, init);
+    const res = await fetch(next() + path, init);
     const text = await res.text();
-    latencies.push(performance.now() - a);
+    const ms = performance.now() - a;
+    latencies.push(ms);
+    if (path.endsWith("/version")) polls.push(ms);
     if (res.status >= 500) failures++;
     return { status: res.status, text };
   }
@@ -53,18 +62,18 @@ export async function mixedLoad(base: string, shape: LoadShape): Promise<LoadFig
       while (performance.now() < end) {
         const r = rand();
         if (r < 0.6) {
-          const res = await timed(`${base}/api/p/${ws.code}/version`);
+          const res = await timed(`/api/p/${ws.code}/version`);
           if (res.status === 200) version = (JSON.parse(res.text) as { version: number }).version;
-        } else if (r < 0.75) await timed(`${base}/api/p/${ws.code}`);
+        } else if (r < 0.75) await timed(`/api/p/${ws.code}`);
         else if (r < 0.9) {
-          const res = await timed(`${base}/api/p/${ws.code}`, {
+          const res = await timed(`/api/p/${ws.code}`, {
             method: "PUT",
             headers: { "Content-Type": "application/json" },
             body: JSON.stringify({ data: { ...design, marker: `${c}/${writes}` }, base_version: version }),
           });
           if (res.status === 200) writes++;
-        } else if (r < 0.95) await timed(`${base}/api/p/${ws.code}/events?since=0&limit=50`);
-        else await timed(`${base}/api/watch/${ws.id}/version`);
+        } else if (r < 0.95) await timed(`/api/p/${ws.code}/events?since=0&limit=50`);
+        else await timed(`/api/watch/${ws.id}/version`);
       }
     }),
   );
@@ -75,5 +84,7 @@ export async function mixedLoad(base: string, shape: LoadShape): Promise<LoadFig
     p99: percentile(latencies, 99),
     writes,
     failures,
+    pollP50: percentile(polls, 50),
+    pollP99: percentile(polls, 99),
   };
 }

@@ -29,12 +29,11 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
     return sendJsonText(reply, workspaceJson(r.workspace, { scope: r.scope }));
   });
 
-  // The poll reads the code and the version only, never the design.
+  // The poll reads the code with its workspace's version in one lookup, never the design.
   app.get<CodeParams>("/api/p/:code/version", async (req, reply) => {
     const code = await findCodeIn(store, req.params.code);
-    const meta = code ? await store.getWorkspaceMeta(code.workspace_id) : null;
-    if (!meta) return fail(reply, 401, BAD_CODE_MESSAGE);
-    return { ok: true, version: meta.version };
+    if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
+    return { ok: true, version: code.workspace_version };
   });
 
   app.put<CodeParams>("/api/p/:code", BODY_IN_POOL, async (req, reply) => {

@@ -7,7 +7,7 @@ import { describeOnEachStore } from "./test_support/stores";
 describeOnEachStore("agents writing one workspace at once", (store) => {
   let svc: ServiceRig;
   beforeAll(async () => {
-    svc = await startService({ db: await store.database() });
+    svc = await startService({ db: await store.database({ durable: true }) });
   });
   afterAll(() => svc?.close());
 

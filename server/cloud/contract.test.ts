@@ -9,7 +9,7 @@ describeOnEachStore("the cloud contract", (store) => {
   let otherKey: string;
 
   beforeAll(async () => {
-    svc = await startService({ testControls: true, db: await store.database() });
+    svc = await startService({ testControls: true, db: await store.database({ durable: true }) });
     key = await svc.newAccount("owner");
     otherKey = await svc.newAccount("stranger");
   });

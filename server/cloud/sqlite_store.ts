@@ -94,7 +94,7 @@ const META_COLUMNS = "id, account_id, name, description, version, created_at, up
 const EVENT_COLUMNS =
   "id, created_at, code_name, actor, from_version, to_version, comp_delta, wire_delta, detail, event_type";
 const CODE_COLUMNS =
-  "c.id AS code_id, c.workspace_id, w.account_id, c.name, c.scope, c.code_hash, c.created_at";
+  "c.id AS code_id, c.workspace_id, w.account_id, c.name, c.scope, c.code_hash, c.created_at, w.version AS workspace_version";
 
 export interface SqliteOptions {
   /** FULL (the default) syncs the log at every commit, so an answered write survives a power loss. */

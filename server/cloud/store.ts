@@ -56,6 +56,8 @@ export interface CodeRecord {
   scope: CodeScope;
   code_hash: Hash;
   created_at: number;
+  /** The workspace's version when the code was read, so the poll needs no second read. */
+  workspace_version: number;
 }
 
 export type EventType = "create" | "put" | "rename" | "reset";
@@ -114,6 +116,21 @@ export interface NewCode {
   scope: CodeScope;
   code_hash: Hash;
 }
+
+/** The members of `CloudStore` that write (the rest only read). */
+export const CLOUD_WRITES: ReadonlySet<keyof CloudStore> = new Set<keyof CloudStore>([
+  "createAccount",
+  "addKey",
+  "revokeKey",
+  "touchKey",
+  "createWorkspace",
+  "writeWorkspace",
+  "deleteWorkspace",
+  "createCode",
+  "revokeCode",
+  "createPairing",
+  "claimPairing",
+]);
 
 export interface CloudStore {
   /** Creates an account with its first key. */

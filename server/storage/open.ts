@@ -9,6 +9,7 @@ import { pgSyncStore } from "../sync/pg_store";
 import { openSyncStore, type SyncStore } from "../sync/store";
 import { isPostgresAddress, openPgDatabase } from "./pg";
 import { pgRateCounters } from "./pg_counters";
+import { openSqliteWithWriter } from "./sqlite_writer";
 
 export interface Storage {
   cloud: CloudStore;
@@ -42,6 +43,12 @@ export async function openStorage(db: string, opts: StorageOptions = {}): Promis
         await Promise.all([cloud.close(), sync.close()]);
         await database.close();
       },
+    };
+  }
+  if (db !== ":memory:" && !opts.stores?.cloud && !opts.stores?.sync) {
+    return {
+      ...(await openSqliteWithWriter(db, { synchronous: opts.synchronous })),
+      counters: memoryRateCounters(),
     };
   }
   const cloud = opts.stores?.cloud ?? openSqliteStore(db, { synchronous: opts.synchronous });

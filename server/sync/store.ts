@@ -18,6 +18,9 @@ export interface SyncStore {
   close(): Promise<void>;
 }
 
+/** The members of `SyncStore` that write. */
+export const SYNC_WRITES: ReadonlySet<keyof SyncStore> = new Set<keyof SyncStore>(["put"]);
+
 // The key is the only credential, so only its hash is kept: a copy of the database opens no mirror.
 export function keyHash(key: string): Buffer {
   return createHash("sha256").update(key, "utf8").digest();

@@ -1,6 +1,7 @@
 // Agents writing one workspace at once through one or more service addresses, as a balancer
 // spreads them: each reads the version, writes on it with base_version and, on 409, reads and
-// tries again until its write lands. Used by the load checks and the benchmark.
+// tries again until its write lands (or, for a fixed number of PUTs, moves on). Used by the load
+// checks and the benchmark.
 
 export interface AcceptedWrite {
   note: string;
@@ -28,6 +29,8 @@ export interface AgentPlan {
   writes: number;
   /** The data of one write; the note names the agent and the write. */
   data?: (note: string) => unknown;
+  /** false sends each write once and counts a 409 as its answer (a fixed number of PUTs). */
+  retry?: boolean;
 }
 
 /** A note's agent and write: "agent/write". */
@@ -80,6 +83,7 @@ export async function agentsWriting(plan: AgentPlan): Promise<AgentRun> {
       }
       if (res.status === 409) run.conflicts++;
       else run.others++;
+      if (plan.retry === false) return;
     }
   }
 
