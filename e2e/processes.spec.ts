@@ -1,7 +1,12 @@
 import { expect, test } from "@playwright/test";
 import { POLL_MS_SLOW } from "../src/cloud/watch";
 import { type PgCluster, startPgCluster } from "../server/cloud/test_support/pg_cluster";
-import { type ServiceChild, startServiceChild, stopServiceChild } from "../server/cloud/test_support/process";
+import {
+  callService,
+  type ServiceChild,
+  startServiceChild,
+  stopServiceChild,
+} from "../server/cloud/test_support/process";
 import { design } from "./cloud_service";
 import { LIFTED_LIMITS } from "./test_limits";
 
@@ -34,30 +39,27 @@ test.afterAll(async () => {
   cluster?.stop();
 });
 
-async function call(base: string, method: string, path: string, body?: unknown, key?: string) {
-  const res = await fetch(base + path, {
-    method,
-    headers: {
-      ...(body ? { "Content-Type": "application/json" } : {}),
-      ...(key ? { Authorization: `Bearer ${key}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as any;
-}
+const call = async (base: string, method: string, path: string, body?: unknown, key?: string) =>
+  (await callService(base, method, path, body, key)).body;
 
 const parts = (page: import("@playwright/test").Page) =>
   page.evaluate(() =>
-    (window as any).ZN_STATE.get().wireComponents.map((c: { id: string; x_mm: number }) => `${c.id}@${c.x_mm}`),
+    (window as any).ZN_STATE.get().wireComponents.map(
+      (c: { id: string; x_mm: number }) => `${c.id}@${c.x_mm}`,
+    ),
   );
 
-test("a page watching through one copy shows a write made through the other within one poll", async ({ page }) => {
+test("a page watching through one copy shows a write made through the other within one poll", async ({
+  page,
+}) => {
   test.skip(cluster === null, `PostgreSQL cannot be had here: ${missing}`);
   const [a, b] = copies;
   const key = (await call(b.base, "POST", "/api/v1/accounts", { name: "balanced" })).api_key;
-  const id = (await call(b.base, "POST", "/api/v1/workspaces", { name: "Blinky", data: design([0]) }, key)).id;
-  const code = (await call(b.base, "POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key))
-    .code;
+  const id = (await call(b.base, "POST", "/api/v1/workspaces", { name: "Blinky", data: design([0]) }, key))
+    .id;
+  const code = (
+    await call(b.base, "POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)
+  ).code;
 
   await page.goto(`${a.base}/?ws=${id}`);
   await expect.poll(() => parts(page), { timeout: 10_000 }).toEqual(["c1@0"]);
@@ -67,10 +69,9 @@ test("a page watching through one copy shows a write made through the other with
   const put = await call(b.base, "PUT", `/api/p/${code}`, { data: design([0, 20.32]), base_version: 1 });
   expect(put.version).toBe(2);
   const t0 = Date.now();
-  await expect.poll(() => parts(page), { timeout: POLL_MS_SLOW + 1000, intervals: [50] }).toEqual([
-    "c1@0",
-    "c2@20.32",
-  ]);
+  await expect
+    .poll(() => parts(page), { timeout: POLL_MS_SLOW + 1000, intervals: [50] })
+    .toEqual(["c1@0", "c2@20.32"]);
   expect(Date.now() - t0).toBeLessThanOrEqual(POLL_MS_SLOW + 1000);
   await expect(page.locator("#qk-status-pill")).toContainText("v2");
 });

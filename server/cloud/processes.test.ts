@@ -5,8 +5,8 @@ import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type AgentRun, agentsWriting, runFaults, type StoredEvent } from "./test_support/agents";
 import { createPgDatabase } from "./test_support/pg_cluster";
-import { type ServiceChild, startServiceChild, stopServiceChild } from "./test_support/process";
-import { auth, design } from "./test_support/rig";
+import { callService, type ServiceChild, startServiceChild, stopServiceChild } from "./test_support/process";
+import { design } from "./test_support/rig";
 import { describeOnPostgres } from "./test_support/stores";
 
 describeOnPostgres("two service processes on one database", (adminUrl) => {
@@ -16,14 +16,7 @@ describeOnPostgres("two service processes on one database", (adminUrl) => {
   let b: ServiceChild;
   let key: string;
 
-  const call = async (base: string, method: string, path: string, body?: unknown, k?: string) => {
-    const res = await fetch(base + path, {
-      method,
-      headers: { ...(body ? { "Content-Type": "application/json" } : {}), ...(k ? auth(k) : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return { status: res.status, body: (await res.json()) as any };
-  };
+  const call = callService;
   const start = () => startServiceChild({ TAVROLA_DB: db, DIST_DIR: dist, TAVROLA_LOG: "0" });
 
   /** A new workspace (made through A) and its edit code. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { startServiceChild, stopServiceChild } from "./test_support/process";
+import { callService, startServiceChild, stopServiceChild } from "./test_support/process";
 import { design } from "./test_support/rig";
 import { describeOnEachStore } from "./test_support/stores";
 
@@ -13,17 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const start = (db: string) => startServiceChild({ TAVROLA_DB: db, DIST_DIR: dir });
 const stop = (child: ChildProcess) => stopServiceChild(child);
 
-async function call(base: string, method: string, path: string, body?: unknown, key?: string) {
-  const res = await fetch(base + path, {
-    method,
-    headers: {
-      ...(body ? { "Content-Type": "application/json" } : {}),
-      ...(key ? { Authorization: `Bearer ${key}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = callService;
 
 const MIRROR = "restart-mirror-key-0001";
 

@@ -3,10 +3,10 @@
 // server refuses root), removed when stopped. Where PostgreSQL is not installed it says why.
 import { spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { freeLoopbackPort } from "./free_port";
 
 export interface PgCluster {
   /** The address of the cluster's maintenance database. */
@@ -49,15 +49,6 @@ function serverUser(): { uid: number; gid: number } | null {
     if (row) return { uid: Number(row[2]), gid: Number(row[3]) };
   }
   throw new Error("no unprivileged account (postgres or nobody) to run PostgreSQL as");
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === "string") throw new Error("no free loopback port");
-  return address.port;
 }
 
 let made = 0;
@@ -122,7 +113,7 @@ export async function startPgCluster(opts: PgClusterOptions = {}): Promise<PgClu
   // another run may take the port between the probe and the start: a few tries
   let failure = "";
   for (let attempt = 0; attempt < 5; attempt++) {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const log = join(dir, `server-${port}.log`);
     const options = `-p ${port} ${settings.join(" ")}`;
     const started = run("pg_ctl", ["-D", data, "-l", log, "-w", "-t", "30", "-o", options, "start"]);

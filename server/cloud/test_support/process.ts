@@ -34,6 +34,19 @@ export function startServiceChild(env: Record<string, string>): Promise<ServiceC
   });
 }
 
+/** One JSON call to a service at `base`, with an account key when given. */
+export async function callService(base: string, method: string, path: string, body?: unknown, key?: string) {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      ...(body ? { "Content-Type": "application/json" } : {}),
+      ...(key ? { Authorization: `Bearer ${key}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
 /** Sends `signal` and resolves with the exit code (null when killed by a signal). */
 export function stopServiceChild(
   child: ChildProcess,
