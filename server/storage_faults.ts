@@ -40,6 +40,11 @@ export function isStorageFull(err: unknown): boolean {
   return codesOf(err).some((c) => FULL_CODES.has(c));
 }
 
+/** Whether a write made after the answer went out may be dropped: the disk is full or the database out of reach. */
+export function isPassingFault(err: unknown): boolean {
+  return isStorageFull(err) || isStoreUnavailable(err);
+}
+
 /** Whether an error is the database being out of reach (see `StoreUnavailable`). */
 export function isStoreUnavailable(err: unknown): boolean {
   return codesOf(err).includes("STORE_UNAVAILABLE");

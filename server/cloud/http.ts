@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type RateLimiter, tooMany } from "../rate_limits";
 import { failureBody, isApiUrl } from "../service_http";
+import { isPassingFault } from "../storage_faults";
 import { authenticateKey } from "./credentials";
 import type { CloudStore } from "./store";
 
@@ -65,6 +66,12 @@ export function installCredentialLimit(app: FastifyInstance, limiter: RateLimite
     if (wait !== null) return tooMany(reply, "authFailures", wait);
   });
   app.addHook("onResponse", async (req, reply) => {
-    if (reply.statusCode === 401 && isApiUrl(req.url)) await limiter.note("authFailures", req.ip, now());
+    if (reply.statusCode !== 401 || !isApiUrl(req.url)) return;
+    try {
+      await limiter.note("authFailures", req.ip, now());
+    } catch (err) {
+      // a failure counted while the database is out of reach is lost with it; the answer went out
+      if (!isPassingFault(err)) throw err;
+    }
   });
 }

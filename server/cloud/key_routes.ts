@@ -13,7 +13,7 @@ import { isRec } from "../../src/cloud/terminal_form";
 import { nestsDeeperThan } from "../../src/contract/nesting";
 import { type CloudContext, workspaceSummary } from "./context";
 import { authenticateKey, bearerToken, hashSecret } from "./credentials";
-import { isStorageFull } from "../storage_faults";
+import { isPassingFault } from "../storage_faults";
 import { fail, keyGuard } from "./http";
 import type { WorkspaceRecord } from "./store";
 import { bodyObject, type Checked, designData } from "./validate";
@@ -102,8 +102,8 @@ export function registerKeyRoutes(app: FastifyInstance, cx: CloudContext, opts: 
     try {
       await store.touchKey(auth.keyId, cx.now());
     } catch (err) {
-      // "last used" waits for space to return; the answer has gone out already
-      if (!isStorageFull(err)) throw err;
+      // "last used" waits for space or the database to return; the answer has gone out already
+      if (!isPassingFault(err)) throw err;
     }
   });
 

@@ -1,8 +1,11 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { auth, design, type ServiceRig, startService, TEST_RATE_LIMITS } from "../cloud/test_support/rig";
+import { freeLoopbackPort } from "../cloud/test_support/free_port";
 import { createPgDatabase } from "../cloud/test_support/pg_cluster";
 import { describeOnPostgres } from "../cloud/test_support/stores";
 import { cuttableLink } from "../cloud/test_support/tcp_cut";
@@ -18,6 +21,29 @@ async function adminQuery(adminUrl: string, text: string, values: unknown[] = []
     await client.end();
   }
 }
+
+describe("a PostgreSQL address that cannot be reached at start", () => {
+  it("stops the service with one line naming the host and database, never the password", async () => {
+    const port = await freeLoopbackPort();
+    const run = spawnSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")], {
+      env: {
+        ...process.env,
+        PORT: "0",
+        TAVROLA_DB: `postgresql://tavrola:s3cret-word@127.0.0.1:${port}/boards`,
+      },
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe("");
+    expect(run.stderr).toMatch(
+      new RegExp(
+        `^cannot use the database postgresql://127\\.0\\.0\\.1:${port}/boards: .*ECONNREFUSED.*\\n$`,
+      ),
+    );
+    expect(run.stderr).not.toContain("s3cret-word");
+  });
+});
 
 describeOnPostgres("the database out of reach", (adminUrl) => {
   let link: Awaited<ReturnType<typeof cuttableLink>>;
