@@ -2,6 +2,7 @@
 // share. Each write that must land with its event is one statement (a data-modifying WITH), so
 // the two commit together in one round trip; versions are tested in the UPDATE's WHERE clause.
 import type { PgDatabase } from "../storage/pg";
+import { CODE_COLUMNS, EVENT_COLUMNS, META_COLUMNS } from "./sql_columns";
 import type {
   Account,
   CloudStore,
@@ -14,12 +15,6 @@ import type {
   WorkspaceRecord,
   WriteOutcome,
 } from "./store";
-
-const META_COLUMNS = "id, account_id, name, description, version, created_at, updated_at";
-const EVENT_COLUMNS =
-  "id, created_at, code_name, actor, from_version, to_version, comp_delta, wire_delta, detail, event_type";
-const CODE_COLUMNS =
-  "c.id AS code_id, c.workspace_id, w.account_id, c.name, c.scope, c.code_hash, c.created_at, w.version AS workspace_version";
 
 const CREATE_ACCOUNT = `WITH a AS (INSERT INTO accounts (id, name, created_at) VALUES ($1, $2, $6::bigint) RETURNING id)
   INSERT INTO api_keys (id, account_id, key_hash, name, created_at) SELECT $3::text, a.id, $4::bytea, $5::text, $6::bigint FROM a`;

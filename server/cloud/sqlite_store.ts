@@ -2,6 +2,7 @@
 import Database from "better-sqlite3";
 import { makeFolderFor } from "../storage_faults";
 import { promised, type Synchronous } from "../storage/promised";
+import { CODE_COLUMNS, EVENT_COLUMNS, META_COLUMNS } from "./sql_columns";
 import type {
   Account,
   Actor,
@@ -89,12 +90,6 @@ const MIGRATIONS: readonly string[] = [
   // 2: when each key was last used, for the account page
   `ALTER TABLE api_keys ADD COLUMN last_used_at INTEGER;`,
 ];
-
-const META_COLUMNS = "id, account_id, name, description, version, created_at, updated_at";
-const EVENT_COLUMNS =
-  "id, created_at, code_name, actor, from_version, to_version, comp_delta, wire_delta, detail, event_type";
-const CODE_COLUMNS =
-  "c.id AS code_id, c.workspace_id, w.account_id, c.name, c.scope, c.code_hash, c.created_at, w.version AS workspace_version";
 
 export interface SqliteOptions {
   /** FULL (the default) syncs the log at every commit, so an answered write survives a power loss. */

@@ -51,9 +51,11 @@ describeOnPostgres("the database out of reach", (adminUrl) => {
   let key: string;
   let id: string;
   let code: string;
+  let dbName: string;
 
   beforeAll(async () => {
     const url = new URL(await createPgDatabase(adminUrl));
+    dbName = url.pathname.slice(1);
     link = await cuttableLink(Number(url.port));
     url.port = String(link.port);
     svc = await startService({ db: url.toString() });
@@ -103,10 +105,13 @@ describeOnPostgres("the database out of reach", (adminUrl) => {
 
   it("replaces connections the server drops while they are idle", async () => {
     expect((await svc.call("GET", `/api/p/${code}/version`)).status).toBe(200);
-    await adminQuery(
+    // this service's connections only: other suites share the cluster
+    const dropped = await adminQuery(
       adminUrl,
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tavrola' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tavrola' AND datname = $1",
+      [dbName],
     );
+    expect(dropped.rowCount).toBeGreaterThan(0);
     await new Promise((r) => setTimeout(r, 200));
     for (let i = 0; i < 5; i++) expect((await svc.call("GET", `/api/p/${code}/version`)).status).toBe(200);
   });

@@ -64,24 +64,27 @@ export async function agentsWriting(plan: AgentPlan): Promise<AgentRun> {
       }
       const writeAt = next();
       run.puts++;
-      let res: Response;
+      let status: number;
+      let body: { version?: number };
       try {
-        res = await fetch(`${writeAt}/api/p/${plan.code}`, {
+        const res = await fetch(`${writeAt}/api/p/${plan.code}`, {
           method: "PUT",
           headers: { "Content-Type": "application/json" },
           body: JSON.stringify({ data: dataOf(note), base_version: version, note }),
         });
+        status = res.status;
+        body = (await res.json()) as { version?: number };
       } catch {
+        // no answer, or one cut off on its way: the write may have landed
         dead.add(writeAt);
         run.unanswered.push(note);
         return;
       }
-      const body = (await res.json().catch(() => ({}))) as { version?: number };
-      if (res.status === 200 && typeof body.version === "number") {
+      if (status === 200 && typeof body.version === "number") {
         run.accepted.push({ note, version: body.version });
         return;
       }
-      if (res.status === 409) run.conflicts++;
+      if (status === 409) run.conflicts++;
       else run.others++;
       if (plan.retry === false) return;
     }
