@@ -44,7 +44,11 @@ export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudSe
     limiter: opts.limiter,
   };
   installCredentialLimit(app, cx.limiter, cx.now);
-  app.get("/api/v1/health", async () => ({ ok: true }));
+  // down (503) while the database is out of reach, so a page waits before it replays its queue
+  app.get("/api/v1/health", async () => {
+    await store.ping();
+    return { ok: true };
+  });
   // before the account routes: its hooks (key last-used, the mint test control) see their requests
   registerKeyRoutes(app, cx, { testControls: opts.testControls });
   registerAccountRoutes(app, cx);

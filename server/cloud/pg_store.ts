@@ -251,6 +251,10 @@ export function pgCloudStore(db: PgDatabase): CloudStore {
       return row ? row.account_id : null;
     },
 
+    async ping() {
+      await db.rows("ping", "SELECT 1", []);
+    },
+
     // the database is shared with the sync store and closed with it (storage/open.ts)
     async close() {},
   };

@@ -328,6 +328,8 @@ export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Syn
       const row = claimPairing(hash, now);
       return row ? row.account_id : null;
     },
+    // the file is this process's own: reachable while the service runs
+    ping() {},
     close() {
       if (db.open) db.close();
     },

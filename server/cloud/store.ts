@@ -181,5 +181,8 @@ export interface CloudStore {
   /** Uses up a waiting, unexpired pairing code; the account it pairs to, or null. */
   claimPairing(hash: Hash, now: number): Promise<string | null>;
 
+  /** Resolves when the store can be reached (the health call asks), rejects when it cannot. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }

@@ -9,8 +9,8 @@ import { freeLoopbackPort } from "../cloud/test_support/free_port";
 import { createPgDatabase } from "../cloud/test_support/pg_cluster";
 import { describeOnPostgres } from "../cloud/test_support/stores";
 import { cuttableLink } from "../cloud/test_support/tcp_cut";
-import { STORE_UNAVAILABLE } from "../storage_faults";
-import { openPgDatabase } from "./pg";
+import { isStorageFull, isStoreUnavailable, STORE_UNAVAILABLE, StoreUnavailable } from "../storage_faults";
+import { isUnreachable, openPgDatabase } from "./pg";
 
 async function adminQuery(adminUrl: string, text: string, values: unknown[] = []): Promise<pg.QueryResult> {
   const client = new pg.Client({ connectionString: adminUrl });
@@ -21,6 +21,25 @@ async function adminQuery(adminUrl: string, text: string, values: unknown[] = []
     await client.end();
   }
 }
+
+describe("a database error, told apart", () => {
+  const err = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+  it.each([
+    ["a refused connection", err("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED"), "503"],
+    ["a connection dropped mid-query", err("Connection terminated unexpectedly"), "503"],
+    ["no free connection in time", err("timeout exceeded when trying to connect"), "503"],
+    ["the server shutting down", err("terminating connection due to administrator command", "57P01"), "503"],
+    ["a connection failure class", err("connection failure", "08006"), "503"],
+    ["too many connections", err("sorry, too many clients already", "53300"), "503"],
+    ["a full disk", err("could not extend file: No space left on device", "53100"), "507"],
+    ["a broken statement", err('syntax error at or near "SELEC"', "42601"), "500"],
+    ["a unique key taken", err("duplicate key value violates unique constraint", "23505"), "500"],
+  ])("%s answers %s", (_what, e, status) => {
+    const answer = isUnreachable(e) ? "503" : isStorageFull(e) ? "507" : "500";
+    expect(answer).toBe(status);
+    if (status === "503") expect(isStoreUnavailable(new StoreUnavailable(e))).toBe(true);
+  });
+});
 
 describe("a PostgreSQL address that cannot be reached at start", () => {
   it("stops the service with one line naming the host and database, never the password", async () => {
@@ -71,6 +90,7 @@ describeOnPostgres("the database out of reach", (adminUrl) => {
   it("answers 503 in the error shape on every kind of call, logs why, and works again when it returns", async () => {
     await link.cut();
     const calls: [string, string, unknown, Record<string, string>, "error" | "detail"][] = [
+      ["GET", "/api/v1/health", undefined, {}, "detail"],
       ["GET", `/api/p/${code}/version`, undefined, {}, "error"],
       ["PUT", `/api/p/${code}`, { data: design(2), base_version: 1 }, {}, "error"],
       ["GET", `/api/watch/${id}`, undefined, {}, "error"],
@@ -97,6 +117,7 @@ describeOnPostgres("the database out of reach", (adminUrl) => {
     } finally {
       await link.restore();
     }
+    expect((await svc.call("GET", "/api/v1/health")).body).toEqual({ ok: true });
     expect((await svc.call("GET", `/api/p/${code}/version`)).body).toEqual({ ok: true, version: 1 });
     const put = await svc.call("PUT", `/api/p/${code}`, { data: design(2), base_version: 1 });
     expect(put.body.version).toBe(2);
