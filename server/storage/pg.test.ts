@@ -173,12 +173,19 @@ describeOnPostgres("two services on one database", (adminUrl) => {
   afterAll(async () => {
     for (const app of apps) await app.close();
   });
-  const call = (i: number, method: "GET" | "POST" | "PUT", path: string, payload?: unknown, key?: string) =>
+  const call = (
+    i: number,
+    method: "GET" | "POST" | "PUT",
+    path: string,
+    payload?: unknown,
+    key?: string,
+    remoteAddress = "10.9.0.1",
+  ) =>
     apps[i % 2].inject({
       method,
       url: path,
       payload: payload as never,
-      remoteAddress: "10.9.0.1",
+      remoteAddress,
       headers: key ? auth(key) : {},
     });
 
@@ -203,6 +210,17 @@ describeOnPostgres("two services on one database", (adminUrl) => {
     clock += 60_000;
     expect((await call(0, "POST", "/api/v1/accounts", { name: "next minute" })).statusCode).toBe(201);
     expect((await call(1, "POST", "/api/pair/claim", { code: good2, device_name: "" })).statusCode).toBe(200);
+  });
+
+  it("let no more wrong pairing codes through than the limit when they all arrive at once", async () => {
+    const claims = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(i, "POST", "/api/pair/claim", { code: "000000", device_name: "" }, undefined, "10.9.0.2"),
+      ),
+    );
+    const statuses = claims.map((c) => c.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
   });
 
   it("share the mirror's records and every workspace", async () => {
