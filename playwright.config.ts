@@ -1,7 +1,7 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { defineConfig } from "@playwright/test";
+import { freeLoopbackPort } from "./server/cloud/test_support/free_port";
 import { LIFTED_LIMITS } from "./e2e/test_limits";
 
 // Debian's Chromium, found on PATH or through CHROMIUM_PATH; never a downloaded browser.
@@ -20,16 +20,7 @@ function findChromium(): string {
 }
 
 // A free loopback port, chosen once by the runner; its workers inherit it through the environment.
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === "string") throw new Error("no free loopback port");
-  return address.port;
-}
-
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freeLoopbackPort());
 const limits = Object.entries(LIFTED_LIMITS)
   .map(([k, v]) => `${k}=${v}`)
   .join(" ");

@@ -5,5 +5,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
+    // one throw-away PostgreSQL cluster for the suites that run on both stores
+    globalSetup: ["server/cloud/test_support/pg_setup.ts"],
   },
 });

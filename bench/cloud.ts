@@ -1,21 +1,22 @@
 // The cloud service on loopback: a live push, a version poll and a full read as designs grow, the
 // page's base comparison, the write checks and warnings beside the push and /explain, 20 agents
-// writing one workspace at once with base_version, a version poll beside a large KiCad
-// conversion, a mixed load with each synchronous setting, and the page's first load with and
-// without compression.
+// writing one workspace at once with base_version and a mixed load (with its version polls) on
+// SQLite (each synchronous setting), PostgreSQL and two PostgreSQL processes, a version poll
+// beside a large KiCad conversion, and the page's first load with and without compression.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { cloudOf } from "../server/app";
 import { designFault } from "../server/cloud/design_checks";
 import { designWarnings } from "../server/cloud/warnings";
+import { agentsWriting, runFaults } from "../server/cloud/test_support/agents";
 import { startService } from "../server/cloud/test_support/rig";
 import { buildLoadedState } from "../src/model/load";
 import { createMemoryStorage } from "../src/platform/storage";
 import { designKey, livePushRecord, readStoredState } from "../src/cloud/workspace_data";
 import { pageDist } from "./chromium";
 import { mixedLoad } from "./cloud_load";
-import { startServiceProcess } from "./cloud_process";
+import { benchClient, startServiceProcess } from "./cloud_process";
+import { storeKinds } from "./cloud_stores";
 import { pollDuringLargeRequest } from "./cloud_stall";
 import { benchDesign, DESIGN_SIZES } from "./designs";
 import { firstLoadTransfer } from "./first_load";
@@ -105,99 +106,92 @@ printTable(
   checkRows,
 );
 
-// 20 agents, 50 writes each, all at once on one workspace: each reads the version, then writes on it.
+await svc.close();
+
+// 20 agents, 50 PUTs each, all at once on one workspace: each reads the version, then writes on it
+// (a 409 is that PUT's answer). On each store, every copy in a process of its own.
 const AGENTS = 20;
 const WRITES = 50;
-const loadId = await svc.newWorkspace(
-  key,
-  livePushRecord({ wireComponents: benchDesign(50).wireComponents }, []),
-);
-const loadCode = await svc.mintCode(key, loadId, "edit", "load");
-const accepted: { agent: number; write: number; version: number }[] = [];
-let conflicts = 0;
-let others = 0;
-const t0 = performance.now();
-await Promise.all(
-  Array.from({ length: AGENTS }, async (_, agent) => {
-    for (let write = 0; write < WRITES; write++) {
-      const v = ((await (await fetch(`${svc.base}/api/p/${loadCode}/version`)).json()) as { version: number })
-        .version;
-      const res = await fetch(`${svc.base}/api/p/${loadCode}`, {
-        method: "PUT",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({
-          data: { wireComponents: [], marker: `${agent}/${write}` },
-          base_version: v,
-          note: `${agent}/${write}`,
-        }),
-      });
-      const body = (await res.json()) as { version?: number };
-      if (res.status === 200 && typeof body.version === "number") {
-        accepted.push({ agent, write, version: body.version });
-        if (body.version !== v + 1) throw new Error(`write on v${v} landed as v${body.version}`);
-      } else if (res.status === 409) conflicts++;
-      else others++;
-    }
-  }),
-);
-const seconds = (performance.now() - t0) / 1000;
-
-const cloud = cloudOf.get(svc.app);
-const events = cloud
-  ? cloud.store.listEvents(loadId, 0, 1_000_000).filter((e) => e.event_type === "put")
-  : [];
-const finalVersion = (
-  (await (await fetch(`${svc.base}/api/p/${loadCode}/version`)).json()) as { version: number }
-).version;
-const versions = new Set(accepted.map((a) => a.version));
-const last = accepted.reduce((a, b) => (b.version > a.version ? b : a), accepted[0]);
-const finalData = (
-  (await (await fetch(`${svc.base}/api/p/${loadCode}`)).json()) as { data: { marker: string } }
-).data;
-const notes = new Set(events.map((e) => e.detail));
-const checks = {
-  "every accepted write raised the version by one":
-    versions.size === accepted.length && finalVersion === 1 + accepted.length,
-  "every other write got 409": others === 0 && accepted.length + conflicts === AGENTS * WRITES,
-  "events equal accepted writes": events.length === accepted.length,
-  "nothing lost or doubled":
-    notes.size === accepted.length && accepted.every((a) => notes.has(`${a.agent}/${a.write}`)),
-  "the stored data is the newest accepted write": finalData.marker === `${last.agent}/${last.write}`,
-};
+const stores = await storeKinds();
+const agentRows: (string | number)[][] = [];
+const agentChecks: [string, boolean][] = [];
+for (const kind of stores.kinds) {
+  const setup = await kind.start();
+  try {
+    const api = benchClient(setup.bases[0]);
+    const agentKey = await api.newAccount("agents");
+    const id = await api.newWorkspace(
+      agentKey,
+      livePushRecord({ wireComponents: benchDesign(50).wireComponents }, []),
+    );
+    const code = await api.mintCode(agentKey, id);
+    const t0 = performance.now();
+    const run = await agentsWriting({
+      bases: setup.bases,
+      code,
+      agents: AGENTS,
+      writes: WRITES,
+      retry: false,
+    });
+    const seconds = (performance.now() - t0) / 1000;
+    const finalVersion = (
+      (await (await fetch(`${setup.bases[0]}/api/p/${code}/version`)).json()) as { version: number }
+    ).version;
+    const faults = runFaults(run, await setup.events(id), 1);
+    agentChecks.push(
+      [
+        `${kind.label}: every accepted write stored once with its version, versions consecutive`,
+        faults.length === 0,
+      ],
+      [
+        `${kind.label}: every other write got 409`,
+        run.others === 0 && run.accepted.length + run.conflicts === AGENTS * WRITES,
+      ],
+      [
+        `${kind.label}: the final version counts the accepted writes`,
+        finalVersion === 1 + run.accepted.length,
+      ],
+    );
+    agentRows.push([
+      kind.label,
+      run.puts,
+      run.accepted.length,
+      `${((100 * run.conflicts) / run.puts).toFixed(1)} %`,
+      (run.accepted.length / seconds).toFixed(0),
+      (run.puts / seconds).toFixed(0),
+    ]);
+  } finally {
+    await setup.stop();
+  }
+}
 printTable(
   `${AGENTS} agents × ${WRITES} PUTs with base_version on one workspace (loopback)`,
-  ["PUTs", "accepted", "409", "409 share", "accepted/s", "PUTs/s", "final version"],
-  [
-    [
-      AGENTS * WRITES,
-      accepted.length,
-      conflicts,
-      `${((100 * conflicts) / (AGENTS * WRITES)).toFixed(1)} %`,
-      (accepted.length / seconds).toFixed(0),
-      ((AGENTS * WRITES) / seconds).toFixed(0),
-      finalVersion,
-    ],
-  ],
+  ["store", "PUTs", "accepted", "409 share", "accepted/s", "PUTs/s"],
+  agentRows,
 );
-for (const [what, ok] of Object.entries(checks)) console.log(`${ok ? "ok  " : "FAIL"} ${what}`);
-await svc.close();
-if (Object.values(checks).some((ok) => !ok)) process.exitCode = 1;
+if (stores.note) console.log(stores.note);
+for (const [what, ok] of agentChecks) console.log(`${ok ? "ok  " : "FAIL"} ${what}`);
+if (agentChecks.some(([, ok]) => !ok)) process.exitCode = 1;
 
 // The service in a process of its own from here on, so the load below never shares its loop.
 const STALL_PARTS = 13_000; // about 9 MB of workspace data
 const POLL_TARGET_MS = 50;
 const stallRows: (string | number)[][] = [];
-for (const [where, workers] of [
-  ["request thread", 0],
-  ["worker pool", undefined],
+const stallDir = mkdtempSync(join(tmpdir(), "tavrola-stall-"));
+// in memory the writes run on the request thread; on a file they run on the SQLite writer thread
+for (const [where, workers, db] of [
+  ["request thread", 0, ":memory:"],
+  ["worker pool", undefined, ":memory:"],
+  ["worker pool", undefined, join(stallDir, "tavrola.db")],
 ] as const) {
-  const proc = await startServiceProcess({ db: ":memory:", workers });
+  const proc = await startServiceProcess({ db, workers });
   try {
-    for (const kind of ["conversion", "write"] as const) {
+    for (const kind of db === ":memory:" ? (["conversion", "write"] as const) : (["write"] as const)) {
       const f = await pollDuringLargeRequest(proc.base, STALL_PARTS, kind);
       stallRows.push([
         kind === "conversion" ? "KiCad conversion" : "PUT of the data",
         where,
+        db === ":memory:" ? "in memory" : "file, writer thread",
         (f.dataBytes / 1e6).toFixed(1),
         f.conversionStatus,
         f.conversionMs.toFixed(0),
@@ -213,38 +207,54 @@ for (const [where, workers] of [
     await proc.stop();
   }
 }
+rmSync(stallDir, { recursive: true, force: true });
 printTable(
   `Version poll of another workspace while one large request runs (ms; target p99 ≤ ${POLL_TARGET_MS})`,
-  ["request", "heavy work on", "data MB", "status", "took", "polls", "during", "p50", "p99", "max", "within"],
+  [
+    "request",
+    "heavy work on",
+    "SQLite",
+    "data MB",
+    "status",
+    "took",
+    "polls",
+    "during",
+    "p50",
+    "p99",
+    "max",
+    "within",
+  ],
   stallRows,
 );
 
 const LOAD = { workspaces: 100, clients: 64, seconds: 30 };
 const loadRows: (string | number)[][] = [];
-const dbDir = mkdtempSync(join(tmpdir(), "tavrola-bench-"));
-for (const synchronous of ["NORMAL", "FULL"] as const) {
-  const proc = await startServiceProcess({ db: join(dbDir, `${synchronous}.db`), synchronous });
+for (const kind of stores.kinds) {
+  const setup = await kind.start();
   try {
-    const f = await mixedLoad(proc.base, LOAD);
+    const f = await mixedLoad(setup.bases, LOAD);
     loadRows.push([
-      synchronous,
+      kind.label,
       f.requests,
       f.perSecond.toFixed(0),
       f.p50.toFixed(1),
       f.p99.toFixed(1),
+      f.pollP50.toFixed(1),
+      f.pollP99.toFixed(1),
       f.writes,
       f.failures,
     ]);
   } finally {
-    await proc.stop();
+    await setup.stop();
   }
 }
-rmSync(dbDir, { recursive: true, force: true });
+stores.close();
 printTable(
-  `Mixed load: ${LOAD.workspaces} workspaces, ${LOAD.clients} clients, ${LOAD.seconds} s, SQLite file (ms)`,
-  ["synchronous", "requests", "requests/s", "p50", "p99", "writes", "5xx"],
+  `Mixed load: ${LOAD.workspaces} workspaces, ${LOAD.clients} clients, ${LOAD.seconds} s (ms)`,
+  ["store", "requests", "requests/s", "p50", "p99", "poll p50", "poll p99", "writes", "5xx"],
   loadRows,
 );
+if (stores.note) console.log(stores.note);
 
 const pageProc = await startServiceProcess({
   db: ":memory:",

@@ -11,6 +11,7 @@ TOOLS=(
   "poppler-utils||command -v pdftoppm"
   "curl||command -v curl"
   "kicad|--no-install-recommends|has_pcbnew"
+  "postgresql|--no-install-recommends|has_postgres"
 )
 
 # As the browser tests look for it: CHROMIUM_PATH when it names a file, else on PATH.
@@ -22,6 +23,13 @@ has_chromium() {
 has_emoji_font() {
   fc-list 2>/dev/null | grep -qi "Noto Color Emoji" ||
     [ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ]
+}
+
+# The server programs the tests start their own throw-away clusters with, where the tests look
+# for them: TAVROLA_PG_BIN, Debian's /usr/lib/postgresql/N/bin, or PATH.
+has_postgres() {
+  { [ -n "${TAVROLA_PG_BIN:-}" ] && [ -x "$TAVROLA_PG_BIN/initdb" ]; } ||
+    compgen -G "/usr/lib/postgresql/*/bin/initdb" || command -v initdb
 }
 
 # KiCad's Python module, from the python on PATH or the system one (KiCad builds against it).

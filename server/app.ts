@@ -13,12 +13,15 @@ import type { ServiceLog } from "./log";
 import { clientErrorAnswer, frameworkErrorAnswer, installServiceHttp } from "./service_http";
 import { registerSync } from "./sync";
 import type { SyncStore } from "./sync/store";
+import { openStorage } from "./storage/open";
 import type { CloudStore } from "./cloud/store";
 
 export interface ServerOptions {
   distDir?: string;
-  /** The cloud service's SQLite file; ":memory:" when absent. */
+  /** The SQLite file, or a postgres:// address; ":memory:" when absent. */
   db?: string;
+  /** The PostgreSQL connections this process keeps at most (DEFAULT_POOL_SIZE when absent). */
+  poolSize?: number;
   /** The /__test/ controls (outage switch); off when absent. */
   testControls?: boolean;
   /** One line per API request (credentials shown by their prefix only); none when absent. */
@@ -35,6 +38,11 @@ export interface ServerOptions {
   synchronous?: "NORMAL" | "FULL";
   /** Origins the page may call besides its own (a deployment's API and sync hosts). */
   connectOrigins?: readonly string[];
+  /**
+   * Balancers in front whose X-Forwarded-For names the client (a number of hops, or their
+   * addresses): the per-address limits then count clients, not the balancer. None when absent.
+   */
+  trustProxy?: number | string;
   /** Allowed anonymous requests and failed checks per address and minute. */
   rateLimits?: RateLimits;
   /** The clock of the stores' stamps and the per-address limits; Date.now when absent (tests). */
@@ -46,6 +54,14 @@ export interface ServerOptions {
 /** The cloud service of a built server, for route modules that read workspaces by code. */
 export const cloudOf = new WeakMap<FastifyInstance, CloudService>();
 
+/** The framework's form of `trustProxy`: a count of hops as a test of each hop. */
+function trustedHops(
+  setting: number | string | undefined,
+): string | ((addr: string, hop: number) => boolean) | false {
+  if (setting === undefined) return false;
+  return typeof setting === "number" ? (_addr, hop) => hop < setting : setting;
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
   const log: ServiceLog = {
@@ -55,31 +71,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     // the service writes its own log lines (log.ts), so no framework line can hold a credential
     logger: false,
+    trustProxy: trustedHops(opts.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     frameworkErrors: frameworkErrorAnswer(log),
     clientErrorHandler: clientErrorAnswer,
   });
   installServiceHttp(app, { log, page: { connectOrigins: opts.connectOrigins ?? [] } });
-  const db = opts.db ?? ":memory:";
-  const synchronous = opts.synchronous ?? "FULL";
+  const storage = await openStorage(opts.db ?? ":memory:", {
+    synchronous: opts.synchronous ?? "FULL",
+    poolSize: opts.poolSize,
+    onError: log.error,
+    stores: opts.stores,
+  });
+  app.addHook("onClose", () => storage.close());
   const heavy = createHeavyWork({ workers: opts.workers ?? defaultWorkerCount() });
   app.addHook("onClose", () => heavy.close());
-  const limiter = createRateLimiter(opts.rateLimits ?? DEFAULT_RATE_LIMITS);
+  const limiter = createRateLimiter(opts.rateLimits ?? DEFAULT_RATE_LIMITS, storage.counters);
   const now = opts.now ?? Date.now;
   cloudOf.set(
     app,
-    registerCloud(app, {
-      db,
-      synchronous,
-      testControls: opts.testControls,
-      store: opts.stores?.cloud,
-      heavy,
-      limiter,
-      now,
-    }),
+    registerCloud(app, { store: storage.cloud, testControls: opts.testControls, heavy, limiter, now }),
   );
-  // the device mirror's host, on the same database file
-  registerSync(app, { db, synchronous, store: opts.stores?.sync, heavy });
+  registerSync(app, { store: storage.sync, heavy });
   await app.register(kicadRoutes, { log, heavy, limiter, now });
   if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
     await app.register(devBridgeRoutes, { dir: opts.devBridgeDir ?? devBridgeDir() });

@@ -1,6 +1,7 @@
 import { buildServer } from "./app";
 import { consoleLog } from "./log";
 import { rateLimitsFromEnv } from "./rate_limits";
+import { describePostgresAddress, isPostgresAddress } from "./storage/pg";
 import { isReadOnlyStorage, readOnlyLine } from "./storage_faults";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -9,9 +10,13 @@ const db = process.env.TAVROLA_DB || "data/tavrola.db";
 const testControls = process.env.TAVROLA_TEST_CONTROLS === "1";
 // TAVROLA_LOG=0 silences the request lines only: failures are always written
 const log = consoleLog(process.env.TAVROLA_LOG !== "0");
-const workers = /^\d+$/.test(process.env.TAVROLA_WORKERS ?? "")
-  ? Number(process.env.TAVROLA_WORKERS)
-  : undefined;
+const whole = (v: string | undefined) => (/^\d+$/.test(v ?? "") ? Number(v) : undefined);
+const workers = whole(process.env.TAVROLA_WORKERS);
+// PostgreSQL connections of this process; every copy's pool must fit the server's max_connections
+const poolSize = whole(process.env.TAVROLA_DB_POOL) || undefined;
+// "2" trusts two hops of X-Forwarded-For; "10.0.0.5, 10.0.0.6" trusts those balancers only
+const trustSetting = (process.env.TAVROLA_TRUST_PROXY ?? "").trim();
+const trustProxy = trustSetting === "" ? undefined : (whole(trustSetting) ?? trustSetting);
 const connectOrigins = (process.env.TAVROLA_CONNECT_ORIGINS ?? "").split(/\s+/).filter(Boolean);
 
 function firstLine(err: unknown): string {
@@ -26,14 +31,21 @@ try {
     requestLog: log.request,
     errorLog: log.error,
     workers,
+    poolSize,
+    trustProxy,
     connectOrigins,
     rateLimits: rateLimitsFromEnv(process.env),
   });
 } catch (err) {
-  console.error(
-    isReadOnlyStorage(err) ? readOnlyLine(db) : `could not start the local service: ${firstLine(err)}`,
-  );
+  console.error(startFailure(err));
   process.exit(1);
+}
+
+function startFailure(err: unknown): string {
+  // the address may hold a password: it is named by its host and database only
+  if (isPostgresAddress(db))
+    return `cannot use the database ${describePostgresAddress(db)}: ${firstLine(err)}`;
+  return isReadOnlyStorage(err) ? readOnlyLine(db) : `could not start the local service: ${firstLine(err)}`;
 }
 try {
   await app.listen({ port, host });

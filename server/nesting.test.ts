@@ -100,8 +100,8 @@ describe("nesting", () => {
     const store = cloudOf.get(svc.app)!.store;
     // written straight into the store, as data stored before the limit existed
     const deepId = "D".repeat(22);
-    const ws = store.getWorkspaceMeta(wsId)!;
-    store.createWorkspace(
+    const ws = (await store.getWorkspaceMeta(wsId))!;
+    await store.createWorkspace(
       {
         id: deepId,
         account_id: ws.account_id,

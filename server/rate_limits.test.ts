@@ -108,7 +108,7 @@ describe("per-address limits", () => {
 
   it("refuses a claim copy past the write size limit; a smaller one is copied", async () => {
     const store = cloudOf.get(app)!.store;
-    const owner = store.findKey(hashSecret(key))!.account_id;
+    const owner = (await store.findKey(hashSecret(key)))!.account_id;
     const put = (id: string, dataText: string) =>
       store.createWorkspace(
         {
@@ -122,8 +122,8 @@ describe("per-address limits", () => {
         Date.now(),
         "api-key",
       );
-    put("C".repeat(22), `{"wireComponents":[],"pad":"${"x".repeat(BODY_LIMIT_BYTES)}"}`);
-    put("S".repeat(22), '{"wireComponents":[]}');
+    await put("C".repeat(22), `{"wireComponents":[],"pad":"${"x".repeat(BODY_LIMIT_BYTES)}"}`);
+    await put("S".repeat(22), '{"wireComponents":[]}');
     const claim = (id: string, addr: string) =>
       call(addr, { method: "POST", url: "/api/v1/accounts", payload: { name: "claimer", claim_ws: id } });
     const refused = await claim("C".repeat(22), "10.3.0.1");
@@ -135,22 +135,50 @@ describe("per-address limits", () => {
   });
 });
 
+describe("behind a balancer", () => {
+  it("counts the client its X-Forwarded-For names when the balancer is trusted, else the balancer", async () => {
+    const held = 1_000 * RATE_WINDOW_MS + 20_000;
+    const limits = { ...DEFAULT_RATE_LIMITS, accounts: 1 };
+    const make = (name: string, client: string) => ({
+      method: "POST" as const,
+      url: "/api/v1/accounts",
+      payload: { name },
+      remoteAddress: "10.5.0.1",
+      headers: { "x-forwarded-for": client },
+    });
+    for (const [trustProxy, second] of [
+      [1, 201],
+      ["10.5.0.1", 201],
+      [undefined, 429],
+    ] as const) {
+      const app = await buildServer({ rateLimits: limits, trustProxy, now: () => held, errorLog: () => {} });
+      try {
+        expect((await app.inject(make("one", "198.51.100.1"))).statusCode).toBe(201);
+        expect((await app.inject(make("two", "198.51.100.2"))).statusCode, String(trustProxy)).toBe(second);
+        expect((await app.inject(make("again", "198.51.100.1"))).statusCode).toBe(429);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+});
+
 describe("the counters", () => {
-  it("count per key and minute, and forget a finished minute", () => {
+  it("count per key and minute, and forget a finished minute", async () => {
     const c = memoryRateCounters();
     const t = 5 * RATE_WINDOW_MS;
-    expect(c.add("a", t)).toBe(1);
-    expect(c.add("a", t + 1000)).toBe(2);
-    expect(c.count("b", t)).toBe(0);
-    expect(c.count("a", t + RATE_WINDOW_MS)).toBe(0);
+    expect(await c.add("a", t)).toBe(1);
+    expect(await c.add("a", t + 1000)).toBe(2);
+    expect(await c.count("b", t)).toBe(0);
+    expect(await c.count("a", t + RATE_WINDOW_MS)).toBe(0);
   });
 
-  it("answer the seconds left in the minute, and never bother one person", () => {
+  it("answer the seconds left in the minute, and never bother one person", async () => {
     const limiter = createRateLimiter({ ...DEFAULT_RATE_LIMITS, accounts: 2 });
     const t = 7 * RATE_WINDOW_MS + 45_000;
-    expect(limiter.take("accounts", "a", t)).toBeNull();
-    expect(limiter.take("accounts", "a", t)).toBeNull();
-    expect(limiter.take("accounts", "a", t)).toBe(15);
+    expect(await limiter.take("accounts", "a", t)).toBeNull();
+    expect(await limiter.take("accounts", "a", t)).toBeNull();
+    expect(await limiter.take("accounts", "a", t)).toBe(15);
     expect(DEFAULT_RATE_LIMITS.accounts).toBeGreaterThanOrEqual(30);
     expect(DEFAULT_RATE_LIMITS.conversions).toBeGreaterThanOrEqual(20);
   });

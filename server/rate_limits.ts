@@ -1,19 +1,22 @@
 // Limits per client address and minute on what anyone may ask without an account: new accounts
 // (each may copy a shared workspace), KiCad conversions, failed credential checks and wrong
-// pairing codes. The counts sit behind `RateCounters`, so they can move into a shared database
-// when several processes serve one service.
+// pairing codes. The counts sit behind `RateCounters`: in this process's memory beside a SQLite
+// file (one process serves it), in the database when several processes share PostgreSQL.
 import type { FastifyReply } from "fastify";
 import { PAIRING_WRONG_PER_MINUTE } from "../src/cloud/forms";
 import { failureBody } from "./service_http";
 
 export const RATE_WINDOW_MS = 60_000;
 
+/** The window of one minute that holds `now`, as the minute's number. */
+export const rateWindow = (now: number): number => Math.floor(now / RATE_WINDOW_MS);
+
 /** Counts of events per key in fixed windows of one minute. */
 export interface RateCounters {
-  /** Adds one event for `key` in the window holding `now`; the window's count after it. */
-  add(key: string, now: number): number;
+  /** Adds `by` (1 when absent; -1 gives one back) for `key` in the window holding `now`; the window's count after it. */
+  add(key: string, now: number, by?: number): Promise<number>;
   /** The count of `key` in the window holding `now`. */
-  count(key: string, now: number): number;
+  count(key: string, now: number): Promise<number>;
 }
 
 /** Counters in this process's memory; a finished window's counts are dropped as the next begins. */
@@ -21,20 +24,20 @@ export function memoryRateCounters(): RateCounters {
   let window = -1;
   let counts = new Map<string, number>();
   function roll(now: number): void {
-    const w = Math.floor(now / RATE_WINDOW_MS);
+    const w = rateWindow(now);
     if (w !== window) {
       window = w;
       counts = new Map();
     }
   }
   return {
-    add(key, now) {
+    async add(key, now, by = 1) {
       roll(now);
-      const n = (counts.get(key) ?? 0) + 1;
+      const n = (counts.get(key) ?? 0) + by;
       counts.set(key, n);
       return n;
     },
-    count(key, now) {
+    async count(key, now) {
       roll(now);
       return counts.get(key) ?? 0;
     },
@@ -63,11 +66,16 @@ const MESSAGES: Record<RateKind, string> = {
 
 export interface RateLimiter {
   /** Seconds until `addr` may again when it is at its limit of `kind`, else null. */
-  blockedFor(kind: RateKind, addr: string, now: number): number | null;
+  blockedFor(kind: RateKind, addr: string, now: number): Promise<number | null>;
   /** Counts one event of `kind` for `addr`. */
-  note(kind: RateKind, addr: string, now: number): void;
-  /** `blockedFor`, and when not blocked counts the event. */
-  take(kind: RateKind, addr: string, now: number): number | null;
+  note(kind: RateKind, addr: string, now: number): Promise<void>;
+  /**
+   * Counts the event first and answers the wait when that took `addr` past its limit: one step,
+   * so requests arriving together (at one process or several) cannot all slip under the limit.
+   */
+  take(kind: RateKind, addr: string, now: number): Promise<number | null>;
+  /** Gives back one taken event (a pairing claim that turned out right). */
+  refund(kind: RateKind, addr: string, now: number): Promise<void>;
 }
 
 export function createRateLimiter(
@@ -76,19 +84,18 @@ export function createRateLimiter(
 ): RateLimiter {
   const keyOf = (kind: RateKind, addr: string) => `${kind} ${addr}`;
   const waitFrom = (now: number) => Math.max(1, Math.ceil((RATE_WINDOW_MS - (now % RATE_WINDOW_MS)) / 1000));
-  const limiter: RateLimiter = {
-    blockedFor: (kind, addr, now) =>
-      counters.count(keyOf(kind, addr), now) >= limits[kind] ? waitFrom(now) : null,
-    note(kind, addr, now) {
-      counters.add(keyOf(kind, addr), now);
+  return {
+    blockedFor: async (kind, addr, now) =>
+      (await counters.count(keyOf(kind, addr), now)) >= limits[kind] ? waitFrom(now) : null,
+    async note(kind, addr, now) {
+      await counters.add(keyOf(kind, addr), now);
     },
-    take(kind, addr, now) {
-      const wait = limiter.blockedFor(kind, addr, now);
-      if (wait === null) limiter.note(kind, addr, now);
-      return wait;
+    take: async (kind, addr, now) =>
+      (await counters.add(keyOf(kind, addr), now)) > limits[kind] ? waitFrom(now) : null,
+    async refund(kind, addr, now) {
+      await counters.add(keyOf(kind, addr), now, -1);
     },
   };
-  return limiter;
 }
 
 /** The 429 answer: the error shape, the wait in `Retry-After` and in the message. */

@@ -7,7 +7,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { CSS as BOM_CSS } from "../src/bom/styles";
 import { POOL_BODY_BYTES, PendingJson, readJsonBody } from "./json_body";
 import { failureLine, installRequestLog, type ServiceLog, urlForLog } from "./log";
-import { isStorageFull, STORAGE_FULL } from "./storage_faults";
+import {
+  isStorageFull,
+  isStoreUnavailable,
+  STORAGE_FULL,
+  STORE_RETRY_S,
+  STORE_UNAVAILABLE,
+} from "./storage_faults";
 
 export const BODY_TOO_LARGE = "The body is larger than 16 MB.";
 
@@ -55,8 +61,8 @@ export interface FailureTexts {
 }
 
 /**
- * Answers a thrown error in the failure shape: a full disk 507 (logged), a client's mistake its
- * own 4xx, anything else 500 with its cause in the log.
+ * Answers a thrown error in the failure shape: a full disk 507 and a database out of reach 503
+ * (both logged), a client's mistake its own 4xx, anything else 500 with its cause in the log.
  */
 export function answerError(
   err: FastifyError,
@@ -68,6 +74,14 @@ export function answerError(
   if (isStorageFull(err)) {
     log.error(failureLine(req, 507, err));
     return reply.code(507).send(failureBody(req.url, STORAGE_FULL));
+  }
+  if (isStoreUnavailable(err)) {
+    log.error(failureLine(req, 503, err));
+    if (reply.raw.headersSent) return undefined;
+    return reply
+      .code(503)
+      .header("Retry-After", String(STORE_RETRY_S))
+      .send(failureBody(req.url, STORE_UNAVAILABLE));
   }
   const given = err.statusCode;
   if (given && given >= 400 && given < 500) {

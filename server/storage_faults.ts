@@ -1,9 +1,27 @@
-// How the disk under the stores can fail, told apart from other faults: full (each write refused
-// until space returns) and read-only (the service cannot start).
+// How the storage under the stores can fail, told apart from other faults: full (each write
+// refused until space returns), read-only (the service cannot start) and out of reach (a
+// database server that is down or cut off: each request refused until it returns).
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 export const STORAGE_FULL = "The service's storage is full; nothing was written.";
+
+export const STORE_UNAVAILABLE =
+  "The service cannot reach its database just now; try again in a few seconds.";
+
+/** Seconds a client is asked to wait before it tries again when the database is out of reach. */
+export const STORE_RETRY_S = 5;
+
+/** The database could not be reached for a request; the error it raised is the cause. */
+export class StoreUnavailable extends Error {
+  readonly code = "STORE_UNAVAILABLE";
+  constructor(cause: unknown) {
+    super(`the database cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = "StoreUnavailable";
+  }
+}
 
 function codesOf(err: unknown): string[] {
   const codes: string[] = [];
@@ -14,9 +32,22 @@ function codesOf(err: unknown): string[] {
   return codes;
 }
 
+// SQLite's, the system's and PostgreSQL's (disk_full, out of memory) words for it
+const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT", "53100", "53200"]);
+
 /** Whether an error is the disk (or the database file's quota) running out of space. */
 export function isStorageFull(err: unknown): boolean {
-  return codesOf(err).some((c) => c === "SQLITE_FULL" || c === "ENOSPC" || c === "EDQUOT");
+  return codesOf(err).some((c) => FULL_CODES.has(c));
+}
+
+/** Whether a write made after the answer went out may be dropped: the disk is full or the database out of reach. */
+export function isPassingFault(err: unknown): boolean {
+  return isStorageFull(err) || isStoreUnavailable(err);
+}
+
+/** Whether an error is the database being out of reach (see `StoreUnavailable`). */
+export function isStoreUnavailable(err: unknown): boolean {
+  return codesOf(err).includes("STORE_UNAVAILABLE");
 }
 
 /** Whether an error is the database file or its folder refusing writes. */

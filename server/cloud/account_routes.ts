@@ -28,9 +28,9 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
   const withKey = keyGuard<Params>(store);
 
   /** The caller's own workspace; 404 for an id of the wrong form or of another account. */
-  function ownWorkspace(accountId: string, id: unknown): WorkspaceMeta | null {
+  async function ownWorkspace(accountId: string, id: unknown): Promise<WorkspaceMeta | null> {
     if (!isWorkspaceId(id)) return null;
-    const ws = store.getWorkspaceMeta(id);
+    const ws = await store.getWorkspaceMeta(id);
     return ws && ws.account_id === accountId ? ws : null;
   }
 
@@ -40,22 +40,22 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.post("/api/v1/accounts", async (req, reply) => {
     // anonymous, and each may copy a workspace: limited per address
-    const wait = cx.limiter.take("accounts", req.ip, cx.now());
+    const wait = await cx.limiter.take("accounts", req.ip, cx.now());
     if (wait !== null) return tooMany(reply, "accounts", wait);
     const c = accountCreate(req.body);
     if (!c.ok) return refuse(reply, c);
     const claim = claimRequest(req.body);
     if (!claim.ok) return refuse(reply, claim);
-    const source = claim.value ? claimSource(cx, claim.value) : null;
+    const source = claim.value ? await claimSource(cx, claim.value) : null;
     if (source && Buffer.byteLength(source.data_text, "utf8") > BODY_LIMIT_BYTES)
       return fail(reply, 413, CLAIM_TOO_LARGE);
     const apiKey = mintApiKey(cx.random);
-    const account = store.createAccount(
+    const account = await store.createAccount(
       { id: newId(), name: c.value.name },
       { key_id: newId(), key_hash: hashSecret(apiKey), name: "first key" },
       cx.now(),
     );
-    const claimedId = source ? claimWorkspace(cx, account.id, source) : null;
+    const claimedId = source ? await claimWorkspace(cx, account.id, source) : null;
     return reply.code(201).send({
       ok: true,
       account: { id: account.id, name: account.name },
@@ -66,7 +66,10 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.get(
     "/api/v1/workspaces",
-    withKey((accountId) => ({ ok: true, workspaces: store.listWorkspaces(accountId).map(workspaceSummary) })),
+    withKey(async (accountId) => ({
+      ok: true,
+      workspaces: (await store.listWorkspaces(accountId)).map(workspaceSummary),
+    })),
   );
 
   app.post(
@@ -76,7 +79,7 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
       const c = await checkBody(req, reply, cx.heavy, "workspaceCreate");
       if (!c) return reply;
       if (!c.ok) return refuse(reply, c);
-      const ws = store.createWorkspace(
+      const ws = await store.createWorkspace(
         {
           id: mintWorkspaceId(cx.random),
           account_id: accountId,
@@ -94,9 +97,9 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.get(
     "/api/v1/workspaces/:id",
-    withKey((accountId, req, reply) => {
-      if (!ownWorkspace(accountId, req.params.id)) return fail(reply, 404, "Workspace not found.");
-      const ws = store.getWorkspace(req.params.id as string);
+    withKey(async (accountId, req, reply) => {
+      if (!(await ownWorkspace(accountId, req.params.id))) return fail(reply, 404, "Workspace not found.");
+      const ws = await store.getWorkspace(req.params.id as string);
       if (!ws) return fail(reply, 404, "Workspace not found.");
       return reply.type("application/json; charset=utf-8").send(workspaceJson(ws));
     }),
@@ -106,12 +109,12 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
     "/api/v1/workspaces/:id",
     BODY_IN_POOL,
     withKey(async (accountId, req, reply) => {
-      const ws = ownWorkspace(accountId, req.params.id);
+      const ws = await ownWorkspace(accountId, req.params.id);
       if (!ws) return fail(reply, 404, "Workspace not found.");
       const c = await checkBody(req, reply, cx.heavy, "workspaceUpdate");
       if (!c) return reply;
       if (!c.ok) return refuse(reply, c);
-      const out = store.writeWorkspace(
+      const out = await store.writeWorkspace(
         ws.id,
         {
           data_text: c.value.design?.text,
@@ -137,23 +140,24 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.delete(
     "/api/v1/workspaces/:id",
-    withKey((accountId, req, reply) => {
-      const ws = ownWorkspace(accountId, req.params.id);
-      if (!ws || !store.deleteWorkspace(ws.id, cx.now())) return fail(reply, 404, "Workspace not found.");
+    withKey(async (accountId, req, reply) => {
+      const ws = await ownWorkspace(accountId, req.params.id);
+      if (!ws || !(await store.deleteWorkspace(ws.id, cx.now())))
+        return fail(reply, 404, "Workspace not found.");
       return { ok: true };
     }),
   );
 
   app.post(
     "/api/v1/workspaces/:id/codes",
-    withKey((accountId, req, reply) => {
-      const ws = ownWorkspace(accountId, req.params.id);
+    withKey(async (accountId, req, reply) => {
+      const ws = await ownWorkspace(accountId, req.params.id);
       if (!ws) return fail(reply, 404, "Workspace not found.");
       const c = codeMint(req.body);
       if (!c.ok) return refuse(reply, c);
       const code = mintProjectCode(cx.random);
       const codeId = newId();
-      store.createCode(
+      await store.createCode(
         {
           code_id: codeId,
           workspace_id: ws.id,
@@ -171,10 +175,10 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.delete(
     "/api/v1/codes/:code_id",
-    withKey((accountId, req, reply) => {
+    withKey(async (accountId, req, reply) => {
       const id = req.params.code_id;
-      const code = typeof id === "string" ? store.getCodeById(id) : null;
-      if (!code || code.account_id !== accountId || !store.revokeCode(code.code_id, cx.now())) {
+      const code = typeof id === "string" ? await store.getCodeById(id) : null;
+      if (!code || code.account_id !== accountId || !(await store.revokeCode(code.code_id, cx.now()))) {
         return fail(reply, 404, "Code not found.");
       }
       return { ok: true };
@@ -183,7 +187,7 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
 
   app.post(
     "/api/v1/pair/new",
-    withKey((accountId, req, reply) => {
+    withKey(async (accountId, req, reply) => {
       if (
         req.body !== undefined &&
         (req.body === null || typeof req.body !== "object" || Array.isArray(req.body))
@@ -194,7 +198,7 @@ export function registerAccountRoutes(app: FastifyInstance, cx: CloudContext): v
       const expiresAt = now + PAIRING_TTL_MS;
       for (let attempt = 0; attempt < 20; attempt++) {
         const code = mintPairingCode(cx.random);
-        if (store.createPairing(accountId, hashSecret(code), expiresAt, now)) {
+        if (await store.createPairing(accountId, hashSecret(code), expiresAt, now)) {
           return { ok: true, code, expires_at: expiresAt };
         }
       }

@@ -373,7 +373,7 @@ describe("readers never throw on any stored value", () => {
     const id = await svc.newWorkspace(key, good());
     const code = await svc.mintCode(key, id);
     const cloud = cloudOf.get(svc.app);
-    const out = cloud?.store.writeWorkspace(
+    const out = await cloud?.store.writeWorkspace(
       id,
       { data_text: JSON.stringify(make()), event_type: "put", actor: "code", code_name: null, detail: null },
       Date.now(),

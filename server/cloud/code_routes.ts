@@ -19,32 +19,31 @@ const RESET_ATTEMPTS = 5;
 
 export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void {
   const { store } = cx;
-  const resolve = (code: string): CodeResolution => resolveCodeIn(store, code);
+  const resolve = (code: string): Promise<CodeResolution> => resolveCodeIn(store, code);
   const sendJsonText = (reply: FastifyReply, text: string) =>
     reply.type("application/json; charset=utf-8").send(text);
 
   app.get<CodeParams>("/api/p/:code", async (req, reply) => {
-    const r = resolve(req.params.code);
+    const r = await resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
     return sendJsonText(reply, workspaceJson(r.workspace, { scope: r.scope }));
   });
 
-  // The poll reads the code and the version only, never the design.
+  // The poll reads the code with its workspace's version in one lookup, never the design.
   app.get<CodeParams>("/api/p/:code/version", async (req, reply) => {
-    const code = findCodeIn(store, req.params.code);
-    const meta = code ? store.getWorkspaceMeta(code.workspace_id) : null;
-    if (!meta) return fail(reply, 401, BAD_CODE_MESSAGE);
-    return { ok: true, version: meta.version };
+    const code = await findCodeIn(store, req.params.code);
+    if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
+    return { ok: true, version: code.workspace_version };
   });
 
   app.put<CodeParams>("/api/p/:code", BODY_IN_POOL, async (req, reply) => {
-    const code = findCodeIn(store, req.params.code);
+    const code = await findCodeIn(store, req.params.code);
     if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
     if (code.scope !== "edit") return fail(reply, 403, "This project code is view-only.");
     const c = await checkBody(req, reply, cx.heavy, "codePut");
     if (!c) return reply;
     if (!c.ok) return fail(reply, c.status, c.message);
-    const out = store.writeWorkspace(
+    const out = await store.writeWorkspace(
       code.workspace_id,
       {
         data_text: c.value.design.text,
@@ -69,15 +68,15 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   });
 
   app.get<CodeParams>("/api/p/:code/events", async (req, reply) => {
-    const code = findCodeIn(store, req.params.code);
+    const code = await findCodeIn(store, req.params.code);
     if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
     const q = eventsQuery(req.query);
     if (!q.ok) return fail(reply, q.status, q.message);
-    return { ok: true, events: store.listEvents(code.workspace_id, q.value.since, q.value.limit) };
+    return { ok: true, events: await store.listEvents(code.workspace_id, q.value.since, q.value.limit) };
   });
 
   app.get<CodeParams>("/api/p/:code/explain", async (req, reply) => {
-    const r = resolve(req.params.code);
+    const r = await resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
     const { name, version, data_text } = r.workspace;
     const out = await runForRequest(reply, cx.heavy, "explain", { name, version, data: data_text });
@@ -87,7 +86,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   });
 
   app.get<CodeParams>("/api/p/:code/netlist", async (req, reply) => {
-    const r = resolve(req.params.code);
+    const r = await resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
     const out = await runForRequest(reply, cx.heavy, "netlist", { data: r.workspace.data_text });
     if (!out) return reply;
@@ -96,12 +95,12 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   });
 
   app.post<CodeParams>("/api/p/:code/reset", async (req, reply) => {
-    const code = findCodeIn(store, req.params.code);
+    const code = await findCodeIn(store, req.params.code);
     if (!code) return fail(reply, 401, BAD_CODE_MESSAGE);
     if (code.scope !== "edit") return fail(reply, 403, "This project code is view-only.");
     // Built on the version it read, so a write landing meanwhile is never lost: read again and retry.
     for (let attempt = 0; attempt < RESET_ATTEMPTS; attempt++) {
-      const ws = store.getWorkspace(code.workspace_id);
+      const ws = await store.getWorkspace(code.workspace_id);
       if (!ws) return fail(reply, 401, BAD_CODE_MESSAGE);
       const data = JSON.parse(ws.data_text);
       // stored before writes were held to the nesting limit: writing it again would overflow
@@ -110,7 +109,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
       next.wireComponents = [];
       next.wires = [];
       if (Array.isArray(next.components)) next.components = [];
-      const out = store.writeWorkspace(
+      const out = await store.writeWorkspace(
         ws.id,
         {
           data_text: JSON.stringify(next),
@@ -130,7 +129,7 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   });
 
   app.get<CodeParams>("/api/p/:code/kicad.zip", async (req, reply) => {
-    const r = resolve(req.params.code);
+    const r = await resolve(req.params.code);
     if (!r.ok) return fail(reply, r.status, r.error);
     const apiOrigin = `${req.protocol}://${req.host}`;
     const { name, data_text } = r.workspace;
@@ -141,13 +140,13 @@ export function registerCodeRoutes(app: FastifyInstance, cx: CloudContext): void
   });
 
   app.get<IdParams>("/api/watch/:id", async (req, reply) => {
-    const ws = isWorkspaceId(req.params.id) ? store.getWorkspace(req.params.id) : null;
+    const ws = isWorkspaceId(req.params.id) ? await store.getWorkspace(req.params.id) : null;
     if (!ws) return fail(reply, 404, "Workspace not found.");
     return sendJsonText(reply, workspaceJson(ws));
   });
 
   app.get<IdParams>("/api/watch/:id/version", async (req, reply) => {
-    const ws = isWorkspaceId(req.params.id) ? store.getWorkspaceMeta(req.params.id) : null;
+    const ws = isWorkspaceId(req.params.id) ? await store.getWorkspaceMeta(req.params.id) : null;
     if (!ws) return fail(reply, 404, "Workspace not found.");
     return { ok: true, version: ws.version };
   });

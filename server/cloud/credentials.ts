@@ -24,14 +24,14 @@ export function bearerToken(header: unknown): string | null {
 }
 
 /** Checks the `Authorization` header; the message never repeats what was sent. */
-export function authenticateKey(store: CloudStore, header: unknown): KeyAuth {
+export async function authenticateKey(store: CloudStore, header: unknown): Promise<KeyAuth> {
   const key = bearerToken(header);
   if (key === null) {
     return { ok: false, detail: "Missing API key: send Authorization: Bearer <key>." };
   }
   if (!isMintedApiKey(key)) return { ok: false, detail: "Invalid API key." };
   const hash = hashSecret(key);
-  const row = store.findKey(hash);
+  const row = await store.findKey(hash);
   if (!row || !sameHash(row.key_hash, hash)) return { ok: false, detail: "Invalid or revoked API key." };
   return { ok: true, accountId: row.account_id, keyId: row.key_id };
 }
@@ -44,19 +44,19 @@ const BAD_CODE = "Invalid or revoked project code.";
 
 /** The code's record and its workspace with data; 401 for a code of the wrong form, unknown,
  *  revoked, or of a deleted workspace. */
-export function resolveCodeIn(store: CloudStore, code: string): CodeResolution {
-  const found = findCodeIn(store, code);
+export async function resolveCodeIn(store: CloudStore, code: string): Promise<CodeResolution> {
+  const found = await findCodeIn(store, code);
   if (!found) return { ok: false, status: 401, error: BAD_CODE };
-  const workspace = store.getWorkspace(found.workspace_id);
+  const workspace = await store.getWorkspace(found.workspace_id);
   if (!workspace) return { ok: false, status: 401, error: BAD_CODE };
   return { ok: true, code: found, workspace, scope: found.scope };
 }
 
 /** The code's record alone (no workspace data is read), or null. */
-export function findCodeIn(store: CloudStore, code: string): CodeRecord | null {
+export async function findCodeIn(store: CloudStore, code: string): Promise<CodeRecord | null> {
   if (!isMintedCode(code)) return null;
   const hash = hashSecret(code);
-  const row = store.findCode(hash);
+  const row = await store.findCode(hash);
   return row && sameHash(row.code_hash, hash) ? row : null;
 }
 

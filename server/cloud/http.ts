@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type RateLimiter, tooMany } from "../rate_limits";
 import { failureBody, isApiUrl } from "../service_http";
+import { isPassingFault } from "../storage_faults";
 import { authenticateKey } from "./credentials";
 import type { CloudStore } from "./store";
 
@@ -22,7 +23,7 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
 export function keyGuard<P>(store: CloudStore) {
   return (fn: (accountId: string, req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => unknown) =>
     async (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
-      const auth = authenticateKey(store, req.headers.authorization);
+      const auth = await authenticateKey(store, req.headers.authorization);
       if (!auth.ok) return fail(reply, 401, auth.detail);
       return fn(auth.accountId, req, reply);
     };
@@ -61,10 +62,16 @@ function carriesCredential(req: FastifyRequest): boolean {
 export function installCredentialLimit(app: FastifyInstance, limiter: RateLimiter, now: () => number): void {
   app.addHook("onRequest", async (req, reply) => {
     if (!carriesCredential(req)) return;
-    const wait = limiter.blockedFor("authFailures", req.ip, now());
+    const wait = await limiter.blockedFor("authFailures", req.ip, now());
     if (wait !== null) return tooMany(reply, "authFailures", wait);
   });
   app.addHook("onResponse", async (req, reply) => {
-    if (reply.statusCode === 401 && isApiUrl(req.url)) limiter.note("authFailures", req.ip, now());
+    if (reply.statusCode !== 401 || !isApiUrl(req.url)) return;
+    try {
+      await limiter.note("authFailures", req.ip, now());
+    } catch (err) {
+      // a failure counted while the database is out of reach is lost with it; the answer went out
+      if (!isPassingFault(err)) throw err;
+    }
   });
 }

@@ -11,16 +11,12 @@ import { type HttpState, installCredentialLimit, installOutageSwitch } from "./h
 import { registerKeyRoutes } from "./key_routes";
 import { registerAccountPages } from "./pages/routes";
 import { registerPairRoutes } from "./pair_routes";
-import { openSqliteStore } from "./sqlite_store";
 import type { CloudStore } from "./store";
 import { registerTestRoutes } from "./test_routes";
 
 export interface CloudOptions {
-  /** The SQLite file, or ":memory:". */
-  db: string;
-  synchronous?: "NORMAL" | "FULL";
-  /** A store in place of the SQLite one (tests). */
-  store?: CloudStore;
+  /** Where accounts, workspaces, codes and events are kept (closed with the storage it came from). */
+  store: CloudStore;
   heavy: HeavyWork;
   limiter: RateLimiter;
   testControls?: boolean;
@@ -32,13 +28,12 @@ export interface CloudOptions {
 export interface CloudService {
   store: CloudStore;
   /** The workspace (with its data as JSON text) and scope behind a project code, or a 401 to send. */
-  resolveCode(code: string): CodeResolution;
+  resolveCode(code: string): Promise<CodeResolution>;
 }
 
-/** Installs the shared /api/ rules, then the cloud routes; closes the database with the server. */
+/** Installs the shared /api/ rules, then the cloud routes. */
 export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudService {
-  const store = opts.store ?? openSqliteStore(opts.db, { synchronous: opts.synchronous });
-  app.addHook("onClose", async () => store.close());
+  const { store } = opts;
   const state: HttpState = { outage: "off" };
   installOutageSwitch(app, state);
   const cx: CloudContext = {
@@ -49,7 +44,11 @@ export function registerCloud(app: FastifyInstance, opts: CloudOptions): CloudSe
     limiter: opts.limiter,
   };
   installCredentialLimit(app, cx.limiter, cx.now);
-  app.get("/api/v1/health", async () => ({ ok: true }));
+  // down (503) while the database is out of reach, so a page waits before it replays its queue
+  app.get("/api/v1/health", async () => {
+    await store.ping();
+    return { ok: true };
+  });
   // before the account routes: its hooks (key last-used, the mint test control) see their requests
   registerKeyRoutes(app, cx, { testControls: opts.testControls });
   registerAccountRoutes(app, cx);

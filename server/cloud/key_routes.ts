@@ -13,7 +13,7 @@ import { isRec } from "../../src/cloud/terminal_form";
 import { nestsDeeperThan } from "../../src/contract/nesting";
 import { type CloudContext, workspaceSummary } from "./context";
 import { authenticateKey, bearerToken, hashSecret } from "./credentials";
-import { isStorageFull } from "../storage_faults";
+import { isPassingFault } from "../storage_faults";
 import { fail, keyGuard } from "./http";
 import type { WorkspaceRecord } from "./store";
 import { bodyObject, type Checked, designData } from "./validate";
@@ -47,13 +47,17 @@ export const CLAIM_TOO_LARGE =
   "The shared workspace is larger than 16 MB, the limit of a write, so it cannot be copied; nothing was written.";
 
 /** The shared workspace a claim names, or null when there is none. */
-export function claimSource(cx: CloudContext, sourceId: string): WorkspaceRecord | null {
+export async function claimSource(cx: CloudContext, sourceId: string): Promise<WorkspaceRecord | null> {
   return isWorkspaceId(sourceId) ? cx.store.getWorkspace(sourceId) : null;
 }
 
 /** Copies a shared workspace's name and data into the account as a new workspace; its id, or
  *  null when its data cannot be copied (the account stays). */
-export function claimWorkspace(cx: CloudContext, accountId: string, src: WorkspaceRecord): string | null {
+export async function claimWorkspace(
+  cx: CloudContext,
+  accountId: string,
+  src: WorkspaceRecord,
+): Promise<string | null> {
   let parsed: unknown = null;
   try {
     parsed = JSON.parse(src.data_text);
@@ -64,7 +68,7 @@ export function claimWorkspace(cx: CloudContext, accountId: string, src: Workspa
   if (nestsDeeperThan(parsed)) return null;
   const design = designData(parsed);
   if (!design.ok) return null;
-  const ws = cx.store.createWorkspace(
+  const ws = await cx.store.createWorkspace(
     {
       id: mintWorkspaceId(cx.random),
       account_id: accountId,
@@ -93,38 +97,42 @@ export function registerKeyRoutes(app: FastifyInstance, cx: CloudContext, opts: 
     if (!req.url.startsWith("/api/v1/") || reply.statusCode === 401) return;
     const header = req.headers.authorization;
     if (bearerToken(header) === null) return;
-    const auth = authenticateKey(store, header);
+    const auth = await authenticateKey(store, header);
     if (!auth.ok) return;
     try {
-      store.touchKey(auth.keyId, cx.now());
+      await store.touchKey(auth.keyId, cx.now());
     } catch (err) {
-      // "last used" waits for space to return; the answer has gone out already
-      if (!isStorageFull(err)) throw err;
+      // "last used" waits for space or the database to return; the answer has gone out already
+      if (!isPassingFault(err)) throw err;
     }
   });
 
   app.get(
     "/api/v1/keys",
-    withKey((accountId) => ({ ok: true, keys: store.listKeys(accountId) })),
+    withKey(async (accountId) => ({ ok: true, keys: await store.listKeys(accountId) })),
   );
 
   app.post(
     "/api/v1/keys",
-    withKey((accountId, req, reply) => {
+    withKey(async (accountId, req, reply) => {
       const c = keyCreate(req.body);
       if (!c.ok) return fail(reply, c.status, c.message);
       const apiKey = mintApiKey(cx.random);
       const keyId = base64url(cx.random(12));
-      store.addKey(accountId, { key_id: keyId, key_hash: hashSecret(apiKey), name: c.value.name }, cx.now());
+      await store.addKey(
+        accountId,
+        { key_id: keyId, key_hash: hashSecret(apiKey), name: c.value.name },
+        cx.now(),
+      );
       return reply.code(201).send({ ok: true, key_id: keyId, api_key: apiKey });
     }),
   );
 
   app.delete(
     "/api/v1/keys/:key_id",
-    withKey((accountId, req, reply) => {
+    withKey(async (accountId, req, reply) => {
       const id = req.params.key_id;
-      if (typeof id !== "string" || !store.revokeKey(accountId, id, cx.now()))
+      if (typeof id !== "string" || !(await store.revokeKey(accountId, id, cx.now())))
         return fail(reply, 404, "Key not found.");
       return { ok: true };
     }),
@@ -132,7 +140,7 @@ export function registerKeyRoutes(app: FastifyInstance, cx: CloudContext, opts: 
 
   app.get(
     "/api/v1/codes",
-    withKey((accountId) => ({ ok: true, codes: store.listCodes(accountId) })),
+    withKey(async (accountId) => ({ ok: true, codes: await store.listCodes(accountId) })),
   );
 
   if (opts.testControls) registerMintFailure(app);

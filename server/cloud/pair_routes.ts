@@ -13,17 +13,18 @@ export function registerPairRoutes(app: FastifyInstance, cx: CloudContext): void
     if (!c.ok) return fail(reply, c.status, c.message);
     const addr = req.ip;
     const now = cx.now();
-    // six digits would otherwise fall to guessing
-    const wait = cx.limiter.blockedFor("pairingMisses", addr, now);
+    // six digits would otherwise fall to guessing: each claim is counted before the code is
+    // looked up, so claims sent together cannot all pass, and a right one is given back
+    const wait = await cx.limiter.take("pairingMisses", addr, now);
     if (wait !== null) return tooMany(reply, "pairingMisses", wait);
-    const accountId = cx.store.claimPairing(hashSecret(c.value.code), now);
-    const account = accountId ? cx.store.getAccount(accountId) : null;
+    const accountId = await cx.store.claimPairing(hashSecret(c.value.code), now);
+    const account = accountId ? await cx.store.getAccount(accountId) : null;
     if (!account) {
-      cx.limiter.note("pairingMisses", addr, now);
       return fail(reply, 401, "That code is wrong, used or expired. Get a new one on your signed-in device.");
     }
+    await cx.limiter.refund("pairingMisses", addr, now);
     const apiKey = mintApiKey(cx.random);
-    cx.store.addKey(
+    await cx.store.addKey(
       account.id,
       {
         key_id: base64url(cx.random(12)),

@@ -1,59 +1,25 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
+import { callService, startServiceChild, stopServiceChild } from "./test_support/process";
 import { design } from "./test_support/rig";
+import { describeOnEachStore } from "./test_support/stores";
 
-const root = join(import.meta.dirname, "..", "..");
 const dir = mkdtempSync(join(tmpdir(), "tavrola-db-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts server/main.ts on a free port; resolves with its child and the address it printed. */
-function start(db: string): Promise<{ child: ChildProcess; base: string; out: string[] }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TAVROLA_DB: db, DIST_DIR: dir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const out: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${out.join("")}`)), 20_000);
-    child.stderr?.on("data", (d) => out.push(String(d)));
-    child.stdout?.on("data", (d) => {
-      out.push(String(d));
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out.join(""));
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1], out });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`exited ${code}: ${out.join("")}`)));
-  });
-}
+const start = (db: string) => startServiceChild({ TAVROLA_DB: db, DIST_DIR: dir });
+const stop = (child: ChildProcess) => stopServiceChild(child);
 
-function stop(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => {
-    child.on("exit", (code) => resolve(code));
-    child.kill("SIGTERM");
-  });
-}
+const call = callService;
 
-async function call(base: string, method: string, path: string, body?: unknown, key?: string) {
-  const res = await fetch(base + path, {
-    method,
-    headers: {
-      ...(body ? { "Content-Type": "application/json" } : {}),
-      ...(key ? { Authorization: `Bearer ${key}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const MIRROR = "restart-mirror-key-0001";
 
-describe("restart", () => {
-  it("keeps every account, key, workspace, code and event across a SIGTERM and a new start", async () => {
-    const db = join(dir, "nested", "tavrola.db");
+describeOnEachStore("restart", (store) => {
+  it("keeps every account, key, workspace, code, event and mirror record across a SIGTERM and a new start", async () => {
+    const db = store.name === "SQLite" ? join(dir, "nested", "tavrola.db") : await store.database();
     const first = await start(db);
     expect(first.base).not.toMatch(/:0$/);
     const key = (await call(first.base, "POST", "/api/v1/accounts", { name: "keeper" })).body.api_key;
@@ -63,6 +29,7 @@ describe("restart", () => {
       await call(first.base, "POST", `/api/v1/workspaces/${id}/codes`, { name: "agent", scope: "edit" }, key)
     ).body.code;
     await call(first.base, "PUT", `/api/p/${code}`, { data: design(3), base_version: 1, note: "third part" });
+    expect((await call(first.base, "PUT", `/sync/w/${MIRROR}`, { data: { a: "1" } })).body.version).toBe(1);
     expect(await stop(first.child)).toBe(0);
 
     const second = await start(db);
@@ -81,6 +48,8 @@ describe("restart", () => {
       ]);
       const next = await call(second.base, "PUT", `/api/p/${code}`, { data: design(1), base_version: 2 });
       expect(next.body.version).toBe(3);
+      const mirror = await call(second.base, "GET", `/sync/w/${MIRROR}`);
+      expect(mirror.body).toMatchObject({ version: 1, data: { a: "1" } });
     } finally {
       expect(await stop(second.child)).toBe(0);
     }

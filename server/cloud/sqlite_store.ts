@@ -1,6 +1,8 @@
 // All of the cloud service's SQL: the CloudStore on one SQLite file (or ":memory:").
 import Database from "better-sqlite3";
 import { makeFolderFor } from "../storage_faults";
+import { promised, type Synchronous } from "../storage/promised";
+import { CODE_COLUMNS, EVENT_COLUMNS, META_COLUMNS } from "./sql_columns";
 import type {
   Account,
   Actor,
@@ -89,12 +91,6 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE api_keys ADD COLUMN last_used_at INTEGER;`,
 ];
 
-const META_COLUMNS = "id, account_id, name, description, version, created_at, updated_at";
-const EVENT_COLUMNS =
-  "id, created_at, code_name, actor, from_version, to_version, comp_delta, wire_delta, detail, event_type";
-const CODE_COLUMNS =
-  "c.id AS code_id, c.workspace_id, w.account_id, c.name, c.scope, c.code_hash, c.created_at";
-
 export interface SqliteOptions {
   /** FULL (the default) syncs the log at every commit, so an answered write survives a power loss. */
   synchronous?: "NORMAL" | "FULL";
@@ -114,6 +110,11 @@ export function openDatabase(path: string, opts: SqliteOptions = {}): Database.D
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */
 export function openSqliteStore(path: string, opts: SqliteOptions = {}): CloudStore {
+  return promised<CloudStore>(openSqliteStoreSync(path, opts));
+}
+
+/** The store's statements as they run, each call done when it returns. */
+export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Synchronous<CloudStore> {
   const db = openDatabase(path, opts);
   db.pragma("foreign_keys = ON");
   migrate(db);
@@ -327,6 +328,8 @@ export function openSqliteStore(path: string, opts: SqliteOptions = {}): CloudSt
       const row = claimPairing(hash, now);
       return row ? row.account_id : null;
     },
+    // the file is this process's own: reachable while the service runs
+    ping() {},
     close() {
       if (db.open) db.close();
     },

@@ -1,6 +1,6 @@
-// The cloud service's storage, as the routes see it. One implementation keeps it in SQLite
-// (sqlite_store.ts); a PostgreSQL one can take its place when the service runs as several
-// processes. Credentials arrive here only as SHA-256 hashes.
+// The cloud service's storage, as the routes see it: asynchronous, so a network database can
+// serve it. SQLite (sqlite_store.ts) is the embedded default; PostgreSQL (pg_store.ts) serves
+// several processes on one database. Credentials arrive here only as SHA-256 hashes.
 import type { CodeScope } from "../../src/cloud/forms";
 
 export type Hash = Buffer;
@@ -56,6 +56,8 @@ export interface CodeRecord {
   scope: CodeScope;
   code_hash: Hash;
   created_at: number;
+  /** The workspace's version when the code was read, so the poll needs no second read. */
+  workspace_version: number;
 }
 
 export type EventType = "create" | "put" | "rename" | "reset";
@@ -115,50 +117,72 @@ export interface NewCode {
   code_hash: Hash;
 }
 
+/** The members of `CloudStore` that write (the rest only read). */
+export const CLOUD_WRITES: ReadonlySet<keyof CloudStore> = new Set<keyof CloudStore>([
+  "createAccount",
+  "addKey",
+  "revokeKey",
+  "touchKey",
+  "createWorkspace",
+  "writeWorkspace",
+  "deleteWorkspace",
+  "createCode",
+  "revokeCode",
+  "createPairing",
+  "claimPairing",
+]);
+
 export interface CloudStore {
   /** Creates an account with its first key. */
   createAccount(
     account: { id: string; name: string },
     key: { key_id: string; key_hash: Hash; name: string },
     now: number,
-  ): Account;
-  getAccount(id: string): Account | null;
-  addKey(accountId: string, key: { key_id: string; key_hash: Hash; name: string }, now: number): void;
+  ): Promise<Account>;
+  getAccount(id: string): Promise<Account | null>;
+  addKey(
+    accountId: string,
+    key: { key_id: string; key_hash: Hash; name: string },
+    now: number,
+  ): Promise<void>;
   /** A key that is not revoked, by its hash. */
-  findKey(hash: Hash): KeyRecord | null;
+  findKey(hash: Hash): Promise<KeyRecord | null>;
   /** The account's keys that are not revoked, oldest first; never a key or a hash. */
-  listKeys(accountId: string): KeySummary[];
+  listKeys(accountId: string): Promise<KeySummary[]>;
   /** Revokes one of the account's keys; false when it has no such key. */
-  revokeKey(accountId: string, keyId: string, now: number): boolean;
+  revokeKey(accountId: string, keyId: string, now: number): Promise<boolean>;
   /** Marks a key used (at most once a minute, so busy clients do not write on every call). */
-  touchKey(keyId: string, now: number): void;
+  touchKey(keyId: string, now: number): Promise<void>;
   /** The account's codes that are not revoked, of workspaces that are not deleted, oldest first. */
-  listCodes(accountId: string): CodeSummary[];
+  listCodes(accountId: string): Promise<CodeSummary[]>;
 
   /** Creates a workspace at version 1 and records its "create" event. */
-  createWorkspace(ws: NewWorkspace, now: number, actor: Actor): WorkspaceMeta;
-  listWorkspaces(accountId: string): WorkspaceMeta[];
+  createWorkspace(ws: NewWorkspace, now: number, actor: Actor): Promise<WorkspaceMeta>;
+  listWorkspaces(accountId: string): Promise<WorkspaceMeta[]>;
   /** A workspace that is not deleted, with its data. */
-  getWorkspace(id: string): WorkspaceRecord | null;
+  getWorkspace(id: string): Promise<WorkspaceRecord | null>;
   /** A workspace that is not deleted, without reading its data. */
-  getWorkspaceMeta(id: string): WorkspaceMeta | null;
+  getWorkspaceMeta(id: string): Promise<WorkspaceMeta | null>;
   /** One conditional update plus its event; never a read followed by a write. */
-  writeWorkspace(id: string, write: WorkspaceWrite, now: number): WriteOutcome;
-  deleteWorkspace(id: string, now: number): boolean;
+  writeWorkspace(id: string, write: WorkspaceWrite, now: number): Promise<WriteOutcome>;
+  deleteWorkspace(id: string, now: number): Promise<boolean>;
 
-  createCode(code: NewCode, now: number): void;
+  createCode(code: NewCode, now: number): Promise<void>;
   /** A code that is not revoked, of a workspace that is not deleted, by its hash. */
-  findCode(hash: Hash): CodeRecord | null;
-  getCodeById(codeId: string): CodeRecord | null;
-  revokeCode(codeId: string, now: number): boolean;
+  findCode(hash: Hash): Promise<CodeRecord | null>;
+  getCodeById(codeId: string): Promise<CodeRecord | null>;
+  revokeCode(codeId: string, now: number): Promise<boolean>;
 
   /** Events strictly later than `since`, newest first. */
-  listEvents(workspaceId: string, since: number, limit: number): WorkspaceEvent[];
+  listEvents(workspaceId: string, since: number, limit: number): Promise<WorkspaceEvent[]>;
 
   /** Stores a pairing code's hash; false when that code is already waiting (the caller draws again). */
-  createPairing(accountId: string, hash: Hash, expiresAt: number, now: number): boolean;
+  createPairing(accountId: string, hash: Hash, expiresAt: number, now: number): Promise<boolean>;
   /** Uses up a waiting, unexpired pairing code; the account it pairs to, or null. */
-  claimPairing(hash: Hash, now: number): string | null;
+  claimPairing(hash: Hash, now: number): Promise<string | null>;
 
-  close(): void;
+  /** Resolves when the store can be reached (the health call asks), rejects when it cannot. */
+  ping(): Promise<void>;
+
+  close(): Promise<void>;
 }

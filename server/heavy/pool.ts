@@ -5,6 +5,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { PendingJson } from "../json_body";
+import { THREAD_BOOT } from "../threads";
 import { failureBody } from "../service_http";
 import {
   BODY_CHECKS,
@@ -91,7 +92,8 @@ export function createHeavyWork(opts: PoolOptions): HeavyWork {
   }
 
   function spawn(): Slot {
-    const worker = new Worker(new URL("./worker_boot.mjs", import.meta.url), {
+    const worker = new Worker(THREAD_BOOT, {
+      workerData: { entry: new URL("./worker.ts", import.meta.url).href },
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
     });
     const slot: Slot = { worker, job: null };

@@ -49,7 +49,7 @@ export async function kicadRoutes(app: FastifyInstance, opts: KicadRouteOptions)
 
   app.post("/api/kicad.zip", { bodyLimit: KICAD_BODY_LIMIT }, async (req, reply) => {
     // anonymous and heavy: limited per address
-    const wait = opts.limiter.take("conversions", req.ip, opts.now());
+    const wait = await opts.limiter.take("conversions", req.ip, opts.now());
     if (wait !== null) return tooMany(reply, "conversions", wait);
     const body = typeof req.body === "string" ? req.body : "";
     const out = await runForRequest(reply, opts.heavy, "kicadBundle", { body });

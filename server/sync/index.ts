@@ -6,14 +6,11 @@ import { cryptoRandomBytes, type RandomBytes } from "../../src/cloud/forms";
 import { isMirrorKey, mintMirrorKey } from "../../src/cloud/sync_key";
 import { checkBody, type HeavyWork } from "../heavy/pool";
 import { BODY_IN_POOL } from "../json_body";
-import { openSyncStore, type SyncStore } from "./store";
+import type { SyncStore } from "./store";
 
 export interface SyncOptions {
-  /** The service's SQLite file, or ":memory:". */
-  db: string;
-  synchronous?: "NORMAL" | "FULL";
-  /** A store in place of the SQLite one (tests). */
-  store?: SyncStore;
+  /** Where the mirrored records are kept (closed with the storage it came from). */
+  store: SyncStore;
   /** Where large bodies are read. */
   heavy: HeavyWork;
   now?: () => number;
@@ -32,19 +29,18 @@ function keyOf(req: FastifyRequest, reply: FastifyReply): string | null {
   return null;
 }
 
-/** Installs the sync routes and their hooks on the root instance; closes the store with the server. */
+/** Installs the sync routes and their hooks on the root instance. */
 export function registerSync(app: FastifyInstance, opts: SyncOptions): SyncStore {
-  const store = opts.store ?? openSyncStore(opts.db, { synchronous: opts.synchronous });
+  const { store } = opts;
   const now = opts.now ?? Date.now;
   const random = opts.random ?? cryptoRandomBytes;
-  app.addHook("onClose", async () => store.close());
 
   app.post("/sync/new", async (_req, reply) => reply.code(201).send({ id: mintMirrorKey(random) }));
 
   app.get("/sync/w/:id", async (req, reply) => {
     const key = keyOf(req, reply);
     if (key == null) return reply;
-    const row = store.get(key);
+    const row = await store.get(key);
     if (!row) return fail(reply, 404, "No workspace has this key.");
     // the stored text goes out as it is, without a parse
     const head = JSON.stringify({ version: row.version, updated_at: row.updated_at });

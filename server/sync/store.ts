@@ -1,6 +1,8 @@
-// The sync host's records in SQLite: one row per mirror key, found by the key's SHA-256 hash.
+// The sync host's records: one row per mirror key, found by the key's SHA-256 hash. SQLite here;
+// PostgreSQL in pg_store.ts when several processes share one database.
 import { createHash } from "node:crypto";
 import { openDatabase, type SqliteOptions } from "../cloud/sqlite_store";
+import { promised, type Synchronous } from "../storage/promised";
 
 export interface SyncRow {
   version: number;
@@ -10,14 +12,17 @@ export interface SyncRow {
 }
 
 export interface SyncStore {
-  get(key: string): SyncRow | null;
+  get(key: string): Promise<SyncRow | null>;
   /** Stores `dataText` under the key, one version above the last (1 for a new key). */
-  put(key: string, dataText: string, now: number): { version: number; updated_at: number };
-  close(): void;
+  put(key: string, dataText: string, now: number): Promise<{ version: number; updated_at: number }>;
+  close(): Promise<void>;
 }
 
-// The key is the only credential, so only its hash is kept: a copy of the file opens no mirror.
-function keyHash(key: string): Buffer {
+/** The members of `SyncStore` that write. */
+export const SYNC_WRITES: ReadonlySet<keyof SyncStore> = new Set<keyof SyncStore>(["put"]);
+
+// The key is the only credential, so only its hash is kept: a copy of the database opens no mirror.
+export function keyHash(key: string): Buffer {
   return createHash("sha256").update(key, "utf8").digest();
 }
 
@@ -26,6 +31,10 @@ function keyHash(key: string): Buffer {
  * the table when missing.
  */
 export function openSyncStore(path: string, opts: SqliteOptions = {}): SyncStore {
+  return promised<SyncStore>(openSyncStoreSync(path, opts));
+}
+
+export function openSyncStoreSync(path: string, opts: SqliteOptions = {}): Synchronous<SyncStore> {
   const db = openDatabase(path, opts);
   db.exec(`CREATE TABLE IF NOT EXISTS sync_records (
     key_hash BLOB PRIMARY KEY,

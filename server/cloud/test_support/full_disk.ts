@@ -5,9 +5,9 @@ import { execFileSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openSyncStore, type SyncStore } from "../../sync/store";
+import { openSyncStore, SYNC_WRITES, type SyncStore } from "../../sync/store";
 import { openSqliteStore } from "../sqlite_store";
-import type { CloudStore } from "../store";
+import { CLOUD_WRITES, type CloudStore } from "../store";
 
 export interface FullDisk {
   /** "tmpfs" on a real file system, "double" with failing stores. */
@@ -65,26 +65,12 @@ function tmpfsDisk(dir: string): FullDisk {
   };
 }
 
-const CLOUD_WRITES = new Set<string>([
-  "createAccount",
-  "addKey",
-  "revokeKey",
-  "touchKey",
-  "createWorkspace",
-  "writeWorkspace",
-  "deleteWorkspace",
-  "createCode",
-  "revokeCode",
-  "createPairing",
-  "claimPairing",
-]);
-
-function failingWhen<T extends object>(store: T, writes: Set<string>, isFull: () => boolean): T {
+function failingWhen<T extends object>(store: T, writes: ReadonlySet<string>, isFull: () => boolean): T {
   return new Proxy(store, {
     get(target, prop, receiver) {
       const v = Reflect.get(target, prop, receiver);
       if (typeof v !== "function" || !writes.has(String(prop))) return v;
-      return (...args: unknown[]) => {
+      return async (...args: unknown[]) => {
         if (isFull()) throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
         return v.apply(target, args);
       };
@@ -100,7 +86,7 @@ function doubleDisk(): FullDisk {
     db: ":memory:",
     stores: {
       cloud: failingWhen(openSqliteStore(":memory:"), CLOUD_WRITES, isFull),
-      sync: failingWhen(openSyncStore(":memory:"), new Set(["put"]), isFull),
+      sync: failingWhen(openSyncStore(":memory:"), SYNC_WRITES, isFull),
     },
     fill() {
       full = true;
