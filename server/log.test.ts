@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { auth, startService } from "./cloud/test_support/rig";
@@ -65,7 +68,10 @@ describe("the log", () => {
   it("writes a 5xx's cause (route, message, first frames) with credentials redacted, even with request lines off", async () => {
     const errors: string[] = [];
     // TAVROLA_LOG=0 leaves the service without request lines; the failure lines stay
-    const app = await buildServer({ errorLog: (line) => errors.push(line) });
+    // a built page of its own, so a clean checkout's missing build adds no line
+    const distDir = mkdtempSync(join(tmpdir(), "tavrola-log-"));
+    writeFileSync(join(distDir, "index.html"), "<!doctype html>");
+    const app = await buildServer({ distDir, errorLog: (line) => errors.push(line) });
     app.get("/api/p/:code/boom", async (req) => {
       throw new Error(`the reader broke on ${(req.params as { code: string }).code}`);
     });
