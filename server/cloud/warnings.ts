@@ -3,7 +3,7 @@
 // a short text naming the parts. Pads and parts are found through a grid of cells, never by
 // comparing every pair. Pure; tolerant of any stored data.
 import { designLists, idText, isRec, type Rec } from "../../src/cloud/terminal_form";
-import { type Connectivity, connectivity, padKey } from "../../src/export/netlist";
+import { type Connectivity, connectivity, padKey } from "../../src/model/connectivity";
 
 /** The most warnings an answer carries; the rest are counted in one last line. */
 export const MAX_WARNINGS = 40;
