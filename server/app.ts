@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
+import { BODY_LIMIT_BYTES } from "../src/contract/forms";
 import { type CloudService, registerCloud } from "./cloud";
 import { devBridgeDir, devBridgeRoutes } from "./dev_bridge";
 import { createHeavyWork, defaultWorkerCount } from "./heavy/pool";

@@ -1,6 +1,6 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
+import { BODY_LIMIT_BYTES } from "../src/contract/forms";
 import { buildServer, cloudOf } from "./app";
 import { hashSecret } from "./cloud/credentials";
 import { CLAIM_TOO_LARGE } from "./cloud/key_routes";

@@ -2,7 +2,7 @@
 // stored before the checks, and the warnings of a design that is wrong but storable.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { benchDesign } from "../../bench/designs";
-import { designLists } from "../../src/cloud/terminal_form";
+import { designLists } from "../../src/contract/terminal_form";
 import { livePushRecord, newCloudProjectRecord, projectPushRecord } from "../../src/cloud/workspace_data";
 import { loadIngestRecord, watchIngestRecord } from "../../src/cloud/ingest";
 import { buildLoadedState } from "../../src/model/load";

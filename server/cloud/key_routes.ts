@@ -8,8 +8,8 @@ import {
   isWorkspaceId,
   mintApiKey,
   mintWorkspaceId,
-} from "../../src/cloud/forms";
-import { isRec } from "../../src/cloud/terminal_form";
+} from "../../src/contract/forms";
+import { isRec } from "../../src/contract/terminal_form";
 import { nestsDeeperThan } from "../../src/contract/nesting";
 import { type CloudContext, workspaceSummary } from "./context";
 import { authenticateKey, bearerToken, hashSecret } from "./credentials";
