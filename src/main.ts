@@ -53,6 +53,7 @@ import { createArrangeEngine } from "./arrange/members";
 import { createProgressLine } from "./arrange/progress";
 import { createRunner } from "./arrange/runner";
 import { createBom } from "./bom/install";
+import { bomSettings } from "./bom/settings";
 
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
@@ -379,6 +380,7 @@ const bom = createBom({
   openUrl: (url) => {
     window.open(url, "_blank", "noopener,noreferrer");
   },
+  settings: bomSettings(API_ORIGIN),
 });
 app.controls.addTable("bom", bom.table);
 app.controls.addBinder("bom", bom.binder);
