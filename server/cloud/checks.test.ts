@@ -17,7 +17,6 @@ import {
 } from "../../src/test_support/fixture_designs";
 import { installDesign, junctionChain, netPair, rotatedHeader } from "../../src/test_support/fixtures";
 import { makeStore } from "../../src/test_support/store";
-import { cloudOf } from "../app";
 import { auth, type ServiceRig, startService } from "./test_support/rig";
 import { designWarnings } from "./warnings";
 
@@ -372,8 +371,7 @@ describe("readers never throw on any stored value", () => {
   ])("%s: /explain, /netlist and /kicad.zip answer, and the page's ingests read it", async (_what, make) => {
     const id = await svc.newWorkspace(key, good());
     const code = await svc.mintCode(key, id);
-    const cloud = cloudOf.get(svc.app);
-    const out = await cloud?.store.writeWorkspace(
+    const out = await svc.store.writeWorkspace(
       id,
       { data_text: JSON.stringify(make()), event_type: "put", actor: "code", code_name: null, detail: null },
       Date.now(),

@@ -1,7 +1,8 @@
 // Starts the real service in-process on a loopback port, with helpers that make accounts,
 // workspaces and codes through its own routes. Used by tests and the benchmark.
 import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerOptions } from "../../app";
+import { buildService, type ServerOptions } from "../../app";
+import type { CloudStore } from "../store";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "../../rate_limits";
 
 export interface Answer {
@@ -13,6 +14,8 @@ export interface Answer {
 
 export interface ServiceRig {
   app: FastifyInstance;
+  /** The cloud store the service opened, for writes no route would take (data stored long ago). */
+  store: CloudStore;
   base: string;
   /** The request and failure log lines written so far. */
   lines: string[];
@@ -68,7 +71,7 @@ export interface RigOptions {
 
 export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
   const lines: string[] = [];
-  const app = await buildServer({
+  const { app, cloud } = await buildService({
     distDir: process.env.DIST_DIR,
     db: opts.db ?? ":memory:",
     testControls: opts.testControls,
@@ -102,6 +105,7 @@ export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
 
   return {
     app,
+    store: cloud.store,
     base,
     lines,
     call,
