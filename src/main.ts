@@ -67,7 +67,12 @@ const dialogs = createPageDialogs(document);
 
 // Geometry, then the store (which loads, migrates the library and makes sure a project is open).
 // The context stays here: the arrange buttons' runs commit through it, and it is never published.
-const { store, ctx: storeContext } = createStoreWithContext({ storage, timers, log });
+const { store, ctx: storeContext } = createStoreWithContext({
+  storage,
+  timers,
+  log,
+  toast: (message, kind, ms) => app.toast(message, kind, ms),
+});
 publish({ ZN_GEO: GEO, ZN_STATE: store });
 
 // The AI control surface (TAVROLA): its observer hub is the store's first change listener.
