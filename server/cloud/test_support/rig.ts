@@ -67,6 +67,8 @@ export interface RigOptions {
   rateLimits?: RateLimits;
   workers?: number;
   stores?: ServerOptions["stores"];
+  /** The service's clock (its stamps, expiries and limits); Date.now when absent. */
+  now?: () => number;
 }
 
 export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
@@ -80,6 +82,7 @@ export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
     rateLimits: opts.rateLimits ?? TEST_RATE_LIMITS,
     workers: opts.workers,
     stores: opts.stores,
+    now: opts.now,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const addr = app.server.address();
