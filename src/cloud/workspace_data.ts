@@ -3,6 +3,7 @@
 import { DESCRIPTION_MAX, WORKSPACE_NAME_MAX } from "../contract/forms";
 import { isRec, type Rec } from "../contract/terminal_form";
 import { WIRE_SCHEMA, type WorkspaceData } from "../contract/workspace";
+import { defaultBoardOutline } from "../model/defaults";
 import { isLevel } from "../model/types";
 
 const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -56,14 +57,7 @@ export function newCloudProjectRecord(name: string, description: string): Worksp
   if (description) rec.description = description.slice(0, DESCRIPTION_MAX);
   rec.level = "wire";
   rec.pitch_mm = 2.54;
-  rec.boardOutline = {
-    shape: "rect",
-    w_mm: 60,
-    h_mm: 40,
-    corner_radius_mm: 0,
-    offset_x_mm: 0,
-    offset_y_mm: 0,
-  };
+  rec.boardOutline = defaultBoardOutline();
   rec.wireComponents = [];
   rec.wires = [];
   rec.mountingHoles = [];

@@ -145,21 +145,8 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
-interface State {
-  fillStyle: string;
-  strokeStyle: string;
-  lineWidth: number;
-  lineCap: string;
-  lineJoin: string;
-  font: string;
-  textAlign: string;
-  textBaseline: string;
-  globalAlpha: number;
-  globalCompositeOperation: string;
-  imageSmoothingEnabled: boolean;
-  lineDash: number[];
-  transform: Matrix;
-}
+/** The drawing state: what a snapshot records. */
+type State = StyleSnapshot;
 
 function initialState(): State {
   return {
