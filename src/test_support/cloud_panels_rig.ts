@@ -89,10 +89,16 @@ export interface PanelsRig {
 export async function panelsRig(opts: { query?: string; live?: boolean } = {}): Promise<PanelsRig> {
   const timers = fakeTimers();
   // the page and the service share one clock, moved only by the test, so expiry times of the
-  // service read exactly here however slow the machine
+  // service read exactly here however slow the machine; the service's reads of it step a
+  // millisecond each, so what it stamps keeps the order it was written in
   const T0 = Date.now();
   const now = () => T0 + timers.now();
-  const svc = await startService({ testControls: true, now });
+  let stamped = 0;
+  const serviceNow = () => {
+    stamped = Math.max(stamped + 1, now());
+    return stamped;
+  };
+  const svc = await startService({ testControls: true, now: serviceNow });
   loadPage(document);
   const net = recordingNet(svc.base);
   const t = makeStore({ t: T0 });
