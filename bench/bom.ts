@@ -11,6 +11,7 @@ import { performance } from "node:perf_hooks";
 import { buildCart, buildCSV } from "../src/bom/exports";
 import { buildBomModel, computeBom } from "../src/bom/model";
 import { buildPrimer } from "../src/bom/primer";
+import { bomSettings } from "../src/bom/settings";
 import { createMemoryStorage } from "../src/platform/storage";
 import { createStore } from "../src/store/store";
 import { benchPage, launchChromium, pageDist, seedStorageOnce, servePage } from "./chromium";
@@ -19,6 +20,7 @@ import { median, printTable } from "./stats";
 const args = process.argv.slice(2);
 const port = Number(process.env.BENCH_PORT ?? 8457);
 const RUNS = 15;
+const SETTINGS = bomSettings("");
 const WARMUP = 3;
 const SIZES = [
   [100, 200],
@@ -129,9 +131,9 @@ function kernels(): (string | number)[][] {
         "  counting (records read)",
         timeNode(() => buildBomModel(lib, placedParts, "")).toFixed(2),
       ],
-      [entries, parts, "buildCSV", timeNode(() => buildCSV(m, "digikey")).toFixed(2)],
+      [entries, parts, "buildCSV", timeNode(() => buildCSV(m, "digikey", SETTINGS)).toFixed(2)],
       [entries, parts, "buildCart", timeNode(() => buildCart(m, "digikey")).toFixed(2)],
-      [entries, parts, "buildPrimer", timeNode(() => buildPrimer(m)).toFixed(2)],
+      [entries, parts, "buildPrimer", timeNode(() => buildPrimer(m, SETTINGS)).toFixed(2)],
     );
   }
   return rows;

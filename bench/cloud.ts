@@ -12,13 +12,13 @@ import { agentsWriting, runFaults } from "../server/cloud/test_support/agents";
 import { startService } from "../server/cloud/test_support/rig";
 import { buildLoadedState } from "../src/model/load";
 import { createMemoryStorage } from "../src/platform/storage";
-import { designKey, livePushRecord, readStoredState } from "../src/cloud/workspace_data";
+import { designKey, livePushRecord } from "../src/cloud/workspace_data";
 import { pageDist } from "./chromium";
 import { mixedLoad } from "./cloud_load";
 import { benchClient, startServiceProcess } from "./cloud_process";
 import { storeKinds } from "./cloud_stores";
 import { pollDuringLargeRequest } from "./cloud_stall";
-import { benchDesign, DESIGN_SIZES } from "./designs";
+import { benchDesign, DESIGN_SIZES, readStoredState } from "./designs";
 import { firstLoadTransfer } from "./first_load";
 import { printTable, timeMedian as timeSync, timeMedianAsync as timeAsync } from "./stats";
 

@@ -11,10 +11,10 @@
 //   npx tsx bench/cloud_panel.ts --build    builds the page into .bench-out/ first
 import type { Page } from "@playwright/test";
 import { flagSection, richPrompt } from "../src/cloud/share_prompt";
-import { readStoredState, stateRecord } from "../src/cloud/workspace_data";
+import { stateRecord } from "../src/cloud/workspace_data";
 import { createMemoryStorage } from "../src/platform/storage";
 import { launchChromium, pageDist, servePage } from "./chromium";
-import { benchDesign, DESIGN_SIZES } from "./designs";
+import { benchDesign, DESIGN_SIZES, readStoredState } from "./designs";
 import { median, printTable } from "./stats";
 
 const port = Number(process.env.BENCH_PORT ?? 8461);

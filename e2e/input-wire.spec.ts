@@ -34,6 +34,29 @@ test("draws a wire from pad to pad with the wire tool", async ({ page }) => {
   expect(await page.evaluate(() => (window as any).ZN_STATE.get().wireDrawingFrom)).toBeNull();
 });
 
+test("a wire drawn from a GND pad to a VCC pad warns of the short on screen", async ({ page }) => {
+  await openWithDesign(
+    page,
+    "wire",
+    twoParts,
+    () => {
+      const st = (window as any).ZN_STATE;
+      st.startWire("c1", 1);
+      st.finishWire("c2", 1, "F.Cu", "GND");
+      st.startWire("c1", 2);
+      st.finishWire("c2", 2, "F.Cu", "VCC");
+    },
+    () => (window as any).ZN_STATE.setWireToolMode(true),
+  );
+  const from = await pagePointOf(page, -10.16, 0);
+  const to = await pagePointOf(page, 12.7, 5.08);
+  await page.mouse.click(from.x, from.y);
+  await page.mouse.click(to.x, to.y);
+  await expect(page.locator("#zn-toast")).toHaveText("⚠ SHORT: GND joined to VCC");
+  await expect(page.locator("#zn-toast")).toHaveClass(/\berror\b/);
+  expect(await page.evaluate(() => (window as any).ZN_STATE.get().wires.at(-1).net)).toBe("GND");
+});
+
 test("drags a part on the grid and one undo puts it back", async ({ page }) => {
   await openWithDesign(page, "wire", twoParts);
   const a = await pagePointOf(page, -8.89, 0);

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
+import { BODY_LIMIT_BYTES } from "../src/contract/forms";
 import { type CloudService, registerCloud } from "./cloud";
 import { devBridgeDir, devBridgeRoutes } from "./dev_bridge";
 import { createHeavyWork, defaultWorkerCount } from "./heavy/pool";
@@ -51,8 +51,11 @@ export interface ServerOptions {
   stores?: { cloud?: CloudStore; sync?: SyncStore };
 }
 
-/** The cloud service of a built server, for route modules that read workspaces by code. */
-export const cloudOf = new WeakMap<FastifyInstance, CloudService>();
+/** A built service: the server, and its cloud service with the store it opened. */
+export interface BuiltService {
+  app: FastifyInstance;
+  cloud: CloudService;
+}
 
 /** The framework's form of `trustProxy`: a count of hops as a test of each hop. */
 function trustedHops(
@@ -63,6 +66,10 @@ function trustedHops(
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return (await buildService(opts)).app;
+}
+
+export async function buildService(opts: ServerOptions = {}): Promise<BuiltService> {
   const root = resolve(opts.distDir ?? process.env.DIST_DIR ?? join(import.meta.dirname, "..", "dist"));
   const log: ServiceLog = {
     request: opts.requestLog,
@@ -88,10 +95,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook("onClose", () => heavy.close());
   const limiter = createRateLimiter(opts.rateLimits ?? DEFAULT_RATE_LIMITS, storage.counters);
   const now = opts.now ?? Date.now;
-  cloudOf.set(
-    app,
-    registerCloud(app, { store: storage.cloud, testControls: opts.testControls, heavy, limiter, now }),
-  );
+  const cloud = registerCloud(app, {
+    store: storage.cloud,
+    testControls: opts.testControls,
+    heavy,
+    limiter,
+    now,
+  });
   registerSync(app, { store: storage.sync, heavy });
   await app.register(kicadRoutes, { log, heavy, limiter, now });
   if (opts.devBridge ?? process.env.DEV_BRIDGE === "1") {
@@ -116,5 +126,5 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (file.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
     },
   });
-  return app;
+  return { app, cloud };
 }

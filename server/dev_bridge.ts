@@ -7,6 +7,7 @@ import { createConnection, isIP } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { fail } from "./service_http";
 
 export const DEV_BRIDGE_PATH = "/__dev_bridge";
 const PRINT_TIMEOUT_MS = 10_000;
@@ -55,10 +56,6 @@ export function downloadName(path: unknown): string | null {
   if (typeof path !== "string" || !path.startsWith("Download/")) return null;
   const name = path.slice("Download/".length);
   return PLAIN_NAME.test(name) ? name : null;
-}
-
-function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).header("Cache-Control", "no-store").send({ ok: false, error });
 }
 
 /** Sends the bytes as given to a loopback printer port; resolves once the socket closed cleanly. */

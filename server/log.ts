@@ -2,7 +2,7 @@
 // (which cannot). Every address and message passes through `forLog`, so no credential reaches
 // the log in any spelling a client can send.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { redactCredentials } from "../src/cloud/forms";
+import { redactCredentials } from "../src/contract/forms";
 
 export interface ServiceLog {
   /** One line per API and sync request; none when switched off. */

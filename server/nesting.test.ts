@@ -5,7 +5,6 @@ import {
   nestsDeeperThan,
   textNestsDeeperThan,
 } from "../src/contract/nesting";
-import { cloudOf } from "./app";
 import { auth, design, type ServiceRig, startService } from "./cloud/test_support/rig";
 
 /** `levels` lists, one inside the next, as JSON text. */
@@ -97,7 +96,7 @@ describe("nesting", () => {
   });
 
   it("answers 422, never 500, for stored data nested past the limit; a claim of it copies nothing", async () => {
-    const store = cloudOf.get(svc.app)!.store;
+    const store = svc.store;
     // written straight into the store, as data stored before the limit existed
     const deepId = "D".repeat(22);
     const ws = (await store.getWorkspaceMeta(wsId))!;

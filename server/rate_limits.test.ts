@@ -1,7 +1,8 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BODY_LIMIT_BYTES } from "../src/cloud/forms";
-import { buildServer, cloudOf } from "./app";
+import { BODY_LIMIT_BYTES } from "../src/contract/forms";
+import type { CloudStore } from "./cloud/store";
+import { buildServer, buildService } from "./app";
 import { hashSecret } from "./cloud/credentials";
 import { CLAIM_TOO_LARGE } from "./cloud/key_routes";
 import { roundedBoardBundle } from "./kicad/fixtures/bundles";
@@ -12,6 +13,7 @@ type Inject = { method: string; url: string; payload?: unknown; headers?: Record
 describe("per-address limits", () => {
   const LIMIT = 3;
   let app: Awaited<ReturnType<typeof buildServer>>;
+  let store: CloudStore;
   let key: string;
   let code: string;
   const call = (addr: string, req: Inject) => app.inject({ ...req, remoteAddress: addr } as InjectOptions);
@@ -19,11 +21,14 @@ describe("per-address limits", () => {
   beforeAll(async () => {
     // a clock held 20 s into a minute: however slow the machine, every count falls in one window
     const held = 1_000 * RATE_WINDOW_MS + 20_000;
-    app = await buildServer({
+    ({
+      app,
+      cloud: { store },
+    } = await buildService({
       rateLimits: { accounts: LIMIT, conversions: LIMIT, authFailures: LIMIT, pairingMisses: LIMIT },
       errorLog: () => {},
       now: () => held,
-    });
+    }));
     key = (
       await call("10.0.0.200", { method: "POST", url: "/api/v1/accounts", payload: { name: "owner" } })
     ).json().api_key;
@@ -107,7 +112,6 @@ describe("per-address limits", () => {
   );
 
   it("refuses a claim copy past the write size limit; a smaller one is copied", async () => {
-    const store = cloudOf.get(app)!.store;
     const owner = (await store.findKey(hashSecret(key)))!.account_id;
     const put = (id: string, dataText: string) =>
       store.createWorkspace(

@@ -3,7 +3,7 @@
 // pairing codes. The counts sit behind `RateCounters`: in this process's memory beside a SQLite
 // file (one process serves it), in the database when several processes share PostgreSQL.
 import type { FastifyReply } from "fastify";
-import { PAIRING_WRONG_PER_MINUTE } from "../src/cloud/forms";
+import { PAIRING_WRONG_PER_MINUTE } from "../src/contract/forms";
 import { failureBody } from "./service_http";
 
 export const RATE_WINDOW_MS = 60_000;

@@ -34,6 +34,11 @@ export function failureBody(url: string, message: string): Record<string, unknow
   return { ok: false, [failureField(url)]: message };
 }
 
+/** Answers a refusal or failure in the one shape, never to be cached. */
+export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).header("Cache-Control", "no-store").send(failureBody(reply.request.url, message));
+}
+
 const API_CORS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE",

@@ -53,6 +53,7 @@ import { createArrangeEngine } from "./arrange/members";
 import { createProgressLine } from "./arrange/progress";
 import { createRunner } from "./arrange/runner";
 import { createBom } from "./bom/install";
+import { bomSettings } from "./bom/settings";
 
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
@@ -66,7 +67,12 @@ const dialogs = createPageDialogs(document);
 
 // Geometry, then the store (which loads, migrates the library and makes sure a project is open).
 // The context stays here: the arrange buttons' runs commit through it, and it is never published.
-const { store, ctx: storeContext } = createStoreWithContext({ storage, timers, log });
+const { store, ctx: storeContext } = createStoreWithContext({
+  storage,
+  timers,
+  log,
+  toast: (message, kind, ms) => app.toast(message, kind, ms),
+});
 publish({ ZN_GEO: GEO, ZN_STATE: store });
 
 // The AI control surface (TAVROLA): its observer hub is the store's first change listener.
@@ -379,6 +385,7 @@ const bom = createBom({
   openUrl: (url) => {
     window.open(url, "_blank", "noopener,noreferrer");
   },
+  settings: bomSettings(API_ORIGIN),
 });
 app.controls.addTable("bom", bom.table);
 app.controls.addBinder("bom", bom.binder);

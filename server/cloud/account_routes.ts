@@ -9,7 +9,7 @@ import {
   mintProjectCode,
   mintWorkspaceId,
   PAIRING_TTL_MS,
-} from "../../src/cloud/forms";
+} from "../../src/contract/forms";
 import { type CloudContext, workspaceJson, workspaceSummary } from "./context";
 import { hashSecret } from "./credentials";
 import { fail, keyGuard } from "./http";

@@ -2,7 +2,7 @@
 // stored before the checks, and the warnings of a design that is wrong but storable.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { benchDesign } from "../../bench/designs";
-import { designLists } from "../../src/cloud/terminal_form";
+import { designLists } from "../../src/contract/terminal_form";
 import { livePushRecord, newCloudProjectRecord, projectPushRecord } from "../../src/cloud/workspace_data";
 import { loadIngestRecord, watchIngestRecord } from "../../src/cloud/ingest";
 import { buildLoadedState } from "../../src/model/load";
@@ -17,7 +17,6 @@ import {
 } from "../../src/test_support/fixture_designs";
 import { installDesign, junctionChain, netPair, rotatedHeader } from "../../src/test_support/fixtures";
 import { makeStore } from "../../src/test_support/store";
-import { cloudOf } from "../app";
 import { auth, type ServiceRig, startService } from "./test_support/rig";
 import { designWarnings } from "./warnings";
 
@@ -372,8 +371,7 @@ describe("readers never throw on any stored value", () => {
   ])("%s: /explain, /netlist and /kicad.zip answer, and the page's ingests read it", async (_what, make) => {
     const id = await svc.newWorkspace(key, good());
     const code = await svc.mintCode(key, id);
-    const cloud = cloudOf.get(svc.app);
-    const out = await cloud?.store.writeWorkspace(
+    const out = await svc.store.writeWorkspace(
       id,
       { data_text: JSON.stringify(make()), event_type: "put", actor: "code", code_name: null, detail: null },
       Date.now(),

@@ -1,7 +1,7 @@
 // Code calls (auth C: the project code in the path) and the read-only watch calls by workspace id.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { isWorkspaceId } from "../../src/cloud/forms";
-import { isRec } from "../../src/cloud/terminal_form";
+import { isWorkspaceId } from "../../src/contract/forms";
+import { isRec } from "../../src/contract/terminal_form";
 import { NESTED_TOO_DEEP, nestsDeeperThan } from "../../src/contract/nesting";
 import { checkBody, runForRequest } from "../heavy/pool";
 import { BODY_IN_POOL } from "../json_body";

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { cloudOf } from "../app";
 import { agentsWriting, noteOf, runFaults } from "./test_support/agents";
 import { type ServiceRig, startService } from "./test_support/rig";
 import { describeOnEachStore } from "./test_support/stores";
@@ -20,7 +19,7 @@ describeOnEachStore("agents writing one workspace at once", (store) => {
     expect(run.others).toBe(0);
     expect(new Set(run.accepted.map((a) => a.note)).size).toBe(100);
     expect(run.accepted.map((a) => a.note)).toContain(noteOf(19, 4));
-    const events = await cloudOf.get(svc.app)!.store.listEvents(id, 0, 1_000);
+    const events = await svc.store.listEvents(id, 0, 1_000);
     expect(runFaults(run, events, 1)).toEqual([]);
     expect((await svc.call("GET", `/api/p/${code}/version`)).body.version).toBe(101);
     const last = run.accepted.reduce((a, b) => (b.version > a.version ? b : a));

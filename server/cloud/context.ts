@@ -1,6 +1,6 @@
 // What the cloud routes share: the store, the clock, the random source, the pool that runs heavy
 // work off the request thread and the per-address limits.
-import type { RandomBytes } from "../../src/cloud/forms";
+import type { RandomBytes } from "../../src/contract/forms";
 import type { HeavyWork } from "../heavy/pool";
 import type { RateLimiter } from "../rate_limits";
 import type { CloudStore, WorkspaceMeta, WorkspaceRecord } from "./store";

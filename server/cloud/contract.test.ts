@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isMintedApiKey, isMintedCode, isWorkspaceId } from "../../src/cloud/forms";
+import { isMintedApiKey, isMintedCode, isWorkspaceId } from "../../src/contract/forms";
 import { auth, design, type ServiceRig, startService } from "./test_support/rig";
 import { describeOnEachStore } from "./test_support/stores";
 

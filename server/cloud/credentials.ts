@@ -1,6 +1,6 @@
 // Keys and codes are kept only as SHA-256 hashes; a looked-up hash is compared in constant time.
 import { createHash, timingSafeEqual } from "node:crypto";
-import { isMintedApiKey, isMintedCode } from "../../src/cloud/forms";
+import { isMintedApiKey, isMintedCode } from "../../src/contract/forms";
 import type { CloudStore, CodeRecord, Hash, WorkspaceRecord } from "./store";
 
 export function hashSecret(secret: string): Hash {

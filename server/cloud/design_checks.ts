@@ -4,7 +4,7 @@
 //
 // Each check takes the path of the record it looks at, or null: the first pass over a list runs
 // with null and builds no text, and only the record that fails is checked again to word its fault.
-import { isRec, type Rec } from "../../src/cloud/terminal_form";
+import { isRec, type Rec } from "../../src/contract/terminal_form";
 import { isLevel } from "../../src/model/types";
 
 const OUTLINE_SHAPES = ["rect", "circle"];

@@ -1,7 +1,8 @@
 // The plain-text reading of a workspace for agents: its warnings, parts, pads with their nets,
 // nets, orphan junctions, outline and holes. Pure; tolerant of any stored data.
-import { designLists, idText, isRec, type Rec, workspaceHoles } from "../../src/cloud/terminal_form";
-import { computeNetList, padKey } from "../../src/export/netlist";
+import { designLists, idText, isRec, type Rec, workspaceHoles } from "../../src/contract/terminal_form";
+import { computeNetList } from "../../src/export/netlist";
+import { padKey } from "../../src/model/connectivity";
 import { designWarnings } from "./warnings";
 
 function num(v: unknown): string {

@@ -2,21 +2,17 @@
 // failure helper, the key guard and the test outage switch.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type RateLimiter, tooMany } from "../rate_limits";
-import { failureBody, isApiUrl } from "../service_http";
+import { fail, isApiUrl } from "../service_http";
 import { isPassingFault } from "../storage_faults";
 import { authenticateKey } from "./credentials";
 import type { CloudStore } from "./store";
 
-export { failureField, isApiUrl } from "../service_http";
+export { fail, failureField, isApiUrl } from "../service_http";
 
 export type OutageMode = "off" | "503" | "html" | "hang";
 
 export interface HttpState {
   outage: OutageMode;
-}
-
-export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send(failureBody(reply.request.url, message));
 }
 
 /** Wraps an account call: `fn` runs with the caller's account, or the call answers 401 with `detail`. */

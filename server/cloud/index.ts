@@ -1,6 +1,6 @@
 // The cloud service: its store, the shared HTTP rules and every route, on the local service.
 import type { FastifyInstance } from "fastify";
-import { cryptoRandomBytes, type RandomBytes } from "../../src/cloud/forms";
+import { cryptoRandomBytes, type RandomBytes } from "../../src/contract/forms";
 import { registerAccountRoutes } from "./account_routes";
 import { registerCodeRoutes } from "./code_routes";
 import type { CloudContext } from "./context";

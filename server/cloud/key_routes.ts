@@ -8,8 +8,8 @@ import {
   isWorkspaceId,
   mintApiKey,
   mintWorkspaceId,
-} from "../../src/cloud/forms";
-import { isRec } from "../../src/cloud/terminal_form";
+} from "../../src/contract/forms";
+import { isRec } from "../../src/contract/terminal_form";
 import { nestsDeeperThan } from "../../src/contract/nesting";
 import { type CloudContext, workspaceSummary } from "./context";
 import { authenticateKey, bearerToken, hashSecret } from "./credentials";
@@ -154,7 +154,7 @@ function registerMintFailure(app: FastifyInstance): void {
     const detail = typeof b.detail === "string" && b.detail ? b.detail : "Mint refused (test control).";
     const skip = b.skip === undefined ? 0 : b.skip;
     if (typeof skip !== "number" || !Number.isInteger(skip) || skip < 0)
-      return reply.code(400).send({ ok: false, error: "skip must be a whole number." });
+      return fail(reply, 400, "skip must be a whole number.");
     armed = { detail, skip };
     return { ok: true, detail, skip };
   });

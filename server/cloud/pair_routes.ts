@@ -1,6 +1,6 @@
 // The claim half of pairing: six digits, once, within ten minutes, for a new key of the account.
 import type { FastifyInstance } from "fastify";
-import { base64url, mintApiKey } from "../../src/cloud/forms";
+import { base64url, mintApiKey } from "../../src/contract/forms";
 import { tooMany } from "../rate_limits";
 import type { CloudContext } from "./context";
 import { hashSecret } from "./credentials";

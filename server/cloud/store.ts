@@ -1,7 +1,7 @@
 // The cloud service's storage, as the routes see it: asynchronous, so a network database can
 // serve it. SQLite (sqlite_store.ts) is the embedded default; PostgreSQL (pg_store.ts) serves
 // several processes on one database. Credentials arrive here only as SHA-256 hashes.
-import type { CodeScope } from "../../src/cloud/forms";
+import type { CodeScope } from "../../src/contract/forms";
 
 export type Hash = Buffer;
 

@@ -10,8 +10,8 @@ import {
   isCodeScope,
   NOTE_MAX,
   WORKSPACE_NAME_MAX,
-} from "../../src/cloud/forms";
-import { isRec, type Rec } from "../../src/cloud/terminal_form";
+} from "../../src/contract/forms";
+import { isRec, type Rec } from "../../src/contract/terminal_form";
 import { designFault } from "./design_checks";
 import { designWarnings } from "./warnings";
 import type { DesignCounts } from "./store";

@@ -2,8 +2,8 @@
 // on one spot, wire ends on nothing, parts stacked on one spot, nets of one pad. Each warning is
 // a short text naming the parts. Pads and parts are found through a grid of cells, never by
 // comparing every pair. Pure; tolerant of any stored data.
-import { designLists, idText, isRec, type Rec } from "../../src/cloud/terminal_form";
-import { type Connectivity, connectivity, padKey } from "../../src/export/netlist";
+import { designLists, idText, isRec, type Rec } from "../../src/contract/terminal_form";
+import { type Connectivity, connectivity, padKey } from "../../src/model/connectivity";
 
 /** The most warnings an answer carries; the rest are counted in one last line. */
 export const MAX_WARNINGS = 40;

@@ -2,7 +2,7 @@
 // conversion of a posted bundle or of a workspace, and the net list and explain of a workspace.
 // The pool runs them in its worker threads (or, with no workers, on the calling thread); each
 // reads its own input text, so no large value is parsed on the request thread.
-import { designLists } from "../../src/cloud/terminal_form";
+import { designLists } from "../../src/contract/terminal_form";
 import { computeNetList } from "../../src/export/netlist";
 import { explainWorkspace } from "../cloud/explain";
 import { kicadZipFromBundle } from "../kicad/archive";

@@ -8,15 +8,15 @@ export type Rec = Record<string, unknown>;
 // offsets included, stays inside KiCad's 32-bit nanometre range and the board always loads.
 const LIMIT_MM = 400;
 
-/** A finite number held within the length limit; anything else counts as 0. */
-export function num(value: unknown): number {
+/** A finite number held within ±400 (the length limit); anything else counts as 0. */
+export function clampedNumber(value: unknown): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return 0;
   return Math.max(-LIMIT_MM, Math.min(LIMIT_MM, value));
 }
 
 /** A number that must be positive, else the given default. */
 export function positive(value: unknown, fallback: number): number {
-  const n = num(value);
+  const n = clampedNumber(value);
   return n > 0 ? n : fallback;
 }
 
@@ -149,22 +149,22 @@ function readText(value: unknown, fallbackFont: number): KiText | null {
   if (t === "") return null;
   return {
     text: t,
-    dx: num(r.dx_mm),
-    dy: num(r.dy_mm),
-    angle: num(r.angle_deg),
+    dx: clampedNumber(r.dx_mm),
+    dy: clampedNumber(r.dy_mm),
+    angle: clampedNumber(r.angle_deg),
     font: positive(r.font_mm, fallbackFont),
   };
 }
 
 function readBody(part: Rec, entry: Rec): KiBody | null {
   const size = rec(part.board_mm ?? entry.board_mm);
-  const w = num(size.w);
+  const w = clampedNumber(size.w);
   if (w <= 0) return null;
   const h = positive(size.h, w);
   const isRound = (part.shape ?? entry.shape) === "circle";
   if (isRound) return { isRound, minX: -w / 2, maxX: w / 2, minY: -w / 2, maxY: w / 2 };
   const ext = rec(part.body_extend ?? entry.bodyExtend ?? entry.body_extend);
-  const grow = (v: unknown) => Math.max(0, num(v));
+  const grow = (v: unknown) => Math.max(0, clampedNumber(v));
   return {
     isRound,
     minX: -w / 2 - grow(ext.xMinus),
@@ -182,8 +182,8 @@ function readPart(value: unknown, footprints: Rec): KiPart & { label: string } {
   const name = readText(silk.name, NAME_FONT);
   const defaults = rec(p.pad_defaults);
   const isSet = (v: unknown) => typeof v === "number" && Number.isFinite(v);
-  const x = num(isSet(p.board_x_mm) ? p.board_x_mm : p.x_mm);
-  const y = num(isSet(p.board_y_mm) ? p.board_y_mm : p.y_mm);
+  const x = clampedNumber(isSet(p.board_x_mm) ? p.board_x_mm : p.x_mm);
+  const y = clampedNumber(isSet(p.board_y_mm) ? p.board_y_mm : p.y_mm);
   return {
     id,
     reference: id,
@@ -192,7 +192,7 @@ function readPart(value: unknown, footprints: Rec): KiPart & { label: string } {
     value: name?.text ?? text(p.label),
     x,
     y,
-    rotation: num(p.rotation_deg),
+    rotation: clampedNumber(p.rotation_deg),
     isSmd: p.mount === "smd",
     padDia: positive(defaults.pad_dia_mm, THT_PAD_DIA),
     drill: positive(defaults.drill_mm, THT_DRILL),
@@ -200,7 +200,12 @@ function readPart(value: unknown, footprints: Rec): KiPart & { label: string } {
     padH: positive(defaults.pad_h_mm, SMD_PAD_H),
     pads: list(p.pads).map((v) => {
       const pad = rec(v);
-      return { number: padNumber(pad.n), dx: num(pad.dx_mm), dy: num(pad.dy_mm), isNc: pad.nc === true };
+      return {
+        number: padNumber(pad.n),
+        dx: clampedNumber(pad.dx_mm),
+        dy: clampedNumber(pad.dy_mm),
+        isNc: pad.nc === true,
+      };
     }),
     name,
     fabName: readText(silk.name_full_on_fab, FAB_FONT),
@@ -243,16 +248,16 @@ function readNets(value: unknown): KiNet[] {
 function readOutline(value: unknown): KiOutline | null {
   const o = rec(value);
   const isRound = o.shape === "circle";
-  const w = num(o.w_mm);
-  const h = isRound ? w : num(o.h_mm);
+  const w = clampedNumber(o.w_mm);
+  const h = isRound ? w : clampedNumber(o.h_mm);
   if (w <= 0 || h <= 0) return null;
   return {
     isRound,
     w,
     h,
-    cornerRadius: Math.min(Math.max(0, num(o.corner_radius_mm)), Math.min(w, h) / 2),
-    offsetX: num(o.offset_x_mm),
-    offsetY: num(o.offset_y_mm),
+    cornerRadius: Math.min(Math.max(0, clampedNumber(o.corner_radius_mm)), Math.min(w, h) / 2),
+    offsetX: clampedNumber(o.offset_x_mm),
+    offsetY: clampedNumber(o.offset_y_mm),
   };
 }
 
@@ -313,7 +318,7 @@ export function readBundle(data: unknown): KiBundle {
     outline: readOutline(b.board_outline),
     holes: holes.map((v) => {
       const h = rec(v);
-      return { x: num(h.x_mm), y: num(h.y_mm), dia: positive(h.dia_mm, HOLE_DIA) };
+      return { x: clampedNumber(h.x_mm), y: clampedNumber(h.y_mm), dia: positive(h.dia_mm, HOLE_DIA) };
     }),
     rules: readRules(b.board_design),
   };

@@ -5,7 +5,7 @@ import { type HeavyWork, runForRequest } from "../heavy/pool";
 import type { ArchiveOut } from "../heavy/tasks";
 import type { ServiceLog } from "../log";
 import { type RateLimiter, tooMany } from "../rate_limits";
-import { answerError } from "../service_http";
+import { answerError, fail } from "../service_http";
 
 /** The largest bundle body the conversion takes; the rest of the service keeps its own limit. */
 export const KICAD_BODY_LIMIT = 10 * 1024 * 1024;
@@ -18,10 +18,6 @@ export function sendKicadZip(reply: FastifyReply, archive: ArchiveOut): FastifyR
     .header("Content-Disposition", `attachment; filename="${archive.fileName}"`)
     .type("application/zip")
     .send(Buffer.from(archive.zip.buffer, archive.zip.byteOffset, archive.zip.byteLength));
-}
-
-function failWith(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).header("Cache-Control", "no-store").send({ ok: false, error });
 }
 
 export interface KicadRouteOptions {
@@ -54,7 +50,7 @@ export async function kicadRoutes(app: FastifyInstance, opts: KicadRouteOptions)
     const body = typeof req.body === "string" ? req.body : "";
     const out = await runForRequest(reply, opts.heavy, "kicadBundle", { body });
     if (!out) return reply;
-    if (!out.ok) return failWith(reply, out.status, out.error);
+    if (!out.ok) return fail(reply, out.status, out.error);
     return sendKicadZip(reply, out.value);
   });
 }

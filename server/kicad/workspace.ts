@@ -1,6 +1,6 @@
 // The KiCad archive of a cloud workspace: its data made into a bundle the way the page makes one,
 // with no live design to fall back on.
-import { designLists, isRec, workspaceHoles } from "../../src/cloud/terminal_form";
+import { designLists, isRec, workspaceHoles } from "../../src/contract/terminal_form";
 import { buildProjectBundle, type ProjectBundle } from "../../src/export/bundle";
 import { type KicadArchive, kicadZipFromBundle } from "./archive";
 

@@ -2,10 +2,11 @@
 // key is the only credential. The JSON parser, the 16 MB limit, CORS, no-store, the failure
 // handler and the log line are the service's root rules (service_http.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { cryptoRandomBytes, type RandomBytes } from "../../src/cloud/forms";
-import { isMirrorKey, mintMirrorKey } from "../../src/cloud/sync_key";
+import { cryptoRandomBytes, type RandomBytes } from "../../src/contract/forms";
+import { isMirrorKey, mintMirrorKey } from "../../src/contract/mirror_key";
 import { checkBody, type HeavyWork } from "../heavy/pool";
 import { BODY_IN_POOL } from "../json_body";
+import { fail } from "../service_http";
 import type { SyncStore } from "./store";
 
 export interface SyncOptions {
@@ -15,10 +16,6 @@ export interface SyncOptions {
   heavy: HeavyWork;
   now?: () => number;
   random?: RandomBytes;
-}
-
-function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).send({ ok: false, error });
 }
 
 /** Answers the key of a request, or sends the 400 and answers null. */

@@ -1,6 +1,6 @@
 // The box a placed part occupies, the overlap test between boxes and the body-separation pass.
 import { numberOrZero } from "../model/numbers";
-import type { WireComponent } from "../model/types";
+import type { Box, WireComponent } from "../model/types";
 import { runToEnd, snapGrid, type Work } from "./design";
 
 /** The axis-aligned box of a part at its rotation, centred on its origin. */
@@ -56,12 +56,8 @@ const CELL_RANGE = 1 << 15;
 // a query wider than this many cells scans the list instead
 const MAX_QUERY_CELLS = 4096;
 
-interface CellRange {
-  x0: number;
-  x1: number;
-  y0: number;
-  y1: number;
-}
+/** A range of grid cells. */
+type CellRange = Box;
 
 /** Part centres in grid cells, moved as parts are pushed. */
 function centreGrid(cx: Float64Array, cy: Float64Array, cell: number) {

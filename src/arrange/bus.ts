@@ -3,7 +3,8 @@
 // and, where they carry none, by the pads they connect, so a hand-drawn star is bussed too. A
 // group that is a bus already is left alone, and one whose collapse would change what is
 // connected to what (or what its net is called) is left as it was.
-import { _padNameScore, _sanNet, computeNetList, connectivity, padKey } from "../export/netlist";
+import { _padNameScore, _sanNet, computeNetList } from "../export/netlist";
+import { connectivity, padKey } from "../model/connectivity";
 import { highestIdNumber } from "../model/numbers";
 import { isJunction, isPadRef, type JunctionRef, type Wire, type XY } from "../model/types";
 import { netListSignature } from "./connectivity";

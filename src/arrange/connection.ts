@@ -1,6 +1,6 @@
 // The connection-aware arrange: every unlocked part goes just outside the hub pin its signals
 // lead to, support parts beside the part they serve, then the bodies are separated.
-import { connectivity, padKey } from "../export/netlist";
+import { connectivity, padKey } from "../model/connectivity";
 import { round } from "../model/numbers";
 import { isPadRef, type WireComponent, type XY } from "../model/types";
 import { partAABB, separatingBodies } from "./boxes";

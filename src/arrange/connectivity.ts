@@ -1,5 +1,5 @@
 // Which net each wire belongs to, by connectivity (the net list's own kernel), never by label.
-import { connectivity } from "../export/netlist";
+import { connectivity } from "../model/connectivity";
 import type { ArrangeDesign } from "./design";
 
 /**

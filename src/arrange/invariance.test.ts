@@ -11,7 +11,7 @@ import {
   storeWithArrangeDesign,
   twoPad,
 } from "../test_support/arrange_designs";
-import { junctionEnd, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { junctionEnd, outline, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import type { TestStore } from "../test_support/store";
 import type { ArrangeDesign } from "./design";
 import { orphanJunctionCount } from "./metrics";
@@ -184,14 +184,7 @@ const FIXTURES: [string, () => ArrangeDesign][] = [
           wireRecord("w4", padEnd("c2", 2), padEnd("c1", 2), [], { net: "GND" }),
         ],
         {
-          boardOutline: {
-            shape: "circle",
-            w_mm: 30,
-            h_mm: 30,
-            corner_radius_mm: 0,
-            offset_x_mm: 0,
-            offset_y_mm: 0,
-          },
+          boardOutline: outline("circle", 30, 30),
         },
       );
     },

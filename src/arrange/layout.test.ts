@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { design } from "../test_support/arrange_designs";
-import { pad, placedPart } from "../test_support/fixtures";
+import { outline, pad, placedPart } from "../test_support/fixtures";
 import { autoLayout, packingSize } from "./layout";
 
-const board = (w: number, h: number, x = 0, y = 0) => ({
-  shape: "rect" as const,
-  w_mm: w,
-  h_mm: h,
-  corner_radius_mm: 0,
-  offset_x_mm: x,
-  offset_y_mm: y,
-});
+const board = (w: number, h: number, x = 0, y = 0) =>
+  outline("rect", w, h, { offset_x_mm: x, offset_y_mm: y });
 // packing size 2 × max |offset| + 2: pads at ±(w − 2)/2, ±(h − 2)/2
 const sized = (id: string, w: number, h: number, extra = {}) =>
   placedPart(id, 0, 0, [pad(1, -(w - 2) / 2, -(h - 2) / 2), pad(2, (w - 2) / 2, (h - 2) / 2)], extra);

@@ -2,7 +2,7 @@
 // locked parts when there are some.
 import { round } from "../model/numbers";
 import { numberOrZero } from "../model/numbers";
-import type { WireComponent } from "../model/types";
+import type { Box, WireComponent } from "../model/types";
 import type { ArrangeDesign } from "./design";
 
 export interface AutoLayoutOptions {
@@ -25,12 +25,7 @@ export function packingSize(c: WireComponent): { w: number; h: number } {
   return { w: 2 * ax + 2, h: 2 * ay + 2 };
 }
 
-interface Rect {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
+type Rect = Box;
 
 const overlaps = (a: Rect, b: Rect) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
 

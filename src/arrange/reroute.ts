@@ -6,6 +6,7 @@ import {
   isJunction,
   isPadRef,
   type Bend,
+  type Box,
   type JunctionRef,
   type Wire,
   type WireEndpoint,
@@ -42,13 +43,6 @@ const BODY_INSET_MM = 0.3;
 const LEG_SAMPLES = 31;
 const SCOPE_SAMPLES = 21;
 const SCOPE_GROW_MM = 2.54;
-
-export interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
 
 const edges = (b: PartAABB): Box => ({ x0: b.cx - b.hx, y0: b.cy - b.hy, x1: b.cx + b.hx, y1: b.cy + b.hy });
 

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { design, moduleWith, twoPad } from "../test_support/arrange_designs";
+import { outline } from "../test_support/fixtures";
 import { partAABB } from "./boxes";
 import { clampToBoard, snapCaps } from "./snap_caps";
 
-const rect = (w: number, h: number) => ({
-  shape: "rect" as const,
-  w_mm: w,
-  h_mm: h,
-  corner_radius_mm: 0,
-  offset_x_mm: 0,
-  offset_y_mm: 0,
-});
+const rect = (w: number, h: number) => outline("rect", w, h);
 const cap = (id: string, label: string, extra = {}) =>
   twoPad(id, 0, 0, { type: "cap-ceramic", label, board_x_mm: 30, board_y_mm: 30, ...extra });
 

@@ -14,7 +14,7 @@ export function pickOf(row: BomRow): BomSource | null {
 
 /** The source's own page when it is a web address, else a search for the part on `searchStore`. */
 export function openSource(view: BomView, row: BomRow, s: BomSource | null, searchStore: string): void {
-  view.open(s && isWebLink(s.link) ? s.link.trim() : searchLink(searchStore, row.realName));
+  view.open(s && isWebLink(s.link) ? s.link.trim() : searchLink(searchStore, row.realName, view.settings));
 }
 
 function writeSources(view: BomView, row: BomRow, list: BomSource[]): void {

@@ -1,7 +1,7 @@
 // The bill of materials as a CSV file's text and as a store's bulk-add cart lines.
 import { type BomModel, type BomRow, mountLabel } from "./model";
 import { fmtPrice } from "./prices";
-import { BOM_SETTINGS, type BomSettings } from "./settings";
+import type { BomSettings } from "./settings";
 import { bestSource, normStore, searchLink } from "./stores";
 
 export const CSV_HEADER = "Part,Qty,Mount,Store,MPN,Price,Order link";
@@ -36,7 +36,7 @@ function csvLine(row: BomRow, store: string, settings: BomSettings): string {
 }
 
 /** The CSV: a header and one line per row, rows of quantity 0 included; no final line break. */
-export function buildCSV(model: BomModel, store: string, settings: BomSettings = BOM_SETTINGS): string {
+export function buildCSV(model: BomModel, store: string, settings: BomSettings): string {
   return [CSV_HEADER, ...model.rows.map((r) => csvLine(r, store, settings))].join("\n");
 }
 

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { buildSchema } from "../ai_surface/schema";
-import { createRecordingLogger } from "../platform/log";
-import { bomEntry, bomRig } from "../test_support/bom";
-import { fakeDelivery } from "../test_support/delivery";
-import { fakeTimers, loadPage } from "../test_support/shell_fakes";
-import { createBom } from "./install";
-import { FIRST_CARDS, importMessage, summaryText } from "./overlay";
+import { bomEntry, bomOver, bomRig } from "../test_support/bom";
+import { loadPage } from "../test_support/shell_fakes";
+import { importMessage, summaryText } from "./overlay";
+import { FIRST_CARDS } from "./overlay_list";
 import type { BomModel, BomRow } from "./model";
 
 function setup(opts: { page?: boolean } = {}) {
@@ -19,19 +17,7 @@ function setup(opts: { page?: boolean } = {}) {
     bomEntry("R/1", {}, ["x", "y"]),
   ]);
   r.place("LED", 2);
-  const timers = fakeTimers();
-  const delivery = fakeDelivery();
-  const opened: string[] = [];
-  const bom = createBom({
-    doc: document,
-    store: r.store,
-    storage: r.storage,
-    timers,
-    clipboard: delivery.clipboard,
-    openUrl: (u) => opened.push(u),
-    log: createRecordingLogger(),
-  });
-  return { r, timers, delivery, opened, bom };
+  return { r, ...bomOver(r) };
 }
 
 describe("the 📋 BOM buttons", () => {

@@ -152,27 +152,18 @@ describe("assigning placed parts to entries", () => {
   const plain = bomEntry("Jumper");
 
   it("cap and resistor parts of one structure go to their own entries; a classless entry takes the rest", () => {
+    // one structure: two pads named 1 and 2, one body size
+    const twoPin = (id: string, type: string, label: string) =>
+      placedPart(id, 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
+        type,
+        label,
+        board_mm: { w: 10, h: 5 },
+      });
     const parts = [
-      placedPart("c1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
-        type: "cap",
-        label: "C1",
-        board_mm: { w: 10, h: 5 },
-      }),
-      placedPart("r1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
-        type: "resistor",
-        label: "R1",
-        board_mm: { w: 10, h: 5 },
-      }),
-      placedPart("r2", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
-        type: "resistor",
-        label: "",
-        board_mm: { w: 10, h: 5 },
-      }),
-      placedPart("m1", 0, 0, [pad(1, 0, 0, 0, "1"), pad(2, 2.54, 0, 0, "2")], {
-        type: "module",
-        label: "M",
-        board_mm: { w: 10, h: 5 },
-      }),
+      twoPin("c1", "cap", "C1"),
+      twoPin("r1", "resistor", "R1"),
+      twoPin("r2", "resistor", ""),
+      twoPin("m1", "module", "M"),
     ];
     const m = buildBomModel([cap, res, plain], parts, "");
     const byName = Object.fromEntries(m.rows.map((r) => [r.name, [r.autoQty, r.typeHint]]));

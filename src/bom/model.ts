@@ -2,7 +2,7 @@
 // parts that belong to it, and the placed parts no entry takes. Placed parts carry no link to the
 // entry they came from, so they are counted by structure, with a class gate that keeps resistors,
 // capacitors, inductors and diodes of one shape apart.
-import { readPitch } from "../library/entry_read";
+import { readPitch } from "../model/library_read";
 import { isRecord } from "../model/numbers";
 import { type BomSource, readSource } from "./stores";
 

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { createRecordingLogger } from "../platform/log";
-import { bomEntry, bomRig } from "../test_support/bom";
-import { fakeDelivery } from "../test_support/delivery";
-import { fakeTimers, loadPage } from "../test_support/shell_fakes";
+import { bomEntry, bomOver, bomRig } from "../test_support/bom";
+import { loadPage } from "../test_support/shell_fakes";
 import { withPartNumber } from "./card_sources";
-import { createBom } from "./install";
 import type { BomRow } from "./model";
 import type { BomSource } from "./stores";
 
@@ -19,17 +16,7 @@ function setup() {
     ]),
   ]);
   r.place("LED", 2);
-  const timers = fakeTimers();
-  const delivery = fakeDelivery();
-  const bom = createBom({
-    doc: document,
-    store: r.store,
-    storage: r.storage,
-    timers,
-    clipboard: delivery.clipboard,
-    openUrl: () => {},
-    log: createRecordingLogger(),
-  });
+  const { timers, delivery, bom } = bomOver(r);
   // the page's control binding, as `init` runs it
   for (const spec of bom.table) {
     const el = document.getElementById(spec.id) as HTMLElement;

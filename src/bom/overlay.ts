@@ -5,15 +5,15 @@ import type { ClipboardPort } from "../platform/clipboard";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
-import { renderRow } from "./card";
 import { buildCart, buildCSV } from "./exports";
 import { type BomImportResult, type BomImportStore, importResults } from "./import";
-import { type BomModel, type BomReader, type BomRow, computeBom } from "./model";
+import { type BomModel, type BomReader, computeBom } from "./model";
 import { buildPrimer } from "./primer";
 import { fmtPrice } from "./prices";
 import { bestSource, getSource, SOURCES, setSource } from "./stores";
+import { renderList } from "./overlay_list";
+import type { BomSettings } from "./settings";
 import { injectStyles } from "./styles";
-import { el } from "../shell/dom";
 import type { BomView } from "./view";
 
 export interface BomStore extends BomReader, BomImportStore {
@@ -30,14 +30,14 @@ export interface BomDeps {
   /** Opens an outside page in a new browsing context without access back to the editor. */
   openUrl(url: string): void;
   log: Logger;
+  /** Where search links and the primer point. */
+  settings: BomSettings;
 }
 
 export const STATUS_MS = 2200;
 const NOT_SAVED = "Not saved — storage full";
 const COPIED = "Copied to clipboard ✓";
 const COPY_FAILED = "Copy failed — select the text manually";
-const EMPTY_TEXT =
-  "No parts in this project's library yet. Add parts to the library and place them on the board — they'll show up here.";
 
 interface Parts {
   overlay: HTMLElement;
@@ -92,277 +92,210 @@ export function importMessage(r: Extract<BomImportResult, { ok: true }>): string
   return text + (r.refused > 0 ? " · storage full" : " ✓");
 }
 
-/** Cards built at once; the rest follow in chunks, so a long list opens at the speed of a short one. */
-export const FIRST_CARDS = 8;
-const CARD_CHUNK = 20;
-/** The height a card not yet built is reckoned at. */
-const PENDING_CARD_PX = 112;
-/** The first chunk waits for the opening's first frame to be painted. */
-const FIRST_CHUNK_DELAY_MS = 40;
-
-/** How many cards reach into the list's visible part (the list scrolled). */
-function cardsInView(list: HTMLElement): number {
-  const bottom = list.scrollTop + list.clientHeight;
-  const cards = list.querySelectorAll<HTMLElement>(":scope > .bom-card");
-  let lo = 0;
-  let hi = cards.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (cards[mid].offsetTop < bottom) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** Detail ids from entry names; names that map to one id get "-2", "-3". */
-function detailIds(rows: readonly BomRow[]): string[] {
-  const used = new Set<string>();
-  return rows.map((r) => {
-    const base = `bom-detail-${r.name.replace(/[^A-Za-z0-9_-]/g, "_")}`;
-    let id = base;
-    for (let k = 2; used.has(id); k++) id = `${base}-${k}`;
-    used.add(id);
-    return id;
-  });
-}
-
-export function createBomOverlay(deps: BomDeps) {
-  const { doc, store, storage, timers, log } = deps;
-  let parts: Parts | null = null;
-  let last: BomModel | null = null;
-  let statusTimer: unknown = null;
+/** What the overlay's pieces share: its dependencies, its page parts once found, the last model
+ *  rendered, the status line's timer and the render generation. */
+interface OverlayState {
+  deps: BomDeps;
+  parts: Parts | null;
+  last: BomModel | null;
+  statusTimer: unknown;
   /** Raised by every render, so the chunks of an older one stop. */
-  let generation = 0;
+  generation: number;
+  view: BomView;
+}
 
-  const selected = () => getSource(storage);
+const selectedStore = (s: OverlayState) => getSource(s.deps.storage);
 
-  function flash(message: string): void {
-    if (!parts) return;
-    const s = parts.status;
-    s.textContent = message;
-    s.classList.add("show");
-    if (statusTimer !== null) timers.clearTimeout(statusTimer);
-    statusTimer = timers.setTimeout(() => {
-      statusTimer = null;
-      s.classList.remove("show");
-    }, STATUS_MS);
+function flash(s: OverlayState, message: string): void {
+  if (!s.parts) return;
+  const line = s.parts.status;
+  line.textContent = message;
+  line.classList.add("show");
+  if (s.statusTimer !== null) s.deps.timers.clearTimeout(s.statusTimer);
+  s.statusTimer = s.deps.timers.setTimeout(() => {
+    s.statusTimer = null;
+    line.classList.remove("show");
+  }, STATUS_MS);
+}
+
+/** Copies without a message; answers whether it worked. */
+async function copyQuiet(s: OverlayState, text: string): Promise<boolean> {
+  try {
+    await s.deps.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
   }
+}
 
-  /** Copies without a message; answers whether it worked. */
-  async function copyQuiet(text: string): Promise<boolean> {
-    try {
-      await deps.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
-    }
-  }
+async function copyText(s: OverlayState, text: string): Promise<boolean> {
+  const ok = await copyQuiet(s, text);
+  flash(s, ok ? COPIED : COPY_FAILED);
+  return ok;
+}
 
-  async function copyText(text: string): Promise<boolean> {
-    const ok = await copyQuiet(text);
-    flash(ok ? COPIED : COPY_FAILED);
-    return ok;
-  }
-
-  const view: BomView = {
+/** What the cards reach of the overlay. */
+function cardView(s: OverlayState): BomView {
+  const { doc, store, timers, log, settings } = s.deps;
+  return {
     doc,
-    store: selected,
+    store: () => selectedStore(s),
+    settings,
     write(row, fields) {
       const ok = store.setLibraryEntryBom?.(row.name, fields, true) === true;
-      if (!ok) flash(NOT_SAVED);
+      if (!ok) flash(s, NOT_SAVED);
       return ok;
     },
     reset(row, field) {
       const ok = store.resetLibraryEntryBomField?.(row.name, field) === true;
-      if (!ok) flash(NOT_SAVED);
+      if (!ok) flash(s, NOT_SAVED);
       return ok;
     },
     deleteEntry: (name) => store.deleteFromLibrary?.(name) === true,
-    render: () => render(),
-    flash,
+    render: () => render(s),
+    flash: (message) => flash(s, message),
     open(url) {
       try {
-        deps.openUrl(url);
+        s.deps.openUrl(url);
       } catch (err) {
         log.warn("[bom] could not open", err);
       }
     },
     timers,
   };
+}
 
-  /** The model the exports use: the last rendered one, else a fresh count. */
-  function model(): BomModel {
-    return last ?? computeBom(store);
-  }
+/** The model the exports use: the last rendered one, else a fresh count. */
+function currentModel(s: OverlayState): BomModel {
+  return s.last ?? computeBom(s.deps.store);
+}
 
-  function fillStoreSelect(sel: HTMLSelectElement): void {
-    if (sel.options.length === 0) {
-      for (const s of SOURCES) {
-        const o = doc.createElement("option");
-        o.value = s.id;
-        o.textContent = s.label;
-        sel.append(o);
-      }
+function fillStoreSelect(s: OverlayState, sel: HTMLSelectElement): void {
+  if (sel.options.length === 0) {
+    for (const src of SOURCES) {
+      const o = s.deps.doc.createElement("option");
+      o.value = src.id;
+      o.textContent = src.label;
+      sel.append(o);
     }
-    sel.value = selected();
   }
+  sel.value = selectedStore(s);
+}
 
-  /** Finds the page's overlay and readies it (the store options, the backdrop); null without one. */
-  function buildOverlay(): Parts | null {
-    if (parts) return parts;
-    const overlay = doc.getElementById("bom-overlay");
-    const q = <T extends Element>(sel: string) => overlay?.querySelector<T>(sel) ?? null;
-    const summary = q<HTMLElement>(".bom-summary");
-    const list = q<HTMLElement>(".bom-list");
-    const status = q<HTMLElement>(".bom-statusline");
-    const importPanel = q<HTMLElement>(".bom-import");
-    const importText = q<HTMLTextAreaElement>("#bom-import-text");
-    if (!overlay || !summary || !list || !status || !importPanel || !importText) {
-      log.warn("[bom] the page has no bill-of-materials overlay");
-      return null;
-    }
-    injectStyles(doc);
-    const storeSelect = q<HTMLSelectElement>("#bom-store-select");
-    if (storeSelect) fillStoreSelect(storeSelect);
-    // a tap on the backdrop, outside the panel, closes
-    overlay.addEventListener("click", (ev) => {
-      if (ev.target === overlay) close();
-    });
-    parts = { overlay, summary, list, status, importPanel, importText, storeSelect };
-    return parts;
+/** Finds the page's overlay and readies it (the store options, the backdrop); null without one. */
+function buildOverlay(s: OverlayState): Parts | null {
+  if (s.parts) return s.parts;
+  const { doc, log } = s.deps;
+  const overlay = doc.getElementById("bom-overlay");
+  const q = <T extends Element>(sel: string) => overlay?.querySelector<T>(sel) ?? null;
+  const summary = q<HTMLElement>(".bom-summary");
+  const list = q<HTMLElement>(".bom-list");
+  const status = q<HTMLElement>(".bom-statusline");
+  const importPanel = q<HTMLElement>(".bom-import");
+  const importText = q<HTMLTextAreaElement>("#bom-import-text");
+  if (!overlay || !summary || !list || !status || !importPanel || !importText) {
+    log.warn("[bom] the page has no bill-of-materials overlay");
+    return null;
   }
+  injectStyles(doc);
+  const storeSelect = q<HTMLSelectElement>("#bom-store-select");
+  if (storeSelect) fillStoreSelect(s, storeSelect);
+  // a tap on the backdrop, outside the panel, closes
+  overlay.addEventListener("click", (ev) => {
+    if (ev.target === overlay) close(s);
+  });
+  s.parts = { overlay, summary, list, status, importPanel, importText, storeSelect };
+  return s.parts;
+}
 
-  function render(): void {
-    const p = buildOverlay();
-    const m = computeBom(store);
-    last = m;
-    if (!p) return;
-    p.summary.textContent = summaryText(m);
-    if (p.storeSelect) p.storeSelect.value = selected();
-    // a re-render far down the list builds down to where the user is, so nothing moves
-    const now = p.list.scrollTop > 0 ? cardsInView(p.list) : 0;
-    const gen = ++generation;
-    const frag = doc.createDocumentFragment();
-    if (m.rows.length === 0) frag.append(el(doc, "div", "bom-empty", EMPTY_TEXT));
-    const ids = detailIds(m.rows);
-    const build = (i: number) => renderRow(view, m.rows[i], i + 1, ids[i]);
-    const first = Math.min(m.rows.length, Math.max(FIRST_CARDS, now));
-    for (let i = 0; i < first; i++) frag.append(build(i));
-    // one spacer stands for the cards still to come, so the list has its height from the start
-    const spacer = first < m.rows.length ? el(doc, "div", "bom-pending") : null;
-    if (spacer) frag.append(spacer);
-    if (m.unmatched.length > 0) {
-      frag.append(el(doc, "h3", "bom-section", "⚠ On the board, not in your library"));
-      for (const g of m.unmatched) {
-        const line = el(doc, "div", "bom-unmatched", g.label);
-        if (g.type) line.append(el(doc, "span", "bom-dim", ` [${g.type}]`));
-        line.append(el(doc, "span", "bom-dim", ` ×${g.qty}`));
-        frag.append(line);
-      }
-    }
-    p.list.replaceChildren(frag);
-    if (spacer) fillLater(gen, spacer, first, m.rows.length, build);
+function render(s: OverlayState): void {
+  const p = buildOverlay(s);
+  const m = computeBom(s.deps.store);
+  s.last = m;
+  if (!p) return;
+  p.summary.textContent = summaryText(m);
+  if (p.storeSelect) p.storeSelect.value = selectedStore(s);
+  const gen = ++s.generation;
+  renderList(p.list, m, s.view, () => gen === s.generation);
+}
+
+function open(s: OverlayState): void {
+  const p = buildOverlay(s);
+  if (!p) return;
+  render(s);
+  p.overlay.hidden = false;
+}
+
+function close(s: OverlayState): void {
+  if (s.parts) s.parts.overlay.hidden = true;
+}
+
+function showImport(s: OverlayState, show: boolean): void {
+  const p = buildOverlay(s);
+  if (!p) return;
+  p.importPanel.hidden = !show;
+  if (show) p.importText.focus();
+}
+
+function cart(s: OverlayState): void {
+  const id = selectedStore(s);
+  const c = buildCart(currentModel(s), id);
+  if (c.filled === 0) {
+    flash(s, `No ${id} part numbers yet — run the primer first`);
+    return;
   }
+  // one message, once the copy has settled
+  void copyQuiet(s, c.text).then((ok) => {
+    if (!ok) flash(s, COPY_FAILED);
+    else if (c.missing.length > 0)
+      flash(s, `${plural(c.filled, "line")} copied · ${c.missing.length} still need a ${id} #`);
+    else flash(s, COPIED);
+  });
+}
 
-  /** Builds the cards below the first screen a chunk at a time before `spacer`, until the next render. */
-  function fillLater(
-    gen: number,
-    spacer: HTMLElement,
-    from: number,
-    to: number,
-    build: (i: number) => HTMLElement,
-  ): void {
-    let at = from;
-    const size = () => {
-      spacer.style.height = `${(to - at) * PENDING_CARD_PX}px`;
-    };
-    const step = () => {
-      if (gen !== generation) return;
-      const frag = doc.createDocumentFragment();
-      for (const end = Math.min(to, at + CARD_CHUNK); at < end; at++) frag.append(build(at));
-      spacer.before(frag);
-      if (at < to) {
-        size();
-        timers.setTimeout(step, 0);
-      } else spacer.remove();
-    };
-    size();
-    timers.setTimeout(step, FIRST_CHUNK_DELAY_MS);
+function apply(s: OverlayState): void {
+  const p = buildOverlay(s);
+  if (!p) return;
+  const r = importResults(s.deps.store, p.importText.value ?? "");
+  if (!r.ok) {
+    flash(s, r.error);
+    return;
   }
+  p.importPanel.hidden = true;
+  p.importText.value = "";
+  render(s);
+  flash(s, importMessage(r));
+}
 
-  function open(): void {
-    const p = buildOverlay();
-    if (!p) return;
-    render();
-    p.overlay.hidden = false;
-  }
-
-  function close(): void {
-    if (parts) parts.overlay.hidden = true;
-  }
-
-  function showImport(show: boolean): void {
-    const p = buildOverlay();
-    if (!p) return;
-    p.importPanel.hidden = !show;
-    if (show) p.importText.focus();
-  }
-
-  function cart(): void {
-    const id = selected();
-    const c = buildCart(model(), id);
-    if (c.filled === 0) {
-      flash(`No ${id} part numbers yet — run the primer first`);
-      return;
-    }
-    // one message, once the copy has settled
-    void copyQuiet(c.text).then((ok) => {
-      if (!ok) flash(COPY_FAILED);
-      else if (c.missing.length > 0)
-        flash(`${plural(c.filled, "line")} copied · ${c.missing.length} still need a ${id} #`);
-      else flash(COPIED);
-    });
-  }
-
-  function apply(): void {
-    const p = buildOverlay();
-    if (!p) return;
-    const r = importResults(store, p.importText.value ?? "");
-    if (!r.ok) {
-      flash(r.error);
-      return;
-    }
-    p.importPanel.hidden = true;
-    p.importText.value = "";
-    render();
-    flash(importMessage(r));
-  }
-
+export function createBomOverlay(deps: BomDeps) {
+  const s: OverlayState = { deps, parts: null, last: null, statusTimer: null, generation: 0 } as OverlayState;
+  s.view = cardView(s);
+  const { storage, settings } = deps;
   return {
-    open,
-    close,
-    render,
-    flash,
-    copyText,
-    buildOverlay,
+    open: () => open(s),
+    close: () => close(s),
+    render: () => render(s),
+    flash: (message: string) => flash(s, message),
+    copyText: (text: string) => copyText(s, text),
+    buildOverlay: () => buildOverlay(s),
     /** The toolbar's actions, bound by the control table. */
     actions: {
       selectStore(id: string) {
         setSource(storage, id);
-        render();
+        render(s);
       },
-      refresh: () => render(),
-      copyPrimer: () => void copyText(buildPrimer(model())),
+      refresh: () => render(s),
+      copyPrimer: () => void copyText(s, buildPrimer(currentModel(s), settings)),
       togglePaste() {
-        const p = buildOverlay();
-        if (p) showImport(p.importPanel.hidden);
+        const p = buildOverlay(s);
+        if (p) showImport(s, p.importPanel.hidden);
       },
-      cart,
-      csv: () => void copyText(buildCSV(model(), selected())),
-      apply,
-      cancelImport: () => showImport(false),
+      cart: () => cart(s),
+      csv: () => void copyText(s, buildCSV(currentModel(s), selectedStore(s), settings)),
+      apply: () => apply(s),
+      cancelImport: () => showImport(s, false),
     },
-    lastModel: () => last,
+    lastModel: () => s.last,
   };
 }
 

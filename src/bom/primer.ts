@@ -2,7 +2,7 @@
 // JSON array of purchase options keyed by each part's id (read back by the import).
 import { type BomModel, type BomRow, mountLabel } from "./model";
 import { fmtPrice } from "./prices";
-import { BOM_SETTINGS, type BomSettings } from "./settings";
+import type { BomSettings } from "./settings";
 import type { BomSource } from "./stores";
 
 const BANNER = "═".repeat(52);
@@ -39,7 +39,7 @@ export function sourcesLine(row: BomRow): string {
 }
 
 /** The primer for the model, lines joined by line feeds. */
-export function buildPrimer(model: BomModel, settings: BomSettings = BOM_SETTINGS): string {
+export function buildPrimer(model: BomModel, settings: BomSettings): string {
   const site = settings.productSite;
   const title = `  TAVROLA — BILL OF MATERIALS${model.projectName ? `  ·  ${model.projectName}` : ""}`;
   const out: string[] = [

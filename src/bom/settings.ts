@@ -1,6 +1,5 @@
 // Where the bill of materials points outside the editor: each store's site and the product's own
-// site named in the shopping primer. A deployment changes them here and nowhere else.
-import { API_ORIGIN } from "../cloud/settings";
+// site named in the shopping primer. The page passes them in; a deployment changes them here.
 
 export interface BomSettings {
   /** Store id → the store's site address, without a trailing slash. */
@@ -9,15 +8,17 @@ export interface BomSettings {
   productSite: string;
 }
 
-/** The cloud service also serves the product's site; outside a page a fixed address stands in. */
+export const STORE_SITES: Readonly<Record<string, string>> = {
+  digikey: "https://www.digikey.com",
+  mouser: "https://www.mouser.com",
+  lcsc: "https://www.lcsc.com",
+  amazon: "https://www.amazon.com",
+};
+
+/** Outside a page there is no service origin; a fixed address stands in. */
 const FALLBACK_PRODUCT_SITE = "https://tavrola.example";
 
-export const BOM_SETTINGS: BomSettings = {
-  storeSites: {
-    digikey: "https://www.digikey.com",
-    mouser: "https://www.mouser.com",
-    lcsc: "https://www.lcsc.com",
-    amazon: "https://www.amazon.com",
-  },
-  productSite: API_ORIGIN || FALLBACK_PRODUCT_SITE,
-};
+/** The settings with `productSite` (the cloud service's origin, which also serves the site). */
+export function bomSettings(productSite: string): BomSettings {
+  return { storeSites: STORE_SITES, productSite: productSite || FALLBACK_PRODUCT_SITE };
+}

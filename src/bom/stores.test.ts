@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryStorage } from "../platform/storage";
+import { bomSettings } from "./settings";
 import {
   type BomSource,
   bestSource,
@@ -66,7 +67,7 @@ describe("search links", () => {
     ["mouser", "a\uD800b", "https://www.mouser.com/c/?q=a%EF%BF%BDb"],
     ["mouser", "\uDC00", "https://www.mouser.com/c/?q=%EF%BF%BD"],
   ])("%s %j", (store, q, want) => {
-    expect(searchLink(store, q)).toBe(want);
+    expect(searchLink(store, q, bomSettings(""))).toBe(want);
   });
 });
 

@@ -2,7 +2,7 @@
 // and the selected store kept in storage.
 import type { KeyValueStorage } from "../platform/storage";
 import { parsePrice } from "./prices";
-import { BOM_SETTINGS, type BomSettings } from "./settings";
+import type { BomSettings } from "./settings";
 
 /** One purchase option of a part. */
 export interface BomSource {
@@ -74,7 +74,7 @@ export function bestSource(list: readonly BomSource[], chosenStore?: string | nu
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The address of a search on the store's site; ids outside the table search DigiKey. */
-export function searchLink(storeId: string, query: unknown, settings: BomSettings = BOM_SETTINGS): string {
+export function searchLink(storeId: string, query: unknown, settings: BomSettings): string {
   const info = storeInfo(storeId) ?? (storeInfo(DEFAULT_STORE) as StoreInfo);
   const site = settings.storeSites[info.id] ?? "";
   const q = String(query ?? "")

@@ -2,11 +2,14 @@
 // the status line and the opening of outside pages.
 import { el } from "../shell/dom";
 import type { BomRow } from "./model";
+import type { BomSettings } from "./settings";
 
 export interface BomView {
   doc: Document;
   /** The selected store id. */
   store(): string;
+  /** The stores' sites that search links go to. */
+  settings: BomSettings;
   /** A user write of purchasing fields; false (and a message) when the store refused it. */
   write(row: BomRow, fields: Record<string, unknown>): boolean;
   /** A user reset of one field; false (and a message) when the store refused it. */

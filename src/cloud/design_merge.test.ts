@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { changedItems, mergeDesigns, planIncoming } from "./design_merge";
-import type { Rec } from "./terminal_form";
+import type { Rec } from "../contract/terminal_form";
 
 const part = (id: string, x: number, pads = [1, 2]) => ({
   id,

@@ -3,7 +3,7 @@
 // one item; an item only one side changed takes that side, so edits that touch different items
 // combine. Anything the merge cannot decide soundly (the same item changed both ways, an item
 // without an id, a wire left pointing at a pad that is gone) answers null. Pure.
-import { isRec, type Rec } from "./terminal_form";
+import { isRec, type Rec } from "../contract/terminal_form";
 
 export const MERGED_LISTS = ["wireComponents", "wires", "annotations", "mountingHoles"] as const;
 type MergedList = (typeof MERGED_LISTS)[number];

@@ -1,7 +1,7 @@
 // The edit code of each workspace, kept under "qk.editcode.<id>": a credential, so only a value of
 // the project-code form is stored or read back, and it is never logged.
 import type { KeyValueStorage } from "../platform/storage";
-import { hasCodePrefix } from "./forms";
+import { hasCodePrefix } from "../contract/forms";
 
 export const EDIT_CODE_KEY_PREFIX = "qk.editcode.";
 

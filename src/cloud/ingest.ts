@@ -5,8 +5,8 @@ import { isLevel } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
-import { designLists, isRec, type Rec, workspaceHoles } from "./terminal_form";
-import type { Workspace } from "./workspace_data";
+import { designLists, isRec, type Rec, workspaceHoles } from "../contract/terminal_form";
+import type { Workspace } from "../contract/workspace";
 
 export const LINKED_KEY = "qk.linkedWorkspaceId.v1";
 export const FIT_DELAY_MS = 80;

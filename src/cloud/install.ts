@@ -23,7 +23,7 @@ import { createCloudToast } from "./cloud_projects/toast";
 import type { IngestDeps } from "./ingest";
 import { createStatusPill, type StatusPill } from "./status_pill";
 import { createWatchLoop, type WatchLoop, type WatchStore } from "./watch";
-import type { Workspace } from "./workspace_data";
+import type { Workspace } from "../contract/workspace";
 
 export interface CloudDeps {
   doc: Document;

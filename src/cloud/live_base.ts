@@ -2,7 +2,7 @@
 // of its design. Kept across page loads, so an edit made while the page could not reach the
 // service (a page started offline) is still known to be waiting when the service answers again.
 import { type KeyValueStorage, readJSON, writeJSON } from "../platform/storage";
-import { isRec } from "./terminal_form";
+import { isRec } from "../contract/terminal_form";
 
 export const LIVE_BASE_KEY = "qk.liveBase.v1";
 /** Workspaces remembered; the least recently synced is forgotten first. */

@@ -1,7 +1,7 @@
 // Keeping the local design that loses to a newer cloud version: stored as a new local project
 // (not opened, bound to no workspace), once per design.
 import type { Clock } from "../platform/timers";
-import type { Rec } from "./terminal_form";
+import type { Rec } from "../contract/terminal_form";
 import { designKey } from "./workspace_data";
 
 export interface KeepStore {

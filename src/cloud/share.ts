@@ -14,7 +14,6 @@ import { promptForKeyModal } from "./share_modal";
 import { showResultModal } from "./share_result";
 
 export type { CodeInfo, ShareDeps, SharedDesign, ShareStore } from "./share_context";
-export { SHARE_NAME_MAX } from "./share_context";
 export { flagSection, richPrompt } from "./share_prompt";
 export { CHAT_LINKS, COPIED_MS } from "./share_result";
 

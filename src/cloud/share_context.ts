@@ -1,14 +1,14 @@
 // What every part of Share to AI shares: its dependencies, the modal's closing hook, whether a
 // share runs, and the design as it is shared (name, workspace record, stored record).
+import { WORKSPACE_NAME_MAX } from "../contract/forms";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { Dialogs } from "../platform/dialogs";
 import type { CloudBaseDeps } from "./cloud_projects/deps";
 import { LINKED_KEY } from "./ingest";
-import { isRec } from "./terminal_form";
+import { isRec } from "../contract/terminal_form";
 import type { AdoptedWrite, WatchLoop, WatchStatus } from "./watch";
-import { stateRecord, type WorkspaceData } from "./workspace_data";
-
-export const SHARE_NAME_MAX = 120;
+import type { WorkspaceData } from "../contract/workspace";
+import { stateRecord } from "./workspace_data";
 
 export interface ShareStore {
   get(): { currentProjectId?: unknown; annotations?: unknown; wireComponents?: unknown };
@@ -104,7 +104,7 @@ export function currentDesign(c: ShareCtx): SharedDesign {
     name = "";
   }
   if (!name && typeof stored.projectName === "string") name = stored.projectName;
-  name = (name || "untitled").slice(0, SHARE_NAME_MAX);
+  name = (name || "untitled").slice(0, WORKSPACE_NAME_MAX);
   let library: unknown[] = [];
   try {
     library = c.store.exportLibrarySync?.() ?? [];

@@ -17,7 +17,7 @@ import {
 } from "./share_context";
 import { hideModal, promptForKeyModal, rejectedScreen, statusScreen } from "./share_modal";
 import { showResultModal } from "./share_result";
-import { isRec } from "./terminal_form";
+import { isRec } from "../contract/terminal_form";
 
 /** Asks before a push that would replace a newer cloud copy: "go", "cancel", or "rejected" (401). */
 async function mayReplace(c: ShareCtx, id: string): Promise<"go" | "cancel" | "rejected"> {

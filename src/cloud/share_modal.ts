@@ -4,7 +4,7 @@ import { externalLink } from "../platform/external";
 import { ACCOUNT_PATH, SIGNUP_PATH } from "./cloud_projects/deps";
 import { button, el } from "./cloud_projects/dom";
 import { getKey, storeKey } from "./cloud_projects/key";
-import { API_KEY_PREFIX } from "./forms";
+import { API_KEY_PREFIX } from "../contract/forms";
 import type { ShareCtx } from "./share_context";
 
 const ERR_COLOR = "#f85149";

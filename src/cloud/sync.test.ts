@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { LIBRARIES, LIBRARY, PROJECTS, STATE } from "../test_support/stored_keys";
 import { type Device, type MirrorRig, mirrorRig } from "../test_support/mirror_rig";
 import {
   INVALID_KEY_MESSAGE,
@@ -10,10 +11,6 @@ import {
 } from "./sync";
 import { clockStamp } from "./sync_data";
 
-const STATE = "mossbit.state.v1";
-const PROJECTS = "mossbit.projects.v1";
-const LIBRARIES = "mossbit.libraries.v1";
-const LIBRARY = "mossbit.library.v1";
 const KEY = "mirror-key-for-tests-0001";
 
 let rig: MirrorRig;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LIBRARIES, LIBRARY, PROJECTS, STATE } from "../test_support/stored_keys";
 import {
   clockStamp,
   collectMirror,
@@ -7,11 +8,6 @@ import {
   planApply,
   pulledValueProblem,
 } from "./sync_data";
-
-const STATE = "mossbit.state.v1";
-const PROJECTS = "mossbit.projects.v1";
-const LIBRARIES = "mossbit.libraries.v1";
-const LIBRARY = "mossbit.library.v1";
 
 const reader = (stored: Record<string, string>) => (k: string) => stored[k] ?? null;
 

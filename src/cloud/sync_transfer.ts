@@ -19,7 +19,7 @@ import {
   setStatus,
 } from "./sync_context";
 import { collectMirror } from "./sync_data";
-import { isMirrorKey } from "./sync_key";
+import { isMirrorKey } from "../contract/mirror_key";
 import { INVALID_KEY_MESSAGE, type LinkOptions, PUSH_DEBOUNCE_MS } from "./sync_types";
 
 /** A transfer that got no usable answer: said, and tried again later while an edit waits. */

@@ -6,8 +6,8 @@
 import { numberOrZero } from "../model/numbers";
 import type { QueuedWrite } from "./cloud_health";
 import { storedEditCode, storeEditCode } from "./edit_codes";
-import { hasCodePrefix } from "./forms";
-import type { Rec } from "./terminal_form";
+import { hasCodePrefix } from "../contract/forms";
+import type { Rec } from "../contract/terminal_form";
 import { addressStart, rewriteAddress } from "./watch_address";
 import { applyRemote, keepBeforeLoad } from "./watch_apply";
 import {
@@ -28,7 +28,7 @@ import {
 import { push } from "./watch_push";
 import { replayed, replayRejected } from "./watch_replay";
 import { begin, rememberIfEdit, run } from "./watch_start";
-import type { Workspace } from "./workspace_data";
+import type { Workspace } from "../contract/workspace";
 
 export { EDIT_CODE_KEY_PREFIX } from "./edit_codes";
 export {

@@ -2,7 +2,7 @@
 // its workspace in the address; a code goes back into the address only when it came from there.
 import type { Logger } from "../platform/log";
 import type { PageEnv } from "../platform/page";
-import { hasCodePrefix, isWsParam } from "./forms";
+import { hasCodePrefix, isWsParam } from "../contract/forms";
 
 /** The workspace and code the address carries, or null when it carries none (or a malformed one). */
 export function addressStart(page: PageEnv, log: Logger): { ws: string | null; code: string | null } | null {

@@ -4,7 +4,7 @@ import { numberOrZero } from "../model/numbers";
 import { planIncoming } from "./design_merge";
 import { applyWorkspace, openProjectLibrary, watchIngestRecord } from "./ingest";
 import { readLiveBase } from "./live_base";
-import { isRec, type Rec } from "./terminal_form";
+import { isRec, type Rec } from "../contract/terminal_form";
 import {
   isBoundOpen,
   type Loop,
@@ -16,7 +16,7 @@ import {
   type WatchCtx,
 } from "./watch_context";
 import { asLoaded, hashOf } from "./watch_records";
-import type { Workspace } from "./workspace_data";
+import type { Workspace } from "../contract/workspace";
 
 /** Keeps `local` as a local project before `winning` replaces it; false when it could not be kept. */
 function keepLocal(

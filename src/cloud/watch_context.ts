@@ -12,7 +12,7 @@ import { noteSeenVersion } from "./cloud_projects/codes";
 import type { IngestDeps, IngestStore } from "./ingest";
 import { writeLiveBase } from "./live_base";
 import { createLostEditsKeeper, type KeepStore, type LostEditsKeeper } from "./lost_edits";
-import { isRec, type Rec } from "./terminal_form";
+import { isRec, type Rec } from "../contract/terminal_form";
 import { hashOf } from "./watch_records";
 import { createWatchToast, type WatchToast } from "./watch_toast";
 import { livePushRecord } from "./workspace_data";

@@ -13,7 +13,7 @@ import {
   schedule,
   type WatchCtx,
 } from "./watch_context";
-import type { Workspace } from "./workspace_data";
+import type { Workspace } from "../contract/workspace";
 
 /** The service answered, and refused (as opposed to a request that never got an answer). */
 export class FetchFailure extends Error {}

@@ -2,7 +2,7 @@
 // last version it saw, so the service refuses it (409) rather than overwrite a write unseen; a
 // refused push pulls the newer version instead, keeping the local design first.
 import { isMonitorRejection } from "./cloud_health";
-import type { Rec } from "./terminal_form";
+import type { Rec } from "../contract/terminal_form";
 import {
   codePath,
   isBoundOpen,

@@ -3,7 +3,7 @@
 import { buildLoadedState } from "../model/load";
 import type { QueuedWrite } from "./cloud_health";
 import { designHash } from "./live_base";
-import { isRec, type Rec } from "./terminal_form";
+import { isRec, type Rec } from "../contract/terminal_form";
 import { designKey } from "./workspace_data";
 
 /** A record laid out as the store loads it, so records from either side compare equal. */

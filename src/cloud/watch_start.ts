@@ -6,7 +6,7 @@ import { isMonitorRejection } from "./cloud_health";
 import { storeEditCode } from "./edit_codes";
 import { LINKED_KEY } from "./ingest";
 import { type LiveBase, readLiveBase } from "./live_base";
-import { isRec, type Rec } from "./terminal_form";
+import { isRec, type Rec } from "../contract/terminal_form";
 import { applyRemote } from "./watch_apply";
 import {
   bindOpenProject,
@@ -24,7 +24,7 @@ import {
 import { FetchFailure, fetchWorkspace, tick } from "./watch_poll";
 import { onStoreChange, push } from "./watch_push";
 import { hashOf } from "./watch_records";
-import type { Workspace } from "./workspace_data";
+import type { Workspace } from "../contract/workspace";
 
 /** The loop runs: it follows the store's changes and polls. */
 export function run(c: WatchCtx, L: Loop): void {

@@ -1,47 +1,10 @@
-// The workspace record "tavrola.wire.v1": what each writer builds from the device's stored data,
-// and the key by which two designs are compared. Pure.
-import { STATE_KEY } from "../model/defaults";
+// The workspace record: what each writer builds from the device's stored data, and the key by
+// which two designs are compared. Pure.
+import { DESCRIPTION_MAX, WORKSPACE_NAME_MAX } from "../contract/forms";
+import { isRec, type Rec } from "../contract/terminal_form";
+import { WIRE_SCHEMA, type WorkspaceData } from "../contract/workspace";
+import { defaultBoardOutline } from "../model/defaults";
 import { isLevel } from "../model/types";
-import type { KeyValueStorage } from "../platform/storage";
-import { isRec, type Rec } from "./terminal_form";
-
-export const WIRE_SCHEMA = "tavrola.wire.v1";
-
-export interface WorkspaceData {
-  schema: typeof WIRE_SCHEMA;
-  name?: string;
-  description?: string;
-  level: string;
-  pitch_mm: number;
-  boardOutline: unknown;
-  wireComponents: unknown[];
-  wires: unknown[];
-  mountingHoles: unknown[];
-  annotations?: unknown[];
-  library?: unknown[];
-}
-
-/** The envelope the service answers for one workspace. */
-export interface Workspace {
-  ok?: boolean;
-  id?: string;
-  name?: string;
-  version?: number;
-  scope?: string;
-  data?: unknown;
-}
-
-/** The stored state record, or an empty record when it is missing or does not parse. */
-export function readStoredState(storage: KeyValueStorage): Rec {
-  try {
-    const text = storage.getItem(STATE_KEY);
-    if (!text) return {};
-    const v = JSON.parse(text);
-    return isRec(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
 
 const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
@@ -87,18 +50,14 @@ export function projectPushRecord(project: Rec, name: string, library: unknown[]
 
 /** A new, empty cloud project. */
 export function newCloudProjectRecord(name: string, description: string): WorkspaceData {
-  const rec: WorkspaceData = { schema: WIRE_SCHEMA, name: name.slice(0, 120) } as WorkspaceData;
-  if (description) rec.description = description.slice(0, 2000);
+  const rec: WorkspaceData = {
+    schema: WIRE_SCHEMA,
+    name: name.slice(0, WORKSPACE_NAME_MAX),
+  } as WorkspaceData;
+  if (description) rec.description = description.slice(0, DESCRIPTION_MAX);
   rec.level = "wire";
   rec.pitch_mm = 2.54;
-  rec.boardOutline = {
-    shape: "rect",
-    w_mm: 60,
-    h_mm: 40,
-    corner_radius_mm: 0,
-    offset_x_mm: 0,
-    offset_y_mm: 0,
-  };
+  rec.boardOutline = defaultBoardOutline();
   rec.wireComponents = [];
   rec.wires = [];
   rec.mountingHoles = [];

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { junctionEnd, pad, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
+import { junctionEnd, outline, pad, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
 import { makeStore } from "../test_support/store";
 import {
   type BundleInput,
@@ -196,14 +196,7 @@ describe("buildProjectBundle", () => {
   it("falls back to the live outline and holes only for the open project", () => {
     const project = { ...sampleProject(), boardOutline: {}, mountingHoles: undefined };
     const live = {
-      boardOutline: {
-        shape: "circle",
-        w_mm: 30,
-        h_mm: 30,
-        corner_radius_mm: 0,
-        offset_x_mm: 0,
-        offset_y_mm: 0,
-      },
+      boardOutline: outline("circle", 30, 30),
       mountingHoles: [{ id: "h9", x_mm: 1, y_mm: 1, dia_mm: 2 }],
     };
     const open = buildProjectBundle(input({ project, live }));

@@ -14,14 +14,8 @@ import {
   sourcingPrimer,
   tavrolaBrief,
 } from "./ai_texts";
-import {
-  _padEtype,
-  computeNetList,
-  type Net,
-  type NetList,
-  type OrphanJunction,
-  type PadEtype,
-} from "./netlist";
+import type { OrphanJunction } from "../model/connectivity";
+import { _padEtype, computeNetList, type Net, type NetList, type PadEtype } from "./netlist";
 
 export const BUNDLE_SCHEMA = "mossbit.project_bundle.v1";
 

@@ -1,16 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { connectedPadGroups, connectivity } from "../model/connectivity";
 import type { Wire, WireComponent } from "../model/types";
 import { junctionEnd, pad, padEnd, placedPart, wireRecord } from "../test_support/fixtures";
-import {
-  _netClass,
-  _padEtype,
-  _padNameScore,
-  _sanNet,
-  _uniqueNetName,
-  computeNetList,
-  connectedPadGroups,
-  connectivity,
-} from "./netlist";
+import { _netClass, _padEtype, _padNameScore, _sanNet, _uniqueNetName, computeNetList } from "./netlist";
 
 /** A part whose pads carry the given names, numbered from 1. */
 function named(id: string, ...names: string[]): WireComponent {

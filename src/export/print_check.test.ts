@@ -1,6 +1,6 @@
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
-import { pad, placedPart } from "../test_support/fixtures";
+import { outline, pad, placedPart } from "../test_support/fixtures";
 import { recordingPdfFactory } from "../test_support/pdf_writer";
 import {
   base64OfDataUri,
@@ -14,15 +14,7 @@ import {
   RULER_CAPTION_WIDTH_MM,
 } from "./print_check";
 
-const rect = (w: number, h: number, extra: Record<string, unknown> = {}) => ({
-  shape: "rect",
-  w_mm: w,
-  h_mm: h,
-  corner_radius_mm: 0,
-  offset_x_mm: 0,
-  offset_y_mm: 0,
-  ...extra,
-});
+const rect = (w: number, h: number, extra: Record<string, unknown> = {}) => outline("rect", w, h, extra);
 
 function draw(state: Record<string, unknown>) {
   const f = recordingPdfFactory();

@@ -5,7 +5,7 @@ import { NESTING_LIMIT, nestsDeeperThan } from "../contract/nesting";
 import type { StoreContext } from "../model/context";
 import { hasOwn, isRecord, jsonClone } from "../model/numbers";
 import type { ResultRecord } from "../model/types";
-import { freeName, type LibrarySummary, summarize, textOf } from "./entry_read";
+import { freeName, type LibrarySummary, summarize, textOf } from "../model/library_read";
 import {
   bucketOf,
   currentBucketId,

@@ -1,6 +1,6 @@
 // The part maker's plan: a grid-exact, fully named pad cluster centred on the real body size.
 import { isRecord, round } from "../model/numbers";
-import { DEFAULT_PITCH_MM, readShape, textOf } from "./entry_read";
+import { DEFAULT_PITCH_MM, readShape, textOf } from "../model/library_read";
 import type { LibraryPin } from "./types";
 
 export const MAKER_MAX_PINS = 200;

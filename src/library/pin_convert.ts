@@ -3,7 +3,7 @@
 import { gridOrigin } from "../model/geometry";
 import { isFiniteNumber, numberOrZero, round } from "../model/numbers";
 import type { BodyExtend, Pad, Pin, SilkStroke, XY } from "../model/types";
-import { readName, readPair, readPinNumber, readRole } from "./entry_read";
+import { readName, readPair, readPinNumber, readRole } from "../model/library_read";
 import type { LibraryPin } from "./types";
 
 const DIGITS = 4;

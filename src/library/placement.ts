@@ -16,7 +16,7 @@ import {
   readSilk,
   readXY,
   textOf,
-} from "./entry_read";
+} from "../model/library_read";
 import { bucketOf, currentBucketId, entryOf, readBuckets } from "./library_io";
 import { entryPinsToEditorPins, padsToEditorLayout } from "./pin_convert";
 import type { LibraryEntry } from "./types";

@@ -7,7 +7,7 @@ import { buildLoadedState } from "../model/load";
 import { hasOwn, isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
 import type { Annotation, BoardOutline, MountingHole, Wire, WireComponent } from "../model/types";
 import { isJunction } from "../model/types";
-import { readSilk } from "./entry_read";
+import { readSilk } from "../model/library_read";
 
 type Warn = (msg: string, detail?: unknown) => void;
 type Rec = Record<string, unknown>;

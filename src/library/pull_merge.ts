@@ -5,7 +5,7 @@
 import type { StoreContext } from "../model/context";
 import { hasOwn, isFiniteNumber, isRecord, jsonClone, numberOrZero } from "../model/numbers";
 import type { BodyExtend, Shape, SizeMM } from "../model/types";
-import { readBodyExtend, readPinNumber, readRole, textOf } from "./entry_read";
+import { readBodyExtend, readPinNumber, readRole, textOf } from "../model/library_read";
 import {
   entryOf,
   LIBRARY_SCHEMA,

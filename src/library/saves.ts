@@ -14,7 +14,7 @@ import {
   placedFootprint,
   readBodyExtend,
   textOf,
-} from "./entry_read";
+} from "../model/library_read";
 import { entryOf, LIBRARY_SCHEMA, openCurrentLibrary, putOwn, saveCurrentLibrary } from "./library_io";
 import { planMakerPart } from "./maker";
 import {

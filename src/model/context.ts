@@ -18,11 +18,16 @@ export const STORAGE_FULL_MESSAGE = "Storage is full: recent changes are not bei
 export type Listener = (s: DesignState) => void;
 export type StorageWarningListener = (message: string | null) => void;
 
+/** A short notice to the person (the shell's toast): message, look and how long it shows. */
+export type StoreToast = (message: string, kind?: string, ms?: number) => void;
+
 export interface StoreDeps {
   storage: KeyValueStorage;
   now?: Clock;
   timers?: Timers;
   log?: Logger;
+  /** Where notices go; nowhere when absent. */
+  toast?: StoreToast;
 }
 
 /** The undo and redo stacks of the Wire and Board Mode design, in memory only. */
@@ -118,6 +123,7 @@ export interface StoreContext {
   storage: WriteBackStorage;
   timers: Timers;
   log: Logger;
+  toast: StoreToast;
   listeners: Listener[];
   history: WireHistory;
   /** Pushes one Wire/Board undo checkpoint (defined by the history group). */
@@ -381,6 +387,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       ctx.history.redo.length = 0;
     },
     noteWrite: warnings.note,
+    toast: deps.toast ?? (() => {}),
     storageWarningListeners: warnings.listeners,
     storageWarning: () => (failing.size > 0 ? STORAGE_FULL_MESSAGE : null),
     // the assembly replaces this with its full table before any member runs

@@ -2,7 +2,7 @@
 import { round } from "./numbers";
 import { numberOrZero } from "./numbers";
 import { padBoardWorld } from "./pads";
-import type { BoardOutline, WireComponent, XY } from "./types";
+import type { BoardOutline, Box, WireComponent, XY } from "./types";
 
 export const CORNER_HOLE_DIA_DEFAULT_MM = 3.2;
 export const CORNER_HOLE_INSET_DEFAULT_MM = 4.5;
@@ -12,19 +12,10 @@ const NUDGE_STEP_MM = 0.5;
 const NUDGE_MAX_STEPS = 400;
 
 /** The box over a part's pad centres on the board. */
-export interface KeepOutBox {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
+export type KeepOutBox = Box;
 
 /** Plain edges and corner radius of a rectangular outline. */
-interface RoundedRect {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
+interface RoundedRect extends Box {
   r: number;
 }
 

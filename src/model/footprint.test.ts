@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../test_support/arrange_designs";
 import { makeStore } from "../test_support/store";
 import { footprintPart } from "./footprint";
 import type { DesignState, Pin } from "./types";
@@ -17,19 +18,10 @@ function withRow(count: number, edit?: (pins: Pin[], s: DesignState) => void) {
 const numbersByDot = (s: DesignState) =>
   [...s.pins].sort((a, b) => a.ix - b.ix || a.iy - b.iy).map((p) => p.n);
 
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe("pin numbering invariant", () => {
   it("keeps numbers unique and nextPinNumber one above the highest under random edits", () => {
     for (let seed = 1; seed <= 25; seed++) {
-      const rnd = mulberry32(seed);
+      const rnd = seededRandom(seed);
       const pick = (n: number) => Math.floor(rnd() * n);
       const { store } = makeStore();
       const anyPin = () => {

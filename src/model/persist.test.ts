@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../test_support/arrange_designs";
 import { makeStore } from "../test_support/store";
 import { STATE_KEY } from "./defaults";
 import { NEVER_STORED } from "./serialize";
 
 const PROJECTS_KEY = "mossbit.projects.v1";
-
-/** A small deterministic generator, so a failing script can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe("stored texts after a random edit script", () => {
   it.each([1, 2, 3])(
@@ -24,7 +13,7 @@ describe("stored texts after a random edit script", () => {
       const t = makeStore();
       const { store } = t;
       store.setLevel("wire");
-      const rnd = random(seed);
+      const rnd = seededRandom(seed);
       const pick = <T>(xs: readonly T[]): T | undefined => xs[Math.floor(rnd() * xs.length)];
       const mm = () => Math.round((rnd() * 100 - 50) * 100) / 100;
       const partId = () => pick(store.get().wireComponents)?.id ?? "c1";

@@ -14,6 +14,14 @@ export interface XY {
   y: number;
 }
 
+/** An axis-aligned box by its edges, x0 ≤ x1 and y0 ≤ y1. */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 /** Per-edge body overhang beyond boardW × boardH, in mm; pins do not move with it. */
 export interface BodyExtend {
   xPlus: number;

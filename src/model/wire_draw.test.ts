@@ -19,11 +19,10 @@ const near = (a: XY | null, b: XY | null) => expect(isNear(a, b)).toBe(true);
 const storeWith = storeWithDesign;
 
 const toasts: unknown[][] = [];
-function useToast(fn: (...a: unknown[]) => void = (...a) => toasts.push(a)) {
-  (globalThis as Record<string, unknown>).ZN_TOAST = fn;
-}
+const recordToast = (...a: unknown[]) => {
+  toasts.push(a);
+};
 afterEach(() => {
-  delete (globalThis as Record<string, unknown>).ZN_TOAST;
   toasts.length = 0;
 });
 
@@ -297,8 +296,7 @@ describe("nets, roles and the short warning", () => {
     ["between free pads", ["c3", 1], ["c3", 2], undefined],
   ];
   it.each(nets)("%s", (_n, [a, an], [b, bn], net) => {
-    const t = storeWith(netPair());
-    useToast();
+    const t = storeWith(netPair(), { toast: recordToast });
     t.store.startWire(a, an);
     t.store.finishWire(b, bn);
     const w = wireOf(t, "w3");
@@ -308,8 +306,7 @@ describe("nets, roles and the short warning", () => {
   });
 
   it("joining GND to VCC makes the wire GND, warns for 6 s and changes no other wire", () => {
-    const t = storeWith(netPair());
-    useToast();
+    const t = storeWith(netPair(), { toast: recordToast });
     t.store.startWire("c1", 1);
     expect(t.store.finishWire("c2", 2)).toBe("w3");
     expect(wireOf(t, "w3").net).toBe("GND");
@@ -318,9 +315,10 @@ describe("nets, roles and the short warning", () => {
   });
 
   it("a failing toast does not stop the wire", () => {
-    const t = storeWith(netPair());
-    useToast(() => {
-      throw new Error("no page");
+    const t = storeWith(netPair(), {
+      toast: () => {
+        throw new Error("no page");
+      },
     });
     t.store.startWire("c1", 1);
     expect(t.store.finishWire("c2", 2)).toBe("w3");

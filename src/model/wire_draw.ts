@@ -26,14 +26,6 @@ import {
 
 const SHORT_TOAST_MS = 6000;
 
-type Toast = (message: string, kind?: string, ms?: number) => void;
-
-/** The shell's toast, when the page has one. */
-function shellToast(): Toast | null {
-  const t = (globalThis as Record<string, unknown>).ZN_TOAST;
-  return typeof t === "function" ? (t as Toast) : null;
-}
-
 function layerOr(layer: unknown): string {
   return typeof layer === "string" && layer !== "" ? layer : "F.Cu";
 }
@@ -203,10 +195,10 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
       const wires = ctx.get().wires;
       return netForNewWire(endpointNet(wires, fromEnd), endpointNet(wires, toEnd));
     },
-    /** Shows the short warning; a missing or failing toast is ignored. */
+    /** Shows the short warning; a failing toast is ignored. */
     _warnShort(pair: [string, string]): void {
       try {
-        shellToast()?.(`⚠ SHORT: ${pair[0]} joined to ${pair[1]}`, "error", SHORT_TOAST_MS);
+        ctx.toast(`⚠ SHORT: ${pair[0]} joined to ${pair[1]}`, "error", SHORT_TOAST_MS);
       } catch {
         // the warning must never stop the wire
       }

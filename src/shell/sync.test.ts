@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DesignState, WireComponent } from "../model/types";
 import { createRecordingLogger } from "../platform/log";
 import { shellTables } from "../test_support/controls";
+import { placedPart } from "../test_support/fixtures";
 import { syncRig, WIRE_CONTROLS } from "../test_support/sync_rig";
 import { createControlRegistry } from "./controls";
 import type { ShellEnv } from "./env";
@@ -10,18 +11,7 @@ import { syncInputs, syncLabelUI, syncPaintUI, syncSilkUI } from "./sync_comp";
 import { type ModeSyncs, syncWireUI, wireStatusText } from "./sync_wire";
 
 function part(id: string, extra: Partial<WireComponent> = {}): WireComponent {
-  return {
-    id,
-    type: "R",
-    label: "",
-    x_mm: 0,
-    y_mm: 0,
-    rotation_deg: 0,
-    pitch_mm: 2.54,
-    pin_count: 2,
-    pads: [],
-    ...extra,
-  };
+  return placedPart(id, 0, 0, [], { label: "", pin_count: 2, ...extra });
 }
 
 const isActive = (el: Element) => el.classList.contains("active");

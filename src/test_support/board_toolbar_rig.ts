@@ -3,10 +3,10 @@
 import type { DesignState } from "../model/types";
 import type { ShellEnv } from "../shell/env";
 import { type BoardToolbar, type BoardToolbarStore, createBoardToolbar } from "../shell/toolbars/board";
-import { createFakeDialogs, type FakeDialogs } from "./dialogs";
-import { byId, type FakeFrames, type FakeTimers, fakeFrames, fakeTimers, loadPage } from "./shell_fakes";
-import { makeStore, type TestStore } from "./store";
-import { bindRigToolbar, rigEnv, rigShell, settle, type Toasted } from "./toolbar_rig";
+import type { FakeDialogs } from "./dialogs";
+import { byId, type FakeFrames, type FakeTimers, fakeTimers } from "./shell_fakes";
+import type { TestStore } from "./store";
+import { bindRigToolbar, settle, type Toasted, toolbarRigBase } from "./toolbar_rig";
 
 export interface BoardToolbarRig {
   t: TestStore;
@@ -39,19 +39,15 @@ export interface BoardRigOptions {
 }
 
 export function boardToolbarRig(opts: BoardRigOptions = {}): BoardToolbarRig {
-  loadPage(document);
-  document.body.className = "mode-board";
-  const t = makeStore({ stored: opts.stored });
-  const store = Object.assign(t.store, opts.members ?? {}) as TestStore["store"];
-  Object.assign(store.get(), { level: "board" }, opts.patch ?? {});
+  const { t, store, env, toasts, shell, app, dialogs, frames } = toolbarRigBase({
+    ...opts,
+    prepare: (s) => {
+      document.body.className = "mode-board";
+      Object.assign(s, { level: "board" }, opts.patch ?? {});
+    },
+  });
   const globals: Record<string, unknown> = {};
-  const env = rigEnv(t, store);
-  const toasts: Toasted[] = [];
-  const shell = rigShell(env, t, toasts, () => {});
-  const { app } = shell;
-  const dialogs = createFakeDialogs(opts.answers ?? []);
   const timers = fakeTimers();
-  const frames = fakeFrames();
   const canvas = { w: 400, h: 300 };
   const toolbar = createBoardToolbar({
     app,

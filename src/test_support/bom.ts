@@ -1,7 +1,12 @@
 // A real store holding a library for the open project, with parts placed from it, for the bill of materials.
+import { createBom } from "../bom/install";
+import { bomSettings } from "../bom/settings";
 import type { LibraryEntry } from "../library/types";
-import { makeStore, type TestStore } from "./store";
+import { createRecordingLogger } from "../platform/log";
+import { fakeDelivery } from "./delivery";
 import { entry, LIBS_KEY, storedLibraries } from "./library";
+import { fakeTimers } from "./shell_fakes";
+import { makeStore, type TestStore } from "./store";
 
 export interface BomRig extends TestStore {
   /** The open project's id. */
@@ -52,4 +57,24 @@ export function bomEntry(
     p.name = pinNames[i];
   });
   return e;
+}
+
+/** The bill of materials over a rig's store, with fake timers and delivery; opened pages are kept. */
+export function bomOver(r: BomRig) {
+  const timers = fakeTimers();
+  const delivery = fakeDelivery();
+  const opened: string[] = [];
+  const bom = createBom({
+    doc: document,
+    store: r.store,
+    storage: r.storage,
+    timers,
+    clipboard: delivery.clipboard,
+    openUrl: (u) => {
+      opened.push(u);
+    },
+    log: createRecordingLogger(),
+    settings: bomSettings(""),
+  });
+  return { timers, delivery, opened, bom };
 }

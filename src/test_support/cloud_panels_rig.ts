@@ -87,13 +87,20 @@ export interface PanelsRig {
 
 /** `live`: Share to AI and Update AI start the watch loop on what they wrote, as on the page. */
 export async function panelsRig(opts: { query?: string; live?: boolean } = {}): Promise<PanelsRig> {
-  const svc = await startService({ testControls: true });
-  loadPage(document);
-  const net = recordingNet(svc.base);
   const timers = fakeTimers();
-  // the page's clock starts at the service's, so expiry times of the service read right here
+  // the page and the service share one clock, moved only by the test, so expiry times of the
+  // service read exactly here however slow the machine; the service's reads of it step a
+  // millisecond each, so what it stamps keeps the order it was written in
   const T0 = Date.now();
   const now = () => T0 + timers.now();
+  let stamped = 0;
+  const serviceNow = () => {
+    stamped = Math.max(stamped + 1, now());
+    return stamped;
+  };
+  const svc = await startService({ testControls: true, now: serviceNow });
+  loadPage(document);
+  const net = recordingNet(svc.base);
   const t = makeStore({ t: T0 });
   t.ctx.now = now;
   const dialogs = createFakeDialogs();

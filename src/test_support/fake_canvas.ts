@@ -145,21 +145,8 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
-interface State {
-  fillStyle: string;
-  strokeStyle: string;
-  lineWidth: number;
-  lineCap: string;
-  lineJoin: string;
-  font: string;
-  textAlign: string;
-  textBaseline: string;
-  globalAlpha: number;
-  globalCompositeOperation: string;
-  imageSmoothingEnabled: boolean;
-  lineDash: number[];
-  transform: Matrix;
-}
+/** The drawing state: what a snapshot records. */
+type State = StyleSnapshot;
 
 function initialState(): State {
   return {
@@ -179,213 +166,164 @@ function initialState(): State {
   };
 }
 
-/**
- * A fake 2D context. `measureText` answers a fixed width per code point (7 px by default),
- * whatever the font, so tests can compute text boxes exactly. On an offscreen surface
- * (`forgetOnClear`), clearing the whole surface forgets what was drawn before, as the pixels go.
- */
-export function createFakeContext(
-  opts: { charWidth?: number; forgetOnClear?: { width: number; height: number } } = {},
-): CanvasRenderingContext2D & FakeContext {
-  const charWidth = opts.charWidth ?? 7;
-  const ops: DrawOp[] = [];
-  const stack: State[] = [];
-  let st = initialState();
-  let path: Segment[] = [];
+type Box = { x: number; y: number; w: number; h: number };
+type StyleKey = Exclude<keyof State, "lineDash" | "transform">;
 
-  const pt = (x: number, y: number) => {
-    const m = st.transform;
-    return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
-  };
-  const scaleOf = () =>
-    Math.sqrt(Math.abs(st.transform[0] * st.transform[3] - st.transform[1] * st.transform[2]));
-  const snap = (): StyleSnapshot => ({ ...st, lineDash: [...st.lineDash], transform: [...st.transform] });
-  const rectOp = (op: DrawOp["op"], x: number, y: number, w: number, h: number) => {
-    const a = pt(x, y);
-    const b = pt(x + w, y + h);
-    ops.push({
-      op,
-      style: snap(),
-      rect: { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) },
+/** How each style property takes an assigned value: what it keeps, or undefined to ignore it. */
+const STYLE_SETTERS: { [K in StyleKey]: (v: never) => State[K] | undefined } = {
+  fillStyle: (v: unknown) => String(v),
+  strokeStyle: (v: unknown) => String(v),
+  lineWidth: (v: number) => (Number.isFinite(v) && v > 0 ? v : undefined),
+  lineCap: (v: string) => v,
+  lineJoin: (v: string) => v,
+  font: (v: string) => v,
+  textAlign: (v: string) => v,
+  textBaseline: (v: string) => v,
+  globalAlpha: (v: number) => (Number.isFinite(v) && v >= 0 && v <= 1 ? v : undefined),
+  globalCompositeOperation: (v: string) => v,
+  imageSmoothingEnabled: (v: unknown) => !!v,
+};
+
+/** What one fake context holds: its operations, the drawing state and its saves, the open path. */
+interface Recorder {
+  ops: DrawOp[];
+  stack: State[];
+  st: State;
+  path: Segment[];
+  charWidth: number;
+  /** On an offscreen surface: its size, for telling a clear of the whole surface. */
+  forgetOnClear?: { width: number; height: number };
+}
+
+const apply = (m: Matrix, x: number, y: number) => ({
+  x: m[0] * x + m[2] * y + m[4],
+  y: m[1] * x + m[3] * y + m[5],
+});
+const pt = (r: Recorder, x: number, y: number) => apply(r.st.transform, x, y);
+const snap = (r: Recorder): StyleSnapshot => ({
+  ...r.st,
+  lineDash: [...r.st.lineDash],
+  transform: [...r.st.transform],
+});
+
+/** The axis-aligned box between two corners. */
+function boxOf(a: { x: number; y: number }, b: { x: number; y: number }): Box {
+  return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) };
+}
+
+/** A rectangle given in user space, in the surface's pixels. */
+const userBox = (r: Recorder, x: number, y: number, w: number, h: number) =>
+  boxOf(pt(r, x, y), pt(r, x + w, y + h));
+
+function rectOp(r: Recorder, op: DrawOp["op"], x: number, y: number, w: number, h: number): void {
+  r.ops.push({ op, style: snap(r), rect: userBox(r, x, y, w, h) });
+}
+
+function textOp(r: Recorder, op: DrawOp["op"], text: string, x: number, y: number): void {
+  const p = pt(r, x, y);
+  const m = r.st.transform;
+  r.ops.push({ op, style: snap(r), text: String(text), x: p.x, y: p.y, angle: Math.atan2(m[1], m[0]) });
+}
+
+/** The style properties, read from and written to the current state. */
+function defineStyle(target: object, r: Recorder): void {
+  for (const key of Object.keys(STYLE_SETTERS) as StyleKey[]) {
+    Object.defineProperty(target, key, {
+      enumerable: true,
+      configurable: true,
+      get: () => r.st[key],
+      set: (v: never) => {
+        const next = STYLE_SETTERS[key](v);
+        if (next !== undefined) (r.st as unknown as Record<string, unknown>)[key] = next;
+      },
     });
+  }
+}
+
+/** save and restore, the transform and the line dash. */
+function stateMembers(r: Recorder) {
+  const turnBy = (m: Matrix) => {
+    r.st.transform = multiply(r.st.transform, m);
   };
-  const textOp = (op: DrawOp["op"], text: string, x: number, y: number) => {
-    const p = pt(x, y);
-    const m = st.transform;
-    ops.push({ op, style: snap(), text: String(text), x: p.x, y: p.y, angle: Math.atan2(m[1], m[0]) });
-  };
-
-  const ctx = {
-    ops,
-    charWidth,
-    get depth() {
-      return stack.length;
-    },
-    clearOps() {
-      ops.length = 0;
-    },
-    canvas: null as unknown,
-
-    get fillStyle() {
-      return st.fillStyle;
-    },
-    set fillStyle(v: string) {
-      st.fillStyle = String(v);
-    },
-    get strokeStyle() {
-      return st.strokeStyle;
-    },
-    set strokeStyle(v: string) {
-      st.strokeStyle = String(v);
-    },
-    get lineWidth() {
-      return st.lineWidth;
-    },
-    set lineWidth(v: number) {
-      if (Number.isFinite(v) && v > 0) st.lineWidth = v;
-    },
-    get lineCap() {
-      return st.lineCap;
-    },
-    set lineCap(v: string) {
-      st.lineCap = v;
-    },
-    get lineJoin() {
-      return st.lineJoin;
-    },
-    set lineJoin(v: string) {
-      st.lineJoin = v;
-    },
-    get font() {
-      return st.font;
-    },
-    set font(v: string) {
-      st.font = v;
-    },
-    get textAlign() {
-      return st.textAlign;
-    },
-    set textAlign(v: string) {
-      st.textAlign = v;
-    },
-    get textBaseline() {
-      return st.textBaseline;
-    },
-    set textBaseline(v: string) {
-      st.textBaseline = v;
-    },
-    get globalAlpha() {
-      return st.globalAlpha;
-    },
-    set globalAlpha(v: number) {
-      if (Number.isFinite(v) && v >= 0 && v <= 1) st.globalAlpha = v;
-    },
-
+  return {
     save() {
-      stack.push(snap());
+      r.stack.push(snap(r));
     },
     restore() {
-      const s = stack.pop();
-      if (s) st = s;
+      const s = r.stack.pop();
+      if (s) r.st = s;
     },
     setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
-      st.transform = [a, b, c, d, e, f];
+      r.st.transform = [a, b, c, d, e, f];
     },
     resetTransform() {
-      st.transform = [...IDENTITY];
+      r.st.transform = [...IDENTITY];
     },
     getTransform() {
-      const [a, b, c, d, e, f] = st.transform;
+      const [a, b, c, d, e, f] = r.st.transform;
       return { a, b, c, d, e, f };
     },
-    translate(x: number, y: number) {
-      st.transform = multiply(st.transform, [1, 0, 0, 1, x, y]);
-    },
+    translate: (x: number, y: number) => turnBy([1, 0, 0, 1, x, y]),
     rotate(t: number) {
       const c = Math.cos(t);
       const s = Math.sin(t);
-      st.transform = multiply(st.transform, [c, s, -s, c, 0, 0]);
+      turnBy([c, s, -s, c, 0, 0]);
     },
-    scale(x: number, y: number) {
-      st.transform = multiply(st.transform, [x, 0, 0, y, 0, 0]);
-    },
+    scale: (x: number, y: number) => turnBy([x, 0, 0, y, 0, 0]),
     setLineDash(d: number[]) {
-      st.lineDash = [...d];
+      r.st.lineDash = [...d];
     },
-    getLineDash() {
-      return [...st.lineDash];
-    },
+    getLineDash: () => [...r.st.lineDash],
+  };
+}
 
+/** The path and the operations that fill, stroke, clip or clear with it or with a rectangle. */
+function pathMembers(r: Recorder) {
+  const withPath = (op: DrawOp["op"]) => () => {
+    r.ops.push({ op, style: snap(r), path: [...r.path] });
+  };
+  return {
     beginPath() {
-      path = [];
+      r.path = [];
     },
     moveTo(x: number, y: number) {
-      path.push({ kind: "moveTo", ...pt(x, y) });
+      r.path.push({ kind: "moveTo", ...pt(r, x, y) });
     },
     lineTo(x: number, y: number) {
-      path.push({ kind: "lineTo", ...pt(x, y) });
+      r.path.push({ kind: "lineTo", ...pt(r, x, y) });
     },
-    arc(x: number, y: number, r: number, start: number, end: number, ccw = false) {
-      if (r < 0) throw new RangeError("negative radius");
-      const m = st.transform;
+    arc(x: number, y: number, rad: number, start: number, end: number, ccw = false) {
+      if (rad < 0) throw new RangeError("negative radius");
+      const m = r.st.transform;
       const turn = Math.atan2(m[1], m[0]);
-      path.push({ kind: "arc", ...pt(x, y), r: r * scaleOf(), start: start + turn, end: end + turn, ccw });
+      const k = Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
+      r.path.push({ kind: "arc", ...pt(r, x, y), r: rad * k, start: start + turn, end: end + turn, ccw });
     },
     rect(x: number, y: number, w: number, h: number) {
-      const a = pt(x, y);
-      const b = pt(x + w, y + h);
-      path.push({
-        kind: "rect",
-        x: Math.min(a.x, b.x),
-        y: Math.min(a.y, b.y),
-        w: Math.abs(b.x - a.x),
-        h: Math.abs(b.y - a.y),
-      });
+      r.path.push({ kind: "rect", ...userBox(r, x, y, w, h) });
     },
     closePath() {
-      path.push({ kind: "close" });
+      r.path.push({ kind: "close" });
     },
-    fill() {
-      ops.push({ op: "fill", style: snap(), path: [...path] });
-    },
-    stroke() {
-      ops.push({ op: "stroke", style: snap(), path: [...path] });
-    },
-    fillRect(x: number, y: number, w: number, h: number) {
-      rectOp("fillRect", x, y, w, h);
-    },
-    strokeRect(x: number, y: number, w: number, h: number) {
-      rectOp("strokeRect", x, y, w, h);
-    },
+    fill: withPath("fill"),
+    stroke: withPath("stroke"),
+    clip: withPath("clip"),
+    fillRect: (x: number, y: number, w: number, h: number) => rectOp(r, "fillRect", x, y, w, h),
+    strokeRect: (x: number, y: number, w: number, h: number) => rectOp(r, "strokeRect", x, y, w, h),
     clearRect(x: number, y: number, w: number, h: number) {
-      const area = opts.forgetOnClear;
+      const area = r.forgetOnClear;
       if (area) {
-        const a = pt(x, y);
-        const b = pt(x + w, y + h);
-        const isWhole =
-          Math.min(a.x, b.x) <= 0 &&
-          Math.min(a.y, b.y) <= 0 &&
-          Math.max(a.x, b.x) >= area.width &&
-          Math.max(a.y, b.y) >= area.height;
-        if (isWhole) ops.length = 0;
+        const b = userBox(r, x, y, w, h);
+        if (b.x <= 0 && b.y <= 0 && b.x + b.w >= area.width && b.y + b.h >= area.height) r.ops.length = 0;
       }
-      rectOp("clearRect", x, y, w, h);
+      rectOp(r, "clearRect", x, y, w, h);
     },
-    clip() {
-      ops.push({ op: "clip", style: snap(), path: [...path] });
-    },
-    get globalCompositeOperation() {
-      return st.globalCompositeOperation;
-    },
-    set globalCompositeOperation(v: string) {
-      st.globalCompositeOperation = v;
-    },
-    get imageSmoothingEnabled() {
-      return st.imageSmoothingEnabled;
-    },
-    set imageSmoothingEnabled(v: boolean) {
-      st.imageSmoothingEnabled = !!v;
-    },
+  };
+}
+
+/** Copies of images and surfaces, and text. */
+function imageAndTextMembers(r: Recorder) {
+  return {
     drawImage(image: unknown, ...args: number[]) {
       const size = sizeOf(image);
       let sx = 0;
@@ -399,72 +337,62 @@ export function createFakeContext(
       if (args.length >= 8) [sx, sy, sw, sh, dx, dy, dw, dh] = args;
       else if (args.length >= 4) [dx, dy, dw, dh] = args;
       else [dx, dy] = args;
-      const m = st.transform;
       // source pixels to this surface's pixels
-      const place: Matrix = multiply(m, [dw / sw, 0, 0, dh / sh, dx - (sx * dw) / sw, dy - (sy * dh) / sh]);
-      const a = pt(dx, dy);
-      const b = pt(dx + dw, dy + dh);
-      ops.push({
-        op: "drawImage",
-        style: snap(),
-        image,
-        rect: {
-          x: Math.min(a.x, b.x),
-          y: Math.min(a.y, b.y),
-          w: Math.abs(b.x - a.x),
-          h: Math.abs(b.y - a.y),
-        },
-      });
-      const from = recordedOps(image);
-      for (const o of from) {
+      const place: Matrix = multiply(r.st.transform, [
+        dw / sw,
+        0,
+        0,
+        dh / sh,
+        dx - (sx * dw) / sw,
+        dy - (sy * dh) / sh,
+      ]);
+      r.ops.push({ op: "drawImage", style: snap(r), image, rect: userBox(r, dx, dy, dw, dh) });
+      for (const o of recordedOps(image)) {
         if (o.op === "clearRect" || o.op === "clip") continue;
-        ops.push(replayed(o, place, image as FakeSurface));
+        r.ops.push(replayed(o, place, image as FakeSurface));
       }
     },
-    fillText(text: string, x: number, y: number) {
-      textOp("fillText", text, x, y);
-    },
-    strokeText(text: string, x: number, y: number) {
-      textOp("strokeText", text, x, y);
-    },
+    fillText: (text: string, x: number, y: number) => textOp(r, "fillText", text, x, y),
+    strokeText: (text: string, x: number, y: number) => textOp(r, "strokeText", text, x, y),
     measureText(text: string) {
-      const width = Array.from(String(text)).length * charWidth;
+      const width = Array.from(String(text)).length * r.charWidth;
       return { width, actualBoundingBoxLeft: 0, actualBoundingBoxRight: width } as TextMetrics;
     },
+  };
+}
 
-    discs(): Disc[] {
-      const out: Disc[] = [];
-      for (const o of ops) {
-        if (o.op !== "fill" || !o.path) continue;
-        for (const s of o.path) {
-          if (s.kind === "arc" && isFullTurn(s.start, s.end)) {
-            out.push({ x: s.x, y: s.y, r: s.r, fill: o.style.fillStyle, alpha: o.style.globalAlpha });
-          }
-        }
-      }
-      return out;
-    },
-    rings(): Ring[] {
-      const out: Ring[] = [];
-      for (const o of ops) {
-        if (o.op !== "stroke" || !o.path) continue;
-        for (const s of o.path) {
-          if (s.kind === "arc" && isFullTurn(s.start, s.end)) {
-            out.push({
-              x: s.x,
-              y: s.y,
-              r: s.r,
-              stroke: o.style.strokeStyle,
-              width: o.style.lineWidth,
-              dash: o.style.lineDash,
-            });
-          }
-        }
-      }
-      return out;
-    },
-    texts(): TextDraw[] {
-      return ops
+/** Every full circle of the filled or stroked paths, one per arc, in drawing order. */
+function fullCircles(ops: readonly DrawOp[], op: "fill" | "stroke") {
+  const out: { o: DrawOp; s: Extract<Segment, { kind: "arc" }> }[] = [];
+  for (const o of ops) {
+    if (o.op !== op || !o.path) continue;
+    for (const s of o.path) if (s.kind === "arc" && isFullTurn(s.start, s.end)) out.push({ o, s });
+  }
+  return out;
+}
+
+/** What tests read of the recorded operations. */
+function readers(ops: readonly DrawOp[]) {
+  return {
+    discs: (): Disc[] =>
+      fullCircles(ops, "fill").map(({ o, s }) => ({
+        x: s.x,
+        y: s.y,
+        r: s.r,
+        fill: o.style.fillStyle,
+        alpha: o.style.globalAlpha,
+      })),
+    rings: (): Ring[] =>
+      fullCircles(ops, "stroke").map(({ o, s }) => ({
+        x: s.x,
+        y: s.y,
+        r: s.r,
+        stroke: o.style.strokeStyle,
+        width: o.style.lineWidth,
+        dash: o.style.lineDash,
+      })),
+    texts: (): TextDraw[] =>
+      ops
         .filter((o) => o.op === "fillText")
         .map((o) => ({
           text: o.text as string,
@@ -475,47 +403,81 @@ export function createFakeContext(
           align: o.style.textAlign,
           baseline: o.style.textBaseline,
           angle: o.angle as number,
-        }));
-    },
-    sprites(): SpriteDraw[] {
-      return ops
+        })),
+    sprites: (): SpriteDraw[] =>
+      ops
         .filter((o) => o.op === "drawImage")
         .map((o) => {
-          const r = o.rect as { x: number; y: number; w: number; h: number };
+          const box = o.rect as Box;
           return {
             image: o.image,
-            ...r,
-            cx: r.x + r.w / 2,
-            cy: r.y + r.h / 2,
+            ...box,
+            cx: box.x + box.w / 2,
+            cy: box.y + box.h / 2,
             ops: [...recordedOps(o.image)],
             composite: o.style.globalCompositeOperation,
             isSmoothed: o.style.imageSmoothingEnabled,
           };
-        });
-    },
-    lines(): Line[] {
-      const out: Line[] = [];
-      for (const o of ops) {
-        if (o.op !== "stroke" || !o.path || o.path.length < 2) continue;
-        if (!o.path.every((s) => s.kind === "moveTo" || s.kind === "lineTo")) continue;
-        const pieces: { x: number; y: number }[][] = [];
-        for (const s of o.path as { kind: string; x: number; y: number }[]) {
-          if (s.kind === "moveTo" || pieces.length === 0) pieces.push([]);
-          pieces[pieces.length - 1].push({ x: s.x, y: s.y });
-        }
-        out.push({
-          pieces,
-          pts: o.path.map((s) => ({ x: (s as { x: number }).x, y: (s as { y: number }).y })),
-          stroke: o.style.strokeStyle,
-          width: o.style.lineWidth,
-          dash: o.style.lineDash,
-          cap: o.style.lineCap,
-          join: o.style.lineJoin,
-        });
-      }
-      return out;
-    },
+        }),
+    lines: (): Line[] => straightLines(ops),
   };
+}
+
+function straightLines(ops: readonly DrawOp[]): Line[] {
+  const out: Line[] = [];
+  for (const o of ops) {
+    if (o.op !== "stroke" || !o.path || o.path.length < 2) continue;
+    if (!o.path.every((s) => s.kind === "moveTo" || s.kind === "lineTo")) continue;
+    const pieces: { x: number; y: number }[][] = [];
+    for (const s of o.path as { kind: string; x: number; y: number }[]) {
+      if (s.kind === "moveTo" || pieces.length === 0) pieces.push([]);
+      pieces[pieces.length - 1].push({ x: s.x, y: s.y });
+    }
+    out.push({
+      pieces,
+      pts: o.path.map((s) => ({ x: (s as { x: number }).x, y: (s as { y: number }).y })),
+      stroke: o.style.strokeStyle,
+      width: o.style.lineWidth,
+      dash: o.style.lineDash,
+      cap: o.style.lineCap,
+      join: o.style.lineJoin,
+    });
+  }
+  return out;
+}
+
+/**
+ * A fake 2D context. `measureText` answers a fixed width per code point (7 px by default),
+ * whatever the font, so tests can compute text boxes exactly. On an offscreen surface
+ * (`forgetOnClear`), clearing the whole surface forgets what was drawn before, as the pixels go.
+ */
+export function createFakeContext(
+  opts: { charWidth?: number; forgetOnClear?: { width: number; height: number } } = {},
+): CanvasRenderingContext2D & FakeContext {
+  const r: Recorder = {
+    ops: [],
+    stack: [],
+    st: initialState(),
+    path: [],
+    charWidth: opts.charWidth ?? 7,
+    forgetOnClear: opts.forgetOnClear,
+  };
+  const ctx = {
+    ops: r.ops,
+    charWidth: r.charWidth,
+    get depth() {
+      return r.stack.length;
+    },
+    clearOps() {
+      r.ops.length = 0;
+    },
+    canvas: null as unknown,
+    ...stateMembers(r),
+    ...pathMembers(r),
+    ...imageAndTextMembers(r),
+    ...readers(r.ops),
+  };
+  defineStyle(ctx, r);
   return ctx as unknown as CanvasRenderingContext2D & FakeContext;
 }
 
@@ -536,32 +498,24 @@ function recordedOps(image: unknown): readonly DrawOp[] {
   return s && s.isFakeSurface === true && s.context ? s.context.ops : [];
 }
 
-function mapPoint(m: Matrix, x: number, y: number) {
-  return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
-}
-
 /** An operation recorded on a surface, as it lands through the matrix `place`. */
 function replayed(o: DrawOp, place: Matrix, via: FakeSurface): DrawOp {
   const k = Math.sqrt(Math.abs(place[0] * place[3] - place[1] * place[2]));
   const turn = Math.atan2(place[1], place[0]);
-  const box = (r: { x: number; y: number; w: number; h: number }) => {
-    const a = mapPoint(place, r.x, r.y);
-    const b = mapPoint(place, r.x + r.w, r.y + r.h);
-    return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) };
-  };
+  const box = (b: Box) => boxOf(apply(place, b.x, b.y), apply(place, b.x + b.w, b.y + b.h));
   const out: DrawOp = { ...o, via, style: { ...o.style, transform: multiply(place, o.style.transform) } };
   if (o.path) {
     out.path = o.path.map((s): Segment => {
       if (s.kind === "close") return s;
       if (s.kind === "rect") return { kind: "rect", ...box(s) };
-      const p = mapPoint(place, s.x, s.y);
+      const p = apply(place, s.x, s.y);
       if (s.kind === "arc") return { ...s, ...p, r: s.r * k, start: s.start + turn, end: s.end + turn };
       return { kind: s.kind, ...p };
     });
   }
   if (o.rect) out.rect = box(o.rect);
   if (o.x !== undefined && o.y !== undefined) {
-    const p = mapPoint(place, o.x, o.y);
+    const p = apply(place, o.x, o.y);
     out.x = p.x;
     out.y = p.y;
     out.angle = (o.angle ?? 0) + turn;

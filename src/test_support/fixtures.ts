@@ -1,7 +1,26 @@
 // Plain Wire Mode records and small designs named for what they show, shared by the model,
 // renderer and input tests.
 import { jsonClone } from "../model/numbers";
-import type { DesignState, JunctionRef, Pad, PadRef, Wire, WireComponent } from "../model/types";
+import type {
+  BoardOutline,
+  DesignState,
+  JunctionRef,
+  Pad,
+  PadRef,
+  Shape,
+  Wire,
+  WireComponent,
+} from "../model/types";
+
+/** A board outline of the shape and size, without corner radius or offset unless `extra` gives them. */
+export function outline(
+  shape: Shape,
+  w_mm: number,
+  h_mm: number,
+  extra: Partial<BoardOutline> = {},
+): BoardOutline {
+  return { shape, w_mm, h_mm, corner_radius_mm: 0, offset_x_mm: 0, offset_y_mm: 0, ...extra };
+}
 
 export function pad(n: number, dx_mm: number, dy_mm: number, role = 0, name = ""): Pad {
   return { n, dx_mm, dy_mm, role, name };

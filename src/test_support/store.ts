@@ -1,5 +1,5 @@
 // Builds a fresh store on in-memory storage, a settable clock and a recording logger.
-import type { StoreContext } from "../model/context";
+import type { StoreContext, StoreToast } from "../model/context";
 import { createStoreWithContext, type Store } from "../store/store";
 import { createRecordingLogger, type RecordingLogger } from "../platform/log";
 import { createMemoryStorage, type MemoryStorage } from "../platform/storage";
@@ -14,11 +14,13 @@ export interface TestStore {
   countEmits(): { readonly n: number };
 }
 
-export function makeStore(opts: { stored?: Record<string, string>; t?: number } = {}): TestStore {
+export function makeStore(
+  opts: { stored?: Record<string, string>; t?: number; toast?: StoreToast } = {},
+): TestStore {
   const storage = createMemoryStorage(opts.stored);
   const log = createRecordingLogger();
   const clock = { t: opts.t ?? Date.UTC(2026, 0, 1) };
-  const { store, ctx } = createStoreWithContext({ storage, log, now: () => clock.t });
+  const { store, ctx } = createStoreWithContext({ storage, log, now: () => clock.t, toast: opts.toast });
   return {
     store,
     ctx,

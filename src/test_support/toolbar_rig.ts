@@ -13,7 +13,9 @@ import { navTipsOn } from "../shell/nav_tips";
 import { type ModeSyncs, syncWireUI } from "../shell/sync_wire";
 import type { ToolbarApp } from "../shell/toolbars/shared";
 import { buildTypeSelect } from "../shell/type_select";
-import type { TestStore } from "./store";
+import { createFakeDialogs } from "./dialogs";
+import { fakeFrames, loadPage } from "./shell_fakes";
+import { makeStore, type TestStore } from "./store";
 
 export interface Toasted {
   message: string;
@@ -69,6 +71,30 @@ export function rigShell(
     navTipsOn: env.navTipsOn,
   };
   return { env, controls, modeSyncs, syncView, app };
+}
+
+/** What a toolbar rig starts from, before its toolbar is made. */
+export interface RigBaseOptions {
+  stored?: Record<string, string>;
+  /** Store members laid over the real store. */
+  members?: Record<string, unknown>;
+  answers?: (boolean | string | null)[];
+  /** Lays the test's design into the state before the shell is made over it. */
+  prepare(s: DesignState): void;
+  scheduleRender?: () => void;
+}
+
+/** The shipped page, a real store, the shell over it with recorded toasts, scripted dialogs and manual frames. */
+export function toolbarRigBase(opts: RigBaseOptions) {
+  loadPage(document);
+  const t = makeStore({ stored: opts.stored });
+  const store = Object.assign(t.store, opts.members ?? {}) as TestStore["store"];
+  opts.prepare(store.get());
+  const env = rigEnv(t, store);
+  const toasts: Toasted[] = [];
+  const shell = rigShell(env, t, toasts, opts.scheduleRender ?? (() => {}));
+  const dialogs = createFakeDialogs(opts.answers ?? []);
+  return { t, store, env, toasts, shell, app: shell.app, dialogs, frames: fakeFrames() };
 }
 
 /** Binds one toolbar's table and binder and syncs the page once, as the shell does. */

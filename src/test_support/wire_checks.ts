@@ -1,11 +1,12 @@
 // Store-level helpers for Wire Mode tests: a store holding a design, and short reads of it.
+import type { StoreToast } from "../model/context";
 import type { Wire, XY } from "../model/types";
 import { installDesign, type WireDesign } from "./fixtures";
 import { makeStore, type TestStore } from "./store";
 
 /** A fresh store whose live record holds copies of the design's parts and wires. */
-export function storeWithDesign(design: WireDesign): TestStore {
-  const t = makeStore();
+export function storeWithDesign(design: WireDesign, opts: { toast?: StoreToast } = {}): TestStore {
+  const t = makeStore(opts);
   installDesign(t.store.get(), design);
   return t;
 }

@@ -8,11 +8,11 @@ import {
   type WireToolbarStore,
 } from "../shell/toolbars/wire";
 import type { DesignState } from "../model/types";
-import { createFakeDialogs, type FakeDialogs } from "./dialogs";
+import type { FakeDialogs } from "./dialogs";
 import { type WireDesign, installDesign } from "./fixtures";
-import { byId, fakeFrames, type FakeFrames, loadPage } from "./shell_fakes";
-import { makeStore, type TestStore } from "./store";
-import { bindRigToolbar, rigEnv, rigShell, settle, type Toasted } from "./toolbar_rig";
+import { byId, type FakeFrames } from "./shell_fakes";
+import type { TestStore } from "./store";
+import { bindRigToolbar, settle, type Toasted, toolbarRigBase } from "./toolbar_rig";
 
 export interface WireToolbarRig {
   t: TestStore;
@@ -42,20 +42,18 @@ export interface RigOptions {
 }
 
 export function wireToolbarRig(opts: RigOptions = {}): WireToolbarRig {
-  loadPage(document);
-  const t = makeStore({ stored: opts.stored });
-  const store = Object.assign(t.store, opts.members ?? {}) as TestStore["store"];
-  const s = store.get();
-  if (opts.design) installDesign(s, opts.design);
-  Object.assign(s, { level: "wire" }, opts.patch ?? {});
-  const env = rigEnv(t, store);
-  const toasts: Toasted[] = [];
   const renders = { n: 0 };
   const labelEditorCloses = { n: 0 };
-  const shell = rigShell(env, t, toasts, () => renders.n++);
-  const { app } = shell;
-  const dialogs = createFakeDialogs(opts.answers ?? []);
-  const frames = fakeFrames();
+  const { t, store, env, toasts, shell, app, dialogs, frames } = toolbarRigBase({
+    ...opts,
+    prepare: (s) => {
+      if (opts.design) installDesign(s, opts.design);
+      Object.assign(s, { level: "wire" }, opts.patch ?? {});
+    },
+    scheduleRender: () => {
+      renders.n++;
+    },
+  });
   const toolbar = createWireToolbar({
     app,
     store: store as unknown as WireToolbarStore,

@@ -1,7 +1,8 @@
 // Starts the real service in-process on a loopback port, with helpers that make accounts,
 // workspaces and codes through its own routes. Used by tests and the benchmark.
 import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerOptions } from "../../app";
+import { buildService, type ServerOptions } from "../../app";
+import type { CloudStore } from "../store";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "../../rate_limits";
 
 export interface Answer {
@@ -13,6 +14,8 @@ export interface Answer {
 
 export interface ServiceRig {
   app: FastifyInstance;
+  /** The cloud store the service opened, for writes no route would take (data stored long ago). */
+  store: CloudStore;
   base: string;
   /** The request and failure log lines written so far. */
   lines: string[];
@@ -64,11 +67,13 @@ export interface RigOptions {
   rateLimits?: RateLimits;
   workers?: number;
   stores?: ServerOptions["stores"];
+  /** The service's clock (its stamps, expiries and limits); Date.now when absent. */
+  now?: () => number;
 }
 
 export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
   const lines: string[] = [];
-  const app = await buildServer({
+  const { app, cloud } = await buildService({
     distDir: process.env.DIST_DIR,
     db: opts.db ?? ":memory:",
     testControls: opts.testControls,
@@ -77,6 +82,7 @@ export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
     rateLimits: opts.rateLimits ?? TEST_RATE_LIMITS,
     workers: opts.workers,
     stores: opts.stores,
+    now: opts.now,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const addr = app.server.address();
@@ -102,6 +108,7 @@ export async function startService(opts: RigOptions = {}): Promise<ServiceRig> {
 
   return {
     app,
+    store: cloud.store,
     base,
     lines,
     call,

@@ -2,7 +2,7 @@
 import type { HttpFetch } from "../../platform/http";
 import { type KeyValueStorage, readJSON, writeJSON } from "../../platform/storage";
 import type { Clock } from "../../platform/timers";
-import { isRec } from "../terminal_form";
+import { isRec } from "../../contract/terminal_form";
 import type { ApiClient } from "./key";
 
 export const CODES_KEY = "qk.projectCodes.v1";

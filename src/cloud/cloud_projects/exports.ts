@@ -2,7 +2,7 @@
 // types a name), bundled and saved the way a local project's exports are.
 import { exportAllFileName } from "../../export/project_exports";
 import { downloadPath } from "../../platform/bridge";
-import type { Workspace } from "../workspace_data";
+import type { Workspace } from "../../contract/workspace";
 import type { CloudPanelDeps } from "./deps";
 import { messageOf } from "./dom";
 

@@ -1,5 +1,5 @@
 // The account API key and the one account client that sends it.
-import { hasApiKeyForm } from "../forms";
+import { hasApiKeyForm } from "../../contract/forms";
 import type { HttpFetch } from "../../platform/http";
 import type { KeyValueStorage } from "../../platform/storage";
 import type { Clock } from "../../platform/timers";

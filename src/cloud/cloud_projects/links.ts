@@ -1,5 +1,5 @@
 // The collaboration link (edit code) and the view-only livestream link of a workspace.
-import { isRec } from "../terminal_form";
+import { isRec } from "../../contract/terminal_form";
 import { probeCode, readCodes, writeCodes } from "./codes";
 import type { CloudPanelDeps } from "./deps";
 import { workspaceLink } from "./deps";

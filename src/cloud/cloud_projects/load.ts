@@ -1,7 +1,7 @@
 // Load: a workspace of the account into the editor, then live sync on it.
 import type { Logger } from "../../platform/log";
 import { applyWorkspaceToApp, type BindUse, type IngestDeps } from "../ingest";
-import type { Workspace } from "../workspace_data";
+import type { Workspace } from "../../contract/workspace";
 import { type CodeDeps, ensureCodeForWorkspace, noteSeenVersion } from "./codes";
 import type { ApiClient } from "./key";
 

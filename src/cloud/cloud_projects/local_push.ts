@@ -1,5 +1,6 @@
 // "☁️ Push to cloud" on every local project row: the pressed row's project goes to a new workspace.
-import { isRec } from "../terminal_form";
+import { WORKSPACE_NAME_MAX } from "../../contract/forms";
+import { isRec } from "../../contract/terminal_form";
 import { projectPushRecord } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
 import { detailOf, el, messageOf } from "./dom";
@@ -62,7 +63,7 @@ async function push(deps: PushDeps, row: HTMLElement, b: HTMLButtonElement, onPu
   };
   b.disabled = true;
   b.textContent = "☁️ Pushing…";
-  const cut = name.slice(0, 120);
+  const cut = name.slice(0, WORKSPACE_NAME_MAX);
   let ans: { status: number; body: any };
   try {
     ans = await deps.api("POST", "/api/v1/workspaces", {

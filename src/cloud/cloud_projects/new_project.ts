@@ -1,4 +1,5 @@
 // The dialog that creates an empty cloud project and opens it.
+import { DESCRIPTION_MAX, WORKSPACE_NAME_MAX } from "../../contract/forms";
 import { newCloudProjectRecord } from "../workspace_data";
 import type { CloudPanelDeps } from "./deps";
 import { button, detailOf, el, messageOf, modalFrame, onPressWhileDisabled } from "./dom";
@@ -36,7 +37,7 @@ export async function openNewCloudProjectDialog(
   const name = el(doc, "input");
   name.id = "qk-newp-name";
   name.type = "text";
-  name.maxLength = 120;
+  name.maxLength = WORKSPACE_NAME_MAX;
   name.placeholder = "e.g. Tic-Tac-Toe ESP32-S3";
   const descLabel = el(doc, "label", "qk-field-label", "Description ");
   descLabel.htmlFor = "qk-newp-desc";
@@ -46,7 +47,7 @@ export async function openNewCloudProjectDialog(
   const desc = el(doc, "textarea");
   desc.id = "qk-newp-desc";
   desc.rows = 4;
-  desc.maxLength = 2000;
+  desc.maxLength = DESCRIPTION_MAX;
   desc.placeholder = "A 3x3 button+LED matrix driven by an ESP32-S3. Great as a beginner solder-kit.";
   const create = button(doc, "Create", { id: "qk-newp-create", className: "primary" });
   const status = el(doc, "div", "qk-newp-status");
@@ -65,8 +66,8 @@ export async function openNewCloudProjectDialog(
   });
 
   async function submit(): Promise<void> {
-    const n = name.value.trim().slice(0, 120);
-    const d = desc.value.trim().slice(0, 2000);
+    const n = name.value.trim().slice(0, WORKSPACE_NAME_MAX);
+    const d = desc.value.trim().slice(0, DESCRIPTION_MAX);
     if (!n) {
       setStatus("Name is required.", RED);
       name.focus();

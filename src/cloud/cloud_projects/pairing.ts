@@ -1,4 +1,4 @@
-import { API_KEY_PREFIX } from "../forms";
+import { API_KEY_PREFIX } from "../../contract/forms";
 import { storeKey } from "./key";
 import type { CloudBaseDeps } from "./deps";
 import { button, detailOf, el, richLine } from "./dom";

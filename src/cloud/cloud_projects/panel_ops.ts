@@ -1,4 +1,5 @@
 // What the buttons of a Cloud row do: load, rename, share, copy a link, export, swarm, delete.
+import { WORKSPACE_NAME_MAX } from "../../contract/forms";
 import type { CloudPanelDeps } from "./deps";
 import { detailOf, messageOf } from "./dom";
 import { exportAllCloud, kicadCloud } from "./exports";
@@ -63,7 +64,7 @@ export async function renameCloudWorkspace(
 ): Promise<void> {
   const answer = await c.dialogs.prompt("Rename cloud project:", currentName);
   if (answer === null) return;
-  const next = answer.slice(0, 120).trim();
+  const next = answer.slice(0, WORKSPACE_NAME_MAX).trim();
   if (!next || next === currentName) return;
   let ans: { status: number; body: any };
   try {

@@ -2,7 +2,7 @@
 // then filled in with each workspace's counts and thumbnail, a few fetches at a time.
 import { KICAD_BUTTON_TITLE } from "../../library/panels/project_row_actions";
 import { appendRows } from "../../library/panels/panel_dom";
-import type { Workspace } from "../workspace_data";
+import type { Workspace } from "../../contract/workspace";
 import type { CloudPanelDeps } from "./deps";
 import { button, el, messageOf } from "./dom";
 

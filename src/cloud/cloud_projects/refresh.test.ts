@@ -58,44 +58,32 @@ describe("Refresh", () => {
     expect(readCodes(rig.t.storage)[id].seenVersion).toBe(1);
   });
 
-  it("while live sync runs, an edit not yet pushed is kept as a local project before the newer version applies", async () => {
-    const { code } = await linked();
-    await refresh();
-    await rig.advance(2000);
-    expect(rig.cloud.watch.status().mode).toBe("collab");
-    rig.page.hidden = true;
-    await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]), { base_version: 1 });
-    const c1 = rig.t.store.get().wireComponents.find((c) => c.id === "c1");
-    if (c1) c1.x_mm = 9;
-    rig.t.ctx.emit();
-    await refresh(); // before the edit's push goes out
-    await rig.advance(3000);
-    expect(rig.t.store.get().wireComponents.map((c) => c.id)).toEqual(["c1", "c2", "c3"]);
-    const copies = Object.values(rig.t.store._projectsRaw() as Record<string, any>).filter((p) =>
-      / \(local copy \d\d:\d\d\)$/.test(p.name),
-    );
-    expect(copies.map((p) => p.wireComponents.map((c: { x_mm: number }) => c.x_mm))).toEqual([[9, 10]]);
-    expect((await rig.serverWorkspace(code)).version).toBe(2);
-  });
-
-  it("a Load of the workspace live sync runs on keeps an edit not yet pushed as a local project", async () => {
-    const { id, code } = await linked();
-    await refresh();
-    await rig.advance(2000);
-    rig.page.hidden = true;
-    await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]), { base_version: 1 });
-    const c1 = rig.t.store.get().wireComponents.find((c) => c.id === "c1");
-    if (c1) c1.x_mm = 9;
-    rig.t.ctx.emit();
-    await rig.cloud.projects.loadCloudWorkspace(id);
-    await rig.advance(3000);
-    expect(rig.t.store.get().wireComponents.map((c) => c.id)).toEqual(["c1", "c2", "c3"]);
-    const copies = Object.values(rig.t.store._projectsRaw() as Record<string, any>).filter((p) =>
-      / \(local copy \d\d:\d\d\)$/.test(p.name),
-    );
-    expect(copies.map((p) => p.wireComponents.map((c: { x_mm: number }) => c.x_mm))).toEqual([[9, 10]]);
-    expect((await rig.serverWorkspace(code)).version).toBe(2);
-  });
+  // while live sync runs, an agent writes c3 and the person moves c1 before the edit's push goes out
+  it.each([
+    ["a Refresh", () => refresh()],
+    ["a Load of the workspace", (id: string) => rig.cloud.projects.loadCloudWorkspace(id)],
+  ])(
+    "%s keeps an edit not yet pushed as a local project before the newer version applies",
+    async (_what, press) => {
+      const { id, code } = await linked();
+      await refresh();
+      await rig.advance(2000);
+      expect(rig.cloud.watch.status().mode).toBe("collab");
+      rig.page.hidden = true;
+      await rig.agentPut(code, liveDesign(["c1", "c2", "c3"]), { base_version: 1 });
+      const c1 = rig.t.store.get().wireComponents.find((c) => c.id === "c1");
+      if (c1) c1.x_mm = 9;
+      rig.t.ctx.emit();
+      await press(id);
+      await rig.advance(3000);
+      expect(rig.t.store.get().wireComponents.map((c) => c.id)).toEqual(["c1", "c2", "c3"]);
+      const copies = Object.values(rig.t.store._projectsRaw() as Record<string, any>).filter((p) =>
+        / \(local copy \d\d:\d\d\)$/.test(p.name),
+      );
+      expect(copies.map((p) => p.wireComponents.map((c: { x_mm: number }) => c.x_mm))).toEqual([[9, 10]]);
+      expect((await rig.serverWorkspace(code)).version).toBe(2);
+    },
+  );
 
   it("without a key and without a usable code it says where to add the key", async () => {
     await linked({ key: false, cached: "none" });

@@ -8,7 +8,7 @@ import type { KeyValueStorage } from "../../platform/storage";
 import type { Clock } from "../../platform/timers";
 import { type CloudHealthApi, isMonitorRejection } from "../cloud_health";
 import { applyWorkspaceToApp, type IngestDeps, LINKED_KEY } from "../ingest";
-import type { Workspace } from "../workspace_data";
+import type { Workspace } from "../../contract/workspace";
 import { type CodeDeps, ensureCodeForWorkspace, noteSeenVersion, probeCode, readCodes } from "./codes";
 import { NO_API_KEY } from "./key";
 import { type LoadDeps, loadCloudWorkspace, type WatchStart } from "./load";

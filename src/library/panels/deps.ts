@@ -7,7 +7,7 @@ import type { Dialogs } from "../../platform/dialogs";
 import type { Logger } from "../../platform/log";
 import type { Share } from "../../platform/share";
 import type { Timers } from "../../platform/timers";
-import type { LibrarySummary } from "../entry_read";
+import type { LibrarySummary } from "../../model/library_read";
 import type { CopySource, SourcePart } from "../library_entries";
 import type { LibraryBucket, LibraryEntry, ProjectRecord, ProjectStore, ProjectSummary } from "../types";
 

@@ -3,7 +3,7 @@
 // come in by paste, file, a copy from another project or the preset seed.
 import type { ResultRecord } from "../../model/types";
 import type { ControlTable } from "../../shell/controls";
-import { type LibrarySummary, summarize } from "../entry_read";
+import { type LibrarySummary, summarize } from "../../model/library_read";
 import { entryOf } from "../library_io";
 import { ZN_TAXONOMY_LABEL } from "../taxonomy";
 import type { LibraryEntry } from "../types";

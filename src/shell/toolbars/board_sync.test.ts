@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DesignState } from "../../model/types";
 import { boardToolbarRig } from "../../test_support/board_toolbar_rig";
 import { partAt } from "../../test_support/design";
+import { outline } from "../../test_support/fixtures";
 import { BOARD_HINT, BOARD_SYNC_STEPS, CORNERS_NEED_RECT } from "./board_sync";
 
 const isLit = (el: Element) => el.classList.contains("active");
@@ -129,14 +130,7 @@ describe("_syncBoardInputs", () => {
   it("6: the status line shows the hint while Nav Tips is on, and a handler's message lasts until the next change", () => {
     const r = boardToolbarRig({
       patch: {
-        boardOutline: {
-          shape: "circle",
-          w_mm: 40,
-          h_mm: 40,
-          corner_radius_mm: 0,
-          offset_x_mm: 0,
-          offset_y_mm: 0,
-        },
+        boardOutline: outline("circle", 40, 40),
       },
     });
     const status = r.el("board-status");

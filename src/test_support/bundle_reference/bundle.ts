@@ -10,7 +10,8 @@ import {
   sourcingPrimer,
   tavrolaBrief,
 } from "../../export/ai_texts";
-import { _padEtype, type Net, type OrphanJunction, type PadEtype } from "../../export/netlist";
+import { _padEtype, type Net, type PadEtype } from "../../export/netlist";
+import type { OrphanJunction } from "../../model/connectivity";
 import { computeNetList } from "./netlist";
 
 const BUNDLE_SCHEMA = "mossbit.project_bundle.v1";

@@ -10,12 +10,9 @@ import {
   type NetClass,
   type NetList,
   type NetPad,
-  type NetPart,
-  type NetWire,
-  type OrphanJunction,
-  padKey,
   TRACE_WIDTH_MM,
 } from "../../export/netlist";
+import { type NetPart, type NetWire, type OrphanJunction, padKey } from "../../model/connectivity";
 import { PadIndex } from "./pad_index";
 import { StringIds } from "./string_ids";
 

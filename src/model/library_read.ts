@@ -1,10 +1,9 @@
 // Readers of stored, imported and pulled library entries. Entries come from outside (files, the
 // cloud, other devices), so every field is checked here before it reaches the design.
-import { defaultBodyExtend } from "../model/defaults";
-import { clampPaintRole } from "../model/footprint_limits";
-import { isFiniteNumber, isRecord, jsonClone } from "../model/numbers";
-import type { BodyExtend, Pad, Shape, SilkStroke, SizeMM, XY } from "../model/types";
-import type { LibraryEntry } from "./types";
+import { defaultBodyExtend } from "./defaults";
+import { clampPaintRole } from "./footprint_limits";
+import { isFiniteNumber, isRecord, jsonClone } from "./numbers";
+import type { BodyExtend, Pad, Shape, SilkStroke, SizeMM, XY } from "./types";
 
 export const DEFAULT_PITCH_MM = 2.54;
 export const SILK_DEFAULT_WIDTH_MM = 0.2;
@@ -90,8 +89,18 @@ export function readName(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
+/** The fields of a library entry that place a part, each checked as it is read. */
+export interface EntryFootprint {
+  pins?: unknown;
+  pitch_mm?: unknown;
+  board_mm?: unknown;
+  body_extend?: unknown;
+  silk?: unknown;
+  shape?: unknown;
+}
+
 /** The entry's pins as placed pads, in entry order, origin at the body centre; bad pins skipped. */
-export function entryPads(entry: LibraryEntry): Pad[] {
+export function entryPads(entry: EntryFootprint): Pad[] {
   const pins = Array.isArray(entry.pins) ? entry.pins : [];
   const pads: Pad[] = [];
   for (const p of pins) {
@@ -114,7 +123,7 @@ export interface PlacedFootprint {
   shape: Shape;
 }
 
-export function placedFootprint(entry: LibraryEntry): PlacedFootprint {
+export function placedFootprint(entry: EntryFootprint): PlacedFootprint {
   return {
     pads: entryPads(entry),
     pitch_mm: readPitch(entry.pitch_mm),

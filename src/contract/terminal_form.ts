@@ -2,8 +2,7 @@
 // of `wireComponents`, pads given as `pins`, wires as bare pad pairs. Read by the watch ingest and
 // by the service's agent endpoints, so both place a part's pads alike. Pure.
 import { numberOrZero } from "../model/numbers";
-import { placedFootprint } from "../library/entry_read";
-import type { LibraryEntry } from "../library/types";
+import { placedFootprint } from "../model/library_read";
 import type { Pad } from "../model/types";
 
 export type Rec = Record<string, unknown>;
@@ -72,7 +71,7 @@ const positive = (v: unknown): number | null =>
 export function convertTerminalPart(c: Rec, library: ReadonlyMap<string, Rec> = new Map()): Rec {
   const type = c.preset ?? c.type;
   const entry = typeof type === "string" ? library.get(type) : undefined;
-  const fp = entry ? placedFootprint(entry as LibraryEntry) : null;
+  const fp = entry ? placedFootprint(entry) : null;
   let pads: unknown[] = [];
   let pitch = c.pitch_mm ?? DEFAULT_PITCH_MM;
   // a part whose pads come from its entry takes the entry's body too, as placing it would
