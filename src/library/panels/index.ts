@@ -7,7 +7,7 @@ import { createSaveDialog, type SaveDialog } from "./save_dialog";
 import { renderProjectThumbnail } from "./thumbnails";
 
 export type { PanelDeps, PanelStore } from "./deps";
-export { registerProjectRowActions } from "./project_row_actions";
+export type { ProjectRowActions } from "./project_row_actions";
 export { nextFreeWirePos } from "./place_point";
 
 export interface LibraryPanels {

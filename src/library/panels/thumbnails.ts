@@ -246,16 +246,26 @@ export function renderProjectThumbnail(canvas: ThumbCanvas, data: unknown, ratio
 /** Rows whose thumbnails are painted at once: more than a half-screen list ever shows. */
 export const EAGER_THUMBS = 12;
 
+/** The observer of each list's drawing that still has thumbnails waiting. */
+const watching = new WeakMap<Element, IntersectionObserver>();
+
+/** Stops painting the thumbnails still waiting in the list `root` (its rows are going). */
+export function stopThumbs(root: Element): void {
+  watching.get(root)?.disconnect();
+  watching.delete(root);
+}
+
 /**
  * Paints the thumbnails of one list drawing: those of the first rows at once, the rest as their
  * rows scroll into the list's view (a 2D canvas costs its backing store on first paint, so a thousand rows
  * painted up front would take a good part of a second). Without an intersection observer every
- * thumbnail is painted at once.
+ * thumbnail is painted at once. A newer drawing of the same list stops the older one's.
  */
 export function createThumbPainter(
   root: Element,
   win: { IntersectionObserver?: typeof IntersectionObserver } | null,
 ): { add(row: Element, paint: () => void): void } {
+  stopThumbs(root);
   const Observer = win?.IntersectionObserver;
   const pending = new Map<Element, () => void>();
   let observer: IntersectionObserver | null = null;
@@ -277,6 +287,7 @@ export function createThumbPainter(
         },
         { root, rootMargin: "300px 0px" },
       );
+      watching.set(root, observer);
       pending.set(row, paint);
       observer.observe(row);
     },
