@@ -177,12 +177,14 @@ export function renderLibrary(m: LibraryModalCtx): void {
   m.rowInfo = new WeakMap();
   const painter = createThumbPainter(list, doc.defaultView);
   appendRows(list, shown, (r) => row(m, r, painter), m.deps.timers, panelRowOptions(m.deps));
+  painter.paintShown();
 }
 
+/** Shown first, so the drawing can tell which rows its box shows. */
 export function openLibrary(m: LibraryModalCtx): void {
   m.view.copyMode = null;
-  renderLibrary(m);
   showOverlay(byId(m, "lib-overlay"), true);
+  renderLibrary(m);
 }
 
 export function closeLibrary(m: LibraryModalCtx): void {

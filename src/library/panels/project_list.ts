@@ -137,6 +137,7 @@ export function renderProjects(m: ProjectManagerCtx): void {
     return item;
   };
   appendRows(list, rows, build, m.deps.timers, panelRowOptions(m.deps));
+  painter.paintShown();
 }
 
 /** Closes every open "⋯" menu but `keep`. */
@@ -156,9 +157,10 @@ export function revealRow(m: ProjectManagerCtx, id: string): void {
   m.deps.timers.setTimeout(() => found.classList.remove("flash-hl"), REVEAL_MARK_MS);
 }
 
+/** Shown first, so the drawing can tell which rows its box shows. */
 export function openProjects(m: ProjectManagerCtx): void {
-  renderProjects(m);
   showOverlay(byId(m, "proj-overlay"), true);
+  renderProjects(m);
 }
 
 export function closeProjects(m: ProjectManagerCtx): void {

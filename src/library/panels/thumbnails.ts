@@ -212,8 +212,6 @@ export function sizeThumb(canvas: ThumbCanvas, size: { w: number; h: number }, r
   return k;
 }
 
-export type ThumbPainter = ReturnType<typeof createThumbPainter>;
-
 /** Sizes (which clears) the canvas and paints in points. */
 function paintInto(
   canvas: ThumbCanvas,
@@ -243,8 +241,10 @@ export function renderProjectThumbnail(canvas: ThumbCanvas, data: unknown, ratio
   paintInto(canvas, PROJECT_THUMB, ratio, (ctx) => paintProjectThumbnail(ctx, data));
 }
 
-/** Rows whose thumbnails are painted at once: more than a half-screen list ever shows. */
+/** Rows whose thumbnails are painted at once when the list has no box to measure yet. */
 export const EAGER_THUMBS = 12;
+/** How far beyond the list's box a row's thumbnail is painted ahead of its scrolling in. */
+const AHEAD_MARGIN = "300px 0px";
 
 /** The observer of each list's drawing that still has thumbnails waiting. */
 const watching = new WeakMap<Element, IntersectionObserver>();
@@ -255,41 +255,72 @@ export function stopThumbs(root: Element): void {
   watching.delete(root);
 }
 
+export interface ThumbPainter {
+  /** Adds a row's painting: held until `paintShown`, then painted once the row nears the list's view. */
+  add(row: Element, paint: () => void): void;
+  /**
+   * Paints the thumbnails of the held rows the list's box shows now (the first EAGER_THUMBS when
+   * it has no box yet), so the frame after a press shows them and spends nothing on the others.
+   */
+  paintShown(): void;
+}
+
+function isInBox(row: Element, box: DOMRect): boolean {
+  const r = row.getBoundingClientRect();
+  return r.bottom > box.top && r.top < box.bottom;
+}
+
 /**
- * Paints the thumbnails of one list drawing: those of the first rows at once, the rest as their
- * rows scroll into the list's view (a 2D canvas costs its backing store on first paint, so a thousand rows
- * painted up front would take a good part of a second). Without an intersection observer every
- * thumbnail is painted at once. A newer drawing of the same list stops the older one's.
+ * Paints the thumbnails of one list drawing: those of the rows in view at once, the rest as
+ * their rows scroll into the list's view (a 2D canvas costs its backing store on first paint and
+ * its share of every frame's hand-over, so a thousand rows painted up front would take a good
+ * part of a second). Without an intersection observer every thumbnail is painted at once. A newer
+ * drawing of the same list stops the older one's.
  */
 export function createThumbPainter(
   root: Element,
   win: { IntersectionObserver?: typeof IntersectionObserver } | null,
-): { add(row: Element, paint: () => void): void } {
+): ThumbPainter {
   stopThumbs(root);
   const Observer = win?.IntersectionObserver;
   const pending = new Map<Element, () => void>();
+  let held: [Element, () => void][] | null = [];
   let observer: IntersectionObserver | null = null;
-  let count = 0;
+  const watch = (row: Element, paint: () => void) => {
+    if (!Observer) {
+      paint();
+      return;
+    }
+    observer ??= new Observer(
+      (seen) => {
+        for (const e of seen) {
+          if (!e.isIntersecting) continue;
+          pending.get(e.target)?.();
+          pending.delete(e.target);
+          observer?.unobserve(e.target);
+        }
+      },
+      { root, rootMargin: AHEAD_MARGIN },
+    );
+    watching.set(root, observer);
+    pending.set(row, paint);
+    observer.observe(row);
+  };
   return {
     add(row, paint) {
-      if (count++ < EAGER_THUMBS || !Observer) {
-        paint();
-        return;
-      }
-      observer ??= new Observer(
-        (seen) => {
-          for (const e of seen) {
-            if (!e.isIntersecting) continue;
-            pending.get(e.target)?.();
-            pending.delete(e.target);
-            observer?.unobserve(e.target);
-          }
-        },
-        { root, rootMargin: "300px 0px" },
-      );
-      watching.set(root, observer);
-      pending.set(row, paint);
-      observer.observe(row);
+      if (held) held.push([row, paint]);
+      else watch(row, paint);
+    },
+    paintShown() {
+      if (!held) return;
+      const rows = held;
+      held = null;
+      const box = root.getBoundingClientRect();
+      const hasBox = box.height > 0;
+      rows.forEach(([row, paint], i) => {
+        if (hasBox ? isInBox(row, box) : i < EAGER_THUMBS) paint();
+        else watch(row, paint);
+      });
     },
   };
 }
