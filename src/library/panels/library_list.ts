@@ -175,7 +175,7 @@ export function renderLibrary(m: LibraryModalCtx): void {
     return;
   }
   m.rowInfo = new WeakMap();
-  const painter = createThumbPainter(list, doc.defaultView);
+  const painter = createThumbPainter(list, doc.defaultView, LIBRARY_THUMB);
   appendRows(list, shown, (r) => row(m, r, painter), m.deps.timers, panelRowOptions(m.deps));
   painter.paintShown();
 }

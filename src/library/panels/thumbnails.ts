@@ -203,16 +203,20 @@ export interface ThumbCanvas {
 /** Sizes the canvas to w × h points with a buffer at the device pixel ratio; answers the ratio used. */
 export function sizeThumb(canvas: ThumbCanvas, size: { w: number; h: number }, ratio: number): number {
   const k = isFiniteNumber(ratio) && ratio > 0 ? ratio : 1;
-  canvas.width = Math.round(size.w * k);
-  canvas.height = Math.round(size.h * k);
+  // a size set again, even unchanged, lays the page out anew: a list's painting would undo the
+  // layout its drawing just made
+  const w = Math.round(size.w * k);
+  const h = Math.round(size.h * k);
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
   if (canvas.style) {
-    canvas.style.width = `${size.w}px`;
-    canvas.style.height = `${size.h}px`;
+    if (canvas.style.width !== `${size.w}px`) canvas.style.width = `${size.w}px`;
+    if (canvas.style.height !== `${size.h}px`) canvas.style.height = `${size.h}px`;
   }
   return k;
 }
 
-/** Sizes (which clears) the canvas and paints in points. */
+/** Sizes the canvas, clears it and paints in points. */
 function paintInto(
   canvas: ThumbCanvas,
   size: { w: number; h: number },
@@ -260,7 +264,8 @@ export interface ThumbPainter {
   add(row: Element, paint: () => void): void;
   /**
    * Paints the thumbnails of the held rows the list's box shows now (the first EAGER_THUMBS when
-   * it has no box yet), so the frame after a press shows them and spends nothing on the others.
+   * it has no box yet), so the frame after a press shows them and spends nothing on the others;
+   * reading the box lays the list out, which that frame needs anyway.
    */
   paintShown(): void;
 }
@@ -280,6 +285,7 @@ function isInBox(row: Element, box: DOMRect): boolean {
 export function createThumbPainter(
   root: Element,
   win: { IntersectionObserver?: typeof IntersectionObserver } | null,
+  size: { h: number } = PROJECT_THUMB,
 ): ThumbPainter {
   stopThumbs(root);
   const Observer = win?.IntersectionObserver;
@@ -316,9 +322,10 @@ export function createThumbPainter(
       const rows = held;
       held = null;
       const box = root.getBoundingClientRect();
-      const hasBox = box.height > 0;
+      // a row is at least as tall as its thumbnail, whatever its box says before its first layout
+      const fit = box.height > 0 ? Math.ceil(box.height / size.h) + 1 : EAGER_THUMBS;
       rows.forEach(([row, paint], i) => {
-        if (hasBox ? isInBox(row, box) : i < EAGER_THUMBS) paint();
+        if (i < fit && (box.height === 0 || isInBox(row, box))) paint();
         else watch(row, paint);
       });
     },
