@@ -1,9 +1,11 @@
 // Opening the library modal and the project manager in Chromium, on the built page: the time from
-// the press of the opener to the drawn list, thumbnails included. "drawn" is the list's first rows
-// (more than its half-screen box shows) built, laid out and their last thumbnail read back (so its
-// painting is not deferred); "frame" runs on to the next display frame; "all rows" to the moment
-// the rows further down, built in slices on later turns, are all in the list. Cases: libraries of 100 and 1,000 parts, 100 and 1,000 small projects, and
-// 20 projects of 200 parts each. Goal: at most 50 ms for the 1,000-row lists.
+// the press of the opener to the end of the first display frame after it ("1st frame": a frame
+// callback asked for just before the press, then the task after that frame), with the rows that
+// frame shows (which must fill the list's box) and their thumbnails; "press" is the press's own
+// task, "all rows" runs on to the moment the rows further down, built after that frame, are all
+// in the list. "first open" is the 1st frame of the first press after the page loaded, the
+// others medians of later presses. Cases: libraries of 100 and 1,000 parts, 100 and 1,000 small
+// projects, and 20 projects of 200 parts each. Goal: at most 50 ms for the 1,000-row lists.
 //
 //   npx tsx bench/panels.ts            uses dist/ (building it when it is missing)
 //   npx tsx bench/panels.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
@@ -97,42 +99,75 @@ async function timeCase(browser: Browser, origin: string, c: Case) {
       ? { opener: "btn-library", closer: "lib-close", list: "lib-list" }
       : { opener: "btn-projects", closer: "proj-close", list: "proj-list" };
   const got = await page.evaluate(
-    async ({ ids, runs, want }) => {
-      const nextFrame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+    async ({ ids, runs, want, WARMUP }) => {
       const turn = () => new Promise<void>((res) => setTimeout(res, 0));
-      const drawn: number[] = [];
+      const settle = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      const rowsOf = (list: HTMLElement) => list.querySelectorAll(".lib-row").length;
+      const press: number[] = [];
       const framed: number[] = [];
       const whole: number[] = [];
+      let shown = Number.POSITIVE_INFINITY;
+      let fits = Number.POSITIVE_INFINITY;
       let rows = 0;
+      let gap = 0;
+      const list = document.getElementById(ids.list) as HTMLElement;
       for (let i = 0; i < runs; i++) {
-        await nextFrame();
+        await settle();
+        await settle();
+        let atFrame = 0;
+        // asked for before the press, so it runs first in the frame after it and its task is
+        // the first one after that frame
+        const frameDone = new Promise<number>((res) =>
+          requestAnimationFrame(() => {
+            atFrame = rowsOf(list);
+            setTimeout(() => res(performance.now()), 0);
+          }),
+        );
         const t0 = performance.now();
         (document.getElementById(ids.opener) as HTMLElement).click();
-        const list = document.getElementById(ids.list) as HTMLElement;
-        list.getBoundingClientRect();
-        // the last thumbnail painted at once: the first rows' (the rest paint as they scroll in)
-        const thumbs = list.querySelectorAll("canvas");
-        const shown = thumbs[Math.min(thumbs.length, 12) - 1] as HTMLCanvasElement | undefined;
-        shown?.getContext("2d")?.getImageData(0, 0, 1, 1);
         const t1 = performance.now();
-        await nextFrame();
-        const t2 = performance.now();
-        while (list.querySelectorAll(".lib-row").length < want) await turn();
+        const t2 = await frameDone;
+        // the longest wait between two frames while the rest of the rows is built
+        let last = performance.now();
+        let isBuilding = true;
+        const watch = () => {
+          const now = performance.now();
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (isBuilding) requestAnimationFrame(watch);
+        };
+        if (i >= WARMUP) requestAnimationFrame(watch);
+        while (rowsOf(list) < want) await turn();
+        isBuilding = false;
         const t3 = performance.now();
-        rows = list.querySelectorAll(".lib-row").length;
-        drawn.push(t1 - t0);
+        rows = rowsOf(list);
+        const first = list.querySelector(".lib-row") as HTMLElement | null;
+        // the rows the list's box holds when scrolled to the top, a cut one counted
+        const boxRows = first ? Math.ceil(list.clientHeight / (first.offsetHeight + 6)) : 0;
+        shown = Math.min(shown, atFrame);
+        fits = Math.min(fits, atFrame - boxRows);
+        press.push(t1 - t0);
         framed.push(t2 - t0);
         whole.push(t3 - t0);
         (document.getElementById(ids.closer) as HTMLElement).click();
       }
-      return { drawn, framed, whole, rows };
+      return { press, framed, whole, rows, shown, fits, gap };
     },
-    { ids, runs: RUNS + WARMUP, want: c.rows },
+    { ids, runs: RUNS + WARMUP, want: c.rows, WARMUP },
   );
   await context.close();
   if (got.rows !== c.rows) throw new Error(`${c.label}: ${got.rows} rows drawn, not ${c.rows}`);
+  if (got.fits < 0)
+    throw new Error(`${c.label}: the first frame showed fewer rows than the list's box holds`);
   const med = (xs: number[]) => median(xs.slice(WARMUP));
-  return { drawn: med(got.drawn), framed: med(got.framed), whole: med(got.whole) };
+  return {
+    firstOpen: got.framed[0],
+    press: med(got.press),
+    framed: med(got.framed),
+    whole: med(got.whole),
+    shown: got.shown,
+    gap: got.gap,
+  };
 }
 
 async function main() {
@@ -143,15 +178,38 @@ async function main() {
     for (const c of CASES) {
       const t = await timeCase(browser, server.origin, c);
       const parts = c.kind === "library" ? "—" : c.partsEach;
-      table.push([c.label, c.rows, parts, t.drawn.toFixed(1), t.framed.toFixed(1), t.whole.toFixed(1)]);
+      const target = c.rows === 1000 ? "≤ 50" : "—";
+      table.push([
+        c.label,
+        c.rows,
+        parts,
+        t.press.toFixed(1),
+        t.framed.toFixed(1),
+        target,
+        t.shown,
+        t.firstOpen.toFixed(1),
+        t.whole.toFixed(1),
+        t.gap.toFixed(0),
+      ]);
     }
   } finally {
     await browser.close();
     await server.close();
   }
   printTable(
-    `Panels: press of the opener to the drawn list, thumbnails included (median of ${RUNS}, ms, ratio 2)`,
-    ["panel", "rows", "parts/row", "drawn", "frame", "all rows"],
+    `Panels: press of the opener to the end of the first frame after it (median of ${RUNS}, ms, ratio 2, 1280 × 800)`,
+    [
+      "panel",
+      "rows",
+      "parts/row",
+      "press",
+      "1st frame",
+      "target",
+      "rows shown",
+      "first open",
+      "all rows",
+      "longest frame gap",
+    ],
     table,
   );
 }

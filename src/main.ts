@@ -25,7 +25,7 @@ import { createExports } from "./export/install";
 import { linkSaveBlob } from "./export/project_exports";
 import { API_ORIGIN, APP_ORIGIN } from "./cloud/settings";
 import { pageBridge } from "./platform/dev_bridge";
-import { createLibraryPanels, registerProjectRowActions } from "./library/panels";
+import { createLibraryPanels } from "./library/panels";
 import { taxonomyGlobals } from "./library/taxonomy";
 import { ZN_PRESET_LIBRARY } from "./library/presets";
 import { devicePixelRatioOf } from "./library/panels/thumbnails";
@@ -250,6 +250,8 @@ const libraryPanels = createLibraryPanels({
   markCompClean: app.markCompClean,
   guardLeaveComp: () => compShell.guard.guardLeaveComp,
   openCompMaker: () => compShell.maker.openCompMaker,
+  requestFrame,
+  projectRowActions: () => exportsModule.rowActions,
 });
 for (const [name, table] of libraryPanels.tables) app.controls.addTable(name, table);
 for (const [name, binder] of libraryPanels.binders) app.controls.addBinder(name, binder);
@@ -289,7 +291,6 @@ const exportsModule = createExports({
 });
 app.controls.addTable("exports", exportsModule.table);
 app.controls.addBinder("exports", exportsModule.binder);
-registerProjectRowActions(exportsModule.rowActions);
 publish(exportsModule.globals);
 // The arrange buttons (Wire Mode and Snap Caps): long runs go between frames, with a progress line.
 const arrangeRunner = createRunner({

@@ -1,11 +1,13 @@
 // Listing, reading, re-filing, deleting, importing and copying entries of the open project's
-// library. Each member reads the stored libraries afresh; a change writes them whole and then
-// notifies, a failed write leaves the stored text as it was and notifies nobody.
+// library. A change reads the stored libraries afresh, writes them whole and then notifies; a
+// failed write leaves the stored text as it was and notifies nobody. The list and the entry reads
+// keep their parse until the stored text changes, and hand out copies.
 import { NESTING_LIMIT, nestsDeeperThan } from "../contract/nesting";
 import type { StoreContext } from "../model/context";
 import { hasOwn, isRecord, jsonClone } from "../model/numbers";
 import type { ResultRecord } from "../model/types";
 import { freeName, type LibrarySummary, summarize, textOf } from "../model/library_read";
+import { type KeptParse, keepParse, keptRecord } from "./kept_parse";
 import {
   bucketOf,
   currentBucketId,
@@ -13,6 +15,7 @@ import {
   LIBRARY_SCHEMA,
   openCurrentLibrary,
   putOwn,
+  LIBRARIES_KEY,
   readBuckets,
   readStoredRecord,
   removeOwn,
@@ -54,6 +57,19 @@ function nowText(ctx: StoreContext): string {
 }
 
 export function libraryEntryMembers(ctx: StoreContext) {
+  let kept: KeptParse | null = null;
+  /** The open project's bucket in the kept parse of the stored libraries, to read only. */
+  function keptBucket(): LibraryBucket {
+    let text: string | null = null;
+    try {
+      text = ctx.storage.getItem(LIBRARIES_KEY);
+    } catch {
+      // unreadable storage reads as no libraries
+    }
+    kept = keepParse(kept, text);
+    return ((kept && keptRecord(kept, currentBucketId(ctx))) ?? {}) as LibraryBucket;
+  }
+
   /** Stores `entry` under a free name near `wanted`; the stored name, or null when the write failed. */
   function addUnderFreeName(wanted: string, entry: Record<string, unknown>): string | null {
     const lib = openCurrentLibrary(ctx);
@@ -71,8 +87,7 @@ export function libraryEntryMembers(ctx: StoreContext) {
     /** The open project's library as summary rows in stored order; empty when it cannot be read. */
     libraryList(): LibrarySummary[] {
       try {
-        const bucket = bucketOf(readBuckets(ctx), currentBucketId(ctx));
-        return entryRecords(bucket).map(([name, e]) => summarize(name, e));
+        return entryRecords(keptBucket()).map(([name, e]) => summarize(name, e));
       } catch {
         return [];
       }
@@ -80,8 +95,8 @@ export function libraryEntryMembers(ctx: StoreContext) {
 
     /** A fresh copy of the stored entry `name`, or null. */
     libraryEntry(name: string): LibraryEntry | null {
-      // parsed afresh on every call, so the caller's copy shares nothing with storage
-      return entryOf(bucketOf(readBuckets(ctx), currentBucketId(ctx)), name);
+      // copied, so the caller's entry shares nothing with the kept parse
+      return jsonClone(entryOf(keptBucket(), name));
     },
 
     /** Every full entry of the open project's library, in stored order; empty on failure. */

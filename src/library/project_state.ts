@@ -1,33 +1,26 @@
-// What the project members share: the store context, the stored projects read afresh and written
-// back whole (the device mirror may replace them between two calls), and the auto-save with the
-// copy of the store it wrote last.
+// What the project members share: the store context, the stored projects written back whole (the
+// device mirror may replace them between two calls), their parse kept until the stored text
+// changes, and the auto-save that rewrites the open project's record in that kept parse.
 import type { StoreContext } from "../model/context";
 import { hasOwn, highestIdNumber, isRecord } from "../model/numbers";
 import { type DesignText, designText, stringifyWith } from "../model/serialize";
 import type { DesignState } from "../model/types";
+import { copiedRecord, type KeptParse, keepParse, keptRecord, keptWhole, rewriteKept } from "./kept_parse";
 import { readBuckets } from "./library_io";
 import type { ProjectRecord, ProjectStore } from "./types";
 
 export const PROJECTS_KEY = "mossbit.projects.v1";
 export const PROJECT_SCHEMA = "mossbit.project.v1";
 
-/** The store the auto-save wrote last, split into one text per record. */
-interface AutoSaveCache {
-  text: string;
-  order: string[];
-  texts: Map<string, string>;
-  records: Map<string, Record<string, unknown>>;
-}
-
 export interface ProjectsCtx {
   ctx: StoreContext;
   /** Counts writes other than the auto-save, so a reader of project names (the top bar) can keep
    *  its copy until a write may have changed one. */
   namesSeq: number;
-  // The auto-save runs on every change, on each frame of a drag too. It keeps the store it wrote
-  // last and only re-reads when the stored text is not the one it wrote (another member or the
-  // device mirror wrote since).
-  saved: AutoSaveCache | null;
+  // The auto-save runs on every change, on each frame of a drag too, and the lists read every
+  // record: the parse is kept and only made again when the stored text is not the one it was made
+  // from or the auto-save wrote (another member or the device mirror wrote since).
+  kept: KeptParse | null;
   /** Set while the open project's record misses the live design because its auto-save failed. */
   isAutoSaveBehind: boolean;
 }
@@ -35,7 +28,7 @@ export interface ProjectsCtx {
 export const createProjectsCtx = (ctx: StoreContext): ProjectsCtx => ({
   ctx,
   namesSeq: 0,
-  saved: null,
+  kept: null,
   isAutoSaveBehind: false,
 });
 
@@ -75,14 +68,17 @@ export function bareRecord(id: string, name: string, now: string): ProjectRecord
   };
 }
 
-/** The parsed projects store; {} when missing or unparsable. */
-export function readProjects(p: ProjectsCtx): ProjectStore {
-  let text: string | null;
+function storedText(p: ProjectsCtx): string | null {
   try {
-    text = p.ctx.storage.getItem(PROJECTS_KEY);
+    return p.ctx.storage.getItem(PROJECTS_KEY);
   } catch {
-    return {};
+    return null;
   }
+}
+
+/** The parsed projects store, a new object the caller may change; {} when missing or unparsable. */
+export function readProjects(p: ProjectsCtx): ProjectStore {
+  const text = storedText(p);
   if (!text) return {};
   try {
     const v = JSON.parse(text);
@@ -90,6 +86,18 @@ export function readProjects(p: ProjectsCtx): ProjectStore {
   } catch {
     return {};
   }
+}
+
+/** The kept parse of the stored projects, to read only; null when missing or unparsable. */
+export function keptProjects(p: ProjectsCtx): KeptParse | null {
+  p.kept = keepParse(p.kept, storedText(p));
+  return p.kept;
+}
+
+/** Whether a record is stored under `id`. */
+export function hasProject(p: ProjectsCtx, id: unknown): boolean {
+  const kept = keptProjects(p);
+  return !!kept && keptRecord(kept, id) !== null;
 }
 
 /** Writes the store's text; the auto-save's writes leave the name counter alone. */
@@ -112,7 +120,7 @@ export const writeProjects = (p: ProjectsCtx, all: ProjectStore): boolean =>
 export function nextProjectId(p: ProjectsCtx): string {
   // a bucket left behind by a removed project must not become a new project's library
   // a number past exact counting would give one id twice, so such keys are left out
-  const ids = [...Object.keys(readProjects(p)), ...Object.keys(readBuckets(p.ctx))].filter((k) =>
+  const ids = [...(keptProjects(p)?.order ?? []), ...Object.keys(readBuckets(p.ctx))].filter((k) =>
     Number.isSafeInteger(Number(k.slice(1)) + 1),
   );
   return "p" + (highestIdNumber("p", ids) + 1);
@@ -125,28 +133,10 @@ export function recordIn(all: ProjectStore, id: unknown): ProjectRecord | null {
   return isRecord(r) ? (r as ProjectRecord) : null;
 }
 
-export const projectEntry = (p: ProjectsCtx, id: string): ProjectRecord | null =>
-  recordIn(readProjects(p), id);
-
-function autoSaveCache(p: ProjectsCtx, text: string): AutoSaveCache | null {
-  if (p.saved && p.saved.text === text) return p.saved;
-  let all: unknown;
-  try {
-    all = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(all)) return null;
-  const order = Object.keys(all);
-  const texts = new Map<string, string>();
-  const records = new Map<string, Record<string, unknown>>();
-  for (const k of order) {
-    const r = all[k];
-    texts.set(k, JSON.stringify(r));
-    if (isRecord(r)) records.set(k, r);
-  }
-  p.saved = { text, order, texts, records };
-  return p.saved;
+/** A copy of the stored record under `id` that shares nothing with storage, or null. */
+export function projectEntry(p: ProjectsCtx, id: string): ProjectRecord | null {
+  const kept = keptProjects(p);
+  return kept ? (copiedRecord(kept, id) as ProjectRecord | null) : null;
 }
 
 /**
@@ -157,27 +147,21 @@ export function autoSave(p: ProjectsCtx, pieces: DesignText | null): boolean {
   const s = p.ctx.get();
   const id = s.currentProjectId;
   if (!id) return false;
-  let text: string | null;
-  try {
-    text = p.ctx.storage.getItem(PROJECTS_KEY);
-  } catch {
-    return false;
-  }
-  if (!text) return false;
-  const cache = autoSaveCache(p, text);
-  const r = cache?.records.get(id);
-  if (!cache || !r) return false;
+  const kept = keptProjects(p);
+  // the record as last parsed: its design fields may be older than its text, and are replaced
+  const r = kept && hasOwn(kept.all, id) ? kept.all[id] : null;
+  if (!kept || !isRecord(r)) return false;
   r.wirePanX = s.wirePanX || 0;
   r.wirePanY = s.wirePanY || 0;
   r.wireScale = s.wireScale || 1;
   r.wireSnap = !!s.wireSnap;
   r.modified_at = iso(p);
-  const recText = stringifyWith(r, pieces ?? designText(s));
-  cache.texts.set(id, recText);
-  const whole = `{${cache.order.map((k) => `${JSON.stringify(k)}:${cache.texts.get(k)}`).join(",")}}`;
+  rewriteKept(kept, id, stringifyWith(r, pieces ?? designText(s)));
+  const whole = keptWhole(kept);
   const isWritten = writeProjectsText(p, whole, true);
   p.isAutoSaveBehind = !isWritten;
-  p.saved = isWritten ? { ...cache, text: whole } : null;
+  if (isWritten) kept.text = whole;
+  else p.kept = null;
   return isWritten;
 }
 
@@ -188,6 +172,6 @@ export function autoSave(p: ProjectsCtx, pieces: DesignText | null): boolean {
 export function isOpenDesignStored(p: ProjectsCtx): boolean {
   const id = p.ctx.get().currentProjectId;
   // the read also makes a held auto-save first
-  if (!id || !projectEntry(p, id)) return true;
+  if (!id || !hasProject(p, id)) return true;
   return !p.isAutoSaveBehind || autoSave(p, null);
 }

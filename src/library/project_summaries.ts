@@ -1,17 +1,22 @@
 // The project list: one summary per stored record, in the order the list shows them.
 import { isRecord } from "../model/numbers";
-import type { ProjectStore, ProjectSummary } from "./types";
+import type { ProjectSummary } from "./types";
 
 /**
- * One summary per record of a parsed store, newest `modified_at` first and records without a time
- * last. A rename and the auto-save it triggers stamp the same millisecond, so among equal times
- * the open project `openId` comes first and the others keep their stored order.
+ * One summary per record of a parsed store (its keys `ids` in stored order, its values through
+ * `recordOf`), newest `modified_at` first and records without a time last. A rename and the
+ * auto-save it triggers stamp the same millisecond, so among equal times the open project
+ * `openId` comes first and the others keep their stored order.
  */
-export function projectSummaries(all: ProjectStore, openId: string | null): ProjectSummary[] {
-  const keyed = Object.keys(all)
-    .filter((id) => isRecord(all[id]))
-    .map((id, i) => {
-      const r = all[id];
+export function projectSummaries(
+  ids: readonly string[],
+  recordOf: (id: string) => unknown,
+  openId: string | null,
+): ProjectSummary[] {
+  const keyed = ids
+    .map((id) => ({ id, r: recordOf(id) }))
+    .filter((e): e is { id: string; r: Record<string, unknown> } => isRecord(e.r))
+    .map(({ id, r }, i) => {
       const row: ProjectSummary = {
         id,
         name: typeof r.name === "string" && r.name.trim() ? r.name : "Untitled",

@@ -11,16 +11,18 @@ import {
   cleanName,
   defineOwn,
   endEditPadsBinding,
+  hasProject,
   isOpenDesignStored,
   iso,
+  keptProjects,
   nextProjectId,
   PROJECT_SCHEMA,
   type ProjectsCtx,
   projectEntry,
   readProjects,
-  recordIn,
   writeProjects,
 } from "./project_state";
+import { keptValue } from "./kept_parse";
 import { projectSummaries } from "./project_summaries";
 import type { ProjectRecord } from "./types";
 
@@ -45,8 +47,12 @@ export function copyBucket(p: ProjectsCtx, from: string, to: string): void {
   writeBuckets(p.ctx, libs);
 }
 
-export const projectList = (p: ProjectsCtx) =>
-  projectSummaries(readProjects(p), p.ctx.get().currentProjectId);
+/** One summary per stored project, in the list's order, from the kept parse. */
+export function projectList(p: ProjectsCtx) {
+  const kept = keptProjects(p);
+  if (!kept) return [];
+  return projectSummaries(kept.order, (id) => keptValue(kept, id), p.ctx.get().currentProjectId);
+}
 
 export function newProject(p: ProjectsCtx, name?: string): string | null {
   if (!isOpenDesignStored(p)) return null;
@@ -137,8 +143,7 @@ export function openProject(p: ProjectsCtx, id: string): boolean {
 
 export function ensureProject(p: ProjectsCtx): void {
   const s = p.ctx.get();
-  const all = readProjects(p);
-  if (s.currentProjectId && recordIn(all, s.currentProjectId)) return;
+  if (s.currentProjectId && hasProject(p, s.currentProjectId)) return;
   if (s.wireComponents.length > 0 || s.wires.length > 0 || s.annotations.length > 0) {
     saveCurrentAsNewProject(p, "My Project");
     return;
@@ -148,6 +153,7 @@ export function ensureProject(p: ProjectsCtx): void {
     openProject(p, rows[0].id);
     return;
   }
+  const all = readProjects(p);
   const id = nextProjectId(p);
   defineOwn(all, id, {
     ...bareRecord(id, "My Project", iso(p)),

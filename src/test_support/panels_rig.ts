@@ -7,6 +7,7 @@ import { entry, LIBS_KEY, PROJECTS_KEY, projectRecord, storedLibraries } from ".
 import { fakeTimers, loadPage } from "./shell_fakes";
 import { makeStore, storedState } from "./store";
 import type { PanelDeps } from "../library/panels/deps";
+import type { ProjectRowActions } from "../library/panels/project_row_actions";
 import { createLibraryPanels } from "../library/panels/index";
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -19,6 +20,8 @@ export interface SetupOpts {
   maker?: () => void;
   hasShare?: boolean;
   clipboardFails?: boolean;
+  /** The exports' project row actions the panels are handed. */
+  rowActions?: ProjectRowActions;
 }
 
 export function setup(opts: SetupOpts = {}) {
@@ -63,6 +66,7 @@ export function setup(opts: SetupOpts = {}) {
     markCompClean: () => clean++,
     guardLeaveComp: () => opts.guard,
     openCompMaker: () => opts.maker,
+    projectRowActions: () => opts.rowActions,
   };
   const panels = createLibraryPanels(deps);
   for (const [, table] of panels.tables)

@@ -1,13 +1,14 @@
 // The library's panels, created together and registered as control tables before the shell binds.
 import type { Binder, ControlTable } from "../../shell/controls";
-import type { PanelDeps } from "./deps";
+import { type PanelDeps, panelLater } from "./deps";
 import { createLibraryModal, type LibraryModal } from "./library_modal";
+import { modifiedText } from "./project_list";
 import { createProjectManager, type ProjectManager } from "./project_manager";
 import { createSaveDialog, type SaveDialog } from "./save_dialog";
 import { renderProjectThumbnail } from "./thumbnails";
 
 export type { PanelDeps, PanelStore } from "./deps";
-export { registerProjectRowActions } from "./project_row_actions";
+export type { ProjectRowActions } from "./project_row_actions";
 export { nextFreeWirePos } from "./place_point";
 
 export interface LibraryPanels {
@@ -32,6 +33,12 @@ export function createLibraryPanels(deps: PanelDeps): LibraryPanels {
   libraryModal = createLibraryModal(deps, { openCategoryEditor: saveDialog.openCategoryEditor });
   const projectManager = createProjectManager(deps);
   const modal = libraryModal;
+  // after the next frame, what a first opening would otherwise wait for: the locale's date
+  // format (its data loads on first use) and the parse of the stored libraries
+  panelLater(deps)(() => {
+    modifiedText(new Date(0).toISOString());
+    deps.store.libraryList();
+  });
   return {
     saveDialog,
     libraryModal: modal,

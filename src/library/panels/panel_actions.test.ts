@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createFakeDialogs } from "../../test_support/dialogs";
 import { LIBS_KEY } from "../../test_support/library";
 import { $, flush, setup } from "../../test_support/panels_rig";
-import { resetProjectRowActions } from "./project_row_actions";
 
 const rowButton = (listId: string, row: number, label: string) =>
   [...$(listId).querySelectorAll(".lib-row")[row].querySelectorAll("button")].find(
     (b) => b.textContent === label,
   ) as HTMLButtonElement;
-
-beforeEach(() => resetProjectRowActions());
 
 describe("sharing a part or a project", () => {
   it.each([

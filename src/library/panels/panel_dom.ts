@@ -77,14 +77,41 @@ export function pressedRowButton(
   return b && row && !b.disabled ? { row, action: b.dataset.action ?? "", button: b } : null;
 }
 
-/** Rows built at once: more than a half-screen list ever shows. */
+/** Rows built at once when the list names no count: more than a half-screen list ever shows. */
 export const FIRST_ROWS = 40;
 /** Rows built per later turn of the event loop. */
 const ROWS_PER_SLICE = 250;
+/** The least height of a list row (its 60-point thumbnail, padding, border and gap). */
+const ROW_MIN_PX = 72;
 const drawings = new WeakMap<Element, number>();
 
+/** Rows enough to fill a window of `win`'s height, one more for a row cut at each end. */
+export function screenfulRows(win: { innerHeight?: number } | null | undefined): number {
+  const h = win?.innerHeight;
+  return typeof h === "number" && h > 0 ? Math.min(FIRST_ROWS, Math.ceil(h / ROW_MIN_PX) + 1) : FIRST_ROWS;
+}
+
+/** Runs `fn` once the next frame is drawn: work queued so waits behind the frame, not before it. */
+export function afterNextFrame(
+  requestFrame: (cb: () => void) => unknown,
+  timers: Pick<Timers, "setTimeout">,
+): (fn: () => void) => void {
+  return (fn) => requestFrame(() => timers.setTimeout(fn, 0));
+}
+
+export interface RowOptions {
+  /** Rows built at once (FIRST_ROWS when absent). */
+  first?: number;
+  /** Rows per later slice. */
+  perSlice?: number;
+  /** Queues a later slice; the next turn of the event loop when absent. */
+  later?: (fn: () => void) => void;
+  /** Runs once the last row is in. */
+  onDone?: () => void;
+}
+
 /**
- * Fills `list` with a row per item: the first rows at once, the rest in slices on later turns,
+ * Fills `list` with a row per item: the first rows at once, the rest in slices queued by `later`,
  * so the list shows before a thousand rows are built; `onDone` runs once the last row is in. A
  * newer call on the same list abandons the slices an older one left to build.
  */
@@ -93,21 +120,34 @@ export function appendRows<T>(
   items: readonly T[],
   build: (item: T) => HTMLElement,
   timers: Pick<Timers, "setTimeout">,
-  opts: { first?: number; perSlice?: number; onDone?: () => void } = {},
+  opts: RowOptions = {},
 ): void {
   const drawing = (drawings.get(list) ?? 0) + 1;
   drawings.set(list, drawing);
   const perSlice = opts.perSlice ?? ROWS_PER_SLICE;
+  const later = opts.later ?? ((fn: () => void) => timers.setTimeout(fn, 0));
   const slice = (from: number, count: number) => {
     if (drawings.get(list) !== drawing) return;
     const frag = list.ownerDocument.createDocumentFragment();
     const end = Math.min(items.length, from + count);
     for (let i = from; i < end; i++) frag.append(build(items[i]));
     list.append(frag);
-    if (end < items.length) timers.setTimeout(() => slice(end, perSlice), 0);
+    if (end < items.length) later(() => slice(end, perSlice));
     else opts.onDone?.();
   };
   slice(0, opts.first ?? FIRST_ROWS);
+}
+
+/**
+ * Empties `list` once `later` runs, unless it is drawn again first: a closed panel's thousand
+ * rows go after its closing frame, and its next opening has none to remove.
+ */
+export function clearRowsLater(list: HTMLElement, later: (fn: () => void) => void): void {
+  stopRows(list);
+  const drawing = drawings.get(list);
+  later(() => {
+    if (drawings.get(list) === drawing) list.replaceChildren();
+  });
 }
 
 /** Abandons the slices a list still had to build (it is being emptied or drawn otherwise). */

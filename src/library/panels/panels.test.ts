@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createFakeDialogs } from "../../test_support/dialogs";
 import { LIBS_KEY, PROJECTS_KEY } from "../../test_support/library";
 import { $, flush, pin, setup } from "../../test_support/panels_rig";
-import { registerProjectRowActions, resetProjectRowActions } from "./project_row_actions";
 
 describe("the save dialog", () => {
-  beforeEach(() => resetProjectRowActions());
-
   it("asks for a pin first", async () => {
     const r = setup();
     $("btn-save-lib").click();
@@ -148,12 +145,9 @@ describe("the library modal", () => {
 });
 
 describe("the project manager", () => {
-  beforeEach(() => resetProjectRowActions());
-
   it("draws rows in the shared structure, newest first, and opens a project", () => {
-    const r = setup();
     const reviewed: string[] = [];
-    registerProjectRowActions({ review: (id, name) => void reviewed.push(`${id}:${name}`) });
+    const r = setup({ rowActions: { review: (id, name) => void reviewed.push(`${id}:${name}`) } });
     $("btn-projects").click();
     const rows = [...$("proj-list").children] as HTMLElement[];
     expect(rows.map((row) => row.className)).toEqual(["lib-row proj-current", "lib-row"]);

@@ -1,6 +1,6 @@
-// The project rows' Review, Export All and KiCad buttons. Their work belongs to other modules
-// (the review panel and the exports), which register it here; a button whose action is not
-// registered stays disabled.
+// The project rows' Review, Export All and KiCad buttons. Their work belongs to the exports (the
+// review panel and the project exports), which hand it to the panels through main.ts; a button
+// whose action is missing stays disabled.
 
 /** What the KiCad buttons' zip holds, so no one goes looking for a schematic in it. */
 export const KICAD_BUTTON_TITLE =
@@ -48,20 +48,3 @@ export const PROJECT_ROW_BUTTONS: readonly ProjectRowButton[] = [
     hidesPanel: false,
   },
 ];
-
-let registered: ProjectRowActions = {};
-
-/** Adds (or replaces) row actions; the next drawing of the list enables their buttons. */
-export function registerProjectRowActions(actions: ProjectRowActions): void {
-  registered = { ...registered, ...actions };
-}
-
-/** The row actions registered so far. */
-export function projectRowActions(): Readonly<ProjectRowActions> {
-  return registered;
-}
-
-/** Forgets every registration (tests start from none). */
-export function resetProjectRowActions(): void {
-  registered = {};
-}

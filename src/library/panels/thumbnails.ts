@@ -203,18 +203,20 @@ export interface ThumbCanvas {
 /** Sizes the canvas to w × h points with a buffer at the device pixel ratio; answers the ratio used. */
 export function sizeThumb(canvas: ThumbCanvas, size: { w: number; h: number }, ratio: number): number {
   const k = isFiniteNumber(ratio) && ratio > 0 ? ratio : 1;
-  canvas.width = Math.round(size.w * k);
-  canvas.height = Math.round(size.h * k);
+  // a size set again, even unchanged, lays the page out anew: a list's painting would undo the
+  // layout its drawing just made
+  const w = Math.round(size.w * k);
+  const h = Math.round(size.h * k);
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
   if (canvas.style) {
-    canvas.style.width = `${size.w}px`;
-    canvas.style.height = `${size.h}px`;
+    if (canvas.style.width !== `${size.w}px`) canvas.style.width = `${size.w}px`;
+    if (canvas.style.height !== `${size.h}px`) canvas.style.height = `${size.h}px`;
   }
   return k;
 }
 
-export type ThumbPainter = ReturnType<typeof createThumbPainter>;
-
-/** Sizes (which clears) the canvas and paints in points. */
+/** Sizes the canvas, clears it and paints in points. */
 function paintInto(
   canvas: ThumbCanvas,
   size: { w: number; h: number },
@@ -243,42 +245,89 @@ export function renderProjectThumbnail(canvas: ThumbCanvas, data: unknown, ratio
   paintInto(canvas, PROJECT_THUMB, ratio, (ctx) => paintProjectThumbnail(ctx, data));
 }
 
-/** Rows whose thumbnails are painted at once: more than a half-screen list ever shows. */
+/** Rows whose thumbnails are painted at once when the list has no box to measure yet. */
 export const EAGER_THUMBS = 12;
+/** How far beyond the list's box a row's thumbnail is painted ahead of its scrolling in. */
+const AHEAD_MARGIN = "300px 0px";
+
+/** The observer of each list's drawing that still has thumbnails waiting. */
+const watching = new WeakMap<Element, IntersectionObserver>();
+
+/** Stops painting the thumbnails still waiting in the list `root` (its rows are going). */
+export function stopThumbs(root: Element): void {
+  watching.get(root)?.disconnect();
+  watching.delete(root);
+}
+
+export interface ThumbPainter {
+  /** Adds a row's painting: held until `paintShown`, then painted once the row nears the list's view. */
+  add(row: Element, paint: () => void): void;
+  /**
+   * Paints the thumbnails of the held rows the list's box shows now (the first EAGER_THUMBS when
+   * it has no box yet), so the frame after a press shows them and spends nothing on the others;
+   * reading the box lays the list out, which that frame needs anyway.
+   */
+  paintShown(): void;
+}
+
+function isInBox(row: Element, box: DOMRect): boolean {
+  const r = row.getBoundingClientRect();
+  return r.bottom > box.top && r.top < box.bottom;
+}
 
 /**
- * Paints the thumbnails of one list drawing: those of the first rows at once, the rest as their
- * rows scroll into the list's view (a 2D canvas costs its backing store on first paint, so a thousand rows
- * painted up front would take a good part of a second). Without an intersection observer every
- * thumbnail is painted at once.
+ * Paints the thumbnails of one list drawing: those of the rows in view at once, the rest as
+ * their rows scroll into the list's view (a 2D canvas costs its backing store on first paint and
+ * its share of every frame's hand-over, so a thousand rows painted up front would take a good
+ * part of a second). Without an intersection observer every thumbnail is painted at once. A newer
+ * drawing of the same list stops the older one's.
  */
 export function createThumbPainter(
   root: Element,
   win: { IntersectionObserver?: typeof IntersectionObserver } | null,
-): { add(row: Element, paint: () => void): void } {
+  size: { h: number } = PROJECT_THUMB,
+): ThumbPainter {
+  stopThumbs(root);
   const Observer = win?.IntersectionObserver;
   const pending = new Map<Element, () => void>();
+  let held: [Element, () => void][] | null = [];
   let observer: IntersectionObserver | null = null;
-  let count = 0;
+  const watch = (row: Element, paint: () => void) => {
+    if (!Observer) {
+      paint();
+      return;
+    }
+    observer ??= new Observer(
+      (seen) => {
+        for (const e of seen) {
+          if (!e.isIntersecting) continue;
+          pending.get(e.target)?.();
+          pending.delete(e.target);
+          observer?.unobserve(e.target);
+        }
+      },
+      { root, rootMargin: AHEAD_MARGIN },
+    );
+    watching.set(root, observer);
+    pending.set(row, paint);
+    observer.observe(row);
+  };
   return {
     add(row, paint) {
-      if (count++ < EAGER_THUMBS || !Observer) {
-        paint();
-        return;
-      }
-      observer ??= new Observer(
-        (seen) => {
-          for (const e of seen) {
-            if (!e.isIntersecting) continue;
-            pending.get(e.target)?.();
-            pending.delete(e.target);
-            observer?.unobserve(e.target);
-          }
-        },
-        { root, rootMargin: "300px 0px" },
-      );
-      pending.set(row, paint);
-      observer.observe(row);
+      if (held) held.push([row, paint]);
+      else watch(row, paint);
+    },
+    paintShown() {
+      if (!held) return;
+      const rows = held;
+      held = null;
+      const box = root.getBoundingClientRect();
+      // a row is at least as tall as its thumbnail, whatever its box says before its first layout
+      const fit = box.height > 0 ? Math.ceil(box.height / size.h) + 1 : EAGER_THUMBS;
+      rows.forEach(([row, paint], i) => {
+        if (i < fit && (box.height === 0 || isInBox(row, box))) paint();
+        else watch(row, paint);
+      });
     },
   };
 }
