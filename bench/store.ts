@@ -232,9 +232,136 @@ async function pageEdits(): Promise<void> {
   );
 }
 
+/** One whole-design edit as the page makes it, with every write it causes, next to the browser's own writes of the same texts. */
+interface PageWholeEdit {
+  name: string;
+  edit: number;
+  floor: number;
+  bytes: number;
+  keys: string;
+}
+
+/**
+ * Whole-design edits at 2,000 parts through the page's store in Chromium: drawing a wire,
+ * deleting a part and an editor save that rebuilds 100 placed copies. Each is timed with the
+ * writes it holds for later made at once (the open project's copy waits for an idle moment),
+ * and the browser's own setItem of exactly the texts it wrote is timed beside it.
+ */
+async function pageWholeEdits(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const served = await servePage(await pageDist(argv), Number(process.env.BENCH_PORT ?? 8214) + 1);
+  const browser = await launchChromium();
+  const parts = 2000;
+  let rows: PageWholeEdit[] = [];
+  try {
+    const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
+    const d = benchDesign(parts);
+    for (let i = 0; i < 100; i++) d.wireComponents[i * 20].type = "Bench";
+    await page.addInitScript(
+      (text) => localStorage.setItem("mossbit.state.v1", text),
+      JSON.stringify({ level: "wire", wireComponents: d.wireComponents, wires: d.wires }),
+    );
+    await page.goto(served.origin);
+    await page.waitForFunction(() => !!(window as any).ZN_STATE);
+    rows = await page.evaluate((n) => {
+      const st = (window as any).ZN_STATE;
+      const med = (xs: number[]) => {
+        const v = [...xs].sort((a, b) => a - b);
+        const m = v.length >> 1;
+        return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+      };
+      const real = Storage.prototype.setItem;
+      let writes: [string, string][] = [];
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        writes.push([k, v]);
+        return real.call(this, k, v);
+      };
+      // the held writes (the project copy waits for an idle moment) made before the clock stops
+      const flush = () => {
+        st.beginGesture();
+        st.endGesture();
+      };
+      flush();
+      const measure = (name: string, runs: number, edit: (i: number) => void) => {
+        const t: number[] = [];
+        let last: [string, string][] = [];
+        for (let i = 0; i < runs; i++) {
+          writes = [];
+          const a = performance.now();
+          edit(i);
+          flush();
+          t.push(performance.now() - a);
+          last = writes;
+        }
+        // the same texts, handed to the browser flat
+        const flat = last.map(([k, v]) => {
+          const f = ` ${v}`.slice(1);
+          f.charCodeAt(f.length >> 1);
+          return [k, f] as const;
+        });
+        const f: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const a = performance.now();
+          for (const [k, v] of flat) real.call(localStorage, k, v);
+          f.push(performance.now() - a);
+        }
+        return {
+          name,
+          edit: med(t),
+          floor: med(f),
+          bytes: flat.reduce((sum, [, v]) => sum + v.length, 0),
+          keys: flat.map(([k]) => k.replace(/^mossbit\./, "").replace(/\.v1$/, "")).join(" "),
+        };
+      };
+      st.setWireToolMode(true);
+      const out = [
+        measure("draw a wire", 15, (i) => {
+          st.startWire(`c${(i % n) + 1}`, 1);
+          st.finishWire(`c${((i + 7) % n) + 1}`, 2, "F.Cu");
+        }),
+        measure("delete a part", 15, (i) => st.deleteWireComponent(`c${n - 1 - 3 * i}`)),
+      ];
+      const s = st.get();
+      s.pins = Array.from({ length: 8 }, (_, i) => ({
+        ix: i + 1,
+        iy: 1,
+        dx: 0,
+        dy: 0,
+        n: i + 1,
+        role: 0,
+        name: "",
+        locked: false,
+      }));
+      st.setBoard(20, 10);
+      out.push(measure("editor save, 100 copies", 15, () => st.saveCurrentFootprintToLibrary("Bench", {})));
+      Storage.prototype.setItem = real;
+      return out;
+    }, parts);
+    await context.close();
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  printTable(
+    "Whole-design edits at 2,000 parts through the page's store in Chromium (median ms; the edit with its listeners and every write it causes, the held ones made at once; the floor is the browser's own setItem of the same texts)",
+    ["edit", "texts written", "bytes", "edit ms", "setItem floor", "beyond floor", "target"],
+    rows.map((r) => [
+      r.name,
+      r.keys,
+      r.bytes,
+      r.edit.toFixed(2),
+      r.floor.toFixed(2),
+      (r.edit - r.floor).toFixed(2),
+      "≤ 2",
+    ]),
+  );
+}
+
 if (!process.argv.includes("--no-browser")) {
-  pageEdits().catch((err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
+  pageEdits()
+    .then(pageWholeEdits)
+    .catch((err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
 }

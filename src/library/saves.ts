@@ -147,7 +147,8 @@ export function saveMembers(ctx: StoreContext) {
       if (!saved.ok) return { ok: false, error: "storage full" };
       s.label = clean;
       const propagatedTo = propagate(saved.entry);
-      ctx.emit();
+      // the rebuilt parts changed in place; the wires that lost a pad are only removed
+      ctx.emitChanged({ wireComponents: propagatedTo });
       return { ok: true, propagatedTo };
     },
 
@@ -182,7 +183,7 @@ export function saveMembers(ctx: StoreContext) {
       }));
       if (!saved.ok) return { ok: false, error: "storage full" };
       c.type = clean;
-      ctx.emit();
+      ctx.emitChanged({ wireComponents: [c.id] });
       return { ok: true, name: clean };
     },
 
@@ -208,7 +209,7 @@ export function saveMembers(ctx: StoreContext) {
         ...carriedBom(replaced),
       }));
       if (!saved.ok) return { ok: false, error: "storage full" };
-      ctx.emit();
+      ctx.emitChanged({});
       return { ok: true, name: plan.name, pin_count: plan.pins.length, board_mm: { ...plan.board } };
     },
   };

@@ -34,14 +34,18 @@ export function nextId(prefix: string, ids: Iterable<unknown>): string {
 
 export function highestIdNumber(prefix: string, ids: Iterable<unknown>): number {
   let max = 0;
-  const re = new RegExp(`^${prefix.replace(/[^a-z]/gi, "")}(\\d+)$`);
+  const head = prefix.replace(/[^a-z]/gi, "");
+  // the letters, then digits only; read by hand, as a new wire asks this of every wire
   for (const id of ids) {
-    if (typeof id !== "string") continue;
-    const m = re.exec(id);
-    if (m) {
-      const v = Number(m[1]);
-      if (v > max) max = v;
+    if (typeof id !== "string" || id.length <= head.length || !id.startsWith(head)) continue;
+    let isDigits = true;
+    for (let i = head.length; i < id.length && isDigits; i++) {
+      const c = id.charCodeAt(i);
+      isDigits = c >= 48 && c <= 57;
     }
+    if (!isDigits) continue;
+    const v = Number(id.slice(head.length));
+    if (v > max) max = v;
   }
   return max;
 }

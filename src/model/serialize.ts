@@ -1,7 +1,8 @@
 // Serialises the stored records. The text of the parts, wires, labels and holes is kept between
-// writes in runs of a few dozen, so writing the record after a change of a few of them
-// re-serialises only their runs; the assembled text is byte for byte what JSON.stringify of the
-// whole record gives, less the fields that only live while a gesture runs.
+// writes in runs of a few dozen (item_runs), so writing the record after a change of a few of
+// them re-serialises only their runs; the assembled text is byte for byte what JSON.stringify of
+// the whole record gives, less the fields that only live while a gesture runs.
+import { type ItemRun, isListStill, reuseRuns, runsText } from "./item_runs";
 import type { DesignState } from "./types";
 
 export const DESIGN_FIELDS = [
@@ -55,26 +56,17 @@ export function stringifyWith(obj: Record<string, unknown>, pieces: DesignText):
   return `{${parts.join(",")}}`;
 }
 
-/** Items per run whose text is kept; a change of one item serialises its run again only. */
-const RUN = 64;
-
-interface Run {
-  items: unknown[];
-  text: string;
-}
-
 interface ListText {
   list: unknown[];
-  runs: Run[];
-  /** Runs holding an item changed in place since the text was made. */
-  stale: Set<number>;
+  runs: ItemRun[];
+  /** The runs, to answer whether one is still the list's. */
+  runSet: Set<ItemRun>;
   text: string;
 }
 
 /**
  * The record's text assembled from kept run texts; `forget` must hear of every in-place change.
- * The texts are joined with `+`, which the engine keeps as a rope until the text is written, so
- * assembling costs no copy of the unchanged megabytes.
+ * The undo steps keep the same runs (see item_runs), so the one kept text serves both.
  */
 export interface RecordText {
   /** Every kept text is stale (a change that did not say what it touched). */
@@ -83,93 +75,92 @@ export interface RecordText {
   forget(s: DesignState, changes: DesignChanges): void;
   /** JSON.stringify(list) of one design list; a value that is not a list is stringified whole. */
   listText(key: DesignList, value: unknown): string | undefined;
+  /** The runs of a design list as it stands (made afresh where needed); null for a value that is not a list. */
+  runs(key: DesignList, value: unknown): readonly ItemRun[] | null;
+  /** True while `run` is one of the list's kept runs and none of its items changed since. */
+  isKept(key: DesignList, run: ItemRun): boolean;
+  /** Takes `runs` as the text of `list`, which is exactly their items (an undo step laid in). */
+  adopt(key: DesignList, list: unknown[], runs: ItemRun[]): void;
   /** JSON.stringify(s) without the fields never stored, byte for byte. */
   text(s: DesignState): string;
   /** The design fields as text, from the kept texts. */
   designText(s: DesignState): DesignText;
 }
 
-/** True when `run` holds exactly list[from ..] (as many as the run has). */
-function isSameRun(run: Run, list: readonly unknown[], from: number): boolean {
-  const n = Math.min(RUN, list.length - from);
-  if (run.items.length !== n) return false;
-  for (let i = 0; i < n; i++) if (run.items[i] !== list[from + i]) return false;
-  return true;
-}
-
-/** The items of a run as JSON.stringify writes them inside the list, commas between. */
-function runText(items: readonly unknown[]): string {
-  // one call per run rather than per item: the engine's own loop is the fast one
-  return JSON.stringify(items).slice(1, -1);
-}
-
 export function createRecordText(): RecordText {
   const lists = new Map<DesignList, ListText>();
+  // items changed in place since their runs were made, per list
+  const changed = new Map<DesignList, Set<unknown>>();
+  const changedIn = (key: DesignList): Set<unknown> => {
+    let set = changed.get(key);
+    if (!set) {
+      set = new Set();
+      changed.set(key, set);
+    }
+    return set;
+  };
+
+  function keep(key: DesignList, list: unknown[], runs: ItemRun[]): ListText {
+    const kept = { list, runs, runSet: new Set(runs), text: runsText(runs) };
+    lists.set(key, kept);
+    changed.delete(key);
+    return kept;
+  }
+
+  /** The kept text of `value`, made afresh from the runs that still hold. */
+  function current(key: DesignList, value: unknown[]): ListText {
+    const kept = lists.get(key);
+    const stale = changed.get(key) ?? new Set();
+    if (kept && kept.list === value && stale.size === 0 && isListStill(value, kept.runs, stale)) return kept;
+    return keep(key, value, reuseRuns(value, kept?.runs ?? [], stale));
+  }
 
   const rt: RecordText = {
     forgetAll() {
       lists.clear();
+      changed.clear();
     },
     forget(s, changes) {
       for (const key of DESIGN_LISTS) {
         const ids = changes[key];
-        if (!ids || ids.length === 0) continue;
+        if (!ids || ids.length === 0 || !lists.has(key)) continue;
         const list = s[key] as unknown;
         if (!Array.isArray(list)) continue;
-        const kept = lists.get(key);
-        if (!kept) continue;
         const want = new Set(ids.map(String));
-        for (let i = 0; i < list.length; i++) {
-          const item = list[i];
-          if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id))) {
-            kept.stale.add(Math.floor(i / RUN));
-          }
+        const set = changedIn(key);
+        for (const item of list) {
+          if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id))) set.add(item);
         }
       }
     },
     listText(key, value) {
       if (!Array.isArray(value)) return JSON.stringify(value);
+      return current(key, value).text;
+    },
+    runs(key, value) {
+      return Array.isArray(value) ? current(key, value).runs : null;
+    },
+    isKept(key, run) {
       const kept = lists.get(key);
-      const old = kept && kept.list === value ? kept : null;
-      const count = Math.ceil(value.length / RUN);
-      if (
-        old &&
-        old.stale.size === 0 &&
-        old.runs.length === count &&
-        old.runs.every((r, k) => isSameRun(r, value, k * RUN))
-      ) {
-        return old.text;
-      }
-      const runs: Run[] = [];
-      let text = "[";
-      for (let k = 0; k < count; k++) {
-        const from = k * RUN;
-        const prev = kept?.runs[k];
-        let run: Run;
-        // a stale run is joined again even in a new list, which may hold the same changed items
-        if (prev && !kept?.stale.has(k) && isSameRun(prev, value, from)) {
-          run = prev;
-        } else {
-          const items = value.slice(from, from + RUN);
-          run = { items, text: runText(items) };
-        }
-        runs.push(run);
-        text += k === 0 ? run.text : `,${run.text}`;
-      }
-      text += "]";
-      lists.set(key, { list: value, runs, stale: new Set(), text });
-      return text;
+      if (!kept?.runSet.has(run)) return false;
+      const stale = changed.get(key);
+      return !stale || stale.size === 0 || run.items.every((item) => !stale.has(item));
+    },
+    adopt(key, list, runs) {
+      keep(key, list, runs);
     },
     text(s) {
       const rec = s as unknown as Record<string, unknown>;
-      let text = "{";
+      const parts: string[] = ["{"];
       for (const k of Object.keys(rec)) {
         if (NEVER_STORED.has(k)) continue;
         const t = isDesignList(k) ? rt.listText(k, rec[k]) : JSON.stringify(rec[k]);
         if (t === undefined) continue;
-        text += `${text.length > 1 ? "," : ""}${JSON.stringify(k)}:${t}`;
+        parts.push(parts.length > 1 ? "," : "", JSON.stringify(k), ":", t);
       }
-      return `${text}}`;
+      parts.push("}");
+      // one flat copy, which the write hands on as it is
+      return parts.join("");
     },
     designText(s) {
       const list = (k: DesignList) => rt.listText(k, s[k] ?? []) ?? "null";
