@@ -3,7 +3,7 @@
 // copy of the store it wrote last.
 import type { StoreContext } from "../model/context";
 import { hasOwn, highestIdNumber, isRecord } from "../model/numbers";
-import { type DesignText, designText, stringifyWith } from "../model/serialize";
+import { type DesignText, designText, joinPieces, stringifyPartsWith } from "../model/serialize";
 import type { DesignState } from "../model/types";
 import { readBuckets } from "./library_io";
 import type { ProjectRecord, ProjectStore } from "./types";
@@ -15,8 +15,11 @@ export const PROJECT_SCHEMA = "mossbit.project.v1";
 interface AutoSaveCache {
   text: string;
   order: string[];
-  texts: Map<string, string>;
+  /** Each record's text, or the pieces it is joined from. */
+  texts: Map<string, string | readonly string[]>;
   records: Map<string, Record<string, unknown>>;
+  /** The storage's version of the store once written (see WriteBackStorage.version). */
+  version?: number | null;
 }
 
 export interface ProjectsCtx {
@@ -138,7 +141,7 @@ function autoSaveCache(p: ProjectsCtx, text: string): AutoSaveCache | null {
   }
   if (!isRecord(all)) return null;
   const order = Object.keys(all);
-  const texts = new Map<string, string>();
+  const texts = new Map<string, string | readonly string[]>();
   const records = new Map<string, Record<string, unknown>>();
   for (const k of order) {
     const r = all[k];
@@ -157,14 +160,19 @@ export function autoSave(p: ProjectsCtx, pieces: DesignText | null): boolean {
   const s = p.ctx.get();
   const id = s.currentProjectId;
   if (!id) return false;
-  let text: string | null;
-  try {
-    text = p.ctx.storage.getItem(PROJECTS_KEY);
-  } catch {
-    return false;
+  // what this page wrote last is still the store while no writer has come since
+  const version = p.ctx.storage.version(PROJECTS_KEY);
+  let cache = version !== null && p.saved?.version === version ? p.saved : null;
+  if (!cache) {
+    let text: string | null;
+    try {
+      text = p.ctx.storage.getItem(PROJECTS_KEY);
+    } catch {
+      return false;
+    }
+    if (!text) return false;
+    cache = autoSaveCache(p, text);
   }
-  if (!text) return false;
-  const cache = autoSaveCache(p, text);
   const r = cache?.records.get(id);
   if (!cache || !r) return false;
   r.wirePanX = s.wirePanX || 0;
@@ -172,12 +180,20 @@ export function autoSave(p: ProjectsCtx, pieces: DesignText | null): boolean {
   r.wireScale = s.wireScale || 1;
   r.wireSnap = !!s.wireSnap;
   r.modified_at = iso(p);
-  const recText = stringifyWith(r, pieces ?? designText(s));
-  cache.texts.set(id, recText);
-  const whole = `{${cache.order.map((k) => `${JSON.stringify(k)}:${cache.texts.get(k)}`).join(",")}}`;
+  cache.texts.set(id, stringifyPartsWith(r, pieces ?? designText(s)));
+  // the pieces joined once, so the design's texts are not copied on the way
+  const parts: string[] = ["{"];
+  for (const [i, k] of cache.order.entries()) {
+    const t = cache.texts.get(k);
+    parts.push(i > 0 ? "," : "", JSON.stringify(k), ":");
+    if (Array.isArray(t)) for (const piece of t) parts.push(piece);
+    else parts.push(String(t));
+  }
+  parts.push("}");
+  const whole = joinPieces(parts);
   const isWritten = writeProjectsText(p, whole, true);
   p.isAutoSaveBehind = !isWritten;
-  p.saved = isWritten ? { ...cache, text: whole } : null;
+  p.saved = isWritten ? { ...cache, text: whole, version: p.ctx.storage.version(PROJECTS_KEY) } : null;
   return isWritten;
 }
 

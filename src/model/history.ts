@@ -2,7 +2,7 @@
 // holds the design's lists as runs of item texts shared with the record's own text and with the
 // steps around it, so a checkpoint costs what changed since the last one, not a copy of the design.
 import type { StoreContext, WireHistory } from "./context";
-import type { ItemRun } from "./item_runs";
+import { type ItemRun, runText } from "./item_runs";
 import type { RecordText } from "./serialize";
 import type { DesignState } from "./types";
 
@@ -43,9 +43,9 @@ function listOf(texts: RecordText, key: StepList, runs: readonly ItemRun[]): [un
       for (const item of run.items) items.push(item);
       made.push(run);
     } else {
-      const fresh = JSON.parse(`[${run.text}]`) as unknown[];
+      const fresh = JSON.parse(`[${runText(run)}]`) as unknown[];
       for (const item of fresh) items.push(item);
-      made.push({ items: fresh, texts: run.texts, text: run.text });
+      made.push({ items: fresh, texts: run.texts });
     }
   }
   return [items, made];

@@ -1,5 +1,5 @@
-// The text of a design list kept in runs of consecutive items, each item's own text kept too. A
-// run is never changed once made: a list rebuilt after a change keeps every run whose items are
+// The text of a design list kept as the texts of its items, in runs of consecutive items. A run
+// is never changed once made: a list rebuilt after a change keeps every run whose items are
 // still the same objects, in the same order and unchanged, and makes new runs for the rest from
 // the texts of their unchanged items, stringifying only the items that changed or are new. The
 // undo steps keep the same runs, so a step costs a list of references, not a copy of the design.
@@ -9,11 +9,37 @@ export const RUN = 64;
 /** A run this short is joined to its neighbour, so appends and deletes do not splinter a list. */
 const SHORT_RUN = RUN / 4;
 
-/** Consecutive items of a list, the text of each as JSON.stringify writes it inside a list, and theirs joined. */
+/** Consecutive items of a list and the text of each as JSON.stringify writes it inside a list. */
 export interface ItemRun {
   readonly items: readonly unknown[];
   readonly texts: readonly string[];
-  readonly text: string;
+  /** The texts joined with commas, once asked for (see runText). */
+  joined?: string;
+  /** How many list texts the run was a piece of, so one that lasts is joined (see pushRunPieces). */
+  uses?: number;
+}
+
+/** The run's items as JSON.stringify writes them inside a list, commas between. */
+export function runText(run: ItemRun): string {
+  run.joined ??= run.texts.join(",");
+  return run.joined;
+}
+
+/**
+ * Appends the run's text to `pieces`: joined once the run outlasts one change of its list, as its
+ * item texts until then. A run that is made anew on every frame of a drag is then never joined,
+ * and a list of lasting runs is a few dozen pieces, which a write takes faster than thousands.
+ */
+export function pushRunPieces(pieces: string[], run: ItemRun): void {
+  run.uses = (run.uses ?? 0) + 1;
+  if (run.joined !== undefined || run.uses > 1) {
+    pieces.push(runText(run));
+    return;
+  }
+  for (const [i, t] of run.texts.entries()) {
+    if (i > 0) pieces.push(",");
+    pieces.push(t);
+  }
 }
 
 /** An item as JSON.stringify writes it inside a list (where nothing becomes "null"). */
@@ -22,14 +48,13 @@ export function itemText(item: unknown): string {
   return JSON.stringify([item]).slice(1, -1);
 }
 
-/** JSON.stringify of the list the runs make, in order. */
-export function runsText(runs: readonly ItemRun[]): string {
-  // one flat copy: a text built with `+` is flattened again by every later write, at more cost
-  return `[${runs.map((r) => r.text).join(",")}]`;
-}
-
 /** True when `run` holds exactly list[from ..], none of its items changed since it was made. */
-function isStill(run: ItemRun, list: readonly unknown[], from: number, changed: ReadonlySet<unknown>): boolean {
+function isStill(
+  run: ItemRun,
+  list: readonly unknown[],
+  from: number,
+  changed: ReadonlySet<unknown>,
+): boolean {
   const n = run.items.length;
   if (from + n > list.length) return false;
   for (let i = 0; i < n; i++) {
@@ -45,11 +70,7 @@ function pushRun(out: ItemRun[], run: ItemRun): void {
   const last = out[out.length - 1];
   const fits = last && last.items.length + run.items.length <= RUN;
   if (fits && (last.items.length < SHORT_RUN || run.items.length < SHORT_RUN)) {
-    out[out.length - 1] = {
-      items: last.items.concat(run.items),
-      texts: last.texts.concat(run.texts),
-      text: `${last.text},${run.text}`,
-    };
+    out[out.length - 1] = { items: last.items.concat(run.items), texts: last.texts.concat(run.texts) };
   } else {
     out.push(run);
   }
@@ -59,14 +80,19 @@ function pushRun(out: ItemRun[], run: ItemRun): void {
 type KnownTexts = Map<unknown, string>;
 
 /** Runs of list[from .. to], at most RUN items each and about equal in length. */
-function pushFresh(out: ItemRun[], list: readonly unknown[], from: number, to: number, known: KnownTexts): void {
+function pushFresh(
+  out: ItemRun[],
+  list: readonly unknown[],
+  from: number,
+  to: number,
+  known: KnownTexts,
+): void {
   const n = to - from;
   if (n <= 0) return;
   const size = Math.ceil(n / Math.ceil(n / RUN));
   for (let at = from; at < to; at += size) {
     const items = list.slice(at, Math.min(to, at + size));
-    const texts = items.map((item) => known.get(item) ?? itemText(item));
-    pushRun(out, { items, texts, text: texts.join(",") });
+    pushRun(out, { items, texts: items.map((item) => known.get(item) ?? itemText(item)) });
   }
 }
 

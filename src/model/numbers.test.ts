@@ -22,10 +22,21 @@ describe("the next free id", () => {
   it.each<[string, string, unknown[], string]>([
     ["none yet", "w", [], "w1"],
     ["one above the highest, in any order", "w", ["w2", "w10", "w3"], "w11"],
-    ["other prefixes, letters after the digits and bare prefixes ignored", "w", ["b9", "w", "w4x", "xw7", "w5"], "w6"],
+    [
+      "other prefixes, letters after the digits and bare prefixes ignored",
+      "w",
+      ["b9", "w", "w4x", "xw7", "w5"],
+      "w6",
+    ],
     ["ids that are not text ignored", "c", [7, null, { id: "c9" }, "c2"], "c3"],
     ["ids read by the prefix's letters alone", "h-", ["h4", "h-5"], "h-5"],
     ["leading zeros read as the number", "a", ["a007"], "a8"],
+    [
+      "a number past exact counting read as its text reads",
+      "a",
+      ["a12345678901234567890"],
+      "a12345678901234567000",
+    ],
   ])("%s", (_name, prefix, ids, want) => {
     expect(nextId(prefix, ids)).toBe(want);
   });

@@ -35,16 +35,20 @@ export function nextId(prefix: string, ids: Iterable<unknown>): string {
 export function highestIdNumber(prefix: string, ids: Iterable<unknown>): number {
   let max = 0;
   const head = prefix.replace(/[^a-z]/gi, "");
+  const from = head.length;
   // the letters, then digits only; read by hand, as a new wire asks this of every wire
   for (const id of ids) {
-    if (typeof id !== "string" || id.length <= head.length || !id.startsWith(head)) continue;
-    let isDigits = true;
-    for (let i = head.length; i < id.length && isDigits; i++) {
-      const c = id.charCodeAt(i);
-      isDigits = c >= 48 && c <= 57;
+    if (typeof id !== "string" || id.length <= from || !id.startsWith(head)) continue;
+    let v = 0;
+    let i = from;
+    for (; i < id.length; i++) {
+      const c = id.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) break;
+      v = v * 10 + c;
     }
-    if (!isDigits) continue;
-    const v = Number(id.slice(head.length));
+    if (i < id.length) continue;
+    // past exact counting the sum drifts; the text reads as the number it is
+    if (v > Number.MAX_SAFE_INTEGER) v = Number(id.slice(from));
     if (v > max) max = v;
   }
   return max;

@@ -2,7 +2,7 @@
 // writes in runs of a few dozen (item_runs), so writing the record after a change of a few of
 // them re-serialises only their runs; the assembled text is byte for byte what JSON.stringify of
 // the whole record gives, less the fields that only live while a gesture runs.
-import { type ItemRun, isListStill, reuseRuns, runsText } from "./item_runs";
+import { type ItemRun, isListStill, pushRunPieces, reuseRuns } from "./item_runs";
 import type { DesignState } from "./types";
 
 export const DESIGN_FIELDS = [
@@ -13,8 +13,30 @@ export const DESIGN_FIELDS = [
   "mountingHoles",
 ] as const;
 export type DesignField = (typeof DESIGN_FIELDS)[number];
+/**
+ * A text, or the pieces it is joined from (with nothing between): a writer that puts it inside
+ * a larger text joins the pieces with the rest, so the megabytes of a design are copied once.
+ */
+export type TextPieces = string | readonly string[];
 /** JSON text of each design field of one record. */
-export type DesignText = Record<DesignField, string>;
+export type DesignText = Record<DesignField, TextPieces>;
+
+/**
+ * The text the pieces make, joined with `+`: the engine keeps that as a rope, which the
+ * browser's storage copies as it takes it, so the text is never copied here first.
+ */
+export function joinPieces(t: TextPieces): string {
+  if (typeof t === "string") return t;
+  let text = "";
+  for (const piece of t) text += piece;
+  return text;
+}
+
+/** Appends the pieces of `t` to `out`. */
+function pushPieces(out: string[], t: TextPieces): void {
+  if (typeof t === "string") out.push(t);
+  else for (const piece of t) out.push(piece);
+}
 
 /** The lists of the design whose items keep their text between writes. */
 export const DESIGN_LISTS = ["wireComponents", "wires", "annotations", "mountingHoles"] as const;
@@ -43,17 +65,29 @@ export function designText(s: DesignState): DesignText {
  * place, one it lacks comes last, as assigning the fields onto obj would place them.
  */
 export function stringifyWith(obj: Record<string, unknown>, pieces: DesignText): string {
-  const parts: string[] = [];
+  return joinPieces(stringifyPartsWith(obj, pieces));
+}
+
+/** The pieces of stringifyWith's text, in order (see TextPieces). */
+export function stringifyPartsWith(obj: Record<string, unknown>, pieces: DesignText): string[] {
+  const parts: string[] = ["{"];
+  let isFirst = true;
+  const add = (k: string, t: TextPieces) => {
+    parts.push(isFirst ? "" : ",", JSON.stringify(k), ":");
+    pushPieces(parts, t);
+    isFirst = false;
+  };
   for (const k of Object.keys(obj)) {
     const t = (DESIGN_FIELDS as readonly string[]).includes(k)
       ? pieces[k as DesignField]
       : JSON.stringify(obj[k]);
-    if (t !== undefined) parts.push(`${JSON.stringify(k)}:${t}`);
+    if (t !== undefined) add(k, t);
   }
   for (const k of DESIGN_FIELDS) {
-    if (!Object.hasOwn(obj, k)) parts.push(`${JSON.stringify(k)}:${pieces[k]}`);
+    if (!Object.hasOwn(obj, k)) add(k, pieces[k]);
   }
-  return `{${parts.join(",")}}`;
+  parts.push("}");
+  return parts;
 }
 
 interface ListText {
@@ -61,7 +95,10 @@ interface ListText {
   runs: ItemRun[];
   /** The runs, to answer whether one is still the list's. */
   runSet: Set<ItemRun>;
-  text: string;
+  /** The list's text as the pieces it is joined from: brackets, run texts and commas. */
+  pieces: readonly string[];
+  /** The pieces joined, once asked for. */
+  text: string | null;
 }
 
 /**
@@ -75,6 +112,8 @@ export interface RecordText {
   forget(s: DesignState, changes: DesignChanges): void;
   /** JSON.stringify(list) of one design list; a value that is not a list is stringified whole. */
   listText(key: DesignList, value: unknown): string | undefined;
+  /** The same text as its pieces (see TextPieces). */
+  listPieces(key: DesignList, value: unknown): TextPieces | undefined;
   /** The runs of a design list as it stands (made afresh where needed); null for a value that is not a list. */
   runs(key: DesignList, value: unknown): readonly ItemRun[] | null;
   /** True while `run` is one of the list's kept runs and none of its items changed since. */
@@ -101,7 +140,13 @@ export function createRecordText(): RecordText {
   };
 
   function keep(key: DesignList, list: unknown[], runs: ItemRun[]): ListText {
-    const kept = { list, runs, runSet: new Set(runs), text: runsText(runs) };
+    const pieces = ["["];
+    for (const [k, r] of runs.entries()) {
+      if (k > 0) pieces.push(",");
+      pushRunPieces(pieces, r);
+    }
+    pieces.push("]");
+    const kept = { list, runs, runSet: new Set(runs), pieces, text: null };
     lists.set(key, kept);
     changed.delete(key);
     return kept;
@@ -129,13 +174,19 @@ export function createRecordText(): RecordText {
         const want = new Set(ids.map(String));
         const set = changedIn(key);
         for (const item of list) {
-          if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id))) set.add(item);
+          if (item && typeof item === "object" && want.has(String((item as { id?: unknown }).id)))
+            set.add(item);
         }
       }
     },
     listText(key, value) {
       if (!Array.isArray(value)) return JSON.stringify(value);
-      return current(key, value).text;
+      const kept = current(key, value);
+      kept.text ??= joinPieces(kept.pieces);
+      return kept.text;
+    },
+    listPieces(key, value) {
+      return Array.isArray(value) ? current(key, value).pieces : JSON.stringify(value);
     },
     runs(key, value) {
       return Array.isArray(value) ? current(key, value).runs : null;
@@ -154,16 +205,16 @@ export function createRecordText(): RecordText {
       const parts: string[] = ["{"];
       for (const k of Object.keys(rec)) {
         if (NEVER_STORED.has(k)) continue;
-        const t = isDesignList(k) ? rt.listText(k, rec[k]) : JSON.stringify(rec[k]);
+        const t = isDesignList(k) ? rt.listPieces(k, rec[k]) : JSON.stringify(rec[k]);
         if (t === undefined) continue;
-        parts.push(parts.length > 1 ? "," : "", JSON.stringify(k), ":", t);
+        parts.push(parts.length > 1 ? "," : "", JSON.stringify(k), ":");
+        pushPieces(parts, t);
       }
       parts.push("}");
-      // one flat copy, which the write hands on as it is
-      return parts.join("");
+      return joinPieces(parts);
     },
     designText(s) {
-      const list = (k: DesignList) => rt.listText(k, s[k] ?? []) ?? "null";
+      const list = (k: DesignList) => rt.listPieces(k, s[k] ?? []) ?? "null";
       return {
         wireComponents: list("wireComponents"),
         wires: list("wires"),

@@ -6,11 +6,14 @@ import type { StoreContext } from "./context";
 import { STATE_KEY } from "./defaults";
 import { pushUndoStep, snapshotWire } from "./history";
 import { isRecord } from "./numbers";
+import { joinPieces } from "./serialize";
 
 /** The design as an undo step compares it, the selection aside; from the texts the store keeps. */
 function designOf(ctx: StoreContext): string {
   const t = ctx.designText();
-  return [t.wireComponents, t.wires, t.annotations, t.mountingHoles, t.boardOutline].join("\u0000");
+  return [t.wireComponents, t.wires, t.annotations, t.mountingHoles, t.boardOutline]
+    .map(joinPieces)
+    .join("\u0000");
 }
 
 export function storedRecordMembers(ctx: StoreContext) {
