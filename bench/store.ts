@@ -185,10 +185,14 @@ async function pageEdits(): Promise<void> {
         const move = (i: number) => st.moveWireComponent(c.id, x0 + 2.54 * (1 + (i % 7)), c.y_mm);
         move(0);
         const text = localStorage.getItem(key) ?? "";
-        // the browser's own write of the same text, handed over flat
-        const flat = ` ${text}`.slice(1);
-        flat.charCodeAt(flat.length >> 1);
-        const floor = time(runs, () => localStorage.setItem(key, flat));
+        // the browser's own write of the same text, handed over flat and new each time, as an
+        // edit's text always is (the browser keeps its own copy of a text it was given before)
+        const copies = Array.from({ length: runs }, () => {
+          const flat = ` ${text}`.slice(1);
+          flat.charCodeAt(flat.length >> 1);
+          return flat;
+        });
+        const floor = time(runs, (i) => localStorage.setItem(key, copies[i]));
         const oneShot = time(runs, move);
         const isScoped = typeof st.beginGesture === "function";
         if (isScoped) st.beginGesture();
@@ -232,9 +236,199 @@ async function pageEdits(): Promise<void> {
   );
 }
 
+/** One whole-design edit as the page makes it: its own task and the write it leaves for an idle moment. */
+interface PageWholeEdit {
+  name: string;
+  taskKeys: string;
+  idleKeys: string;
+  /** The page's own work, the browser's writes left out: the task, the idle write, both. */
+  ownTask: number;
+  ownIdle: number;
+  own: number;
+  /** Task and idle write on the browser's storage, the browser's own writes of their texts, and the difference. */
+  edit: number;
+  floor: number;
+  beyond: number;
+}
+
+/**
+ * Whole-design edits at 2,000 parts through the page's store in Chromium: drawing a wire,
+ * deleting a part and an editor save that rebuilds 100 placed copies. Each is timed with the
+ * writes it holds for later made at once (the open project's copy waits for an idle moment),
+ * and the browser's own setItem of exactly the texts it wrote is timed beside it.
+ */
+async function pageWholeEdits(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const served = await servePage(await pageDist(argv), Number(process.env.BENCH_PORT ?? 8214) + 1);
+  const browser = await launchChromium();
+  const parts = 2000;
+  let rows: PageWholeEdit[] = [];
+  try {
+    const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
+    const d = benchDesign(parts);
+    for (let i = 0; i < 100; i++) d.wireComponents[i * 20].type = "Bench";
+    await page.addInitScript(
+      (text) => localStorage.setItem("mossbit.state.v1", text),
+      JSON.stringify({ level: "wire", wireComponents: d.wireComponents, wires: d.wires }),
+    );
+    await page.goto(served.origin);
+    await page.waitForFunction(() => !!(window as any).ZN_STATE);
+    rows = await page.evaluate((n) => {
+      const st = (window as any).ZN_STATE;
+      const med = (xs: number[]) => {
+        const v = [...xs].sort((a, b) => a - b);
+        const m = v.length >> 1;
+        return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+      };
+      const real = Storage.prototype.setItem;
+      let writes: [string, string][] = [];
+      // true: writes are only recorded, so a timing holds the page's own work alone
+      let isStubbed = false;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        writes.push([k, v]);
+        if (!isStubbed) real.call(this, k, v);
+      };
+      // the held writes (the project copy waits for an idle moment) made before the clock stops
+      const flush = () => {
+        st.beginGesture();
+        st.endGesture();
+      };
+      flush();
+      // the same texts, handed to the browser flat and new each time, as an edit's texts are
+      const copies = (ws: [string, string][]) =>
+        ws.map(([k, v]) => {
+          const c = ` ${v}`.slice(1);
+          c.charCodeAt(c.length >> 1);
+          return [k, c] as const;
+        });
+      const floorOf = (ws: [string, string][]) => {
+        const flat = copies(ws);
+        const b = performance.now();
+        for (const [k, v] of flat) real.call(localStorage, k, v);
+        return performance.now() - b;
+      };
+      const keysOf = (ws: [string, string][]) =>
+        ws.map(([k]) => k.replace(/^mossbit\./, "").replace(/\.v1$/, "")).join(" ") || "-";
+      // One run: the edit's task, then the write it held for an idle moment. Every other run
+      // writes to the browser's storage and is followed at once by the browser's own writes of
+      // the same texts (the floor); the runs between only record the texts, which times the
+      // page's own work apart from the browser's, a figure the machine's drift cannot blur.
+      const measure = (
+        name: string,
+        runs: number,
+        edit: (i: number) => void,
+        before?: (i: number) => void,
+      ) => {
+        const own = { task: [] as number[], idle: [] as number[] };
+        const real_ = { task: [] as number[], idle: [] as number[], floor: [] as number[] };
+        let ws: [string, string][] = [];
+        let idleWs: [string, string][] = [];
+        for (let i = 0; i < 2 * runs; i++) {
+          isStubbed = i % 2 === 1;
+          if (before) {
+            before(i);
+            flush();
+          }
+          writes = [];
+          let a = performance.now();
+          edit(i);
+          const task = performance.now() - a;
+          ws = writes;
+          const taskFloor = isStubbed ? 0 : floorOf(ws);
+          writes = [];
+          a = performance.now();
+          flush();
+          const idle = performance.now() - a;
+          idleWs = writes;
+          if (isStubbed) {
+            own.task.push(task);
+            own.idle.push(idle);
+          } else {
+            const floor = taskFloor + floorOf(idleWs);
+            real_.task.push(task);
+            real_.idle.push(idle);
+            real_.floor.push(floor);
+          }
+        }
+        isStubbed = false;
+        const sum = (o: { task: number[]; idle: number[] }) => o.task.map((x, k) => x + o.idle[k]);
+        return {
+          name,
+          taskKeys: keysOf(ws),
+          idleKeys: keysOf(idleWs),
+          ownTask: med(own.task),
+          ownIdle: med(own.idle),
+          own: med(sum(own)),
+          edit: med(sum(real_)),
+          floor: med(real_.floor),
+          beyond: med(sum(real_).map((x, k) => x - real_.floor[k])),
+        };
+      };
+      st.setWireToolMode(true);
+      // a wire is drawn by two taps: the first starts it on a pad, the second finishes it
+      const out = [
+        measure("start a wire", 25, (i) => st.startWire(`c${(i % n) + 1}`, 1)),
+        measure(
+          "finish a wire",
+          25,
+          (i) => st.finishWire(`c${((i + 7) % n) + 1}`, 2, "F.Cu"),
+          (i) => st.startWire(`c${(i % n) + 1}`, 1),
+        ),
+        measure("delete a part", 25, (i) => st.deleteWireComponent(`c${n - 1 - 3 * i}`)),
+      ];
+      const s = st.get();
+      s.pins = Array.from({ length: 8 }, (_, i) => ({
+        ix: i + 1,
+        iy: 1,
+        dx: 0,
+        dy: 0,
+        n: i + 1,
+        role: 0,
+        name: "",
+        locked: false,
+      }));
+      st.setBoard(20, 10);
+      out.push(measure("editor save, 100 copies", 25, () => st.saveCurrentFootprintToLibrary("Bench", {})));
+      Storage.prototype.setItem = real;
+      return out;
+    }, parts);
+    await context.close();
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  printTable(
+    "Whole-design edits at 2,000 parts through the page's store in Chromium (median ms; an edit is its task, with its listeners and the writes it makes at once, and the write it holds for an idle moment; floor: the browser's own setItem of the same texts right after; own work: the edit with the browser's writes left out)",
+    [
+      "edit",
+      "task writes",
+      "idle writes",
+      "edit ms",
+      "setItem floor",
+      "beyond floor",
+      "own work",
+      "task + idle",
+      "target",
+    ],
+    rows.map((r) => [
+      r.name,
+      r.taskKeys,
+      r.idleKeys,
+      r.edit.toFixed(2),
+      r.floor.toFixed(2),
+      r.beyond.toFixed(2),
+      r.own.toFixed(2),
+      `${r.ownTask.toFixed(2)} + ${r.ownIdle.toFixed(2)}`,
+      "≤ 2",
+    ]),
+  );
+}
+
 if (!process.argv.includes("--no-browser")) {
-  pageEdits().catch((err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
+  pageEdits()
+    .then(pageWholeEdits)
+    .catch((err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
 }

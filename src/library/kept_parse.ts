@@ -4,6 +4,7 @@
 // use and compared; the browser hands back the same string for an unchanged value, which makes
 // the comparison cheap. What it holds is shared: its users only read it and copy what they hand on.
 import { hasOwn, isRecord } from "../model/numbers";
+import { joinPieces } from "../model/serialize";
 import { putOwn } from "./library_io";
 
 export interface KeptParse {
@@ -13,10 +14,12 @@ export interface KeptParse {
   order: string[];
   /** The parsed record; a key in `rewritten` holds an older value here than its text. */
   all: Record<string, unknown>;
-  /** Each key's text, made when first asked for (the auto-save joins them into the whole). */
-  texts: Map<string, string>;
+  /** Each key's text, or the pieces it joins from, made when first asked for (the auto-save joins them into the whole). */
+  texts: Map<string, string | readonly string[]>;
   /** Keys whose text was written anew without parsing it again. */
   rewritten: Set<string>;
+  /** The storage's version of `text` once this page wrote it (see WriteBackStorage.version). */
+  version?: number | null;
 }
 
 /** The kept parse when `text` is the one it was made from, else a new one; null for no text, bad JSON or no record. */
@@ -36,9 +39,8 @@ export function keepParse(kept: KeptParse | null, text: string | null): KeptPars
 /** The value under `key` (own keys only, so "__proto__" is a name like any other); parsed again once rewritten. */
 export function keptValue(kept: KeptParse, key: string): unknown {
   if (!hasOwn(kept.all, key)) return undefined;
-  const text = kept.rewritten.has(key) ? kept.texts.get(key) : undefined;
-  if (text !== undefined) {
-    putOwn(kept.all, key, JSON.parse(text));
+  if (kept.rewritten.has(key)) {
+    putOwn(kept.all, key, JSON.parse(keptText(kept, key)));
     kept.rewritten.delete(key);
   }
   return kept.all[key];
@@ -53,11 +55,10 @@ export function keptRecord(kept: KeptParse, key: unknown): Record<string, unknow
 
 /** The text of the value under `key`, as JSON.stringify writes it. */
 export function keptText(kept: KeptParse, key: string): string {
-  let text = kept.texts.get(key);
-  if (text === undefined) {
-    text = JSON.stringify(kept.all[key]);
-    kept.texts.set(key, text);
-  }
+  const held = kept.texts.get(key);
+  if (typeof held === "string") return held;
+  const text = held === undefined ? JSON.stringify(kept.all[key]) : joinPieces(held);
+  kept.texts.set(key, text);
   return text;
 }
 
@@ -68,12 +69,21 @@ export function copiedRecord(kept: KeptParse, key: unknown): Record<string, unkn
 }
 
 /** Gives `key` a new text; its parsed value is made again from it when next read. */
-export function rewriteKept(kept: KeptParse, key: string, text: string): void {
+export function rewriteKept(kept: KeptParse, key: string, text: string | readonly string[]): void {
   kept.texts.set(key, text);
   kept.rewritten.add(key);
 }
 
 /** The whole record's text from the per-key texts, in stored order. */
 export function keptWhole(kept: KeptParse): string {
-  return `{${kept.order.map((k) => `${JSON.stringify(k)}:${keptText(kept, k)}`).join(",")}}`;
+  // joined piece by piece, so a rewritten record's design texts are not copied on the way
+  const parts: string[] = ["{"];
+  for (const [i, k] of kept.order.entries()) {
+    parts.push(i > 0 ? "," : "", JSON.stringify(k), ":");
+    const held = kept.texts.get(k) ?? keptText(kept, k);
+    if (typeof held === "string") parts.push(held);
+    else for (const piece of held) parts.push(piece);
+  }
+  parts.push("}");
+  return joinPieces(parts);
 }

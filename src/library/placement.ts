@@ -95,7 +95,8 @@ export function placementMembers(ctx: StoreContext) {
       s.wireSelectedId = id;
       s.annotSelectedId = null;
       s.level = "wire";
-      ctx.emit();
+      // a new part, which the text and the readers notice by itself
+      ctx.emitChanged({});
       return id;
     },
 
@@ -124,7 +125,7 @@ export function placementMembers(ctx: StoreContext) {
       // the entry itself is now the source; a save rebuilds placed parts by type
       s._editingWireComponentId = null;
       s._editingPadCentroidShift = null;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -150,7 +151,7 @@ export function placementMembers(ctx: StoreContext) {
       s.label = textOf(c.type);
       s._editingWireComponentId = c.id;
       s._editingPadCentroidShift = jsonClone(layout.shift) as XY;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
   };

@@ -3,7 +3,7 @@
 // changes, and the auto-save that rewrites the open project's record in that kept parse.
 import type { StoreContext } from "../model/context";
 import { hasOwn, highestIdNumber, isRecord } from "../model/numbers";
-import { type DesignText, designText, stringifyWith } from "../model/serialize";
+import { type DesignText, designText, stringifyPartsWith } from "../model/serialize";
 import type { DesignState } from "../model/types";
 import { copiedRecord, type KeptParse, keepParse, keptRecord, keptWhole, rewriteKept } from "./kept_parse";
 import { readBuckets } from "./library_io";
@@ -147,7 +147,9 @@ export function autoSave(p: ProjectsCtx, pieces: DesignText | null): boolean {
   const s = p.ctx.get();
   const id = s.currentProjectId;
   if (!id) return false;
-  const kept = keptProjects(p);
+  // what this page wrote last is still the store while no writer has come since: no read back
+  const version = p.ctx.storage.version(PROJECTS_KEY);
+  const kept = version !== null && p.kept?.version === version ? p.kept : keptProjects(p);
   // the record as last parsed: its design fields may be older than its text, and are replaced
   const r = kept && hasOwn(kept.all, id) ? kept.all[id] : null;
   if (!kept || !isRecord(r)) return false;
@@ -156,12 +158,14 @@ export function autoSave(p: ProjectsCtx, pieces: DesignText | null): boolean {
   r.wireScale = s.wireScale || 1;
   r.wireSnap = !!s.wireSnap;
   r.modified_at = iso(p);
-  rewriteKept(kept, id, stringifyWith(r, pieces ?? designText(s)));
+  rewriteKept(kept, id, stringifyPartsWith(r, pieces ?? designText(s)));
   const whole = keptWhole(kept);
   const isWritten = writeProjectsText(p, whole, true);
   p.isAutoSaveBehind = !isWritten;
-  if (isWritten) kept.text = whole;
-  else p.kept = null;
+  if (isWritten) {
+    kept.text = whole;
+    kept.version = p.ctx.storage.version(PROJECTS_KEY);
+  } else p.kept = null;
   return isWritten;
 }
 

@@ -9,7 +9,7 @@ import { LIBS_KEY, PROJECTS_KEY, projectRecord, storedLibraries, entry } from ".
 
 const T0 = "2026-03-01T00:00:00.000Z";
 
-function page() {
+function page(opts: { isSoleWriter?: boolean } = {}) {
   const mem = createMemoryStorage({
     [STATE_KEY]: JSON.stringify({
       currentProjectId: "p1",
@@ -23,7 +23,7 @@ function page() {
     [LIBS_KEY]: storedLibraries({ p1: [entry("A")], p2: [entry("B")] }),
   });
   const idle: (() => void)[] = [];
-  const storage = createWriteBack(mem, { idle: (fn) => idle.push(fn) });
+  const storage = createWriteBack(mem, { idle: (fn) => idle.push(fn), isSoleWriter: opts.isSoleWriter });
   const clock = { t: Date.UTC(2026, 3, 1) };
   const { store } = createStoreWithContext({ storage, log: createRecordingLogger(), now: () => clock.t });
   const runIdle = () => {
@@ -33,7 +33,7 @@ function page() {
   const rec = (id: string) => JSON.parse(mem.data.get(PROJECTS_KEY) ?? "{}")[id];
   const xs = (id: string) =>
     (rec(id)?.wireComponents ?? []).map((c: { id: string; x_mm: number }) => [c.id, c.x_mm]);
-  return { store, mem, runIdle, rec, xs, clock };
+  return { store, mem, storage, runIdle, rec, xs, clock };
 }
 
 describe("project switches while a write is held back", () => {
@@ -133,4 +133,21 @@ describe("members that leave or copy the open project after its auto-save failed
       if (what === "duplicate") expect(p.xs(done as string)).toEqual([["c1", 7.62]]);
     });
   }
+});
+
+describe("the auto-save on the page's storage, which knows of every writer", () => {
+  it("rewrites the store it wrote last without reading it, and reads it again once another page wrote it", () => {
+    const p = page({ isSoleWriter: true });
+    p.store.moveWireComponent("c1", 2.54, 0);
+    p.runIdle();
+    expect(p.xs("p1")).toEqual([["c1", 2.54]]);
+    // another tab renames the second project
+    const all = JSON.parse(p.mem.getItem(PROJECTS_KEY) ?? "{}");
+    all.p2.name = "Renamed elsewhere";
+    p.mem.setItem(PROJECTS_KEY, JSON.stringify(all));
+    p.storage.noteOutsideChange(PROJECTS_KEY);
+    p.store.moveWireComponent("c1", 5.08, 0);
+    p.runIdle();
+    expect([p.rec("p2").name, p.xs("p1")]).toEqual(["Renamed elsewhere", [["c1", 5.08]]]);
+  });
 });

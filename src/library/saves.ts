@@ -43,14 +43,21 @@ export function rebuildFromEntry(c: WireComponent, entry: LibraryEntry): void {
   delete c._header;
 }
 
-/** True when both ends that name a pad find it on a placed part (junction ends always pass). */
-function hasLivePads(byId: Map<string, Set<number>>, w: { from: unknown; to: unknown }): boolean {
-  for (const ep of [w.from, w.to]) {
-    if (!isRecord(ep) || ep.type === "junction") continue;
-    const pads = byId.get(String(ep.cid));
-    if (!pads?.has(ep.n as number)) return false;
-  }
-  return true;
+/** True when the part has a pad numbered `n` (NaN finds NaN, as a set of the numbers would). */
+function hasPad(c: WireComponent | undefined, n: unknown): boolean {
+  if (!c) return false;
+  for (const p of c.pads ?? []) if (p.n === n || (Number.isNaN(p.n) && Number.isNaN(n))) return true;
+  return false;
+}
+
+/** True when an end that names a pad finds it on a placed part (a junction end always does). */
+function isEndLive(byId: Map<string, WireComponent>, ep: unknown): boolean {
+  return !isRecord(ep) || ep.type === "junction" || hasPad(byId.get(String(ep.cid)), ep.n);
+}
+
+/** True when both ends that name a pad find it on a placed part. */
+function hasLivePads(byId: Map<string, WireComponent>, w: { from: unknown; to: unknown }): boolean {
+  return isEndLive(byId, w.from) && isEndLive(byId, w.to);
 }
 
 /** What a placed part is saved from: its stashed module while it shows as a header. */
@@ -107,13 +114,14 @@ export function saveMembers(ctx: StoreContext) {
     s._editingWireComponentId = null;
     s._editingPadCentroidShift = null;
     if (ids.length > 0) {
-      const byId = new Map<string, Set<number>>();
-      for (const c of s.wireComponents) byId.set(c.id, new Set((c.pads ?? []).map((p) => p.n)));
+      // the last part of an id is the one its ends find
+      const byId = new Map<string, WireComponent>();
+      for (const c of s.wireComponents) byId.set(c.id, c);
       const before = s.wires.length;
       s.wires = s.wires.filter((w) => hasLivePads(byId, w));
       if (s.wires.length < before) sweepWires(s, warn);
       const pad = s.boardSelectedPad;
-      if (pad && !byId.get(pad.cid)?.has(pad.n)) s.boardSelectedPad = null;
+      if (pad && !hasPad(byId.get(pad.cid), pad.n)) s.boardSelectedPad = null;
     }
     return ids;
   }
@@ -147,7 +155,8 @@ export function saveMembers(ctx: StoreContext) {
       if (!saved.ok) return { ok: false, error: "storage full" };
       s.label = clean;
       const propagatedTo = propagate(saved.entry);
-      ctx.emit();
+      // the rebuilt parts changed in place; the wires that lost a pad are only removed
+      ctx.emitChanged({ wireComponents: propagatedTo });
       return { ok: true, propagatedTo };
     },
 
@@ -182,7 +191,7 @@ export function saveMembers(ctx: StoreContext) {
       }));
       if (!saved.ok) return { ok: false, error: "storage full" };
       c.type = clean;
-      ctx.emit();
+      ctx.emitChanged({ wireComponents: [c.id] });
       return { ok: true, name: clean };
     },
 
@@ -208,7 +217,7 @@ export function saveMembers(ctx: StoreContext) {
         ...carriedBom(replaced),
       }));
       if (!saved.ok) return { ok: false, error: "storage full" };
-      ctx.emit();
+      ctx.emitChanged({});
       return { ok: true, name: plan.name, pin_count: plan.pins.length, board_mm: { ...plan.board } };
     },
   };

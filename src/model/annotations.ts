@@ -53,7 +53,7 @@ export function annotationMembers(ctx: StoreContext) {
       s.wireToolMode = false;
       s.wireDrawingFrom = null;
     }
-    ctx.emit();
+    ctx.emitChanged({});
   };
 
   const members = {
@@ -75,7 +75,8 @@ export function annotationMembers(ctx: StoreContext) {
 
     /** Adds a text label centred at the point and selects it; answers its id. */
     addTextAnnotation(x_mm?: number, y_mm?: number, text?: string): string {
-      return ctx.edit(() => {
+      // a new label, which the text and the readers notice by itself
+      return ctx.editChanged({}, () => {
         const id = nextAnnotId();
         list().push({
           id,
@@ -92,7 +93,7 @@ export function annotationMembers(ctx: StoreContext) {
 
     /** Adds an arrow from tail (x1, y1) to head (x2, y2) and selects it; answers its id. */
     addArrowAnnotation(x1_mm?: number, y1_mm?: number, x2_mm?: number, y2_mm?: number): string {
-      return ctx.edit(() => {
+      return ctx.editChanged({}, () => {
         const id = nextAnnotId();
         list().push({
           id,
@@ -138,7 +139,7 @@ export function annotationMembers(ctx: StoreContext) {
       const a = findText(id);
       if (!a) return false;
       a.text = asText(text);
-      ctx.emit();
+      ctx.emitChanged({ annotations: [a.id] });
       return true;
     },
 
@@ -149,7 +150,7 @@ export function annotationMembers(ctx: StoreContext) {
       const next = asText(text).trim();
       if (next === "") return members.deleteAnnotation(id);
       if (next === a.text) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ annotations: [a.id] }, () => {
         a.text = next;
       });
       return true;
@@ -161,7 +162,7 @@ export function annotationMembers(ctx: StoreContext) {
       if (!a) return false;
       const r = clampRole(role);
       if (r === a.role) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ annotations: [a.id] }, () => {
         a.role = r;
       });
       return true;
@@ -172,7 +173,7 @@ export function annotationMembers(ctx: StoreContext) {
       const all = list();
       const i = all.findIndex((a) => a.id === id);
       if (i < 0) return false;
-      ctx.edit(() => {
+      ctx.editChanged({}, () => {
         all.splice(i, 1);
         const s = ctx.get();
         if (s.annotSelectedId === id) s.annotSelectedId = null;
@@ -191,7 +192,7 @@ export function annotationMembers(ctx: StoreContext) {
         s.wireSelectedWireId = null;
         s.wireSelectedId = null;
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
   };
   return members;

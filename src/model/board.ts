@@ -54,7 +54,7 @@ export function boardMembers(ctx: StoreContext) {
       const next = clampBoardScale(scale);
       if (next === s.boardScale) return;
       s.boardScale = next;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Sets the Board Mode pan in mm, unrounded, held within a kilometre each way; ignored unless both are finite numbers. */
@@ -71,20 +71,20 @@ export function boardMembers(ctx: StoreContext) {
       const s = ctx.get();
       s.boardPadEditMode = !s.boardPadEditMode;
       if (!s.boardPadEditMode) s.boardSelectedPad = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Picks pad n of part cid for pad edits, or clears the pick. */
     selectBoardPad(cid?: string | null, n?: number | null): void {
       ctx.get().boardSelectedPad =
         typeof cid === "string" && cid !== "" && isFiniteNumber(n) ? { cid, n } : null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Pad-edit snapping: on snaps pad offsets to 2.54 mm, off rounds them to 0.1 mm. */
     setBoardPadSnap(on: boolean): void {
       ctx.get().boardPadSnap = !!on;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Moves one pad of one placed part to a board point; no lock stops it. The drag pushes. */
@@ -117,12 +117,12 @@ export function boardMembers(ctx: StoreContext) {
 
     /** Sets or removes a part's board lock; false for a missing part or an unchanged lock. */
     setBoardComponentLocked(id: string, locked: boolean): boolean {
-      return setLock(ctx, findPart(id), "boardLocked", locked);
+      return setLock(ctx, findPart(id), "boardLocked", locked, { wireComponents: [id] });
     },
 
     /** Flips a part's board lock; false for a missing part. */
     toggleBoardComponentLock(id: string): boolean {
-      return toggleLock(ctx, findPart(id), "boardLocked");
+      return toggleLock(ctx, findPart(id), "boardLocked", { wireComponents: [id] });
     },
 
     /** Copies board-unlocked parts' schematic positions onto the board; 0 when nothing would change. */
@@ -133,7 +133,8 @@ export function boardMembers(ctx: StoreContext) {
         plan.push({ c, x: r1(numberOrZero(c.x_mm)), y: r1(numberOrZero(c.y_mm)) });
       }
       if (!plan.some(({ c, x, y }) => c.board_x_mm !== x || c.board_y_mm !== y)) return 0;
-      ctx.edit(() => {
+      const moved = plan.filter(({ c, x, y }) => c.board_x_mm !== x || c.board_y_mm !== y);
+      ctx.editChanged({ wireComponents: moved.map(({ c }) => c.id) }, () => {
         for (const { c, x, y } of plan) {
           c.board_x_mm = x;
           c.board_y_mm = y;

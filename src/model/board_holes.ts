@@ -30,7 +30,8 @@ export function boardHoleMembers(ctx: StoreContext) {
 
     /** Adds a hole at the point on the 0.1 mm raster (3.2 mm when no diameter) and selects it. */
     addMountingHole(x_mm?: number, y_mm?: number, dia_mm?: number): string {
-      return ctx.edit(() => {
+      // a new hole, which the text and the readers notice by itself
+      return ctx.editChanged({}, () => {
         const s = ctx.get();
         const id = nextHoleId();
         holes().push({
@@ -60,7 +61,7 @@ export function boardHoleMembers(ctx: StoreContext) {
       if (!h || !isPositiveNumber(dia_mm)) return false;
       const dia = ctx.round(dia_mm, 2);
       if (!(dia > 0) || dia === h.dia_mm) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ mountingHoles: [h.id] }, () => {
         h.dia_mm = dia;
       });
       return true;
@@ -71,7 +72,7 @@ export function boardHoleMembers(ctx: StoreContext) {
       const list = holes();
       const i = list.findIndex((h) => h.id === id);
       if (i < 0) return false;
-      ctx.edit(() => {
+      ctx.editChanged({}, () => {
         list.splice(i, 1);
         const s = ctx.get();
         if (s.mountingHoleSelectedId === id) s.mountingHoleSelectedId = null;
@@ -83,7 +84,7 @@ export function boardHoleMembers(ctx: StoreContext) {
     clearMountingHoles(): number {
       const n = holes().length;
       if (n === 0) return 0;
-      ctx.edit(() => {
+      ctx.editChanged({}, () => {
         const s = ctx.get();
         s.mountingHoles = [];
         s.mountingHoleSelectedId = null;
@@ -94,7 +95,7 @@ export function boardHoleMembers(ctx: StoreContext) {
     /** Selects a hole by id; an empty id clears the selection. Always notifies. */
     selectMountingHole(id?: string | null): void {
       ctx.get().mountingHoleSelectedId = typeof id === "string" && id !== "" ? id : null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Replaces the holes by four corner holes clear of the pads; false for a circular outline. */
@@ -114,7 +115,7 @@ export function boardHoleMembers(ctx: StoreContext) {
       if (JSON.stringify(next) !== JSON.stringify(holes())) ctx.pushWireCheckpoint();
       s.mountingHoles = next;
       s.mountingHoleSelectedId = null;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
   };

@@ -22,7 +22,7 @@ export function boardRulerMembers(ctx: StoreContext) {
         const cy = numberOrZero(s.boardOutline.offset_y_mm);
         s.boardRuler = { x1_mm: cx - RULER_HALF_MM, y1_mm: cy, x2_mm: cx + RULER_HALF_MM, y2_mm: cy };
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Puts ruler end 1 or 2 at the point; false without a ruler, for another end or a bad point. */
@@ -49,7 +49,7 @@ export function boardRulerMembers(ctx: StoreContext) {
       // +Y points down, so a positive angle lifts end 2 up the screen
       r.x2_mm = r.x1_mm + len * Math.cos(a);
       r.y2_mm = r.y1_mm - len * Math.sin(a);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -64,7 +64,7 @@ export function boardRulerMembers(ctx: StoreContext) {
         r.x2_mm = r.x1_mm + ((r.x2_mm - r.x1_mm) * len_mm) / len;
         r.y2_mm = r.y1_mm + ((r.y2_mm - r.y1_mm) * len_mm) / len;
       }
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
   };

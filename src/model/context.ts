@@ -2,7 +2,14 @@
 import { defaultState, STATE_KEY } from "./defaults";
 import { buildLoadedState } from "./load";
 import { nextId, round } from "./numbers";
-import { createRecordText, type DesignChanges, type DesignText } from "./serialize";
+import type { WireStep } from "./history";
+import {
+  createRecordText,
+  DESIGN_LISTS,
+  type DesignChanges,
+  type DesignText,
+  type RecordText,
+} from "./serialize";
 import type { DesignState } from "./types";
 import {
   createWriteBack,
@@ -32,8 +39,8 @@ export interface StoreDeps {
 
 /** The undo and redo stacks of the Wire and Board Mode design, in memory only. */
 export interface WireHistory {
-  undo: string[];
-  redo: string[];
+  undo: WireStep[];
+  redo: WireStep[];
 }
 
 /**
@@ -98,6 +105,8 @@ export interface StoreContext {
   designText(): DesignText;
   /** The whole record as the store writes it, from the texts kept between writes. */
   recordText(): string;
+  /** The texts kept between writes, which the undo steps share. */
+  texts: RecordText;
   /**
    * The project whose design the live record holds: the open one, except after a binding that
    * named another project open without laying its design in (until the next emit or load).
@@ -107,6 +116,8 @@ export interface StoreContext {
   notifyListeners(): void;
   /** One undoable change: a checkpoint, `change`, then emit; answers what `change` answers. */
   edit<T>(change: () => T): T;
+  /** As edit, for a change of the named items only (see emitChanged). */
+  editChanged<T>(changes: DesignChanges, change: () => T): T;
   /** Writes the whole record under the state key; false when the write failed. */
   persist(): boolean;
   /** Reads the stored record into the store; false when it could not be read. */
@@ -237,12 +248,22 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
   let designOwner: string | null = null;
   const changeLog = createChangeLog();
 
+  // each design list and its length at the last change, to tell an edit in place from one that added or removed
+  let shape: unknown[] = [];
   function noteChange(changes: DesignChanges | null): void {
     let ids: Set<string> | null = null;
+    const was = shape;
+    shape = DESIGN_LISTS.flatMap((k) => {
+      const list = record[k] as unknown;
+      return [list, Array.isArray(list) ? list.length : -1];
+    });
     if (changes) {
       texts.forget(record, changes);
-      ids = new Set();
-      for (const list of Object.values(changes)) for (const id of list ?? []) ids.add(String(id));
+      // readers of the change set redo the items named; a list that changed its members is new to them
+      if (shape.every((v, i) => v === was[i])) {
+        ids = new Set();
+        for (const list of Object.values(changes)) for (const id of list ?? []) ids.add(String(id));
+      }
     } else {
       texts.forgetAll();
     }
@@ -317,6 +338,7 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     changesSince: (since) => changeLog.since(since),
     designText: () => texts.designText(record),
     recordText: () => texts.text(record),
+    texts,
     designProject: () => designOwner,
     notifyListeners() {
       for (const fn of ctx.listeners.slice()) {
@@ -332,6 +354,12 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
       ctx.pushWireCheckpoint();
       const out = change();
       ctx.emit();
+      return out;
+    },
+    editChanged(changes, change) {
+      ctx.pushWireCheckpoint();
+      const out = change();
+      ctx.emitChanged(changes);
       return out;
     },
     persist() {

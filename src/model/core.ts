@@ -45,7 +45,7 @@ export function coreMembers(ctx: StoreContext) {
       s.boardSelectMode = false;
       s.wireMultiSelect = [];
       s.selMarquee = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** A pin's world position: its dot plus its nudge. */
     pinWorld(pin: Pin, pitch: number): XY {

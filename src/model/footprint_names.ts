@@ -9,7 +9,7 @@ function setPaint(ctx: StoreContext, pin: Pin | undefined): boolean {
   if (!pin) return false;
   const role = clampPaintRole(ctx.get().paintRole);
   pin.role = pin.role === role ? 0 : role;
-  ctx.emit();
+  ctx.emitChanged({});
   return true;
 }
 
@@ -21,7 +21,7 @@ export function footprintNameMembers(ctx: StoreContext) {
       if (s.labelMode === !!on) return;
       if (on) armLabel(s);
       else disarmLabel(s);
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Opens the name edit of pin n and selects it; false when no pin has n. */
@@ -32,7 +32,7 @@ export function footprintNameMembers(ctx: StoreContext) {
       if (typeof pin.name !== "string") pin.name = "";
       s.labelEditingN = n;
       s.selectedPinNumber = n;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -41,7 +41,7 @@ export function footprintNameMembers(ctx: StoreContext) {
       const pin = findPin(ctx.get().pins, n);
       if (!pin || pin.locked) return false;
       pin.name = typeof name === "string" ? name : "";
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -62,14 +62,14 @@ export function footprintNameMembers(ctx: StoreContext) {
       const next = nextAbove < Infinity ? nextAbove : lowest;
       s.labelEditingN = next;
       s.selectedPinNumber = next;
-      ctx.emit();
+      ctx.emitChanged({});
       return next;
     },
 
     /** Ends the name edit. */
     stopLabelEdit(): void {
       ctx.get().labelEditingN = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Arms or disarms the paint tool. */
@@ -78,7 +78,7 @@ export function footprintNameMembers(ctx: StoreContext) {
       if (s.paintMode === !!on) return;
       if (on) armPaint(s);
       else s.paintMode = false;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Sets the role the paint tool applies: a whole number 0..26, 0 erasing. */
@@ -87,7 +87,7 @@ export function footprintNameMembers(ctx: StoreContext) {
       const next = clampPaintRole(role);
       if (s.paintRole === next) return;
       s.paintRole = next;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Paints pin n with the active role, or clears it when it already has that role; false when no pin has n. */

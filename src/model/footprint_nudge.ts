@@ -38,7 +38,7 @@ function nudgeLine(ctx: StoreContext, n: number, dx: number, dy: number, axis: "
     return true;
   });
   if (done === null) return false;
-  ctx.emit();
+  ctx.emitChanged({});
   return true;
 }
 
@@ -50,7 +50,7 @@ function resetLineNudge(ctx: StoreContext, n: number, axis: "ix" | "iy"): boolea
     return true;
   });
   if (!changed) return false;
-  ctx.emit();
+  ctx.emitChanged({});
   return true;
 }
 
@@ -62,7 +62,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       if (s.nudgeMode === !!on) return;
       if (on) armNudge(s);
       else disarmNudge(s);
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Selects pin n as the nudge target. */
@@ -70,13 +70,13 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       const s = ctx.get();
       clearNudgeTargets(s);
       s.selectedPinNumber = isFiniteNumber(n) ? n : null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Clears the pin, marker and outline selection. */
     deselectPin(): void {
       clearNudgeTargets(ctx.get());
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Moves pin n off its dot by (dx, dy) mm; false when no pin has n or a delta is not finite. */
@@ -86,7 +86,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       if (!pin) return false;
       pin.dx += dx;
       pin.dy += dy;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -106,7 +106,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       if (!pin) return false;
       pin.dx = 0;
       pin.dy = 0;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -127,7 +127,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
         p.dx = 0;
         p.dy = 0;
       }
-      if (moved.length > 0) ctx.emit();
+      if (moved.length > 0) ctx.emitChanged({});
     },
 
     /** Selects the pin-1 marker as the nudge target and puts it back on the circle. */
@@ -136,7 +136,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       clearNudgeTargets(s);
       s.pin1MarkerSelected = true;
       projectMarkerToPerimeter(s);
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Slides a round part's pin-1 marker by (dx, dy) mm along the circle; false when refused. */
@@ -147,7 +147,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       if (!s.pin1MarkerMM) s.pin1MarkerMM = { x: s.boardW / 2, y: 0 };
       s.pin1MarkerMM = { x: s.pin1MarkerMM.x + dx, y: s.pin1MarkerMM.y + dy };
       projectMarkerToPerimeter(s);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -156,7 +156,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       const s = ctx.get();
       if (s.shape !== "circle") return;
       s.pin1MarkerMM = { x: s.boardW / 2, y: 0 };
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Gives a round part without a marker one at the top; does not notify. */
@@ -170,7 +170,7 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       const s = ctx.get();
       clearNudgeTargets(s);
       s.circleSelected = true;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Shifts the round outline (and its marker) against the pad grid; false when a delta is not finite. */
@@ -179,14 +179,14 @@ export function footprintNudgeMembers(ctx: StoreContext) {
       const s = ctx.get();
       const o = s.circleOffsetMM ?? { x: 0, y: 0 };
       s.circleOffsetMM = { x: o.x + dx, y: o.y + dy };
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
     /** Puts the round outline back on the pad grid. */
     resetCircleOffset(): void {
       ctx.get().circleOffsetMM = { x: 0, y: 0 };
-      ctx.emit();
+      ctx.emitChanged({});
     },
   };
 }

@@ -58,7 +58,7 @@ function resetPart(s: DesignState): void {
 
 function startBlankPart(ctx: StoreContext): void {
   resetPart(ctx.get());
-  ctx.emit();
+  ctx.emitChanged({});
 }
 
 export function footprintPartMembers(ctx: StoreContext) {
@@ -69,7 +69,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       if (!isPitchInRange(mm) || mm === s.pitch) return false;
       s.pitch = mm;
       dropAllPins(s);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -88,7 +88,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       } else {
         s.pin1MarkerMM = null;
       }
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -103,6 +103,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       if (w != null) s.boardW = w;
       if (h != null) s.boardH = h;
       if (s.shape === "circle") s.boardH = s.boardW;
+      // callers edit in place first and call this to be seen (a placed part's turn by an agent)
       ctx.emit();
       return true;
     },
@@ -113,7 +114,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       const s = ctx.get();
       if (!s.bodyExtend || typeof s.bodyExtend !== "object") s.bodyExtend = defaultBodyExtend();
       s.bodyExtend[edge as keyof BodyExtend] = isFiniteNumber(mm) ? Math.max(0, mm) : 0;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -122,7 +123,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       const s = ctx.get();
       const r = isFiniteNumber(s.rotation) ? Math.round(s.rotation / 90) * 90 : 0;
       s.rotation = (((r + 90) % 360) + 360) % 360;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Names the part (at most 60 characters); false when the name is already that. */
@@ -131,14 +132,14 @@ export function footprintPartMembers(ctx: StoreContext) {
       const label = typeof name === "string" ? cutCodePoints(name, FOOTPRINT_NAME_MAX) : "";
       if (s.label === label) return false;
       s.label = label;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
     /** Sets the part's name as given, without a length cap. */
     setLabel(text: string): void {
       ctx.get().label = typeof text === "string" ? text : "";
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Starts a blank part: default body, no pins, no silkscreen, every tool disarmed. */
@@ -159,7 +160,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       s.silkDraft = [];
       s.selectedPinNumber = null;
       s.nextPinNumber = nextFreePinNumber(s.pins);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -183,7 +184,7 @@ export function footprintPartMembers(ctx: StoreContext) {
       s.label = o.name;
       // set directly: the mode switch's clean-up has nothing left to clean on a fresh part
       s.level = "footprint";
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
   };

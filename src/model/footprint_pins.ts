@@ -43,7 +43,7 @@ export function footprintPinMembers(ctx: StoreContext) {
       const n = Math.max(isWholeNumber(s.nextPinNumber) ? s.nextPinNumber : 1, nextFreePinNumber(s.pins));
       s.pins.push({ ix, iy, dx: 0, dy: 0, n, role: 0, name: "", locked: false });
       s.nextPinNumber = n + 1;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -63,7 +63,7 @@ export function footprintPinMembers(ctx: StoreContext) {
       s.nextPinNumber = nextFreePinNumber(s.pins);
       repoint();
       s.selectedPinNumber = null;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -77,7 +77,7 @@ export function footprintPinMembers(ctx: StoreContext) {
       s.nextPinNumber = s.pins.length + 1;
       repoint();
       s.selectedPinNumber = null;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -93,14 +93,14 @@ export function footprintPinMembers(ctx: StoreContext) {
       s.pins.splice(last, 1);
       s.nextPinNumber = nextFreePinNumber(s.pins);
       repoint();
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
     /** Removes every pin, locked or not. */
     clearPins(): void {
       dropAllPins(ctx.get());
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /**
@@ -121,7 +121,7 @@ export function footprintPinMembers(ctx: StoreContext) {
       pin.n = to;
       repoint();
       s.nextPinNumber = nextFreePinNumber(s.pins);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -139,14 +139,14 @@ export function footprintPinMembers(ctx: StoreContext) {
     lockAllNamed(): void {
       const toLock = ctx.get().pins.filter((p) => !p.locked && isNameSet(p.name));
       for (const p of toLock) p.locked = true;
-      if (toLock.length > 0) ctx.emit();
+      if (toLock.length > 0) ctx.emitChanged({});
     },
 
     /** Unlocks every pin. */
     unlockAll(): void {
       const toUnlock = ctx.get().pins.filter((p) => p.locked);
       for (const p of toUnlock) p.locked = false;
-      if (toUnlock.length > 0) ctx.emit();
+      if (toUnlock.length > 0) ctx.emitChanged({});
     },
   };
 }

@@ -21,7 +21,7 @@ export function footprintViewMembers(ctx: StoreContext) {
       s.footprintPanX = 0;
       s.footprintPanY = 0;
       s.footprintZoom = 1;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Multiplies the Component Mode zoom, kept within 0.2..8; false when the factor is not finite. */
@@ -32,7 +32,7 @@ export function footprintViewMembers(ctx: StoreContext) {
       const next = clampNumber(current * factor, FOOTPRINT_ZOOM_MIN, FOOTPRINT_ZOOM_MAX);
       if (next === s.footprintZoom) return true;
       s.footprintZoom = next;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -42,7 +42,7 @@ export function footprintViewMembers(ctx: StoreContext) {
       s.footprintZoom = 1;
       s.footprintPanX = 0;
       s.footprintPanY = 0;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Pans the Component Mode view by canvas pixels, within its limit; false when a delta is not finite. */
@@ -62,14 +62,14 @@ export function footprintViewMembers(ctx: StoreContext) {
       if (s.footprintPanX === 0 && s.footprintPanY === 0) return;
       s.footprintPanX = 0;
       s.footprintPanY = 0;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Stores the calibrated screen scale (above 0, below 200 px per mm); false when refused. */
     setPxPerMM(v: number): boolean {
       if (!isFiniteNumber(v) || v <= 0 || v >= PX_PER_MM_LIMIT) return false;
       ctx.get().pxPerMM = v;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -82,12 +82,12 @@ export function footprintViewMembers(ctx: StoreContext) {
       const s = ctx.get();
       s.flashPinN = n;
       s.flashUntil = ctx.now() + duration;
-      ctx.emit();
+      ctx.emitChanged({});
       ctx.timers.setTimeout(() => {
         const live = ctx.get();
         if (ctx.now() < live.flashUntil || live.flashPinN !== n) return;
         live.flashPinN = null;
-        ctx.emit();
+        ctx.emitChanged({});
       }, duration + FLASH_GRACE_MS);
     },
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeStore } from "../test_support/store";
 import { restoreWireSnapshot, snapshotWire, WIRE_HISTORY_MAX } from "./history";
-import type { WireComponent } from "./types";
+import type { DesignState, WireComponent } from "./types";
 
 function part(id: string, x: number): WireComponent {
   return {
@@ -103,14 +103,16 @@ describe("wire and board undo history", () => {
     ]).toEqual([[], null, null, null, null]);
   });
 
-  it("restore refuses text that does not parse and keeps holes and outline an entry lacks", () => {
-    const { store } = makeStore();
+  it("restore keeps the holes and outline a step lacks and takes its lists", () => {
+    const { store, ctx } = makeStore();
     const s = store.get();
     s.mountingHoles = [{ id: "h1", x_mm: 1, y_mm: 1, dia_mm: 3.2 }];
-    expect(restoreWireSnapshot(s, "{bad")).toBe(false);
-    expect(restoreWireSnapshot(s, JSON.stringify({ components: [part("c4", 0)] }))).toBe(true);
+    const outline = s.boardOutline;
+    const bare = { wireComponents: [part("c4", 0)] } as unknown as DesignState;
+    restoreWireSnapshot(s, snapshotWire(bare, ctx.texts), ctx.texts);
     expect(s.mountingHoles.length).toBe(1);
-    expect(s.wireComponents[0].id).toBe("c4");
-    expect(JSON.parse(snapshotWire(s)).components[0].id).toBe("c4");
+    expect(s.boardOutline).toBe(outline);
+    expect([s.wireComponents[0].id, s.wires, s.annotations]).toEqual(["c4", [], []]);
+    expect(JSON.stringify(s.wireComponents)).toBe(JSON.stringify(bare.wireComponents));
   });
 });

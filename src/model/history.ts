@@ -1,39 +1,79 @@
-// The Wire and Board Mode undo history: 50 steps in memory, one stack pair for both modes.
+// The Wire and Board Mode undo history: 50 steps in memory, one stack pair for both modes. A step
+// holds the design's lists as runs of item texts shared with the record's own text and with the
+// steps around it, so a checkpoint costs what changed since the last one, not a copy of the design.
 import type { StoreContext, WireHistory } from "./context";
+import { type ItemRun, runText } from "./item_runs";
+import type { RecordText } from "./serialize";
 import type { DesignState } from "./types";
 
 export const WIRE_HISTORY_MAX = 50;
 
-/** A WireUndoEntry text of the live design. */
-export function snapshotWire(s: DesignState): string {
-  return JSON.stringify({
-    components: s.wireComponents,
-    wires: s.wires,
-    annotations: s.annotations,
-    mountingHoles: s.mountingHoles,
-    boardOutline: s.boardOutline,
-    selectedId: s.wireSelectedId,
-  });
+/** The design lists a step holds, by the record's field names. */
+const STEP_LISTS = ["wireComponents", "wires", "annotations", "mountingHoles"] as const;
+type StepList = (typeof STEP_LISTS)[number];
+
+/**
+ * One undo step: the Wire and Board Mode design at one moment. Each list is its runs (null when
+ * the field held no list); the outline and the selected part are JSON texts. Nothing in it is
+ * ever changed, so later edits cannot reach it.
+ */
+export interface WireStep {
+  readonly lists: Readonly<Record<StepList, readonly ItemRun[] | null>>;
+  readonly boardOutline: string | undefined;
+  readonly selectedId: string | undefined;
 }
 
-/** Lays an entry into the live record; false when the text does not parse. Does not emit. */
-export function restoreWireSnapshot(s: DesignState, text: string): boolean {
-  let e: any;
-  try {
-    e = JSON.parse(text);
-  } catch {
-    return false;
+/** A step of the live design, from the texts the record keeps. */
+export function snapshotWire(s: DesignState, texts: RecordText): WireStep {
+  const lists = {} as Record<StepList, readonly ItemRun[] | null>;
+  for (const key of STEP_LISTS) lists[key] = texts.runs(key, s[key]);
+  return {
+    lists,
+    boardOutline: JSON.stringify(s.boardOutline),
+    selectedId: JSON.stringify(s.wireSelectedId),
+  };
+}
+
+/** The step's list: the live items of every run still kept, fresh ones parsed from the rest. */
+function listOf(texts: RecordText, key: StepList, runs: readonly ItemRun[]): [unknown[], ItemRun[]] {
+  const items: unknown[] = [];
+  const made: ItemRun[] = [];
+  for (const run of runs) {
+    if (texts.isKept(key, run)) {
+      for (const item of run.items) items.push(item);
+      made.push(run);
+    } else {
+      const fresh = JSON.parse(`[${runText(run)}]`) as unknown[];
+      for (const item of fresh) items.push(item);
+      made.push({ items: fresh, texts: run.texts });
+    }
   }
-  if (!e || typeof e !== "object") return false;
-  s.wireComponents = Array.isArray(e.components) ? e.components : [];
-  s.wires = Array.isArray(e.wires) ? e.wires : [];
-  s.annotations = Array.isArray(e.annotations) ? e.annotations : [];
-  if (Array.isArray(e.mountingHoles)) s.mountingHoles = e.mountingHoles;
-  if (e.boardOutline && typeof e.boardOutline === "object") s.boardOutline = e.boardOutline;
-  s.wireSelectedId = e.selectedId ? e.selectedId : null;
+  return [items, made];
+}
+
+/**
+ * Lays a step into the live record: the parts, wires and labels (empty where the step holds no
+ * list), the holes and the outline when it holds them, the selected part; a wire being drawn is
+ * abandoned. Does not emit.
+ */
+export function restoreWireSnapshot(s: DesignState, step: WireStep, texts: RecordText): void {
+  const rec = s as unknown as Record<StepList, unknown>;
+  for (const key of STEP_LISTS) {
+    const runs = step.lists[key];
+    if (!runs) {
+      if (key !== "mountingHoles") rec[key] = [];
+      continue;
+    }
+    const [items, made] = listOf(texts, key, runs);
+    rec[key] = items;
+    texts.adopt(key, items, made);
+  }
+  const outline: unknown = step.boardOutline === undefined ? undefined : JSON.parse(step.boardOutline);
+  if (outline && typeof outline === "object") s.boardOutline = outline as DesignState["boardOutline"];
+  const sel: unknown = step.selectedId === undefined ? undefined : JSON.parse(step.selectedId);
+  s.wireSelectedId = sel ? (sel as string) : null;
   s.wireDrawingFrom = null;
   dropUnresolvedSelections(s);
-  return true;
 }
 
 /** After a restore, selections naming objects the design no longer holds are dropped. */
@@ -54,35 +94,34 @@ function dropUnresolvedSelections(s: DesignState): void {
   if (s._editingWireComponentId && !partIds.has(s._editingWireComponentId)) s._editingWireComponentId = null;
 }
 
-/** Adds one undo step (an entry text), drops the oldest past the cap, and empties redo. */
-export function pushUndoStep(h: WireHistory, entry: string): void {
-  h.undo.push(entry);
+/** Adds one undo step, drops the oldest past the cap, and empties redo. */
+export function pushUndoStep(h: WireHistory, step: WireStep): void {
+  h.undo.push(step);
   if (h.undo.length > WIRE_HISTORY_MAX) h.undo.shift();
   h.redo.length = 0;
 }
 
 export function historyMembers(ctx: StoreContext) {
   const h = ctx.history;
-  ctx.pushWireCheckpoint = () => pushUndoStep(h, snapshotWire(ctx.get()));
+  const snapshot = () => snapshotWire(ctx.get(), ctx.texts);
+  ctx.pushWireCheckpoint = () => pushUndoStep(h, snapshot());
+
+  /** Moves the live design onto `to` and the newest step of `from` into the record. */
+  function swap(from: WireStep[], to: WireStep[]): boolean {
+    const step = from.pop();
+    if (!step) return false;
+    to.push(snapshot());
+    restoreWireSnapshot(ctx.get(), step, ctx.texts);
+    // the lists are new, so every reader sees them anew; the texts of the runs are known
+    ctx.emitChanged({});
+    return true;
+  }
+
   return {
     /** Undoes one Wire/Board step; false when there is none. */
-    wireUndo(): boolean {
-      if (h.undo.length === 0) return false;
-      const s = ctx.get();
-      h.redo.push(snapshotWire(s));
-      restoreWireSnapshot(s, h.undo.pop() as string);
-      ctx.emit();
-      return true;
-    },
+    wireUndo: (): boolean => swap(h.undo, h.redo),
     /** Redoes one undone step; false when there is none. */
-    wireRedo(): boolean {
-      if (h.redo.length === 0) return false;
-      const s = ctx.get();
-      h.undo.push(snapshotWire(s));
-      restoreWireSnapshot(s, h.redo.pop() as string);
-      ctx.emit();
-      return true;
-    },
+    wireRedo: (): boolean => swap(h.redo, h.undo),
     /** True when an undo step is available. */
     wireCanUndo: (): boolean => h.undo.length > 0,
     /** True when a redo step is available. */

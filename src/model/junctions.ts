@@ -9,6 +9,8 @@ export function pruneDanglingJunctions(
   wires: Wire[],
   warn: (msg: string, detail?: unknown) => void = () => {},
 ): number {
+  // most designs have no junction at all: no index of every wire is needed to know that
+  if (!wires.some((w) => isJunction(w.from) || isJunction(w.to))) return 0;
   let removed = 0;
   for (;;) {
     const byId = new Map<string, Wire>();

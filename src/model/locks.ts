@@ -1,5 +1,6 @@
 // The lock switches of pins, parts (schematic and board), wires and bends: one rule for all.
 import type { StoreContext } from "./context";
+import type { DesignChanges } from "./serialize";
 
 /** A record that can be locked, by its schematic or its board lock. */
 export interface Lockable {
@@ -9,10 +10,11 @@ export interface Lockable {
 export type LockField = keyof Lockable;
 
 /**
- * How a lock is kept: Wire and Board records as `true` or an absent field, each change one undo
- * step and an unchanged lock refused; pins as a plain boolean, outside the undo record.
+ * Whose lock it is, which decides how it is kept: a pin's as a plain boolean, outside the undo
+ * record; a Wire and Board record's as `true` or an absent field, each change one undo step and
+ * an unchanged lock refused, told as a change of the design items named (see emitChanged).
  */
-export type LockStyle = "flag" | "pin";
+export type LockOwner = "pin" | DesignChanges;
 
 /** Sets a lock; false for no record, and for an unchanged flag lock. */
 export function setLock(
@@ -20,16 +22,16 @@ export function setLock(
   target: Lockable | undefined,
   field: LockField,
   locked: boolean,
-  style: LockStyle = "flag",
+  owner: LockOwner,
 ): boolean {
   if (!target) return false;
-  if (style === "pin") {
+  if (owner === "pin") {
     target[field] = !!locked;
-    ctx.emit();
+    ctx.emitChanged({});
     return true;
   }
   if ((target[field] === true) === !!locked) return false;
-  ctx.edit(() => {
+  ctx.editChanged(owner, () => {
     if (locked) target[field] = true;
     else delete target[field];
   });
@@ -41,7 +43,7 @@ export function toggleLock(
   ctx: StoreContext,
   target: Lockable | undefined,
   field: LockField,
-  style: LockStyle = "flag",
+  owner: LockOwner,
 ): boolean {
-  return !!target && setLock(ctx, target, field, target[field] !== true, style);
+  return !!target && setLock(ctx, target, field, target[field] !== true, owner);
 }

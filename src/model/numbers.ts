@@ -34,14 +34,22 @@ export function nextId(prefix: string, ids: Iterable<unknown>): string {
 
 export function highestIdNumber(prefix: string, ids: Iterable<unknown>): number {
   let max = 0;
-  const re = new RegExp(`^${prefix.replace(/[^a-z]/gi, "")}(\\d+)$`);
+  const head = prefix.replace(/[^a-z]/gi, "");
+  const from = head.length;
+  // the letters, then digits only; read by hand, as a new wire asks this of every wire
   for (const id of ids) {
-    if (typeof id !== "string") continue;
-    const m = re.exec(id);
-    if (m) {
-      const v = Number(m[1]);
-      if (v > max) max = v;
+    if (typeof id !== "string" || id.length <= from || !id.startsWith(head)) continue;
+    let v = 0;
+    let i = from;
+    for (; i < id.length; i++) {
+      const c = id.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) break;
+      v = v * 10 + c;
     }
+    if (i < id.length) continue;
+    // past exact counting the sum drifts; the text reads as the number it is
+    if (v > Number.MAX_SAFE_INTEGER) v = Number(id.slice(from));
+    if (v > max) max = v;
   }
   return max;
 }

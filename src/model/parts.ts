@@ -120,7 +120,8 @@ export function partMembers(ctx: StoreContext) {
     addWireHole(x_mm: number, y_mm: number, opts?: GenericPartOptions): string | null {
       if (!isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return null;
       const o = isRecord(opts) ? opts : {};
-      return ctx.edit(() => {
+      // a new part: the text and the readers notice it by itself
+      return ctx.editChanged({}, () => {
         const count = Math.floor(Math.min(MAX_GENERIC_PADS, Math.max(1, orDefault(o.pinCount, 2))));
         const pitch = orDefault(o.pitch_mm, 2.54);
         const role = isFiniteNumber(o.initialRole) ? o.initialRole : 0;
@@ -151,7 +152,7 @@ export function partMembers(ctx: StoreContext) {
       if (s.wireSelectedId === next && (next === null || s.annotSelectedId == null)) return;
       s.wireSelectedId = next;
       if (next !== null) s.annotSelectedId = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Clears the part selection. */
@@ -159,7 +160,7 @@ export function partMembers(ctx: StoreContext) {
       const s = ctx.get();
       if (s.wireSelectedId == null) return;
       s.wireSelectedId = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Puts a part's origin on the 2.54 mm grid nearest the point; false for a missing or locked part. */
@@ -176,7 +177,7 @@ export function partMembers(ctx: StoreContext) {
     rotateWireComponent(id: string): boolean {
       const c = part(id);
       if (!c || isLocked(c)) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ wireComponents: [c.id] }, () => {
         c.rotation_deg = (((numberOrZero(c.rotation_deg) + 90) % 360) + 360) % 360;
       });
       return true;
@@ -184,12 +185,12 @@ export function partMembers(ctx: StoreContext) {
 
     /** Sets or clears (removes) the schematic lock; false for a missing part or an unchanged lock. */
     setWireComponentLocked(id: string, locked: boolean): boolean {
-      return setLock(ctx, part(id), "locked", locked);
+      return setLock(ctx, part(id), "locked", locked, { wireComponents: [id] });
     },
 
     /** Flips the schematic lock; false for a missing part. */
     toggleWireComponentLock(id: string): boolean {
-      return toggleLock(ctx, part(id), "locked");
+      return toggleLock(ctx, part(id), "locked", { wireComponents: [id] });
     },
 
     /** Switches a part between its module footprint and a 1×N header that stands for its socket. */
@@ -205,7 +206,7 @@ export function partMembers(ctx: StoreContext) {
         c.board_mm = stash.board_mm ?? null;
         if (typeof stash.pitch_mm === "number") c.pitch_mm = stash.pitch_mm;
         delete c._header;
-        ctx.emit();
+        ctx.emitChanged({ wireComponents: [c.id] });
         return { ok: true, mode: "module" };
       }
       const kept: HeaderStash = {
@@ -218,7 +219,7 @@ export function partMembers(ctx: StoreContext) {
       c.pads = form.pads;
       c.pitch_mm = 2.54;
       c.board_mm = form.board_mm;
-      ctx.emit();
+      ctx.emitChanged({ wireComponents: [c.id] });
       return { ok: true, mode: "header", orientation: form.orientation };
     },
 
@@ -226,7 +227,8 @@ export function partMembers(ctx: StoreContext) {
     deleteWireComponent(id: string): boolean {
       const c = part(id);
       if (!c || isLocked(c)) return false;
-      ctx.edit(() => {
+      // only removals, which the text and the readers notice by themselves
+      ctx.editChanged({}, () => {
         const s = ctx.get();
         s.wireComponents = s.wireComponents.filter((x) => x !== c);
         removeWires(s, (w) => touchesPart(w, c.id), warn);
@@ -245,7 +247,7 @@ export function partMembers(ctx: StoreContext) {
       const trimmed = typeof mt.type === "string" ? cutCodeUnits(mt.type.trim(), META_MAX_UNITS) : "";
       const type = trimmed !== "" ? trimmed : c.type;
       if (label === current && type === c.type) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ wireComponents: [c.id] }, () => {
         c.label = label;
         c.type = type;
       });
@@ -256,7 +258,7 @@ export function partMembers(ctx: StoreContext) {
     clearWireComponents(): void {
       const s = ctx.get();
       if (s.wireComponents.length === 0 && s.wires.length === 0) return;
-      ctx.edit(() => {
+      ctx.editChanged({}, () => {
         s.wireComponents = [];
         s.wires = [];
         s.wireSelectedWireId = null;

@@ -61,7 +61,7 @@ export function selectionMembers(ctx: StoreContext) {
       s.wireMultiSelect = [];
       s.selMarquee = null;
     }
-    ctx.emit();
+    ctx.emitChanged({});
   };
 
   const buildBoxes = (space: SelectionSpace): SelectionBox[] =>
@@ -100,7 +100,8 @@ export function selectionMembers(ctx: StoreContext) {
     if (boxes.length < need) return 0;
     plan(boxes);
     if (!boxes.some((b) => target(b, space).isChange)) return boxes.length;
-    ctx.edit(() => writeBack(boxes, space));
+    const moved = boxes.filter((b) => target(b, space).isChange).map((b) => b.part.id);
+    ctx.editChanged({ wireComponents: moved }, () => writeBack(boxes, space));
     return boxes.length;
   };
 
@@ -120,12 +121,12 @@ export function selectionMembers(ctx: StoreContext) {
       const i = list.indexOf(id);
       if (i >= 0) list.splice(i, 1);
       else list.push(id);
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Empties the selection. */
     clearMultiSelect(): void {
       ctx.get().wireMultiSelect = [];
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Appends each id not yet selected, in order; notifies even when nothing was added. */
     addManyToMultiSelect(ids: readonly string[]): void {
@@ -133,7 +134,7 @@ export function selectionMembers(ctx: StoreContext) {
       if (Array.isArray(ids)) {
         for (const id of ids) if (typeof id === "string" && id !== "" && !list.includes(id)) list.push(id);
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** A copy of the selection (empty when there is none). */
     getMultiSelect(): string[] {
@@ -143,7 +144,7 @@ export function selectionMembers(ctx: StoreContext) {
     /** Selection drags draw a lasso (on) or a rectangle (off). */
     setSelLassoMode(on: boolean): void {
       ctx.get().selLassoMode = !!on;
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Stores the selection shape being dragged; null clears it. */
     setSelMarquee(shape: SelMarquee | null): void {
@@ -179,7 +180,7 @@ export function selectionMembers(ctx: StoreContext) {
       const field = isBoard(space) ? "boardLocked" : "locked";
       const want = !!locked;
       if (!parts.some((c) => (c[field] === true) !== want)) return 0;
-      ctx.edit(() => {
+      ctx.editChanged({ wireComponents: parts.map((c) => c.id) }, () => {
         for (const c of parts) {
           if (want) c[field] = true;
           else delete c[field];

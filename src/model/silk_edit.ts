@@ -47,7 +47,7 @@ export function silkEditMembers(ctx: StoreContext) {
       const s = ctx.get();
       s.silkSelIndex = indexOrNull(i);
       s.silkSelVertex = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Selects vertex vi of the selected stroke; a closed stroke's closing point is its point 0. */
@@ -57,13 +57,13 @@ export function silkEditMembers(ctx: StoreContext) {
       const st = editableStroke(ctx);
       if (v !== null && st && isClosedStroke(st.pts) && v === st.pts.length - 1) v = 0;
       s.silkSelVertex = v;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Clears the stroke and vertex selection. */
     silkClearSelection(): void {
       clearSilkSelection(ctx.get());
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Sets the selected stroke to `origPts` shifted by (dx, dy): a drag passes its start points, so moves never drift. */
@@ -99,7 +99,7 @@ export function silkEditMembers(ctx: StoreContext) {
       const st = editableStroke(ctx);
       if (!st || !isFiniteNumber(deg)) return false;
       st.pts = rotateSilkPoints(st.pts, silkPivot(st.pts), deg);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -108,14 +108,14 @@ export function silkEditMembers(ctx: StoreContext) {
       const st = editableStroke(ctx);
       if (!st || !isFiniteNumber(factor) || factor <= 0) return false;
       st.pts = scaleSilkPoints(st.pts, silkPivot(st.pts), factor);
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
     /** Removes the selected stroke and clears the selection. */
     silkDeleteSelectedStroke(): void {
       deleteSelectedStroke(ctx);
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /**
@@ -129,7 +129,7 @@ export function silkEditMembers(ctx: StoreContext) {
       if (!st || v === null || v >= st.pts.length) return false;
       if (st.pts.length <= 3) {
         deleteSelectedStroke(ctx);
-        ctx.emit();
+        ctx.emitChanged({});
         return true;
       }
       const isClosed = isClosedStroke(st.pts);
@@ -137,7 +137,7 @@ export function silkEditMembers(ctx: StoreContext) {
       st.pts.splice(v, 1);
       if (isClosed && v === 0) st.pts[st.pts.length - 1] = { ...st.pts[0] };
       s.silkSelVertex = null;
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 

@@ -41,7 +41,7 @@ export function silkMembers(ctx: StoreContext) {
         commitSilkDraft(s);
         s.silkMode = false;
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Arms or disarms the rectangle tool; disarming drops a half-drawn preview. */
@@ -60,7 +60,7 @@ export function silkMembers(ctx: StoreContext) {
           s.silkRectMode = false;
         }
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Arms or disarms the select tool; disarming clears the selection. */
@@ -78,13 +78,13 @@ export function silkMembers(ctx: StoreContext) {
           clearSilkSelection(s);
         }
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Sets whether placed and dragged silk points snap to the pad grid. */
     setSilkSnap(on: boolean): void {
       ctx.get().silkSnap = !!on;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     // ---- drawing ----
@@ -95,14 +95,14 @@ export function silkMembers(ctx: StoreContext) {
       const s = ctx.get();
       if (!Array.isArray(s.silkDraft)) s.silkDraft = [];
       s.silkDraft.push(roundSilkPoint(x, y));
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
     /** Ends the line: a draft of two or more points becomes a stroke, so the next tap starts anew. */
     silkFinishStroke(): void {
       commitSilkDraft(ctx.get());
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Shows a rectangle drag's corners as the draft, unrounded; anything but a list of points clears it. */
@@ -123,7 +123,7 @@ export function silkMembers(ctx: StoreContext) {
           isAdded = true;
         }
       }
-      ctx.emit();
+      ctx.emitChanged({});
       return isAdded;
     },
 
@@ -133,7 +133,7 @@ export function silkMembers(ctx: StoreContext) {
       if (Array.isArray(s.silkDraft) && s.silkDraft.length > 0) s.silkDraft.pop();
       else if (Array.isArray(s.silk) && s.silk.length > 0) s.silk.pop();
       clearSilkSelection(s);
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Removes every stroke and the draft. */
@@ -142,7 +142,7 @@ export function silkMembers(ctx: StoreContext) {
       s.silk = [];
       s.silkDraft = [];
       clearSilkSelection(s);
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     ...silkEditMembers(ctx),

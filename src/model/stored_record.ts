@@ -6,11 +6,14 @@ import type { StoreContext } from "./context";
 import { STATE_KEY } from "./defaults";
 import { pushUndoStep, snapshotWire } from "./history";
 import { isRecord } from "./numbers";
-import type { DesignState } from "./types";
+import { joinPieces } from "./serialize";
 
-/** The design as an undo step compares it: the selection aside. */
-function designOf(s: DesignState): string {
-  return JSON.stringify([s.wireComponents, s.wires, s.annotations, s.mountingHoles, s.boardOutline]);
+/** The design as an undo step compares it, the selection aside; from the texts the store keeps. */
+function designOf(ctx: StoreContext): string {
+  const t = ctx.designText();
+  return [t.wireComponents, t.wires, t.annotations, t.mountingHoles, t.boardOutline]
+    .map(joinPieces)
+    .join("\u0000");
 }
 
 export function storedRecordMembers(ctx: StoreContext) {
@@ -34,8 +37,8 @@ export function storedRecordMembers(ctx: StoreContext) {
       const project = live.currentProjectId ?? null;
       // a binding may have named another project open while this one's design is still shown
       const isSameProject = ctx.designProject() === project && (record.currentProjectId ?? null) === project;
-      const before = designOf(live);
-      const step = snapshotWire(live);
+      const before = designOf(ctx);
+      const step = snapshotWire(live, ctx.texts);
       try {
         // through the store's storage, so a write it holds back for this key is superseded
         ctx.storage.setItem(STATE_KEY, JSON.stringify(record));
@@ -47,7 +50,7 @@ export function storedRecordMembers(ctx: StoreContext) {
       const after = ctx.get();
       if (!isSameProject || (after.currentProjectId ?? null) !== project) {
         ctx.clearHistory();
-      } else if (designOf(after) !== before) {
+      } else if (designOf(ctx) !== before) {
         pushUndoStep(ctx.history, step);
       }
       ctx.notifyListeners();

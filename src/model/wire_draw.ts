@@ -46,7 +46,7 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
   /** Ends the draw without a wire. */
   const endDraw = () => {
     ctx.get().wireDrawingFrom = null;
-    ctx.emit();
+    ctx.emitChanged({});
   };
 
   /**
@@ -87,19 +87,19 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
         s.annotArrowMode = false;
         s.flagMode = false;
       }
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Allows the whole-wire slide gesture. */
     setWireMoveMode(on: boolean): void {
       ctx.get().wireMoveMode = !!on;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Starts a draw on a pad; the pad is not checked here (the finish checks both ends). */
     startWire(cid: string, pinN: number): void {
       ctx.get().wireDrawingFrom = { cid, n: pinN };
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Starts a draw on an existing bend, as a junction; false when the wire or bend is missing. */
@@ -108,7 +108,7 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
       const w = findWire(s.wires, wireId);
       if (!w || !hasBend(w, bendIdx)) return false;
       s.wireDrawingFrom = { type: "junction", wireId: w.id, bendIdx };
-      ctx.emit();
+      ctx.emitChanged({});
       return true;
     },
 
@@ -227,7 +227,8 @@ export function wireDrawMembers(ctx: StoreContext, deps: WireDrawDeps) {
     wire.role = endpointRole(s, from);
     s.wires.push(wire);
     s.wireDrawingFrom = null;
-    ctx.emit();
+    // a new wire, which the text and the readers notice by itself
+    ctx.emitChanged({});
     // a short is a warning, never a refusal: the wire already stands
     if (choice.short) m._warnShort(choice.short);
     return id;

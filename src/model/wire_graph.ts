@@ -125,6 +125,16 @@ function junctionEndsOn(s: DesignState, wireId: string): JunctionRef[] {
   return out;
 }
 
+/** The ids of the wires with a junction end on `wireId`, whose indices follow its bends. */
+export function wiresEndingOn(wires: readonly Wire[], wireId: string): string[] {
+  const out: string[] = [];
+  for (const w of wires) {
+    const isOn = (ep: WireEndpoint) => isJunction(ep) && ep.wireId === wireId;
+    if (isOn(w.from) || isOn(w.to)) out.push(String(w.id));
+  }
+  return out;
+}
+
 /** After a bend was inserted at index k of `wireId`: junctions at k or above move up one. */
 export function shiftJunctionsAfterInsert(s: DesignState, wireId: string, k: number): void {
   for (const j of junctionEndsOn(s, wireId)) if (j.bendIdx >= k) j.bendIdx += 1;

@@ -60,7 +60,7 @@ export function wireViewMembers(ctx: StoreContext) {
       else if (isRecord(off) && isFiniteNumber(off.dx) && isFiniteNumber(off.dy))
         s.wireDragOffsetMM = { dx: off.dx, dy: off.dy };
       else return;
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Sets the Wire Mode zoom, clamped to 0.25..8; nothing when unchanged. */
     setWireScale(scale: number): void {
@@ -69,7 +69,7 @@ export function wireViewMembers(ctx: StoreContext) {
       const next = clampWireScale(scale);
       if (next === s.wireScale) return;
       s.wireScale = next;
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Sets the Wire Mode pan in mm, unrounded, held within a kilometre each way. */
     setWirePan(x: number, y: number): void {
@@ -85,7 +85,7 @@ export function wireViewMembers(ctx: StoreContext) {
       s.wireScale = 1;
       s.wirePanX = 0;
       s.wirePanY = 0;
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Pans so the first placed part's origin is at the centre; zoom kept. */
     centerViewOnFirstComponent(): void {
@@ -94,7 +94,7 @@ export function wireViewMembers(ctx: StoreContext) {
       if (!first) return;
       s.wirePanX = clampPan(0 - numberOrZero(first.x_mm));
       s.wirePanY = clampPan(0 - numberOrZero(first.y_mm));
-      ctx.emit();
+      ctx.emitChanged({});
     },
     /** Frames every pad on a canvas of the given size; resets the view when there is none. */
     fitWireView(canvasW_px: number, canvasH_px: number): void {
@@ -104,7 +104,7 @@ export function wireViewMembers(ctx: StoreContext) {
       s.wireScale = fit ? fit.scale : 1;
       s.wirePanX = fit ? fit.panX : 0;
       s.wirePanY = fit ? fit.panY : 0;
-      ctx.emit();
+      ctx.emitChanged({});
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   shiftJunctionsAfterInsert,
   sweepWires,
   touchesPart,
+  wiresEndingOn,
 } from "./wire_graph";
 
 const ROLE_MAX = 26;
@@ -87,7 +88,7 @@ export function wireMembers(ctx: StoreContext) {
       const s = ctx.get();
       const w = findWire(s.wires, wireId);
       if (!w || !isFiniteNumber(x_mm) || !isFiniteNumber(y_mm)) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ wires: [w.id, ...wiresEndingOn(s.wires, w.id)] }, () => {
         if (!Array.isArray(w.bends)) w.bends = [];
         const k = clampSegment(segmentIdx, w.bends.length);
         w.bends.splice(k, 0, { x_mm: snapBend(x_mm), y_mm: snapBend(y_mm) });
@@ -101,7 +102,7 @@ export function wireMembers(ctx: StoreContext) {
       const s = ctx.get();
       const w = findWire(s.wires, wireId);
       if (!w || !hasBend(w, bendIdx) || isLocked(w) || isLocked(w.bends[bendIdx])) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ wires: [w.id, ...wiresEndingOn(s.wires, w.id)] }, () => {
         w.bends.splice(bendIdx, 1);
         dropJunctionsAfterDelete(s, w.id, bendIdx);
         sweepWires(s, warn);
@@ -116,21 +117,22 @@ export function wireMembers(ctx: StoreContext) {
     deleteWire(id: string): void {
       const w = wire(id);
       if (!w || isLocked(w)) return;
-      ctx.edit(() => removeWires(ctx.get(), (x) => x === w, warn));
+      // only removals, which the text and the readers notice by themselves
+      ctx.editChanged({}, () => removeWires(ctx.get(), (x) => x === w, warn));
     },
 
     /** Removes every wire on a part's pads, locks or not; answers the count, swept ones included. */
     clearWiresForComponent(cid: string): number {
       const s = ctx.get();
       if (typeof cid !== "string" || cid === "" || !s.wires.some((w) => touchesPart(w, cid))) return 0;
-      return ctx.edit(() => removeWires(s, (w) => touchesPart(w, cid), warn));
+      return ctx.editChanged({}, () => removeWires(s, (w) => touchesPart(w, cid), warn));
     },
 
     /** Removes every wire and ends any draw; nothing when there are none. */
     clearWires(): void {
       const s = ctx.get();
       if (s.wires.length === 0) return;
-      ctx.edit(() => {
+      ctx.editChanged({}, () => {
         s.wires = [];
         s.wireDrawingFrom = null;
         s.wireSelectedWireId = null;
@@ -149,7 +151,7 @@ export function wireMembers(ctx: StoreContext) {
       s.wireSelectedWireId = next;
       s.wireSelectedId = null;
       s.annotSelectedId = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Clears the wire selection. */
@@ -157,27 +159,27 @@ export function wireMembers(ctx: StoreContext) {
       const s = ctx.get();
       if (s.wireSelectedWireId == null) return;
       s.wireSelectedWireId = null;
-      ctx.emit();
+      ctx.emitChanged({});
     },
 
     /** Locks or unlocks (removes the field) a wire; false when missing or unchanged. */
     setWireLocked(id: string, locked: boolean): boolean {
-      return setLock(ctx, wire(id), "locked", locked);
+      return setLock(ctx, wire(id), "locked", locked, { wires: [id] });
     },
 
     /** Flips a wire's lock; false for a missing wire. */
     toggleWireLock(id: string): boolean {
-      return toggleLock(ctx, wire(id), "locked");
+      return toggleLock(ctx, wire(id), "locked", { wires: [id] });
     },
 
     /** Locks or unlocks (removes the field) one bend; false when missing or unchanged. */
     setBendLocked(wireId: string, bendIdx: number, locked: boolean): boolean {
-      return setLock(ctx, bendOf(wireId, bendIdx), "locked", locked);
+      return setLock(ctx, bendOf(wireId, bendIdx), "locked", locked, { wires: [wireId] });
     },
 
     /** Flips one bend's lock; false when the wire or bend is missing. */
     toggleBendLock(wireId: string, bendIdx: number): boolean {
-      return toggleLock(ctx, bendOf(wireId, bendIdx), "locked");
+      return toggleLock(ctx, bendOf(wireId, bendIdx), "locked", { wires: [wireId] });
     },
 
     /** Sets a wire's role (0..26) and drops its own colour; false when missing, locked or unchanged. */
@@ -187,7 +189,7 @@ export function wireMembers(ctx: StoreContext) {
       const n = Number(role);
       const r = Math.min(ROLE_MAX, Math.max(0, Number.isFinite(n) ? Math.trunc(n) : 0));
       if (w.role === r) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ wires: [w.id] }, () => {
         w.role = r;
         delete w.color;
       });
@@ -201,7 +203,7 @@ export function wireMembers(ctx: StoreContext) {
       const next = hex == null || hex === "" ? null : String(hex);
       const current = typeof w.color === "string" && w.color !== "" ? w.color : null;
       if (next === current) return false;
-      ctx.edit(() => {
+      ctx.editChanged({ wires: [w.id] }, () => {
         if (next === null) delete w.color;
         else w.color = next;
       });

@@ -91,3 +91,29 @@ describe("held writes", () => {
     expect(base.getItem("b")).toBe("ok");
   });
 });
+
+describe("the version a reader keeps a parse by", () => {
+  it("changes with every write or removal of its key through the storage and with a change another page told of", () => {
+    const s = createWriteBack(createMemoryStorage(), { isSoleWriter: true });
+    const v0 = s.version("k");
+    s.getItem("k");
+    s.setItem("other", "x");
+    expect(s.version("k")).toBe(v0);
+    s.setItem("k", "a");
+    const v1 = s.version("k");
+    expect(v1).not.toBe(v0);
+    s.removeItem("k");
+    const v2 = s.version("k");
+    expect(v2).not.toBe(v1);
+    s.noteOutsideChange("k");
+    const v3 = s.version("k");
+    expect(v3).not.toBe(v2);
+    // a change of unknown keys (another page cleared the storage) changes every key's version
+    s.noteOutsideChange(null);
+    expect([s.version("k") === v3, s.version("other") === v3]).toEqual([false, false]);
+  });
+
+  it("is null where other writers may reach the storage underneath", () => {
+    expect(createWriteBack(createMemoryStorage()).version("k")).toBeNull();
+  });
+});

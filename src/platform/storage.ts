@@ -53,6 +53,14 @@ export interface WriteBackStorage extends KeyValueStorage {
   isHeld(key: string): boolean;
   /** True when held writes of kind "idle" run by themselves; without it they are made at once. */
   readonly hasIdle: boolean;
+  /**
+   * A number that changes whenever `key` may have changed: a write or removal through this
+   * storage, or a change another page made. Null when this storage cannot vouch for that (other
+   * writers may reach the storage under it), so a reader must read the text to know.
+   */
+  version(key: string): number | null;
+  /** Told of a change another page made (null: any key may have changed). */
+  noteOutsideChange(key: string | null): void;
 }
 
 export interface WriteBackOptions {
@@ -60,6 +68,8 @@ export interface WriteBackOptions {
   idle?: (fn: () => void) => void;
   /** Told of a held write that failed; the writer reports its own failures, so this is a last guard. */
   onError?: (key: string, err: unknown) => void;
+  /** Every writer of this page goes through this storage and other pages' changes are told, so `version` holds. */
+  isSoleWriter?: boolean;
 }
 
 export function isWriteBack(s: KeyValueStorage): s is WriteBackStorage {
@@ -69,6 +79,11 @@ export function isWriteBack(s: KeyValueStorage): s is WriteBackStorage {
 export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = {}): WriteBackStorage {
   const held = new Map<string, { write: () => void; when: "flush" | "idle" }>();
   let idleQueued = false;
+  // when each key last changed, and when any key may have, on one clock
+  const changedAt = new Map<string, number>();
+  let clock = 0;
+  let everyKeyAt = 0;
+  const noteChange = (key: string) => changedAt.set(key, ++clock);
 
   function run(key: string): void {
     const entry = held.get(key);
@@ -107,10 +122,12 @@ export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = 
     },
     setItem(key, value) {
       held.delete(key);
+      noteChange(key);
       base.setItem(key, value);
     },
     removeItem(key) {
       held.delete(key);
+      noteChange(key);
       base.removeItem(key);
     },
     hold(key, write, when) {
@@ -122,6 +139,11 @@ export function createWriteBack(base: KeyValueStorage, opts: WriteBackOptions = 
     flush,
     isHeld: (key) => held.has(key),
     hasIdle: !!opts.idle,
+    version: (key) => (opts.isSoleWriter ? Math.max(changedAt.get(key) ?? 0, everyKeyAt) : null),
+    noteOutsideChange(key) {
+      if (key === null) everyKeyAt = ++clock;
+      else noteChange(key);
+    },
   };
 }
 
@@ -168,9 +190,17 @@ export function browserStorage(): WriteBackStorage {
   } catch {
     // private modes can refuse access outright
   }
-  const s = createWriteBack(base ?? createMemoryStorage(), { idle: pageIdle(IDLE_WRITE_MS) });
+  // every module of the page is handed this storage, and other tabs' writes raise "storage"
+  const s = createWriteBack(base ?? createMemoryStorage(), {
+    idle: pageIdle(IDLE_WRITE_MS),
+    isSoleWriter: true,
+  });
   const g = globalThis as { document?: PageVisibility } & PageEvents;
   flushWhenHidden(s, g, g.document);
+  g.addEventListener?.("storage", (e?: unknown) => {
+    const key = (e as { key?: unknown } | undefined)?.key;
+    s.noteOutsideChange(typeof key === "string" ? key : null);
+  });
   return s;
 }
 
