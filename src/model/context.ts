@@ -2,7 +2,7 @@
 import { defaultState, STATE_KEY } from "./defaults";
 import { buildLoadedState } from "./load";
 import { nextId, round } from "./numbers";
-import type { WireStep } from "./history";
+import type { WireHistory } from "./undo_step";
 import {
   createRecordText,
   DESIGN_LISTS,
@@ -35,12 +35,6 @@ export interface StoreDeps {
   log?: Logger;
   /** Where notices go; nowhere when absent. */
   toast?: StoreToast;
-}
-
-/** The undo and redo stacks of the Wire and Board Mode design, in memory only. */
-export interface WireHistory {
-  undo: WireStep[];
-  redo: WireStep[];
 }
 
 /**

@@ -1,27 +1,13 @@
 // The Wire and Board Mode undo history: 50 steps in memory, one stack pair for both modes. A step
 // holds the design's lists as runs of item texts shared with the record's own text and with the
 // steps around it, so a checkpoint costs what changed since the last one, not a copy of the design.
-import type { StoreContext, WireHistory } from "./context";
+import type { StoreContext } from "./context";
 import { type ItemRun, runText } from "./item_runs";
 import type { RecordText } from "./serialize";
 import type { DesignState } from "./types";
+import { STEP_LISTS, type StepList, type WireHistory, type WireStep } from "./undo_step";
 
 export const WIRE_HISTORY_MAX = 50;
-
-/** The design lists a step holds, by the record's field names. */
-const STEP_LISTS = ["wireComponents", "wires", "annotations", "mountingHoles"] as const;
-type StepList = (typeof STEP_LISTS)[number];
-
-/**
- * One undo step: the Wire and Board Mode design at one moment. Each list is its runs (null when
- * the field held no list); the outline and the selected part are JSON texts. Nothing in it is
- * ever changed, so later edits cannot reach it.
- */
-export interface WireStep {
-  readonly lists: Readonly<Record<StepList, readonly ItemRun[] | null>>;
-  readonly boardOutline: string | undefined;
-  readonly selectedId: string | undefined;
-}
 
 /** A step of the live design, from the texts the record keeps. */
 export function snapshotWire(s: DesignState, texts: RecordText): WireStep {
