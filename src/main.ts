@@ -1,16 +1,21 @@
 // Start-up: create the store, install every module in the documented order, publish globals.
 // The order here is the order of the store's change listeners and of the page-ready steps.
+// What the first frame does not need comes in chunks (platform/chunk.ts) that load in the page's
+// first idle moment after that frame, or at first use if that comes sooner; until then the
+// registry holds a press of their controls (shell/held_controls.ts) and the names they publish
+// forward to them.
 import { createLabelEditor } from "./canvas/annotations";
 import { createCalibration } from "./canvas/calibrate";
 import { createInput } from "./canvas/input";
 import { installNudgePanel } from "./canvas/nudge";
 import { createRenderer, renderGlobals } from "./canvas/render";
-import { wireDebugPanel } from "./ai_surface/debug_panel";
 import { pageClipboard } from "./ai_surface/recorder";
 import { installSurface } from "./ai_surface/surface";
 import { publishGlobals } from "./globals";
 import { GEO } from "./model/geometry";
-import { createStoreWithContext } from "./store/store";
+import { assembleStore } from "./store/assemble";
+import { deferredArrangeMembers } from "./arrange/deferred_members";
+import { createChunk, forwardTo, loadWhenIdle, withChunk } from "./platform/chunk";
 import { consoleLogger } from "./platform/log";
 import { browserStorage } from "./platform/storage";
 import { browserInputPending, browserPostTask } from "./platform/tasks";
@@ -21,19 +26,13 @@ import { browserClipboard } from "./platform/clipboard";
 import { browserDownload } from "./platform/download";
 import { browserShare } from "./platform/share";
 import { createSend } from "./export/send";
-import { createExports } from "./export/install";
-import { linkSaveBlob } from "./export/project_exports";
 import { API_ORIGIN, APP_ORIGIN } from "./cloud/settings";
 import { pageBridge } from "./platform/dev_bridge";
-import { createLibraryPanels } from "./library/panels";
 import { taxonomyGlobals } from "./library/taxonomy";
 import { ZN_PRESET_LIBRARY } from "./library/presets";
-import { devicePixelRatioOf } from "./library/panels/thumbnails";
 import { installCloud } from "./cloud/install";
-import { installCloudPanels } from "./cloud/panels_install";
-import { browserVisitStorage } from "./cloud/claim_banner";
+import { browserVisitStorage, showClaimBanner } from "./cloud/claim_banner";
 import { createDeviceMirror } from "./cloud/sync";
-import { createSyncPanel } from "./cloud/sync_panel";
 import { browserFetch } from "./platform/http";
 import { browserPage } from "./platform/page";
 import { appGlobals, createApp } from "./shell/app";
@@ -43,17 +42,22 @@ import { onPageReady } from "./shell/ready";
 import { createWireToolbar } from "./shell/toolbars/wire";
 import { installToolbarCollapse } from "./shell/toolbar_collapse";
 import { installRowFades } from "./shell/row_fade";
-import { startUiCustomize } from "./shell/ui_customize";
+import { startLayout } from "./shell/ui_customize/layout_start";
+import type { UiCtx } from "./shell/ui_customize/context";
+import {
+  ARRANGE_IDS,
+  BOM_IDS,
+  DEBUG_PANEL_IDS,
+  EXPORT_IDS,
+  LAYOUT_EDITOR_IDS,
+  LIBRARY_PANEL_IDS,
+  SHARE_IDS,
+  SYNC_PANEL_IDS,
+} from "./shell/held_controls";
 import { applyStoredSizes, buildAdjustPanel } from "./shell/scrollbar_width";
-import { installSwRegistration, reportsNative } from "./shell/sw_register";
 import { createBoardToolbar } from "./shell/toolbars/board";
 import { VERSION_NAME } from "./shell/version";
-import { ARRANGE_GUARDED_IDS, createArrangeControls } from "./arrange/controls";
-import { createArrangeEngine } from "./arrange/members";
-import { createProgressLine } from "./arrange/progress";
-import { createRunner } from "./arrange/runner";
-import { createBom } from "./bom/install";
-import { bomSettings } from "./bom/settings";
+import { createBomButtons } from "./bom/buttons";
 
 const win = window as unknown as Record<string, unknown>;
 const storage = browserStorage();
@@ -65,14 +69,17 @@ const requestFrame = (cb: (t: number) => void) => window.requestAnimationFrame(c
 // One set of page dialogs for every module, so their questions queue one at a time.
 const dialogs = createPageDialogs(document);
 
+// A task after the next frame's callbacks, which runs once that frame has been painted.
+const afterNextFrame = (fn: () => void) => requestFrame(() => timers.setTimeout(fn, 0));
+
 // Geometry, then the store (which loads, migrates the library and makes sure a project is open).
+// Its long arrange operations load with the arrange chunk; until then they answer a promise.
 // The context stays here: the arrange buttons' runs commit through it, and it is never published.
-const { store, ctx: storeContext } = createStoreWithContext({
-  storage,
-  timers,
-  log,
-  toast: (message, kind, ms) => app.toast(message, kind, ms),
-});
+const arrangeCode = createChunk("arrange", () => import("./arrange/install"));
+const { store, ctx: storeContext } = assembleStore(
+  { storage, timers, log, toast: (message, kind, ms) => app.toast(message, kind, ms) },
+  (ctx) => deferredArrangeMembers(ctx, arrangeCode),
+);
 publish({ ZN_GEO: GEO, ZN_STATE: store });
 
 // The AI control surface (TAVROLA): its observer hub is the store's first change listener.
@@ -90,8 +97,10 @@ const surface = installSurface({
   controls: {
     isPressable: (id) => app.controls.isPressable(id),
     press: (id, source) => app.controls.press(id, source),
+    whenReady: (id) => app.controls.whenReady(id),
   },
   publish: (api) => publish({ TAVROLA: api }),
+  announceLater: afterNextFrame,
 });
 
 // Renderer, input and the annotation label editor.
@@ -182,15 +191,6 @@ const app = createApp({
   requestFrame,
   now: systemClock,
   log,
-  debugPanel: () =>
-    wireDebugPanel({
-      doc: document,
-      recorder: () => surface.debug,
-      toast: app.toast,
-      timers,
-      now: systemClock,
-      log,
-    }),
 });
 publish(appGlobals(app));
 app.controls.addTable("nudge", nudgeRows(nudge, store));
@@ -234,28 +234,6 @@ const boardToolbar = createBoardToolbar({
 app.controls.addTable("board", boardToolbar.table);
 app.controls.addBinder("board", boardToolbar.binder);
 app.setModeSync("board", boardToolbar.syncBoardInputs);
-// The library's save dialog, library modal and project manager; the Component Mode shell's leave
-// guard and maker are looked up at each use, as it installs next.
-const libraryPanels = createLibraryPanels({
-  doc: document,
-  store,
-  dialogs,
-  toast: app.toast,
-  timers,
-  log,
-  share,
-  clipboard,
-  hasShare: () => typeof navigator.share === "function",
-  pixelRatio: () => devicePixelRatioOf(window),
-  markCompClean: app.markCompClean,
-  guardLeaveComp: () => compShell.guard.guardLeaveComp,
-  openCompMaker: () => compShell.maker.openCompMaker,
-  requestFrame,
-  projectRowActions: () => exportsModule.rowActions,
-});
-for (const [name, table] of libraryPanels.tables) app.controls.addTable(name, table);
-for (const [name, binder] of libraryPanels.binders) app.controls.addBinder(name, binder);
-publish(libraryPanels.globals);
 // The Component Mode toolbar, mode navigation, the leave guard, Rapid Label and the maker. Its
 // binders add the shortcut and mode buttons after everything the Wire and Board rows hold.
 const compShell = installCompShell({
@@ -268,52 +246,65 @@ const compShell = installCompShell({
   calibration,
   publish,
 });
-// The exports: bundle and KiCad hooks, the project rows' exports, the print menu and the review panel.
-const exportsModule = createExports({
-  doc: document,
-  store,
-  dialogs,
-  storage,
-  timers,
-  now: systemClock,
-  log,
-  bridge,
-  clipboard,
-  share,
-  hasShare: () => typeof navigator.share === "function",
-  hasFiles: () => typeof File === "function",
-  download: send.browserDownload,
-  saveBlob: linkSaveBlob(document, URL, timers),
-  fetch: (url, init) => fetch(url, init),
-  apiOrigin: API_ORIGIN,
-  userAgent: () => navigator.userAgent || null,
-  buildPayload: send.buildPayload,
-});
-app.controls.addTable("exports", exportsModule.table);
-app.controls.addBinder("exports", exportsModule.binder);
-publish(exportsModule.globals);
-// The arrange buttons (Wire Mode and Snap Caps): long runs go between frames, with a progress line.
-const arrangeRunner = createRunner({
-  now: monotonicClock,
-  requestFrame,
-  postTask: browserPostTask(),
-  isInputPending: browserInputPending(navigator),
-  progress: createProgressLine(document, ARRANGE_GUARDED_IDS),
-});
-app.controls.addTable(
-  "arrange",
-  createArrangeControls({
+// The exports (a chunk): bundle and KiCad hooks, the project rows' exports, the print menu and
+// the review panel.
+const exportsCode = createChunk("exports", async () => {
+  const m = await import("./export/install");
+  const exportsModule = m.createExports({
     doc: document,
     store,
-    jobs: createArrangeEngine(storeContext).jobs,
-    runner: arrangeRunner,
     dialogs,
-    toast: app.toast,
+    storage,
     timers,
+    now: systemClock,
     log,
-    press: app.press,
-  }),
-);
+    bridge,
+    clipboard,
+    share,
+    hasShare: () => typeof navigator.share === "function",
+    hasFiles: () => typeof File === "function",
+    download: send.browserDownload,
+    saveBlob: m.linkSaveBlob(document, URL, timers),
+    fetch: (url, init) => fetch(url, init),
+    apiOrigin: API_ORIGIN,
+    userAgent: () => navigator.userAgent || null,
+    buildPayload: send.buildPayload,
+  });
+  app.controls.addTable("exports", exportsModule.table);
+  app.controls.addBinder("exports", exportsModule.binder);
+  return exportsModule;
+});
+app.controls.holdUntilLoaded(EXPORT_IDS, exportsCode);
+publish({
+  QK_BUILD_BUNDLE: forwardTo(exportsCode, (ex) => ex.buildBundle),
+  QK_DOWNLOAD_KICAD: forwardTo(exportsCode, (ex) => ex.downloadKicad),
+  QK_RESOLVE_EXPORT_NAME: forwardTo(exportsCode, (ex) => ex.resolveExportName),
+  ZN_OPEN_PROJECT_REVIEW: forwardTo(exportsCode, (ex) => ex.globals.ZN_OPEN_PROJECT_REVIEW),
+});
+// The arrange buttons (Wire Mode and Snap Caps, a chunk with the store's long operations): long
+// runs go between frames, with a progress line.
+const arrangeButtons = createChunk("arrange buttons", async () => {
+  const m = await arrangeCode.load();
+  app.controls.addTable(
+    "arrange",
+    m.createArrangeButtons({
+      ctx: storeContext,
+      doc: document,
+      store,
+      dialogs,
+      toast: app.toast,
+      timers,
+      log,
+      press: app.press,
+      now: monotonicClock,
+      requestFrame,
+      postTask: browserPostTask(),
+      isInputPending: browserInputPending(navigator),
+    }),
+  );
+  return m;
+});
+app.controls.holdUntilLoaded(ARRANGE_IDS, arrangeButtons);
 // What both cloud installs are built over, named once.
 const cloudBase = {
   doc: document,
@@ -334,6 +325,7 @@ const cloudBase = {
 // and write the storage the store writes; Refresh's table is bound by `init` with the others.
 const cloud = installCloud({
   ...cloudBase,
+  projectsCode: createChunk("cloud projects", () => import("./cloud/cloud_projects/ops")),
   draw: () => {
     const canvas = document.getElementById("canvas") as HTMLCanvasElement | null;
     if (canvas) renderer.draw(canvas, store.get());
@@ -341,60 +333,138 @@ const cloud = installCloud({
   alert: dialogs.alert,
 });
 app.controls.addTable("cloud-refresh", cloud.refreshTable);
-// Share to AI and Update AI (their buttons bound by `init`), the cloud projects section, the claim
-// banner and the optional activity panel; their page-ready steps run below, in the documented order.
-const cloudPanels = installCloudPanels({
-  ...cloudBase,
-  rows: {
-    buildBundle: exportsModule.buildBundle,
-    downloadKicad: exportsModule.downloadKicad,
-    resolveExportName: exportsModule.resolveExportName,
-    download: send.browserDownload,
-    renderThumbnail: libraryPanels.globals.QK_RENDER_THUMBNAIL,
+// Share to AI and Update AI, the cloud projects section and the optional activity panel (a
+// chunk, built over the exports and the thumbnail painter); their page-ready steps run as it loads.
+const cloudPanels = createChunk("cloud panels", async () => {
+  const [m, exportsModule, thumbnails] = await Promise.all([
+    import("./cloud/panels_install"),
+    exportsCode.load(),
+    import("./library/panels/thumbnails"),
+  ]);
+  const panels = m.installCloudPanels({
+    ...cloudBase,
+    rows: {
+      buildBundle: exportsModule.buildBundle,
+      downloadKicad: exportsModule.downloadKicad,
+      resolveExportName: exportsModule.resolveExportName,
+      download: send.browserDownload,
+      renderThumbnail: (canvas, data) =>
+        thumbnails.renderProjectThumbnail(canvas, data, thumbnails.devicePixelRatioOf(window)),
+    },
+    cloud,
+    dialogs,
+    clipboard,
+    bridge,
+    appOrigin: APP_ORIGIN,
+    userAgent: () => navigator.userAgent || "",
+  });
+  app.controls.addTable("share", panels.table);
+  onPageReady(document, panels.onReady);
+  return panels;
+});
+app.controls.holdUntilLoaded(SHARE_IDS, cloudPanels);
+publish({
+  QK_SHARE: {
+    runShareFlow: (opts?: { forceNewCode?: boolean }) =>
+      cloudPanels.load().then((p) => p.share.runShareFlow(opts)),
+    updateLinkedCloud: () => cloudPanels.load().then((p) => p.share.updateLinkedCloud()),
   },
-  cloud,
-  visit: browserVisitStorage(),
-  dialogs,
-  clipboard,
-  bridge,
-  appOrigin: APP_ORIGIN,
-  userAgent: () => navigator.userAgent || "",
-  requestFrame,
 });
-app.controls.addTable("share", cloudPanels.table);
-// The cloud sync panel, with the handler of the top bar's Sync button.
-const syncPanel = createSyncPanel({
-  doc: document,
-  mirror: deviceMirror,
-  dialogs,
-  clipboard,
-  timers,
-  log,
-  projectCount: () => store.projectList().length,
+// The library's save dialog, library modal and project manager (a chunk). The project rows'
+// exports and the cloud section on the manager come with it; the Component Mode shell's leave
+// guard and maker are looked up at each use.
+const libraryPanels = createChunk("library panels", async () => {
+  const [m, thumbnails, exportsModule] = await Promise.all([
+    import("./library/panels"),
+    import("./library/panels/thumbnails"),
+    exportsCode.load(),
+    cloudPanels.load(),
+  ]);
+  const panels = m.createLibraryPanels({
+    doc: document,
+    store,
+    dialogs,
+    toast: app.toast,
+    timers,
+    log,
+    share,
+    clipboard,
+    hasShare: () => typeof navigator.share === "function",
+    pixelRatio: () => thumbnails.devicePixelRatioOf(window),
+    markCompClean: app.markCompClean,
+    guardLeaveComp: () => compShell.guard.guardLeaveComp,
+    openCompMaker: () => compShell.maker.openCompMaker,
+    requestFrame,
+    projectRowActions: () => exportsModule.rowActions,
+  });
+  for (const [name, table] of panels.tables) app.controls.addTable(name, table);
+  for (const [name, binder] of panels.binders) app.controls.addBinder(name, binder);
+  return panels;
 });
-app.controls.addTable("sync-panel", syncPanel.table);
-app.controls.addBinder("sync-panel", syncPanel.binder);
-// The bill of materials: its overlay's controls, and a binder that appends "📋 BOM" to both view
-// rows after everything they hold. It reads the store only when its overlay renders.
-const bom = createBom({
-  doc: document,
-  store,
-  storage,
-  timers,
-  clipboard,
-  log,
-  openUrl: (url) => {
-    window.open(url, "_blank", "noopener,noreferrer");
-  },
-  settings: bomSettings(API_ORIGIN),
+app.controls.holdUntilLoaded(LIBRARY_PANEL_IDS, libraryPanels);
+publish({
+  ZN_OPEN_CAT_EDITOR: forwardTo(libraryPanels, (p) => p.globals.ZN_OPEN_CAT_EDITOR),
+  QK_RENDER_THUMBNAIL: forwardTo(libraryPanels, (p) => p.globals.QK_RENDER_THUMBNAIL),
 });
-app.controls.addTable("bom", bom.table);
-app.controls.addBinder("bom", bom.binder);
+// The cloud sync panel, with the handler of the top bar's Sync button (a chunk).
+const syncPanel = createChunk("sync panel", async () => {
+  const m = await import("./cloud/sync_panel");
+  const panel = m.createSyncPanel({
+    doc: document,
+    mirror: deviceMirror,
+    dialogs,
+    clipboard,
+    timers,
+    log,
+    projectCount: () => store.projectList().length,
+  });
+  app.controls.addTable("sync-panel", panel.table);
+  app.controls.addBinder("sync-panel", panel.binder);
+  return panel;
+});
+app.controls.holdUntilLoaded(SYNC_PANEL_IDS, syncPanel);
+// The bill of materials (a chunk): its overlay and the overlay's controls. The "📋 BOM" buttons it
+// opens from are part of the first load: a binder appends them to both view rows after
+// everything they hold. It reads the store only when its overlay renders.
+const bomCode = createChunk("bill of materials", async () => {
+  const [m, settings] = await Promise.all([import("./bom/install"), import("./bom/settings")]);
+  const bom = m.createBom({
+    doc: document,
+    store,
+    storage,
+    timers,
+    clipboard,
+    log,
+    openUrl: (url) => {
+      window.open(url, "_blank", "noopener,noreferrer");
+    },
+    settings: settings.bomSettings(API_ORIGIN),
+  });
+  app.controls.addTable("bom", bom.table);
+  return bom;
+});
+const bomButtons = createBomButtons({ doc: document, timers, open: () => bomCode.now()?.overlay.open() });
+app.controls.holdUntilLoaded(BOM_IDS, bomCode);
+app.controls.addBinder("bom", () => bomButtons.attach());
+// The debug panel of the AI surface's recorder (a chunk).
+const debugPanel = createChunk("debug panel", async () => {
+  const m = await import("./ai_surface/debug_panel");
+  m.wireDebugPanel({
+    doc: document,
+    recorder: () => surface.debug,
+    toast: app.toast,
+    timers,
+    now: systemClock,
+    log,
+  });
+  return m;
+});
+app.controls.holdUntilLoaded(DEBUG_PANEL_IDS, debugPanel);
 onPageReady(document, app.init);
 
-// Then: cloud health, the watch loop, the status pill, collapsible toolbars, the layout editor,
-// interface sizes, the claim banner, share to AI, cloud projects, the bill of materials, and last
-// the offline worker's registration.
+// Then: cloud health, the watch loop, the status pill, collapsible toolbars, the saved layout,
+// interface sizes, the claim banner, the bill of materials' buttons, the offline worker's
+// registration, and last the chunks.
 publish(cloud.globals);
 void cloud.startHealth();
 onPageReady(document, cloud.onReady);
@@ -409,8 +479,10 @@ onPageReady(document, () =>
     press: app.press,
   }),
 );
+// The saved layout is applied at start; the layout editor itself is a chunk.
+let layoutCtx: UiCtx | null = null;
 onPageReady(document, () => {
-  startUiCustomize({
+  layoutCtx = startLayout({
     doc: document,
     win: window,
     storage,
@@ -423,27 +495,67 @@ onPageReady(document, () => {
     log,
   });
 });
+const layoutEditor = createChunk("layout editor", async () => {
+  const m = await import("./shell/ui_customize/editor");
+  if (layoutCtx) m.startEditor(layoutCtx);
+  return m;
+});
+app.controls.holdUntilLoaded(LAYOUT_EDITOR_IDS, layoutEditor);
 applyStoredSizes(document, storage);
 onPageReady(document, () => buildAdjustPanel(document, storage));
 // Sideways rows show their edge fades once the layout editor has filed every control.
 onPageReady(document, () => installRowFades({ doc: document, win: window, requestFrame }));
 
-// The claim banner, share to AI (QK_SHARE and the top-bar controls) and cloud projects.
-publish(cloudPanels.globals);
-onPageReady(document, cloudPanels.onReady);
+// The claim banner; share to AI and cloud projects follow as their chunk loads.
+onPageReady(document, () =>
+  showClaimBanner({
+    doc: document,
+    page: cloudBase.page,
+    storage,
+    visit: browserVisitStorage(),
+    timers,
+    requestFrame,
+    apiOrigin: API_ORIGIN,
+  }),
+);
 
 // The bill of materials: `__qkOpenBom`, and its buttons (already added when `init` bound them).
-publish(bom.globals);
-onPageReady(document, bom.attach);
+publish({ __qkOpenBom: () => withChunk(bomCode, (bom) => bom.overlay.open()) });
+onPageReady(document, bomButtons.attach);
 
-// Last of all: the offline worker's registration (over the web), or its removal in the phone app.
-installSwRegistration(window, {
-  doc: document,
-  location,
-  // the dev server has no built worker to register
-  workers: !import.meta.env.DEV && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
-  caches: typeof caches === "undefined" ? undefined : caches,
-  isNative: async () => reportsNative(win) || ((await bridge.ready) && bridge.isNative()),
-  reload: () => location.reload(),
+// Last of all: the offline worker's registration over the web (at the load event), or its
+// removal in the phone app (a chunk).
+const offlineWorker = createChunk("offline worker", async () => {
+  const m = await import("./shell/sw_register");
+  return m.installSwRegistration(window, {
+    doc: document,
+    location,
+    // the dev server has no built worker to register
+    workers: !import.meta.env.DEV && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    caches: typeof caches === "undefined" ? undefined : caches,
+    isNative: async () => m.reportsNative(win) || ((await bridge.ready) && bridge.isNative()),
+    reload: () => location.reload(),
+    log,
+  });
+});
+
+// After the first frame, in the page's first idle moment: every chunk, so each control answers
+// at once by the time it is used.
+const chunks = [
+  offlineWorker,
+  exportsCode,
+  cloudPanels,
+  libraryPanels,
+  arrangeButtons,
+  syncPanel,
+  bomCode,
+  debugPanel,
+  layoutEditor,
+];
+loadWhenIdle(chunks, {
+  requestFrame,
+  requestIdle:
+    typeof requestIdleCallback === "function" ? (cb, opts) => requestIdleCallback(cb, opts) : undefined,
+  timers,
   log,
 });

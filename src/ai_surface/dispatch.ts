@@ -8,6 +8,8 @@ import { affordanceName, elementKind } from "./schema";
 export interface DispatchControls {
   isPressable(id: string): boolean;
   press(id: string, source: "agent"): { ok: boolean; error?: string };
+  /** Resolves once the code of the control is there; null when it is there now. */
+  whenReady?(id: string): Promise<void> | null;
 }
 
 const VALUE_KINDS = new Set(["text", "number", "range", "textarea"]);
@@ -115,16 +117,30 @@ function pressRow(el: Element, controls: DispatchControls, params?: unknown): Di
   return { ok: true, kind: "button" };
 }
 
-/** The dispatch: find by name, then press its row, or drive the element. */
+function driveNow(el: Element, params: unknown, controls: DispatchControls): DispatchResult {
+  if (el.id && elementKind(el) === "button" && controls.isPressable(el.id))
+    return pressRow(el, controls, params);
+  return invokeElement(el, params);
+}
+
+/**
+ * The dispatch: find by name, then press its row, or drive the element. A control whose code is
+ * still loading is driven once it is there, so the answer is a promise of the same answer.
+ */
 export function dispatchByName(
   doc: Document,
   name: unknown,
   params: unknown,
   controls: DispatchControls,
-): DispatchResult {
+): DispatchResult | Promise<DispatchResult> {
   const el = findElement(doc, name);
   if (!el) throw new Error(`unknown affordance: ${typeof name === "string" ? name : String(name)}`);
-  if (el.id && elementKind(el) === "button" && controls.isPressable(el.id))
-    return pressRow(el, controls, params);
-  return invokeElement(el, params);
+  const loading = el.id ? controls.whenReady?.(el.id) : null;
+  if (!loading) return driveNow(el, params, controls);
+  return loading.then(
+    () => driveNow(el, params, controls),
+    () => {
+      throw new Error(`${nameOf(el)} could not load its code: check the connection and try again`);
+    },
+  );
 }

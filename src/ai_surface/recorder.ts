@@ -204,14 +204,12 @@ export function createRecorder(deps: RecorderDeps) {
     result?: (answer: unknown) => unknown;
   }
 
-  /** Records the call's outcome and answers (or raises) exactly what the operation did. */
+  /** Records the call's outcome and answers (or raises) exactly what the operation did; an
+   *  answer that is a promise is recorded once it settles. */
   function recorded(op: Op, describe: (args: unknown[]) => CallRecord): Op {
     return (...args: unknown[]) => {
       const t = now();
-      let result: unknown;
-      try {
-        result = op(...args);
-      } catch (err) {
+      const failed = (err: unknown) => {
         if (DEBUG.enabled) {
           dbgPush({
             kind: "error",
@@ -220,13 +218,26 @@ export function createRecorder(deps: RecorderDeps) {
             durationMs: Math.round(now() - t),
           });
         }
-        throw err;
+        return err;
+      };
+      const answered = (result: unknown) => {
+        if (DEBUG.enabled) {
+          const d = describe(args);
+          dbgPush({ ...d.ok, result: (d.result ?? jsonSafeCopy)(result), durationMs: Math.round(now() - t) });
+        }
+        return result;
+      };
+      let result: unknown;
+      try {
+        result = op(...args);
+      } catch (err) {
+        throw failed(err);
       }
-      if (DEBUG.enabled) {
-        const d = describe(args);
-        dbgPush({ ...d.ok, result: (d.result ?? jsonSafeCopy)(result), durationMs: Math.round(now() - t) });
-      }
-      return result;
+      if (result instanceof Promise)
+        return result.then(answered, (err: unknown) => {
+          throw failed(err);
+        });
+      return answered(result);
     };
   }
 

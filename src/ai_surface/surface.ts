@@ -53,7 +53,8 @@ export interface TavrolaSurface {
   version: string;
   getState(): StateSnapshot;
   getSchema(): AffordanceSchema;
-  dispatch(name: unknown, params?: unknown): DispatchResult;
+  /** A control whose code is still loading answers a promise of its answer. */
+  dispatch(name: unknown, params?: unknown): DispatchResult | Promise<DispatchResult>;
   observe(cb: unknown): () => void;
   actions: Actions;
   getActions(): ActionsAnswer;
@@ -68,7 +69,7 @@ const METHODS: Readonly<Record<string, string>> = {
     "getSchema() answers every control on the page as it stands now: name, kind, desc, visible, disabled and its value, checked state or options.",
   getActions: "getActions() answers the catalogue of typed actions with their arguments and guidance.",
   dispatch:
-    "dispatch(name, params) drives one control by name: buttons take no parameters, inputs and selects take {value}, checkboxes and radios take {checked}; it raises an error on failure.",
+    "dispatch(name, params) drives one control by name: buttons take no parameters, inputs and selects take {value}, checkboxes and radios take {checked}; it raises an error on failure. A control whose code is still loading answers a promise of that answer: await every dispatch.",
   actions:
     "actions is the namespace of typed verbs (actions.makeComponent, actions.addWire, ...); prefer them over dispatch whenever one fits.",
   observe:
@@ -182,17 +183,28 @@ export function createSurface(deps: SurfaceDeps) {
   return { surface, attachStateHook, notifyObservers };
 }
 
+export interface InstallDeps extends SurfaceDeps {
+  publish(surface: TavrolaSurface): void;
+  /**
+   * Runs the console's ready line later (after the first frame): with a debugger attached, the
+   * first console line of a page costs tens of milliseconds. At once when absent.
+   */
+  announceLater?(say: () => void): void;
+}
+
 /** Builds the surface, publishes it, says so on the console and subscribes its change hook. */
-export function installSurface(
-  deps: SurfaceDeps & { publish(surface: TavrolaSurface): void },
-): TavrolaSurface {
+export function installSurface(deps: InstallDeps): TavrolaSurface {
   const { surface, attachStateHook } = createSurface(deps);
   deps.publish(surface);
-  try {
-    deps.log.info(READY_LINE);
-  } catch {
-    // a console that cannot be written is skipped
-  }
+  const say = () => {
+    try {
+      deps.log.info(READY_LINE);
+    } catch {
+      // a console that cannot be written is skipped
+    }
+  };
+  if (deps.announceLater) deps.announceLater(say);
+  else say();
   attachStateHook();
   return surface;
 }

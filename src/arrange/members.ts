@@ -3,8 +3,8 @@
 // changes, the dial reset where the operation resets it, and one change notification.
 import type { StoreContext } from "../model/context";
 import { settleWireReferences } from "../model/wire_graph";
-import type { DesignState, WireComponent } from "../model/types";
-import { type PartAABB, partAABB, separateBodies } from "./boxes";
+import type { DesignState } from "../model/types";
+import { partAABB, separateBodies } from "./boxes";
 import { collapseNetToBus, busIt, type BusResult } from "./bus";
 import { arrangeConnected, type ConnectionResult } from "./connection";
 import { createCrossingCounter } from "./crossings";
@@ -21,11 +21,10 @@ import {
 import { coordCrossesBody, type LaneRun, LANE_TOLERANCE_MM, mergeSameNetLanes } from "./lanes";
 import { autoLayout, type AutoLayoutOptions } from "./layout";
 import { countCrossingsExhaustive, crossNetOverlapMm, orphanJunctionCount } from "./metrics";
-import { reroute, type RerouteResult, scopeWireIds } from "./reroute";
+import { reroute, type RerouteResult } from "./reroute";
 import { fixRotate, type RotateOptions, type RotateResult } from "./rotate";
 import { optimizeWireRoutes, reRouteAll } from "./routers";
 import { snapCaps } from "./snap_caps";
-import { applySpread, snapBendsToPads, type SpreadBase } from "./spread";
 import { untangle, type UntangleOptions, type UntangleResult } from "./untangle";
 
 /** What a kernel decided: its result, and what the commit step does with the copy. */
@@ -175,19 +174,12 @@ function movableFrom(v: unknown): ReadonlySet<string> | null {
   return null;
 }
 
+/** The long operations and the checks beside them; their code loads on demand (`arrangeViewMembers` answers at once). */
 export function arrangeMembers(ctx: StoreContext) {
   const engine = createArrangeEngine(ctx);
   const d = () => designOf(ctx.get());
-  let scopeMemo: { version: number; selKey: string | null; ids: Set<string> | null } = {
-    version: -1,
-    selKey: null,
-    ids: null,
-  };
-  const dial = () => ctx.hooks.spreadDial();
 
   return {
-    /** The box a placed part occupies at its rotation, centred on its origin. */
-    _partAABB: (c: WireComponent): PartAABB => partAABB(c),
     /** Pushes overlapping bodies apart and snaps the movable parts to the grid; no checkpoint, no notification. */
     _separateBodies(pitch?: number, movableSet?: unknown, margin?: number): void {
       const m = typeof margin === "number" && Number.isFinite(margin) ? margin : 1.0;
@@ -247,19 +239,6 @@ export function arrangeMembers(ctx: StoreContext) {
       engine.runNow((copy) =>
         kernels.reroute(copy, rerouteScope(ctx.get(), optsOf<{ ids?: unknown }>(opts).ids)),
       ),
-    /** The ids of the wires Reroute would rebuild for the multi-selection; null without one. */
-    _rerouteScopeWireIds(): Set<string> | null {
-      // the renderer asks on every Wire Mode frame: answer from the last count until the design
-      // changes (every change goes through the store) or the selection is replaced
-      const { version } = ctx.changesSince(scopeMemo.version);
-      const sel = ctx.get().wireMultiSelect;
-      const selKey = Array.isArray(sel) ? sel.join("\u0000") : null;
-      if (version !== scopeMemo.version || selKey !== scopeMemo.selKey) {
-        const ids = selectionOf(ctx.get());
-        scopeMemo = { version, selKey, ids: ids ? scopeWireIds(d(), ids) : null };
-      }
-      return scopeMemo.ids ? new Set(scopeMemo.ids) : null;
-    },
     /** Snaps close runs of one net onto one line; notifies when it moved one. */
     _mergeSameNetLanes(tol?: number): number {
       const merged = mergeSameNetLanes(d(), typeof tol === "number" ? tol : LANE_TOLERANCE_MM);
@@ -279,17 +258,6 @@ export function arrangeMembers(ctx: StoreContext) {
     busItAll: (): BusResult => engine.runNow((copy) => kernels.busIt(copy)),
     /** Replaces the wires of one labelled net by a trunk and stubs; no checkpoint, no notification. */
     _collapseNetToBus: (net: string): number => collapseNetToBus(d(), net),
-    /** Scales the layout about its base by 1..3; no undo step, the dial is the way back. */
-    setSpread(factor: unknown): { factor: number; moved: number } {
-      const spread = dial();
-      const out = applySpread(d(), (spread._spreadBase as SpreadBase | null) ?? null, factor);
-      spread._spreadBase = out.base;
-      spread.spreadFactor = out.factor;
-      if (d().wireComponents.length > 0) ctx.emit();
-      return { factor: out.factor, moved: out.moved };
-    },
-    /** Re-squares single-bend pad-to-pad wires after a scale; no notification. */
-    _snapBendsToPads: (): number => snapBendsToPads(d()),
   };
 }
 export type ArrangeMembers = ReturnType<typeof arrangeMembers>;

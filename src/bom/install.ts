@@ -1,52 +1,19 @@
-// Starting the bill of materials: the "📋 BOM" buttons in the Wire and Board Mode view rows, the
-// overlay's control table and the page-wide opener.
+// Starting the bill of materials: its overlay, the overlay's control table, the "📋 BOM" buttons
+// that open it and the page-wide opener. The page loads this on demand; the buttons themselves
+// (buttons.ts) are part of its first load.
 import type { ControlTable } from "../shell/controls";
+import { createBomButtons } from "./buttons";
 import { type BomDeps, createBomOverlay } from "./overlay";
 
-/** The view rows that get a button, Wire Mode's first. */
-export const BOM_ROWS = ["wire-row-view", "board-row-view"] as const;
-export const ATTACH_RETRY_MS = 150;
-/** The rows are in the page from the start; the retries only cover a page still being put together. */
-export const ATTACH_TRIES = 21;
-
-export const bomButtonId = (rowId: string) => `mnav-${rowId}-bom`;
+export { ATTACH_RETRY_MS, ATTACH_TRIES, BOM_ROWS, bomButtonId } from "./buttons";
 
 export function createBom(deps: BomDeps) {
-  const { doc, timers } = deps;
   const overlay = createBomOverlay(deps);
-
-  /** Adds the row's button unless it exists; answers whether the button is there. */
-  function injectButton(rowId: string): boolean {
-    const id = bomButtonId(rowId);
-    if (doc.getElementById(id)) return true;
-    const row = doc.getElementById(rowId);
-    if (!row) return false;
-    const btn = doc.createElement("button");
-    btn.type = "button";
-    btn.id = id;
-    // a mode button's look, without a mode target: the view sync never lights it
-    btn.className = "mode-nav-btn";
-    btn.textContent = "📋 BOM";
-    btn.title = "Open the Bill of Materials";
-    btn.addEventListener("click", () => overlay.open());
-    row.appendChild(btn);
-    return true;
-  }
-
-  let attached = false;
-  /** Adds the buttons now, and again every 150 ms while the Wire Mode one is missing (21 tries). */
-  function attach(): void {
-    if (attached) return;
-    attached = true;
-    let tries = 0;
-    const tryOnce = () => {
-      const hasWire = BOM_ROWS.map(injectButton)[0];
-      if (hasWire || tries >= ATTACH_TRIES) return;
-      tries++;
-      timers.setTimeout(tryOnce, ATTACH_RETRY_MS);
-    };
-    tryOnce();
-  }
+  const { injectButton, attach } = createBomButtons({
+    doc: deps.doc,
+    timers: deps.timers,
+    open: () => overlay.open(),
+  });
 
   const a = overlay.actions;
   const table: ControlTable = [

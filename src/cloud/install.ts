@@ -1,5 +1,7 @@
 // Assembles the cloud modules of the page: the health monitor (QK_CLOUD), the watch loop, the
 // status pill and the cloud projects pieces (key, codes, Load, Refresh, the cloud toast, the chip).
+// The cloud projects operations (Load, Refresh's pull, the codes) load on demand: all of them
+// answer promises, so each waits for its code first.
 import type { HttpFetch } from "../platform/http";
 import type { Logger } from "../platform/log";
 import type { PageEnv } from "../platform/page";
@@ -8,17 +10,12 @@ import type { Clock, Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
 import { VERSION_CODE } from "../shell/version";
 import { type CloudHealth, createCloudHealth } from "./cloud_health";
-import { type CodeDeps, ensureCodeForWorkspace } from "./cloud_projects/codes";
+import type { Chunk } from "../platform/chunk";
+import type { CodeDeps } from "./cloud_projects/codes";
 import { type ApiClient, createApiClient, getKey, storeKey } from "./cloud_projects/key";
-import { type LoadDeps, loadCloudWorkspace, type WatchStart } from "./cloud_projects/load";
-import {
-  AUTOSTART_DELAY_MS,
-  autoStartLiveSync,
-  paintVersionChip,
-  type RefreshDeps,
-  refreshControls,
-  refreshLinked,
-} from "./cloud_projects/refresh";
+import type { LoadDeps, WatchStart } from "./cloud_projects/load";
+import type { RefreshDeps } from "./cloud_projects/refresh";
+import { AUTOSTART_DELAY_MS, paintVersionChip, refreshControls } from "./cloud_projects/start";
 import { createCloudToast } from "./cloud_projects/toast";
 import type { IngestDeps } from "./ingest";
 import { createStatusPill, type StatusPill } from "./status_pill";
@@ -46,6 +43,8 @@ export interface CloudDeps {
   shellToast(message: string, kind?: string): void;
   /** Presses a control as a tap would (the mode's Fit after a pulled design). */
   press(id: string): unknown;
+  /** The cloud projects operations, loaded on demand. */
+  projectsCode: Chunk<typeof import("./cloud_projects/ops")>;
 }
 
 export interface Cloud {
@@ -128,8 +127,10 @@ export function installCloud(deps: CloudDeps): Cloud {
     livePull,
     health: health.api,
   };
-  health.api.refreshLinked = () => refreshLinked(refresh);
-  health.api.autoStartLiveSync = () => autoStartLiveSync(refresh);
+  const ops = () => deps.projectsCode.load();
+  const autoStart = () => ops().then((m) => m.autoStartLiveSync(refresh));
+  health.api.refreshLinked = () => ops().then((m) => m.refreshLinked(refresh));
+  health.api.autoStartLiveSync = autoStart;
 
   const refreshTable = refreshControls({
     log,
@@ -148,8 +149,8 @@ export function installCloud(deps: CloudDeps): Cloud {
     projects: {
       getKey: () => getKey(storage),
       storeKey: (raw) => storeKey(storage, raw),
-      ensureCodeForWorkspace: (id) => ensureCodeForWorkspace(codes, id),
-      loadCloudWorkspace: (id, closeModal) => loadCloudWorkspace(load, id, closeModal),
+      ensureCodeForWorkspace: (id) => ops().then((m) => m.ensureCodeForWorkspace(codes, id)),
+      loadCloudWorkspace: (id, closeModal) => ops().then((m) => m.loadCloudWorkspace(load, id, closeModal)),
       toast,
     },
     startHealth: () => health.start(),
@@ -161,7 +162,9 @@ export function installCloud(deps: CloudDeps): Cloud {
       } catch (err) {
         log.warn("[cloud] version chip failed:", err);
       }
-      timers.setTimeout(() => void autoStartLiveSync(refresh), AUTOSTART_DELAY_MS);
+      timers.setTimeout(() => {
+        autoStart().catch((err: unknown) => log.warn("[autosync] skipped:", err));
+      }, AUTOSTART_DELAY_MS);
     },
   };
 }

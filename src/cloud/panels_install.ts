@@ -1,6 +1,7 @@
 // Assembles the cloud panels of the page: Share to AI and Update AI, the cloud projects section
-// (pairing, key, rows, push, new project, agent roles), the claim banner, and the optional
-// activity panel, which loads as a chunk of its own only for a page that asks for it.
+// (pairing, key, rows, push, new project, agent roles), and the optional activity panel, which
+// loads as a chunk of its own only for a page that asks for it. The page loads these on demand;
+// the claim banner (claim_banner.ts) shows at start, before them.
 import type { PhoneBridge } from "../platform/bridge";
 import type { ClipboardPort } from "../platform/clipboard";
 import type { Dialogs } from "../platform/dialogs";
@@ -10,11 +11,10 @@ import type { PageEnv } from "../platform/page";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
-import { showClaimBanner } from "./claim_banner";
 import type { CloudPanelStore, CloudRowHooks } from "./cloud_projects/deps";
 import { createCloudPanel } from "./cloud_projects/panel";
 import type { Cloud } from "./install";
-import { createShare, type ShareStore } from "./share";
+import { createShare, type Share, type ShareStore } from "./share";
 
 export interface CloudPanelsDeps {
   doc: Document;
@@ -25,8 +25,6 @@ export interface CloudPanelsDeps {
   store: CloudPanelStore & ShareStore;
   cloud: Pick<Cloud, "api" | "projects" | "watch">;
   storage: KeyValueStorage;
-  /** Storage that lasts for one visit (the claim banner's dismissal). */
-  visit: KeyValueStorage;
   timers: Timers;
   now: Clock;
   log: Logger;
@@ -38,7 +36,6 @@ export interface CloudPanelsDeps {
   apiOrigin: string;
   appOrigin: string;
   userAgent(): string;
-  requestFrame(cb: () => void): void;
   shellToast(message: string, kind?: string): void;
 }
 
@@ -47,7 +44,9 @@ export interface CloudPanels {
   table: ControlTable;
   /** `QK_SHARE`. */
   globals: Record<string, unknown>;
-  /** Page-ready steps in their order: the claim banner, the share controls, the cloud section. */
+  /** The flows `QK_SHARE` runs. */
+  share: Pick<Share, "runShareFlow" | "updateLinkedCloud">;
+  /** Page-ready steps in their order: the share controls, the cloud section, the activity panel. */
   onReady(): void;
 }
 
@@ -101,18 +100,8 @@ export function installCloudPanels(deps: CloudPanelsDeps): CloudPanels {
   return {
     table: share.table,
     globals: share.globals,
+    share,
     onReady() {
-      step("claim banner", () =>
-        showClaimBanner({
-          doc: deps.doc,
-          page: deps.page,
-          storage: deps.storage,
-          visit: deps.visit,
-          timers: deps.timers,
-          requestFrame: deps.requestFrame,
-          apiOrigin: deps.apiOrigin,
-        }),
-      );
       step("share controls", () => share.addShareButton());
       step("cloud projects", () => panel.attach());
       const wantsActivity =

@@ -17,6 +17,8 @@ import { loadPdfWriter } from "./print_check";
 import { createProjectExports, type Fetch, type SaveBlob } from "./project_exports";
 import { createReview } from "./review";
 
+export { linkSaveBlob } from "./project_exports";
+
 export interface ExportsStore extends BundleStore {
   get(): DesignState;
   snapshot(): DesignState;

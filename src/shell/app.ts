@@ -23,6 +23,9 @@ import { buildTypeSelect } from "./type_select";
 import { BUILD_CODENAME, VERSION_NAME, versionBadgeText } from "./version";
 
 const ORIENTATION_SETTLE_MS = 100;
+/** Told when a press waited for code that could not be loaded (offline before it was cached). */
+export const LOAD_FAILED = "That part of Tavrola could not load — check the connection and try again.";
+const LOAD_FAILED_MS = 4000;
 
 /** The renderer as the shell drives it: one frame of the state on the page canvas. */
 export interface AppRenderer {
@@ -47,8 +50,6 @@ export interface AppDeps {
   requestFrame: RequestFrame;
   now: Clock;
   log: Logger;
-  /** The debug panel's wiring, run once at start-up after the version badge; none when absent. */
-  debugPanel?: () => void;
 }
 
 export interface App {
@@ -85,7 +86,9 @@ export function createApp(deps: AppDeps): App {
   const $ = createLookup(doc);
   const env: ShellEnv = { doc, $, store, navTipsOn: () => navTipsOn(deps.storage) };
   const toast = createToast(doc, timers);
-  const controls = createControlRegistry(log, env);
+  const controls = createControlRegistry(log, env, {
+    onLoadFailed: () => toast(LOAD_FAILED, "error", LOAD_FAILED_MS),
+  });
   controls.addTable("top bar", topBarRows(store));
   const modeSyncs: ModeSyncs = {};
   const baseline = createCompBaseline(
@@ -197,7 +200,6 @@ export function createApp(deps: AppDeps): App {
       timers.setTimeout(() => scheduler.scheduleRender(), ORIENTATION_SETTLE_MS);
     });
     setText($("version-badge"), versionBadgeText());
-    step("debug panel", () => deps.debugPanel?.());
     scheduler.scheduleRender();
   }
 

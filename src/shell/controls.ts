@@ -2,6 +2,7 @@
 // enabled or relabelled), read by the binding, the view sync, `press` and the AI surface alike.
 import type { DesignState } from "../model/types";
 import type { Logger } from "../platform/log";
+import type { Chunk } from "../platform/chunk";
 import { setActive, setAttr, setDisabled, setText } from "./dom";
 import type { ShellEnv } from "./env";
 
@@ -35,15 +36,29 @@ export type Binder = (env: ShellEnv) => void;
 /** Why a press did not run: no such control, a disabled one, or a page guard took it. */
 export type PressRefusal = "missing" | "disabled" | "blocked" | "failed";
 
-export type PressResult = { ok: true; id: string } | { ok: false; id: string; error: PressRefusal };
+/**
+ * A press that waits for its control's code answers ok at once and `settled`: the answer of the
+ * press itself once the code has loaded and the press has run.
+ */
+export type PressResult =
+  { ok: true; id: string; settled?: Promise<PressResult> } | { ok: false; id: string; error: PressRefusal };
 
 /** Presses a control by id, as a tap on it would. */
 export type PressControl = (id: string, source?: ControlSource) => PressResult;
 
 export interface ControlRegistry {
-  /** Adds a toolbar's table; a later table of the same name replaces it. Bound at once after binding. */
+  /** Adds a toolbar's table; a later table of the same name replaces it. Bound and synced at once after binding. */
   addTable(name: string, table: ControlTable): void;
+  /** Adds a binder; one added after binding runs at once. */
   addBinder(name: string, binder: Binder): void;
+  /**
+   * Controls whose code loads with `chunk` (which adds their tables and binders as it loads): a
+   * tap, a field's input or change, or a press of one of `ids` before then waits for it and is
+   * then replayed as it came, so none is dropped.
+   */
+  holdUntilLoaded(ids: readonly string[], chunk: Chunk<unknown>): void;
+  /** Resolves once the code of `id` is there; null when it is there now. */
+  whenReady(id: string): Promise<void> | null;
   tableNames(): string[];
   table(name: string): ControlTable | undefined;
   /** True when a press of `id` runs a row (a run, or a click handler). */
@@ -75,11 +90,26 @@ function isDisabledElement(el: HTMLElement): boolean {
   return "disabled" in el && (el as HTMLButtonElement).disabled === true;
 }
 
+/** The events of a held control that wait for its code: a press, and a field's entry. */
+const HELD_EVENTS = ["click", "input", "change"] as const;
+
+export interface RegistryHooks {
+  /** Told when the code a press waited for could not be loaded. */
+  onLoadFailed?(id: string, err: unknown): void;
+}
+
 /** `env`, when given, is the page the rules and presses read before the binding (the shell's). */
-export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlRegistry {
+export function createControlRegistry(
+  log: Logger,
+  pageEnv?: ShellEnv,
+  hooks: RegistryHooks = {},
+): ControlRegistry {
   const tables = new Map<string, ControlTable>();
   const binders = new Map<string, Binder>();
   const bound = new Set<ControlSpec>();
+  // the chunk each held control waits for, and the elements whose events are held
+  const held = new Map<string, Chunk<unknown>>();
+  const heldBound = new Set<string>();
   // every row of an id, across the tables, for presses and refreshes by id
   let byId: Map<string, ControlSpec[]> | null = null;
   let env: ShellEnv | null = pageEnv ?? null;
@@ -161,6 +191,68 @@ export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlR
 
   const hasRules = (spec: ControlSpec) => !!(spec.isLit || spec.isEnabled || spec.label || spec.title);
 
+  /** The chunk `id` still waits for; null once it has loaded (or when it waits for none). */
+  function waitingChunk(id: string): Chunk<unknown> | null {
+    const chunk = held.get(id);
+    return chunk && chunk.now() === null ? chunk : null;
+  }
+
+  function loadFailed(id: string, err: unknown): void {
+    log.error(`the code of ${id} could not be loaded`, err);
+    try {
+      hooks.onLoadFailed?.(id, err);
+    } catch (hookErr) {
+      log.error("load failure report failed", hookErr);
+    }
+  }
+
+  /** The event again, as it came, once the code's own listeners are there. */
+  function replay(el: HTMLElement, ev: Event): void {
+    if (ev.type === "click") {
+      const target = ev.target instanceof HTMLElement && el.contains(ev.target) ? ev.target : el;
+      pressElement(target, (ev as MouseEvent).detail === 0 ? "key" : "tap");
+      return;
+    }
+    const Kind = ev.constructor as new (type: string, init: Event) => Event;
+    el.dispatchEvent(new Kind(ev.type, ev));
+  }
+
+  function holdEvents(on: ShellEnv, id: string): void {
+    if (heldBound.has(id)) return;
+    const el = on.$(id);
+    if (!el) return;
+    heldBound.add(id);
+    for (const type of HELD_EVENTS) {
+      el.addEventListener(type, (ev) => {
+        const chunk = waitingChunk(id);
+        if (!chunk) return;
+        chunk.load().then(
+          () => replay(el, ev),
+          (err: unknown) => loadFailed(id, err),
+        );
+      });
+    }
+  }
+
+  function holdAll(on: ShellEnv): void {
+    for (const id of held.keys()) holdEvents(on, id);
+  }
+
+  /** A press that waits for its code, then runs as a press does. */
+  function pressWhenLoaded(id: string, chunk: Chunk<unknown>, source: ControlSource): PressResult {
+    const el = env ? env.$(id) : null;
+    if (env && !el) return refused(id, "missing");
+    if (el && isDisabledElement(el)) return refused(id, "disabled");
+    const settled = chunk.load().then(
+      () => press(id, source),
+      (err: unknown): PressResult => {
+        loadFailed(id, err);
+        return refused(id, "failed");
+      },
+    );
+    return { ok: true, id, settled };
+  }
+
   function refused(id: string, error: PressRefusal): PressResult {
     return { ok: false, id, error };
   }
@@ -187,18 +279,56 @@ export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlR
     return mine;
   }
 
+  function press(id: string, source: ControlSource = "module"): PressResult {
+    const chunk = waitingChunk(id);
+    if (chunk) return pressWhenLoaded(id, chunk, source);
+    const spec = pressRow(id);
+    if (!spec) return refused(id, "missing");
+    const el = env ? env.$(id) : null;
+    if (env && !el) return refused(id, "missing");
+    if ((el && isDisabledElement(el)) || !rowsOf(id).every(isEnabledNow)) return refused(id, "disabled");
+    if (!el) {
+      // not on a page (a test of the rows alone): the row runs as the press
+      if (!spec.run) return refused(id, "missing");
+      const run = spec.run;
+      return guarded(`control ${id} failed`, () => run(source)) ? { ok: true, id } : refused(id, "failed");
+    }
+    const p = pressElement(el, source);
+    if (!p.ran) return refused(id, "blocked");
+    return p.failed ? refused(id, "failed") : { ok: true, id };
+  }
+
   return {
     addTable(name, table) {
       tables.set(name, table);
       byId = null;
-      if (isBound && env) bindAll(env, table);
+      if (!isBound || !env) return;
+      bindAll(env, table);
+      const s = env.store.get();
+      for (const spec of table) {
+        const el = hasRules(spec) ? env.$(spec.id) : null;
+        if (el) applyRules(el, spec, s);
+      }
     },
     addBinder(name, binder) {
       binders.set(name, binder);
+      const on = env;
+      if (isBound && on) {
+        guarded(`binding ${name} failed`, () => binder(on));
+        bindAll(on, rows());
+      }
+    },
+    holdUntilLoaded(ids, chunk) {
+      for (const id of ids) if (!held.has(id)) held.set(id, chunk);
+      if (isBound && env) holdAll(env);
+    },
+    whenReady(id) {
+      const chunk = waitingChunk(id);
+      return chunk ? chunk.load().then(() => undefined) : null;
     },
     tableNames: () => [...tables.keys()],
     table: (name) => tables.get(name),
-    isPressable: (id) => pressRow(id) !== undefined,
+    isPressable: (id) => pressRow(id) !== undefined || waitingChunk(id) !== null,
     bindControls(on) {
       if (isBound) return 0;
       isBound = true;
@@ -207,6 +337,7 @@ export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlR
       for (const [name, binder] of binders) guarded(`binding ${name} failed`, () => binder(on));
       // rows whose element a binder made (the mode buttons, the shortcuts)
       count += bindAll(on, rows());
+      holdAll(on);
       return count;
     },
     syncControls(on, s) {
@@ -224,21 +355,6 @@ export function createControlRegistry(log: Logger, pageEnv?: ShellEnv): ControlR
         if (el) for (const spec of rowsOf(id)) if (hasRules(spec)) applyRules(el, spec, state);
       }
     },
-    press(id, source = "module") {
-      const spec = pressRow(id);
-      if (!spec) return refused(id, "missing");
-      const el = env ? env.$(id) : null;
-      if (env && !el) return refused(id, "missing");
-      if ((el && isDisabledElement(el)) || !rowsOf(id).every(isEnabledNow)) return refused(id, "disabled");
-      if (!el) {
-        // not on a page (a test of the rows alone): the row runs as the press
-        if (!spec.run) return refused(id, "missing");
-        const run = spec.run;
-        return guarded(`control ${id} failed`, () => run(source)) ? { ok: true, id } : refused(id, "failed");
-      }
-      const p = pressElement(el, source);
-      if (!p.ran) return refused(id, "blocked");
-      return p.failed ? refused(id, "failed") : { ok: true, id };
-    },
+    press,
   };
 }

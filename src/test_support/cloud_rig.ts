@@ -3,7 +3,9 @@
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app";
 import { createCloudHealth } from "../cloud/cloud_health";
+import * as cloudProjectsOps from "../cloud/cloud_projects/ops";
 import { type Cloud, type CloudDeps, installCloud } from "../cloud/install";
+import { readyChunk } from "../platform/chunk";
 import { createMemoryPage, type MemoryPage } from "../platform/page";
 import type { HttpFetch } from "../platform/http";
 import { fakeTimers, type FakeTimers } from "./shell_fakes";
@@ -92,6 +94,7 @@ export function installTestCloud(opts: {
     shellToast: opts.shellToast,
     // stands in for the registry's press, which goes through the element
     press: (id) => document.getElementById(id)?.click(),
+    projectsCode: readyChunk("cloud projects", cloudProjectsOps),
   });
   Object.assign(opts.globals, cloud.globals);
   return cloud;

@@ -118,6 +118,11 @@ export function createUiCtx(deps: UiDeps, layout: UiLayout, onForeignItem: () =>
   return ctx;
 }
 
+/** Re-applies order after another module added controls, never in the middle of a drag. */
+export function isDragging(ctx: UiCtx): boolean {
+  return ctx.drag?.active === true || ctx.rowDrag?.active === true || ctx.heightDrag !== null;
+}
+
 /** The mode the page shows, by its body class. */
 export function currentMode(doc: Document): UiMode {
   const cls = doc.body?.classList;

@@ -198,7 +198,4 @@ export function activeToolbar(ctx: UiCtx): HTMLElement | null {
   return ctx.doc.getElementById(MODE_CFG[currentMode(ctx.doc)].host);
 }
 
-/** Re-applies order after another module added controls, never in the middle of a drag. */
-export function isDragging(ctx: UiCtx): boolean {
-  return ctx.drag?.active === true || ctx.rowDrag?.active === true || ctx.heightDrag !== null;
-}
+export { isDragging } from "./context";
