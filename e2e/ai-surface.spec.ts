@@ -104,7 +104,7 @@ test("an agent builds, wires and saves a design through TAVROLA alone", async ({
   await page.setViewportSize({ width: 1100, height: 760 });
   await page.goto("/");
   await ready(page);
-  const run = await page.evaluate(() => {
+  const run = await page.evaluate(async () => {
     const T = (window as any).TAVROLA;
     T.debug.start("agent-e2e");
     T.actions.setLevel("wire");
@@ -129,9 +129,10 @@ test("an agent builds, wires and saves a design through TAVROLA alone", async ({
     const wire = T.actions.addWire({ from: { cid: h, n: 3 }, to: { cid: s, n: 3 } });
     const point = T.actions.pointAtPad({ cid: s, n: 1, text: "power goes here" });
     const saved = T.actions.saveToProject("Agent demo");
-    T.dispatch("btn-projects");
+    // the project manager's code may still be loading: its press answers once it has run
+    await T.dispatch("btn-projects");
     const modalOpen = T.getState().openModal;
-    T.dispatch("proj-close");
+    await T.dispatch("proj-close");
     const modalAfter = T.getState().openModal;
     const stopped = T.debug.stop();
     const log = T.debug.getLog();

@@ -146,9 +146,10 @@ test("project thumbnails: (empty), pads turned with their part, junction-ended w
 
 test("QK_RENDER_THUMBNAIL paints a canvas it is given", async ({ page }) => {
   await start(page);
-  const got = await page.evaluate(() => {
+  const got = await page.evaluate(async () => {
     const c = document.createElement("canvas");
-    (window as any).QK_RENDER_THUMBNAIL(c, { wireComponents: [], wires: [] });
+    // a promise while the painter's code is still loading
+    await (window as any).QK_RENDER_THUMBNAIL(c, { wireComponents: [], wires: [] });
     return [c.width, c.height, typeof (window as any).ZN_OPEN_CAT_EDITOR];
   });
   expect(got).toEqual([200, 120, "function"]);
