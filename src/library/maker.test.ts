@@ -63,7 +63,12 @@ describe("the part maker's checks", () => {
     [
       "a layout it does not know",
       { name: "X", board_mm: body, pinNames: ["a", "b"], layout: "ring" },
-      "two pads on one grid cell: 1 and 2",
+      'layout must be "row", "col" or "block", not "ring"',
+    ],
+    [
+      "a layout that is not text",
+      { name: "X", board_mm: body, pinCount: 3, pinNames: ["a", "b", "c"], layout: { dip: true } },
+      'layout must be "row", "col" or "block", not {"dip":true}',
     ],
   ])("refuses %s", (_, opts, error) => {
     expect(planMakerPart(opts)).toEqual({ ok: false, error });

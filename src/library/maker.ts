@@ -7,6 +7,7 @@ export const MAKER_MAX_PINS = 200;
 export const BODY_REQUIRED = "board_mm {w,h} required — the REAL module size in mm (measure it; never guess)";
 export const PIN_SOURCE_REQUIRED = "provide pads[] or pinNames[]/pinCount";
 export const NAMES_MISSING = "every pin must be named — missing names for pin(s): ";
+const LAYOUTS: readonly unknown[] = [undefined, null, "row", "col", "block"];
 
 export interface MakerCell {
   n: number;
@@ -104,6 +105,11 @@ export function planMakerPart(opts: unknown): MakerPlan {
     const raw = Number.isNaN(given) || given === 0 ? names.length : given;
     if (raw === 0) return { ok: false, error: PIN_SOURCE_REQUIRED };
     const count = Math.floor(Math.min(MAKER_MAX_PINS, Math.max(1, raw)));
+    // an unknown layout would stack every pin on one cell: name the layout, not the cells
+    if (count > 1 && !LAYOUTS.includes(o.layout)) {
+      const given = JSON.stringify(o.layout) ?? String(o.layout);
+      return { ok: false, error: `layout must be "row", "col" or "block", not ${given.slice(0, 40)}` };
+    }
     cells = layoutCells(count, o.layout, names);
   }
   const unnamed = cells.filter((c) => c.name === "").map((c) => c.n);
