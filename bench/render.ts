@@ -252,6 +252,8 @@ async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
 
 async function openDesign(browser: Browser, parts: number, origin: string | null, bundle: string | null) {
   const context = await browser.newContext({
+    // the bench pins the canvas with a style tag of its own, which the page's policy refuses
+    bypassCSP: true,
     viewport: { width: CANVAS_W, height: CANVAS_H },
     deviceScaleFactor: 2,
   });
