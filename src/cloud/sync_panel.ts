@@ -75,10 +75,10 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
   }
 
   /** Runs a press that awaits dialogs or the network; a failure it does not report is logged. */
-  function run(what: string, fn: (m: DeviceMirror, el: HTMLElement) => Promise<void>) {
-    return (_ev: Event, el: HTMLElement) => {
+  function run(what: string, fn: (m: DeviceMirror) => Promise<void>) {
+    return () => {
       if (!mirror) return;
-      fn(mirror, el).catch((err) => log.error(`sync panel ${what} failed`, err));
+      fn(mirror).catch((err) => log.error(`sync panel ${what} failed`, err));
     };
   }
 
@@ -94,7 +94,7 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
     await dialogs.alert(CREATED_ALERT);
   }
 
-  async function copy(_m: DeviceMirror, button: HTMLElement): Promise<void> {
+  async function copy(): Promise<void> {
     const text = field("sync-key")?.value ?? "";
     if (!text) {
       await dialogs.alert(NO_KEY_ALERT);
@@ -106,6 +106,8 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
       await dialogs.alert(`Copy failed: ${messageOf(err)}`);
       return;
     }
+    const button = $("sync-copy");
+    if (!button) return;
     const own = button.dataset.label ?? button.textContent ?? "";
     button.dataset.label = own;
     button.textContent = COPIED_LABEL;
@@ -157,18 +159,18 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
   const table: ControlTable = [
     {
       id: "btn-sync",
-      handler: () => {
+      run: () => {
         refresh();
         show(true);
       },
     },
-    { id: "sync-x", handler: () => show(false) },
-    { id: "sync-close", handler: () => show(false) },
-    { id: "sync-create", handler: run("create", create) },
-    { id: "sync-copy", handler: run("copy", copy) },
-    { id: "sync-now", handler: run("sync now", syncNow) },
-    { id: "sync-link", handler: run("link", link) },
-    { id: "sync-unlink", handler: run("unlink", unlink) },
+    { id: "sync-x", run: () => show(false) },
+    { id: "sync-close", run: () => show(false) },
+    { id: "sync-create", run: run("create", create) },
+    { id: "sync-copy", run: run("copy", copy) },
+    { id: "sync-now", run: run("sync now", syncNow) },
+    { id: "sync-link", run: run("link", link) },
+    { id: "sync-unlink", run: run("unlink", unlink) },
   ];
 
   const binder: Binder = () => {

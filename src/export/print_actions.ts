@@ -218,9 +218,9 @@ export function createPrintActions(deps: PrintDeps) {
 
   /** The print menu's buttons, bound by id once the Board Mode toolbar has them on the page. */
   const table: ControlTable = [
-    { id: "board-print-ip", handler: (_ev, el) => run("print to IP", () => printToIp(el)) },
-    { id: "board-print-direct", handler: () => run("print dialog", printDirect) },
-    { id: "board-print-check", handler: () => run("save PDF", saveCheck) },
+    { id: "board-print-ip", run: () => run("print to IP", () => printToIp(deps.$("board-print-ip"))) },
+    { id: "board-print-direct", run: () => run("print dialog", printDirect) },
+    { id: "board-print-check", run: () => run("save PDF", saveCheck) },
   ];
 
   return { printToIp, printDirect, saveCheck, restorePrinterConfig, table };

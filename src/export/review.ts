@@ -253,12 +253,12 @@ export function createReview(deps: ReviewDeps) {
   };
 
   const table: ControlTable = [
-    { id: "btn-review", handler: () => run("review", openComponentReview) },
+    { id: "btn-review", run: () => run("review", openComponentReview) },
     { id: "review-chip", event: "input", handler: () => refreshReviewPrompt() },
-    { id: "review-x", handler: close },
-    { id: "review-cancel", handler: close },
-    { id: "review-copy", handler: (_ev, el) => run("review copy", () => copyPrompt(el)) },
-    { id: "review-share", handler: () => run("review share", sharePrompt) },
+    { id: "review-x", run: close },
+    { id: "review-cancel", run: close },
+    { id: "review-copy", run: () => run("review copy", () => copyPrompt($("review-copy"))) },
+    { id: "review-share", run: () => run("review share", sharePrompt) },
   ];
 
   return {

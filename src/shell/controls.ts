@@ -9,11 +9,9 @@ import type { ShellEnv } from "./env";
 /** Who pressed: a finger or pointer on the page, a key, an agent's dispatch, or another module. */
 export type ControlSource = "tap" | "key" | "agent" | "module";
 
-export interface ControlSpec {
+interface ControlRules {
   /** The element id. */
   id: string;
-  /** What a press does, whoever pressed. */
-  run?: (source: ControlSource) => void;
   /** Disabled while false. */
   isEnabled?: (s: DesignState) => boolean;
   /** Lit (class `active`) while true. */
@@ -22,11 +20,27 @@ export interface ControlSpec {
   label?: (s: DesignState) => string;
   /** The control's tooltip; null leaves the page's own. */
   title?: (s: DesignState) => string | null;
-  /** A field's own event ("change", "input", "blur", "keydown"); a click when absent. */
-  event?: string;
-  /** What that event does with what only it carries (a field's value, a key). */
-  handler?: (ev: Event, el: HTMLElement) => void;
 }
+
+/** A press: what it does, whoever pressed. */
+interface PressRow extends ControlRules {
+  run?: (source: ControlSource) => void;
+  event?: undefined;
+  handler?: undefined;
+}
+
+/**
+ * A field's own event ("change", "input", "blur", "keydown"), or the click of a container that
+ * reads which of its rows was hit: the handler gets what only the event carries.
+ */
+interface EventRow extends ControlRules {
+  run?: undefined;
+  event: string;
+  handler: (ev: Event, el: HTMLElement) => void;
+}
+
+/** One control: a press row, or a field's event row. */
+export type ControlSpec = PressRow | EventRow;
 
 export type ControlTable = readonly ControlSpec[];
 

@@ -9,6 +9,7 @@ import { makeStore, storedState } from "./store";
 import type { PanelDeps } from "../library/panels/deps";
 import type { ProjectRowActions } from "../library/panels/project_row_actions";
 import { createLibraryPanels } from "../library/panels/index";
+import { boundRegistry, pageEnv } from "./controls";
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
 export const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -69,8 +70,6 @@ export function setup(opts: SetupOpts = {}) {
     projectRowActions: () => opts.rowActions,
   };
   const panels = createLibraryPanels(deps);
-  for (const [, table] of panels.tables)
-    for (const spec of table)
-      $(spec.id)?.addEventListener(spec.event ?? "click", (ev) => spec.handler?.(ev, $(spec.id)));
+  boundRegistry(pageEnv(t.store), Object.fromEntries(panels.tables));
   return { ...t, panels, dialogs, toasts, timers, shared, copied, cleanCount: () => clean };
 }

@@ -125,17 +125,17 @@ async function confirmSave(d: SaveDialogCtx): Promise<void> {
 function saveTable(d: SaveDialogCtx): ControlTable {
   const run = (what: string, fn: () => Promise<unknown>) => () => runAsync(d.deps.log, what, fn);
   return [
-    { id: "btn-save-lib", handler: run("save dialog", () => openSaveDialog(d)) },
+    { id: "btn-save-lib", run: run("save dialog", () => openSaveDialog(d)) },
     {
       id: "save-cancel",
-      handler: () => {
+      run: () => {
         showOverlay(overlay(d), false);
         endCategoryEdit(d);
       },
     },
     {
       id: "save-confirm",
-      handler: run("library save", async () => {
+      run: run("library save", async () => {
         if (!isShown(overlay(d))) return;
         if (d.catEdit) await confirmCategory(d, d.catEdit.name);
         else await confirmSave(d);

@@ -144,7 +144,11 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
   const popover = (menuId: string, onOpen?: () => void) => () =>
     togglePopover($(menuId), deps.requestFrame, onOpen);
 
-  const run = (id: string, fn: () => void, rules: Partial<ControlSpec> = {}): ControlSpec => ({
+  const run = (
+    id: string,
+    fn: () => void,
+    rules: Pick<ControlSpec, "isEnabled" | "isLit" | "label" | "title"> = {},
+  ): ControlSpec => ({
     id,
     run: () => fn(),
     ...rules,
