@@ -269,6 +269,7 @@ const exportsCode = createChunk("exports", async () => {
     apiOrigin: API_ORIGIN,
     userAgent: () => navigator.userAgent || null,
     buildPayload: send.buildPayload,
+    refreshControls: (ids) => app.controls.refresh(ids),
   });
   app.controls.addTable("exports", exportsModule.table);
   app.controls.addBinder("exports", exportsModule.binder);
@@ -417,6 +418,7 @@ const syncPanel = createChunk("sync panel", async () => {
     timers,
     log,
     projectCount: () => store.projectList().length,
+    refreshControls: (ids) => app.controls.refresh(ids),
   });
   app.controls.addTable("sync-panel", panel.table);
   app.controls.addBinder("sync-panel", panel.binder);

@@ -3,7 +3,7 @@
 import type { DesignState } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { Chunk } from "../platform/chunk";
-import { setActive, setAttr, setDisabled, setText } from "./dom";
+import { setActive, setAttr, setClass, setDisabled, setText } from "./dom";
 import type { ShellEnv } from "./env";
 
 /** Who pressed: a finger or pointer on the page, a key, an agent's dispatch, or another module. */
@@ -16,8 +16,10 @@ interface ControlRules {
   isEnabled?: (s: DesignState) => boolean;
   /** Lit (class `active`) while true. */
   isLit?: (s: DesignState) => boolean;
-  /** The text shown on the control. */
-  label?: (s: DesignState) => string;
+  /** Badged (class `has-issues`) while true. */
+  isFlagged?: (s: DesignState) => boolean;
+  /** The text shown on the control; null shows the page's own. */
+  label?: (s: DesignState) => string | null;
   /** The control's tooltip; null leaves the page's own. */
   title?: (s: DesignState) => string | null;
 }
@@ -187,6 +189,19 @@ export function createControlRegistry(
     return true;
   }
 
+  /** A control's text from its page, kept the first time a label rule writes over it. */
+  const ownText = new WeakMap<HTMLElement, string>();
+
+  function showLabel(el: HTMLElement, text: string | null): void {
+    if (text === null) {
+      const own = ownText.get(el);
+      if (own !== undefined) setText(el, own);
+      return;
+    }
+    if (!ownText.has(el)) ownText.set(el, el.textContent ?? "");
+    setText(el, text);
+  }
+
   function bindAll(on: ShellEnv, table: Iterable<ControlSpec>): number {
     let count = 0;
     for (const spec of table) if (bindOne(on, spec)) count++;
@@ -196,14 +211,16 @@ export function createControlRegistry(
   function applyRules(el: HTMLElement, spec: ControlSpec, s: DesignState): void {
     guarded(`sync of ${spec.id} failed`, () => {
       if (spec.isLit) setActive(el, spec.isLit(s));
+      if (spec.isFlagged) setClass(el, "has-issues", spec.isFlagged(s));
       if (spec.isEnabled) setDisabled(el, !spec.isEnabled(s));
-      if (spec.label) setText(el, spec.label(s));
+      if (spec.label) showLabel(el, spec.label(s));
       const title = spec.title?.(s);
       if (typeof title === "string") setAttr(el, "title", title);
     });
   }
 
-  const hasRules = (spec: ControlSpec) => !!(spec.isLit || spec.isEnabled || spec.label || spec.title);
+  const hasRules = (spec: ControlSpec) =>
+    !!(spec.isLit || spec.isFlagged || spec.isEnabled || spec.label || spec.title);
 
   /** The chunk `id` still waits for; null once it has loaded (or when it waits for none). */
   function waitingChunk(id: string): Chunk<unknown> | null {
