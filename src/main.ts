@@ -478,7 +478,7 @@ onPageReady(document, () =>
     storage,
     timers,
     level: () => store.get().level,
-    press: app.press,
+    controls: app.controls,
   }),
 );
 // The saved layout is applied at start; the layout editor itself is a chunk.

@@ -147,7 +147,7 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
   const run = (
     id: string,
     fn: () => void,
-    rules: Pick<ControlSpec, "isEnabled" | "isLit" | "label" | "title"> = {},
+    rules: Pick<ControlSpec, "isEnabled" | "isLit" | "isFlagged" | "label" | "title"> = {},
   ): ControlSpec => ({
     id,
     run: () => fn(),
@@ -173,6 +173,7 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
       store.setBoardOutline({ shape: (el as HTMLSelectElement).value });
     }),
     { id: "board-outline-h", isEnabled: (s) => !isCircle(s) },
+    { id: "board-w-lbl", label: (s) => (isCircle(s) ? "Ø (mm)" : "W (mm)") },
     // Row board-row-view
     run("board-zoom-in", () => store.setBoardScale(live().boardScale * ZOOM_STEP)),
     run("board-zoom-out", () => store.setBoardScale(live().boardScale / ZOOM_STEP)),
@@ -216,6 +217,7 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
     // counted by the fit check of the last Board panel sync
     run("board-check-toggle", popover("board-check-menu", renderBoardCheck), {
       label: () => checkButtonLabel(lastDiag.outsideList.length),
+      isFlagged: () => lastDiag.outsideList.length > 0,
     }),
     run("board-ruler-toggle", () => store.toggleBoardRuler(), {
       label: (s) => (rulerReading(s) ? "📏 Remove" : "📏 Ruler"),
