@@ -114,6 +114,20 @@ export interface RegistryHooks {
   onLoadFailed?(id: string, err: unknown): void;
 }
 
+/** Writes a label rule's text; null puts back the page's own, kept when a rule first wrote over it. */
+function labelWriter(): (el: HTMLElement, text: string | null) => void {
+  const ownText = new WeakMap<HTMLElement, string>();
+  return (el, text) => {
+    if (text === null) {
+      const own = ownText.get(el);
+      if (own !== undefined) setText(el, own);
+      return;
+    }
+    if (!ownText.has(el)) ownText.set(el, el.textContent ?? "");
+    setText(el, text);
+  };
+}
+
 /** `env`, when given, is the page the rules and presses read before the binding (the shell's). */
 export function createControlRegistry(
   log: Logger,
@@ -189,18 +203,7 @@ export function createControlRegistry(
     return true;
   }
 
-  /** A control's text from its page, kept the first time a label rule writes over it. */
-  const ownText = new WeakMap<HTMLElement, string>();
-
-  function showLabel(el: HTMLElement, text: string | null): void {
-    if (text === null) {
-      const own = ownText.get(el);
-      if (own !== undefined) setText(el, own);
-      return;
-    }
-    if (!ownText.has(el)) ownText.set(el, el.textContent ?? "");
-    setText(el, text);
-  }
+  const showLabel = labelWriter();
 
   function bindAll(on: ShellEnv, table: Iterable<ControlSpec>): number {
     let count = 0;
