@@ -90,6 +90,10 @@ export function createApp(deps: AppDeps): App {
     onLoadFailed: () => toast(LOAD_FAILED, "error", LOAD_FAILED_MS),
   });
   controls.addTable("top bar", topBarRows(store));
+  // a label field that kept the focus through a change of part is refilled once left
+  controls.addTable("part inspector", [
+    { id: "cpi-label", event: "blur", handler: () => syncCompInspector(env, store.get()) },
+  ]);
   const modeSyncs: ModeSyncs = {};
   const baseline = createCompBaseline(
     () => store.get(),
@@ -184,7 +188,6 @@ export function createApp(deps: AppDeps): App {
     store.onChange(mainListener);
     step("bind", () => {
       controls.bindControls(env);
-      $("cpi-label")?.addEventListener("blur", () => syncCompInspector(env, store.get()));
     });
     syncView(store.get());
     step("storage warning", () => showStorageWarnings(store, $));

@@ -224,6 +224,12 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
     }),
     run("board-nav-tips", () => navTipsToggle(shared), { isLit: () => app.navTipsOn() }),
     run("board-ruler-reset", () => store.setBoardRulerAngle(0)),
+    // Left alone while typed in, a ruler field catches up with the ruler once it loses focus.
+    ...RULER_FIELDS.map((id) => ({
+      id,
+      event: "blur",
+      handler: () => syncRulerFields(syncEnv, live(), null),
+    })),
   ];
 
   const bindNumber = (id: string, key: OutlineKey) => bindBoardNumber($, store, id, key);
@@ -235,9 +241,6 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
       if (v > 0) store.setBoardRulerLength(v);
     });
     bindRuler("board-ruler-angle", (v) => store.setBoardRulerAngle(v));
-    // Left alone while typed in, a ruler field catches up with the ruler once it loses focus.
-    for (const id of RULER_FIELDS)
-      $(id)?.addEventListener("blur", () => syncRulerFields(syncEnv, live(), null));
     deps.publish({ _syncBoardInputs: syncBoard });
   };
 
