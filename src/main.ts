@@ -393,6 +393,7 @@ const libraryPanels = createChunk("library panels", async () => {
     hasShare: () => typeof navigator.share === "function",
     pixelRatio: () => thumbnails.devicePixelRatioOf(window),
     markCompClean: app.markCompClean,
+    refreshControls: (ids) => app.controls.refresh(ids),
     guardLeaveComp: () => compShell.guard.guardLeaveComp,
     openCompMaker: () => compShell.maker.openCompMaker,
     requestFrame,
