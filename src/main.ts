@@ -269,6 +269,7 @@ const exportsCode = createChunk("exports", async () => {
     apiOrigin: API_ORIGIN,
     userAgent: () => navigator.userAgent || null,
     buildPayload: send.buildPayload,
+    refreshControls: (ids) => app.controls.refresh(ids),
   });
   app.controls.addTable("exports", exportsModule.table);
   app.controls.addBinder("exports", exportsModule.binder);
@@ -392,6 +393,7 @@ const libraryPanels = createChunk("library panels", async () => {
     hasShare: () => typeof navigator.share === "function",
     pixelRatio: () => thumbnails.devicePixelRatioOf(window),
     markCompClean: app.markCompClean,
+    refreshControls: (ids) => app.controls.refresh(ids),
     guardLeaveComp: () => compShell.guard.guardLeaveComp,
     openCompMaker: () => compShell.maker.openCompMaker,
     requestFrame,
@@ -417,6 +419,7 @@ const syncPanel = createChunk("sync panel", async () => {
     timers,
     log,
     projectCount: () => store.projectList().length,
+    refreshControls: (ids) => app.controls.refresh(ids),
   });
   app.controls.addTable("sync-panel", panel.table);
   app.controls.addBinder("sync-panel", panel.binder);
@@ -476,7 +479,7 @@ onPageReady(document, () =>
     storage,
     timers,
     level: () => store.get().level,
-    press: app.press,
+    controls: app.controls,
   }),
 );
 // The saved layout is applied at start; the layout editor itself is a chunk.

@@ -1,5 +1,6 @@
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kicadRecipe } from "../../src/export/ai_texts";
 import { KICAD_BUTTON_TITLE } from "../../src/library/panels/project_row_actions";
 import { auth, design, type ServiceRig, startService } from "../cloud/test_support/rig";
 import { roundedBoardBundle } from "./fixtures/bundles";
@@ -46,10 +47,13 @@ describe("POST /api/kicad.zip", () => {
     expect(files[2][1]).toBe(JSON.stringify(bundle, null, 2));
     expect(JSON.parse(files[0][1]).meta.filename).toBe("Board_v1_2__rev_A_.kicad_pro");
     expect(one(readSExpr(files[1][1]), "version")[1]).toBe(20211014);
-    // the KiCad buttons say what the zip holds: each KiCad file kind in it, and no schematic
-    for (const [name] of files.slice(0, 2))
-      expect(KICAD_BUTTON_TITLE).toContain(name.slice(name.lastIndexOf(".")));
-    expect(KICAD_BUTTON_TITLE).toContain("no schematic");
+    // the KiCad buttons and the bundle's recipe say what the zip holds: each KiCad file kind in
+    // it, the bundle by name, and no schematic
+    for (const told of [KICAD_BUTTON_TITLE, kicadRecipe("https://tavrola.test")]) {
+      for (const [name] of files.slice(0, 2)) expect(told).toContain(name.slice(name.lastIndexOf(".")));
+      expect(told).toContain("no schematic");
+    }
+    expect(kicadRecipe("https://tavrola.test")).toContain(files[2][0]);
   });
 
   it.each([

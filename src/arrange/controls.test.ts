@@ -44,7 +44,7 @@ function rig(d: ArrangeDesign, answers: boolean[] = []) {
     press: (id) => document.getElementById(id)?.click(),
   });
   const press = async (id: string) => {
-    table.find((c) => c.id === id)?.handler?.(new Event("click"), document.getElementById(id) as HTMLElement);
+    table.find((c) => c.id === id)?.run?.("tap");
     for (let i = 0; i < 1000 && frames.pending() > 0; i++) frames.run();
     await new Promise((r) => setTimeout(r, 0));
   };

@@ -228,11 +228,11 @@ export function createArrangeControls(deps: ArrangeControlDeps): ControlTable {
   };
 
   return [
-    { id: "wire-auto-layout", handler: guardedAsync("auto layout", autoLayout) },
-    { id: "wire-untangle", handler: untangle },
-    { id: "wire-fixrotate", handler: fixRotate },
-    { id: "wire-reroute", handler: reroute },
-    { id: "wire-bus-it", handler: busIt },
-    { id: "board-snap-caps", handler: snapCaps },
+    { id: "wire-auto-layout", run: guardedAsync("auto layout", autoLayout) },
+    { id: "wire-untangle", run: untangle },
+    { id: "wire-fixrotate", run: fixRotate },
+    { id: "wire-reroute", run: reroute },
+    { id: "wire-bus-it", run: busIt },
+    { id: "board-snap-caps", run: snapCaps },
   ];
 }

@@ -17,19 +17,19 @@ export function createBom(deps: BomDeps) {
 
   const a = overlay.actions;
   const table: ControlTable = [
-    { id: "bom-close", handler: () => overlay.close() },
+    { id: "bom-close", run: () => overlay.close() },
     {
       id: "bom-store-select",
       event: "change",
       handler: (_ev, el) => a.selectStore((el as HTMLSelectElement).value),
     },
-    { id: "bom-refresh", handler: a.refresh },
-    { id: "bom-copy-primer", handler: a.copyPrimer },
-    { id: "bom-paste", handler: a.togglePaste },
-    { id: "bom-cart", handler: a.cart },
-    { id: "bom-csv", handler: a.csv },
-    { id: "bom-apply", handler: a.apply },
-    { id: "bom-import-cancel", handler: a.cancelImport },
+    { id: "bom-refresh", run: a.refresh },
+    { id: "bom-copy-primer", run: a.copyPrimer },
+    { id: "bom-paste", run: a.togglePaste },
+    { id: "bom-cart", run: a.cart },
+    { id: "bom-csv", run: a.csv },
+    { id: "bom-apply", run: a.apply },
+    { id: "bom-import-cancel", run: a.cancelImport },
   ];
 
   return {

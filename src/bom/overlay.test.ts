@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { bomEntry, bomOver, bomRig } from "../test_support/bom";
+import { boundRegistry, pageEnv } from "../test_support/controls";
 import { loadPage } from "../test_support/shell_fakes";
 import { withPartNumber } from "./card_sources";
 import type { BomRow } from "./model";
@@ -18,10 +19,7 @@ function setup() {
   r.place("LED", 2);
   const { timers, delivery, bom } = bomOver(r);
   // the page's control binding, as `init` runs it
-  for (const spec of bom.table) {
-    const el = document.getElementById(spec.id) as HTMLElement;
-    el.addEventListener(spec.event ?? "click", (ev) => spec.handler?.(ev, el));
-  }
+  boundRegistry(pageEnv(r.store), { bom: bom.table });
   bom.overlay.open();
   const card = (name: string) =>
     [...document.querySelectorAll<HTMLElement>(".bom-card")].find(

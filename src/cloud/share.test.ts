@@ -241,7 +241,7 @@ describe("Share to AI", () => {
 describe("Update AI", () => {
   const press = async () => {
     const spec = rig.share.table.find((c) => c.id === "wire-flags-ai");
-    spec?.handler?.(new Event("click"), $("wire-flags-ai") as HTMLElement);
+    spec?.run?.("tap");
     await rig.settle();
     await rig.settle();
   };

@@ -44,10 +44,10 @@ export function createShare(deps: ShareDeps): Share {
       showResultModal(c, info, workspaceId, pushedVersion),
     addShareButton: () => addShareButton(c),
     table: [
-      { id: "btn-share-ai", handler: () => pressShare(c) },
+      { id: "btn-share-ai", run: () => pressShare(c) },
       {
         id: "wire-flags-ai",
-        handler: () => {
+        run: () => {
           void pressUpdateAi(c);
         },
       },

@@ -56,12 +56,13 @@ async function panelRig(
     timers: rig.timers,
     log: createRecordingLogger(),
     projectCount: () => d.t.store.projectList().length,
+    refreshControls: (ids) => registry.refresh(ids),
   });
   const registry = createControlRegistry(createRecordingLogger());
   registry.addTable("comp", [{ id: "btn-sync" }]);
   registry.addTable("sync-panel", panel.table);
   registry.addBinder("sync-panel", panel.binder);
-  const env = { doc: document, $: createLookup(document) } as unknown as ShellEnv;
+  const env = { doc: document, $: createLookup(document), store: d.t.store } as unknown as ShellEnv;
   registry.bindControls(env);
   const el = (id: string) => document.getElementById(id) as HTMLElement;
   return {

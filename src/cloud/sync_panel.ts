@@ -5,6 +5,7 @@ import type { Dialogs } from "../platform/dialogs";
 import type { Logger } from "../platform/log";
 import type { Timers } from "../platform/timers";
 import type { Binder, ControlTable } from "../shell/controls";
+import { createPassingLabels, type RefreshControls } from "../shell/passing_labels";
 import type { DeviceMirror } from "./sync";
 
 export const NOT_LINKED_LINE = "Not linked yet — create a workspace or paste a key.";
@@ -34,6 +35,8 @@ export interface SyncPanelDeps {
   log: Logger;
   /** How many local projects this device holds. */
   projectCount(): number;
+  /** Applies these controls' rows again (Copy's tick). */
+  refreshControls: RefreshControls;
 }
 
 export interface SyncPanel {
@@ -53,7 +56,7 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
   const { doc, mirror, dialogs, log } = deps;
   const $ = (id: string) => doc.getElementById(id);
   const field = (id: string) => $(id) as HTMLInputElement | null;
-  let copiedTimer: unknown = null;
+  const copied = createPassingLabels(deps.timers, deps.refreshControls);
 
   function isShown(): boolean {
     const o = $("sync-overlay");
@@ -75,10 +78,10 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
   }
 
   /** Runs a press that awaits dialogs or the network; a failure it does not report is logged. */
-  function run(what: string, fn: (m: DeviceMirror, el: HTMLElement) => Promise<void>) {
-    return (_ev: Event, el: HTMLElement) => {
+  function run(what: string, fn: (m: DeviceMirror) => Promise<void>) {
+    return () => {
       if (!mirror) return;
-      fn(mirror, el).catch((err) => log.error(`sync panel ${what} failed`, err));
+      fn(mirror).catch((err) => log.error(`sync panel ${what} failed`, err));
     };
   }
 
@@ -94,7 +97,7 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
     await dialogs.alert(CREATED_ALERT);
   }
 
-  async function copy(_m: DeviceMirror, button: HTMLElement): Promise<void> {
+  async function copy(): Promise<void> {
     const text = field("sync-key")?.value ?? "";
     if (!text) {
       await dialogs.alert(NO_KEY_ALERT);
@@ -106,14 +109,7 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
       await dialogs.alert(`Copy failed: ${messageOf(err)}`);
       return;
     }
-    const own = button.dataset.label ?? button.textContent ?? "";
-    button.dataset.label = own;
-    button.textContent = COPIED_LABEL;
-    if (copiedTimer != null) deps.timers.clearTimeout(copiedTimer);
-    copiedTimer = deps.timers.setTimeout(() => {
-      copiedTimer = null;
-      button.textContent = own;
-    }, COPIED_MS);
+    copied.show("sync-copy", COPIED_LABEL, { ms: COPIED_MS });
   }
 
   async function syncNow(m: DeviceMirror): Promise<void> {
@@ -157,18 +153,18 @@ export function createSyncPanel(deps: SyncPanelDeps): SyncPanel {
   const table: ControlTable = [
     {
       id: "btn-sync",
-      handler: () => {
+      run: () => {
         refresh();
         show(true);
       },
     },
-    { id: "sync-x", handler: () => show(false) },
-    { id: "sync-close", handler: () => show(false) },
-    { id: "sync-create", handler: run("create", create) },
-    { id: "sync-copy", handler: run("copy", copy) },
-    { id: "sync-now", handler: run("sync now", syncNow) },
-    { id: "sync-link", handler: run("link", link) },
-    { id: "sync-unlink", handler: run("unlink", unlink) },
+    { id: "sync-x", run: () => show(false) },
+    { id: "sync-close", run: () => show(false) },
+    { id: "sync-create", run: run("create", create) },
+    { id: "sync-copy", run: run("copy", copy), ...copied.rules("sync-copy") },
+    { id: "sync-now", run: run("sync now", syncNow) },
+    { id: "sync-link", run: run("link", link) },
+    { id: "sync-unlink", run: run("unlink", unlink) },
   ];
 
   const binder: Binder = () => {

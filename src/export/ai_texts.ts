@@ -18,7 +18,8 @@ export function tavrolaBrief(site: string): string {
     "3. SOURCE THE PARTS: follow _ai_sourcing_primer for real, in-stock buys (DigiKey or Mouser part numbers " +
       "first, THT or SMD matched, cheapest first) ready to paste into a store cart.",
     "4. MAKE IT: build a KiCad project with schematic, board and Gerbers by following _ai_kicad_recipe, " +
-      "which holds both the step-by-step build and the one-call cloud shortcut. KiCad is free and open source.",
+      "which holds both the step-by-step build and the one-call cloud shortcut for the board. KiCad is free " +
+      "and open source.",
     "THE PLACEMENT IS FINAL: every board_x_mm/board_y_mm is the physical position to reproduce. The " +
       "decoupling capacitors were already placed beside their modules by the Snap Caps arranger. Do not " +
       "move, re-arrange or optimise anything.",
@@ -60,13 +61,16 @@ export function kicadRecipe(site: string): string {
   return [
     "KICAD RECIPE: turn this file into a KiCad project.",
     RULE,
-    "PREFERRED: fetch the complete KiCad project in one call from the cloud service:",
+    "PREFERRED: fetch the KiCad board in one call from the cloud service:",
     `  GET ${site}/api/p/<CODE>/kicad.zip`,
     "  where <CODE> is the project's share or collaboration code (the one in its page address).",
-    "  Unzip it and open the .kicad_pro file. It already carries part names without bracketed part " +
+    "  The zip holds a board file (.kicad_pcb), a project file (.kicad_pro) and this file " +
+      "(tavrola_project.json); it holds no schematic.",
+    "  Unzip it and open the .kicad_pro file. Its board already carries part names without bracketed part " +
       "numbers, pin labels perpendicular to their row and names placed opposite the pins.",
-    "Building by hand from this file is the fallback; a hand build must reproduce the silkscreen from " +
-      "each component's silk (rule R5).",
+    "A schematic is always drawn by hand (step 6 and rules R2, R3, R6). Building the board by hand from " +
+      "this file is the fallback; a hand build must reproduce the silkscreen from each component's silk " +
+      "(rule R5).",
     RULE,
     "SET UP: install KiCad (free and open source) on a desktop computer.",
     "BUILD STEPS",

@@ -31,6 +31,7 @@ describe("the exports as the page installs them", () => {
       apiOrigin: "",
       userAgent: () => null,
       buildPayload: () => null,
+      refreshControls: () => {},
     });
   }
 

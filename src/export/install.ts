@@ -11,6 +11,7 @@ import type { Share } from "../platform/share";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import type { Binder, ControlTable } from "../shell/controls";
+import type { RefreshControls } from "../shell/passing_labels";
 import { type BuildBundle, type BundleStore, createBundleBuilder } from "./bundle";
 import { createPrintActions } from "./print_actions";
 import { loadPdfWriter } from "./print_check";
@@ -48,6 +49,8 @@ export interface ExportsDeps {
   userAgent: () => string | null;
   /** The footprint payload of a state (`ZN_SEND.buildPayload`). */
   buildPayload: (s: DesignState) => unknown;
+  /** Applies these controls' rows again (the print and copy buttons' passing labels). */
+  refreshControls: RefreshControls;
 }
 
 export interface Exports {
@@ -124,6 +127,7 @@ export function createExports(deps: ExportsDeps): Exports {
     now: deps.now,
     log,
     userAgent: deps.userAgent,
+    refreshControls: deps.refreshControls,
   });
 
   const review = createReview({
@@ -137,6 +141,7 @@ export function createExports(deps: ExportsDeps): Exports {
     dialogs,
     timers: deps.timers,
     log,
+    refreshControls: deps.refreshControls,
   });
 
   return {

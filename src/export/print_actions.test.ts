@@ -7,6 +7,7 @@ import { fakeDelivery } from "../test_support/delivery";
 import { createFakeDialogs } from "../test_support/dialogs";
 import { pad, placedPart } from "../test_support/fixtures";
 import { recordingPdfFactory } from "../test_support/pdf_writer";
+import { refreshOnceBound } from "../test_support/controls";
 import { fakeTimers } from "../test_support/shell_fakes";
 import {
   createPrintActions,
@@ -66,6 +67,7 @@ function rig(
   const parts = Array.from({ length: opts.parts ?? 1 }, (_, i) =>
     placedPart(`c${i + 1}`, 0, 0, [pad(1, 0, 0)]),
   );
+  const controls = refreshOnceBound();
   const actions = createPrintActions({
     $: (id) => document.getElementById(id),
     design: () => ({ boardOutline: null, wireComponents: parts }),
@@ -83,7 +85,9 @@ function rig(
     now: () => NOW,
     log,
     userAgent: () => opts.userAgent ?? ANDROID,
+    refreshControls: controls.refreshControls,
   });
+  controls.bind({ print: actions.table });
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
@@ -108,7 +112,7 @@ describe("Print to IP", () => {
     r.actions.restorePrinterConfig();
     r.ip.value = " 127.0.0.1 ";
     r.port.value = "";
-    const run = r.actions.printToIp(r.button);
+    const run = r.actions.printToIp();
     await r.settle();
     expect([r.button.textContent, r.button.disabled]).toEqual(["Sending…", true]);
     expect(r.jobs).toEqual([{ host: "127.0.0.1", port: 9100, dataBase64: "JVBERi0=" }]);
@@ -127,7 +131,7 @@ describe("Print to IP", () => {
     const r = rig({ failPrint: "connection refused" });
     r.ip.value = "10.0.0.9";
     r.port.value = "9101";
-    const run = r.actions.printToIp(r.button);
+    const run = r.actions.printToIp();
     await r.settle();
     r.release();
     await run;
@@ -167,7 +171,7 @@ describe("Print to IP", () => {
   ])("$name: alerts and sends nothing", async ({ o, ip, alert }) => {
     const r = rig(o);
     r.ip.value = ip;
-    await r.actions.printToIp(r.button);
+    await r.actions.printToIp();
     expect(r.dialogs.texts("alert")).toEqual([alert]);
     expect(r.jobs).toEqual([]);
     expect(r.button.disabled).toBe(false);
@@ -263,6 +267,7 @@ describe("System Dialog and Save PDF", () => {
       now: () => NOW,
       log: r.log,
       userAgent: () => ANDROID,
+      refreshControls: () => {},
     });
     await actions.printDirect();
     expect(r.dialogs.texts("alert")).toEqual([]);

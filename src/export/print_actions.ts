@@ -7,6 +7,7 @@ import type { Share } from "../platform/share";
 import { type KeyValueStorage, readJSON, writeJSON } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
+import { createPassingLabels, type RefreshControls } from "../shell/passing_labels";
 import {
   base64OfDataUri,
   boardCheckFileName,
@@ -49,8 +50,12 @@ export interface PrintDeps {
   log: Logger;
   /** The browser's user agent, which tells where its downloads land. */
   userAgent: () => string | null;
+  /** Applies these controls' rows again (the send's label and enabled state). */
+  refreshControls: RefreshControls;
   defaultPrinterIp?: string;
 }
+
+const PRINT_IP_ID = "board-print-ip";
 
 /** Where a page download lands on the platform the page runs on, as a person looks for it. */
 export function downloadsPlace(userAgent: string | null | undefined): string {
@@ -82,6 +87,8 @@ export function readPort(text: string): number {
 export function createPrintActions(deps: PrintDeps) {
   const { dialogs, log } = deps;
   const defaultIp = deps.defaultPrinterIp ?? DEFAULT_PRINTER_IP;
+  // the send under way, then its tick, show on the button and keep it from a second press
+  const sending = createPassingLabels(deps.timers, deps.refreshControls);
 
   const hasParts = () => {
     const parts = deps.design().wireComponents;
@@ -101,7 +108,7 @@ export function createPrintActions(deps: PrintDeps) {
   const fileName = () => boardCheckFileName(deps.projectName(), deps.now());
 
   /** "🖨 Print to IP": the PDF's bytes straight to the printer's raw port. */
-  async function printToIp(button: HTMLElement | null): Promise<void> {
+  async function printToIp(): Promise<void> {
     if (!hasParts()) return dialogs.alert(NO_PARTS_PRINT);
     const ip = fieldValue(deps.$("board-printer-ip")).trim();
     const port = readPort(fieldValue(deps.$("board-printer-port")));
@@ -115,17 +122,11 @@ export function createPrintActions(deps: PrintDeps) {
     const pdf = await render();
     if (!pdf) return;
     const dataBase64 = base64OfDataUri(pdf.dataUri());
-    const label = button?.textContent ?? null;
-    const setButton = (text: string | null, disabled: boolean) => {
-      if (!button) return;
-      button.textContent = text;
-      (button as HTMLButtonElement).disabled = disabled;
-    };
-    setButton("Sending…", true);
+    sending.show(PRINT_IP_ID, "Sending…", { isBusy: true });
     try {
       await printer.print({ host: ip, port, dataBase64 });
     } catch (err) {
-      setButton(label, false);
+      sending.clear(PRINT_IP_ID);
       await dialogs.alert(
         `Direct print failed: ${message(err)}\n\n` +
           `Check:\n- Phone on the same WiFi as the printer\n- IP ${ip} correct\n- Printer accepts raw/port-${port} jobs\n\n` +
@@ -133,8 +134,7 @@ export function createPrintActions(deps: PrintDeps) {
       );
       return;
     }
-    setButton("✓ Sent", true);
-    deps.timers.setTimeout(() => setButton(label, false), SENT_LABEL_MS);
+    sending.show(PRINT_IP_ID, "✓ Sent", { ms: SENT_LABEL_MS, isBusy: true });
     writeJSON(deps.storage, PRINTER_KEY, { ip, port });
   }
 
@@ -218,9 +218,9 @@ export function createPrintActions(deps: PrintDeps) {
 
   /** The print menu's buttons, bound by id once the Board Mode toolbar has them on the page. */
   const table: ControlTable = [
-    { id: "board-print-ip", handler: (_ev, el) => run("print to IP", () => printToIp(el)) },
-    { id: "board-print-direct", handler: () => run("print dialog", printDirect) },
-    { id: "board-print-check", handler: () => run("save PDF", saveCheck) },
+    { id: PRINT_IP_ID, run: () => run("print to IP", printToIp), ...sending.rules(PRINT_IP_ID) },
+    { id: "board-print-direct", run: () => run("print dialog", printDirect) },
+    { id: "board-print-check", run: () => run("save PDF", saveCheck) },
   ];
 
   return { printToIp, printDirect, saveCheck, restorePrinterConfig, table };

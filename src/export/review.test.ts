@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../platform/log";
+import { refreshOnceBound } from "../test_support/controls";
 import { fakeDelivery } from "../test_support/delivery";
 import { createFakeDialogs } from "../test_support/dialogs";
 import { fakeTimers } from "../test_support/shell_fakes";
@@ -87,6 +88,7 @@ function rig(design: { pins?: unknown[]; label?: string } = { pins: [{ n: 1 }], 
   const timers = fakeTimers();
   let payloadCalls = 0;
   let hasShare = true;
+  const controls = refreshOnceBound();
   const review = createReview({
     $: els.$,
     design: () => design,
@@ -98,7 +100,9 @@ function rig(design: { pins?: unknown[]; label?: string } = { pins: [{ n: 1 }], 
     dialogs,
     timers,
     log: createRecordingLogger(),
+    refreshControls: controls.refreshControls,
   });
+  controls.bind({ review: review.table });
   return { ...els, review, delivery, dialogs, timers, setShare: (v: boolean) => (hasShare = v) };
 }
 
@@ -146,7 +150,7 @@ describe("the review panel", () => {
   it("Copy puts the exact prompt on the clipboard and reads ✓ Copied! for 1.2 s", async () => {
     const r = rig();
     await r.review.openComponentReview();
-    await r.review.copyPrompt(r.copy);
+    await r.review.copyPrompt();
     expect(r.delivery.copied).toEqual([r.prompt.value]);
     expect(r.copy.textContent).toBe("✓ Copied!");
     r.timers.advance(1200);
@@ -156,7 +160,7 @@ describe("the review panel", () => {
   it("a refused copy is a failure, never ✓ Copied!", async () => {
     const r = rig();
     r.delivery.fails.clipboard = true;
-    await r.review.copyPrompt(r.copy);
+    await r.review.copyPrompt();
     expect(r.dialogs.texts("alert")).toEqual(["Copy failed: clipboard refused"]);
     expect(r.copy.textContent).toBe("📋 Copy prompt");
   });

@@ -6,6 +6,7 @@ import type { Logger } from "../platform/log";
 import type { Share } from "../platform/share";
 import type { Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
+import { createPassingLabels, type RefreshControls } from "../shell/passing_labels";
 
 export type ReviewMode = "component" | "project";
 
@@ -130,6 +131,8 @@ export interface ReviewDeps {
   dialogs: Pick<Dialogs, "alert">;
   timers: Timers;
   log: Logger;
+  /** Applies these controls' rows again (Copy's tick). */
+  refreshControls: RefreshControls;
 }
 
 function message(err: unknown): string {
@@ -142,6 +145,7 @@ function isDismissal(err: unknown): boolean {
 
 export function createReview(deps: ReviewDeps) {
   const { $, dialogs } = deps;
+  const copied = createPassingLabels(deps.timers, deps.refreshControls);
   // Kept for the life of the page.
   const state: { mode: ReviewMode; projectId: string | null } = { mode: "component", projectId: null };
 
@@ -218,19 +222,14 @@ export function createReview(deps: ReviewDeps) {
 
   const promptText = () => ($("review-prompt") as HTMLTextAreaElement | null)?.value ?? "";
 
-  async function copyPrompt(button: HTMLElement | null): Promise<void> {
+  async function copyPrompt(): Promise<void> {
     try {
       await deps.clipboard.writeText(promptText());
     } catch (err) {
       await dialogs.alert(`Copy failed: ${message(err)}`);
       return;
     }
-    if (!button) return;
-    const label = button.textContent;
-    button.textContent = "✓ Copied!";
-    deps.timers.setTimeout(() => {
-      button.textContent = label;
-    }, COPIED_LABEL_MS);
+    copied.show("review-copy", "✓ Copied!", { ms: COPIED_LABEL_MS });
   }
 
   async function sharePrompt(): Promise<void> {
@@ -253,12 +252,12 @@ export function createReview(deps: ReviewDeps) {
   };
 
   const table: ControlTable = [
-    { id: "btn-review", handler: () => run("review", openComponentReview) },
+    { id: "btn-review", run: () => run("review", openComponentReview) },
     { id: "review-chip", event: "input", handler: () => refreshReviewPrompt() },
-    { id: "review-x", handler: close },
-    { id: "review-cancel", handler: close },
-    { id: "review-copy", handler: (_ev, el) => run("review copy", () => copyPrompt(el)) },
-    { id: "review-share", handler: () => run("review share", sharePrompt) },
+    { id: "review-x", run: close },
+    { id: "review-cancel", run: close },
+    { id: "review-copy", run: () => run("review copy", copyPrompt), ...copied.rules("review-copy") },
+    { id: "review-share", run: () => run("review share", sharePrompt) },
   ];
 
   return {

@@ -5,7 +5,7 @@ import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import { holdCanvasBox } from "./canvas_hold";
 import { createCompBaseline } from "./comp_baseline";
-import { syncCompInspector } from "./comp_inspector";
+import { inspectorRows, syncCompInspector } from "./comp_inspector";
 import { type ControlRegistry, createControlRegistry, type PressControl } from "./controls";
 import { createLookup, type Lookup, setText } from "./dom";
 import type { ShellEnv, ShellStore } from "./env";
@@ -21,6 +21,9 @@ import { createToast, type ToastFn } from "./toast";
 import { topBarRows } from "./top_bar";
 import { buildTypeSelect } from "./type_select";
 import { BUILD_CODENAME, VERSION_NAME, versionBadgeText } from "./version";
+
+/** The controls whose rules follow the part inspector's fill. */
+const INSPECTOR_IDS = ["cpi-label"] as const;
 
 const ORIENTATION_SETTLE_MS = 100;
 /** Told when a press waited for code that could not be loaded (offline before it was cached). */
@@ -90,6 +93,15 @@ export function createApp(deps: AppDeps): App {
     onLoadFailed: () => toast(LOAD_FAILED, "error", LOAD_FAILED_MS),
   });
   controls.addTable("top bar", topBarRows(store));
+  // the inspector's fill decides its label field's rule, so the row follows each fill
+  const syncInspector = (s: DesignState) => {
+    syncCompInspector(env, s);
+    controls.refresh(INSPECTOR_IDS, s);
+  };
+  controls.addTable(
+    "part inspector",
+    inspectorRows($, () => syncInspector(store.get())),
+  );
   const modeSyncs: ModeSyncs = {};
   const baseline = createCompBaseline(
     () => store.get(),
@@ -125,7 +137,7 @@ export function createApp(deps: AppDeps): App {
     ["syncLabelUI", (s) => syncLabelUI(env, s)],
     ["syncSilkUI", (s) => syncSilkUI(env, s)],
     ["controls", (s) => controls.syncControls(env, s)],
-    ["part inspector", (s) => syncCompInspector(env, s)],
+    ["part inspector", syncInspector],
   ];
 
   function syncView(s: DesignState): void {
@@ -184,7 +196,6 @@ export function createApp(deps: AppDeps): App {
     store.onChange(mainListener);
     step("bind", () => {
       controls.bindControls(env);
-      $("cpi-label")?.addEventListener("blur", () => syncCompInspector(env, store.get()));
     });
     syncView(store.get());
     step("storage warning", () => showStorageWarnings(store, $));

@@ -1,23 +1,35 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { WireComponent } from "../model/types";
-import { compInspectorLabel, syncCompInspector } from "./comp_inspector";
+import { createRecordingLogger } from "../platform/log";
+import { compInspectorLabel, inspectorRows, syncCompInspector } from "./comp_inspector";
 import { syncRig } from "../test_support/sync_rig";
+import { createControlRegistry } from "./controls";
 
 function part(id: string, label: string, type: string): WireComponent {
   return { id, type, label, x_mm: 0, y_mm: 0, rotation_deg: 0, pitch_mm: 2.54, pin_count: 1, pads: [] };
 }
 
+/** The inspector's sync followed by its field's row, as the shell's view sync runs them. */
 function rig() {
   const r = syncRig({ level: "footprint", label: "ESP32" });
   r.s.wireComponents = [part("c1", "U1", "ESP32"), part("c2", "U2", "DAC")];
-  return r;
+  const controls = createControlRegistry(createRecordingLogger(), r.env);
+  controls.addTable(
+    "part inspector",
+    inspectorRows(r.env.$, () => {}),
+  );
+  const sync = () => {
+    syncCompInspector(r.env, r.s);
+    controls.refresh(["cpi-label"], r.s);
+  };
+  return Object.assign(r, { sync });
 }
 
 describe("Component Mode part inspector", () => {
   it("without a placed part keys on the type and disables the label", () => {
     const r = rig();
-    syncCompInspector(r.env, r.s);
+    r.sync();
     const label = r.el<HTMLInputElement>("cpi-label");
     expect(r.el("comp-part-inspector").getAttribute("data-key")).toBe("__type__ESP32");
     expect(label.disabled).toBe(true);
@@ -28,14 +40,14 @@ describe("Component Mode part inspector", () => {
   it("with a placed part fills its label and type once", () => {
     const r = rig();
     r.s._editingWireComponentId = "c2";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     const label = r.el<HTMLInputElement>("cpi-label");
     expect(label.value).toBe("U2");
     expect(label.disabled).toBe(false);
     expect(label.placeholder).toBe("e.g. buck converter, U2");
     expect(r.el<HTMLSelectElement>("cpi-type-select").value).toBe("DAC");
     label.value = "U2 edited";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     expect(label.value).toBe("U2 edited");
     expect(compInspectorLabel(r.env.$)).toBe("U2 edited");
   });
@@ -43,16 +55,16 @@ describe("Component Mode part inspector", () => {
   it("never hands out a label typed for one part once another is shown", () => {
     const r = rig();
     r.s._editingWireComponentId = "c1";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     const label = r.el<HTMLInputElement>("cpi-label");
     label.focus();
     label.value = "typed for c1";
     r.s._editingWireComponentId = "c2";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     expect(label.value).toBe("typed for c1");
     expect(compInspectorLabel(r.env.$)).toBeNull();
     label.blur();
-    syncCompInspector(r.env, r.s);
+    r.sync();
     expect(label.value).toBe("U2");
     expect(compInspectorLabel(r.env.$)).toBe("U2");
   });
@@ -60,14 +72,14 @@ describe("Component Mode part inspector", () => {
   it("forgets its key outside Component Mode and refills on the next entry", () => {
     const r = rig();
     r.s._editingWireComponentId = "c1";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     const label = r.el<HTMLInputElement>("cpi-label");
     label.value = "scratch";
     r.s.level = "wire";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     expect(r.el("comp-part-inspector").hasAttribute("data-key")).toBe(false);
     r.s.level = "footprint";
-    syncCompInspector(r.env, r.s);
+    r.sync();
     expect(label.value).toBe("U1");
   });
 });

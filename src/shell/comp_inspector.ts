@@ -1,12 +1,15 @@
 // The Component Mode part inspector: the label and type of the part in the editor.
 import type { DesignState, WireComponent } from "../model/types";
-import { hasFocus, setAttr, setDisabled, type Lookup } from "./dom";
+import type { ControlTable } from "./controls";
+import { hasFocus, setAttr, type Lookup } from "./dom";
 import type { ShellEnv } from "./env";
 import { buildTypeSelect } from "./type_select";
 
 /** Which part the inspector shows, and for which part its label field was last filled. */
 const KEY_ATTR = "data-key";
 const LABEL_KEY_ATTR = "data-label-key";
+/** The key of a part type shown without a placed part. */
+const TYPE_KEY_PREFIX = "__type__";
 
 function editedPart(s: DesignState): WireComponent | undefined {
   const id = s._editingWireComponentId;
@@ -19,7 +22,6 @@ function fillLabel(env: ShellEnv, key: string, part: WireComponent | undefined):
   if (!label || hasFocus(env.doc, label)) return;
   label.value = part && typeof part.label === "string" ? part.label : "";
   label.setAttribute(LABEL_KEY_ATTR, key);
-  setDisabled(label, !part);
   setAttr(label, "placeholder", part ? "e.g. buck converter, U2" : "(set the label when you place it)");
 }
 
@@ -32,7 +34,7 @@ export function syncCompInspector(env: ShellEnv, s: DesignState): void {
   }
   const part = editedPart(s);
   const currentType = part ? part.type : s.label;
-  const key = part ? part.id : `__type__${currentType ?? ""}`;
+  const key = part ? part.id : `${TYPE_KEY_PREFIX}${currentType ?? ""}`;
   if (box.getAttribute(KEY_ATTR) !== key) {
     box.setAttribute(KEY_ATTR, key);
     fillLabel(env, key, part);
@@ -56,4 +58,18 @@ export function compInspectorLabel($: Lookup): string | null {
   const key = box.getAttribute(KEY_ATTR);
   if (key === null || label.getAttribute(LABEL_KEY_ATTR) !== key) return null;
   return label.value.trim();
+}
+
+/**
+ * The label field takes text once it was filled for a placed part, never for a type alone; it
+ * follows the fill, which waits while the field is typed in, not the state.
+ */
+export function isLabelForPart($: Lookup): boolean {
+  const key = $("cpi-label")?.getAttribute(LABEL_KEY_ATTR);
+  return key == null || !key.startsWith(TYPE_KEY_PREFIX);
+}
+
+/** The label field's row: enabled by its fill, and refilled (`refill`) once the user leaves it. */
+export function inspectorRows($: Lookup, refill: () => void): ControlTable {
+  return [{ id: "cpi-label", event: "blur", handler: refill, isEnabled: () => isLabelForPart($) }];
 }

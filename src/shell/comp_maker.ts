@@ -260,9 +260,9 @@ export function createCompMaker(deps: CompMakerDeps): CompMaker {
       event: "change",
       handler: (_e, el) => writeFields(applyPreset(readFields(), (el as HTMLSelectElement).value)),
     },
-    { id: "comp-cancel", handler: closeCompMaker },
-    { id: "comp-drop", handler: dropOnCanvas },
-    { id: "comp-edit", handler: () => void editComponent() },
+    { id: "comp-cancel", run: closeCompMaker },
+    { id: "comp-drop", run: dropOnCanvas },
+    { id: "comp-edit", run: () => void editComponent() },
   ];
 
   return { openCompMaker, closeCompMaker, fillRoleOptions, dropOnCanvas, editComponent, table };

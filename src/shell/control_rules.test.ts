@@ -50,6 +50,7 @@ function shellRows() {
     const first = <T>(f: (r: ControlSpec) => T | undefined) => mine.map(f).find((v) => v !== undefined);
     return {
       lit: first((r) => r.isLit?.(s)),
+      flagged: first((r) => r.isFlagged?.(s)),
       enabled: first((r) => r.isEnabled?.(s)),
       label: first((r) => r.label?.(s)),
       title: first((r) => r.title?.(s) ?? undefined),
@@ -62,7 +63,7 @@ type Case = [
   id: string,
   patch: Partial<DesignState>,
   flags: Partial<{ canUndo: boolean; canRedo: boolean; navTips: boolean }>,
-  expected: Partial<{ lit: boolean; enabled: boolean; label: string; title: string }>,
+  expected: Partial<{ lit: boolean; flagged: boolean; enabled: boolean; label: string; title: string }>,
 ];
 
 const part = partAt("c1", 0, 0);
@@ -93,6 +94,13 @@ const CASES: Case[] = [
     { enabled: false },
   ],
   ["board-outline-h", {}, {}, { enabled: true }],
+  [
+    "board-w-lbl",
+    { boardOutline: { ...defaultState().boardOutline, shape: "circle" } },
+    {},
+    { label: "Ø (mm)" },
+  ],
+  ["board-w-lbl", {}, {}, { label: "W (mm)" }],
   ["board-select", { boardSelectMode: true }, {}, { lit: true }],
   ["barr-lasso", { selLassoMode: true }, {}, { lit: true }],
   ["board-pad-edit", { boardPadEditMode: true }, {}, { lit: true }],
@@ -118,7 +126,7 @@ const CASES: Case[] = [
     { label: "📏 Remove" },
   ],
   ["board-nav-tips", {}, { navTips: true }, { lit: true }],
-  ["board-check-toggle", {}, {}, { label: "🩺 Check ▾" }],
+  ["board-check-toggle", {}, {}, { label: "🩺 Check ▾", flagged: false }],
   // Component Mode
   ["btn-paint", { paintMode: true }, {}, { lit: true, label: "Paint ON" }],
   ["btn-paint", {}, {}, { lit: false, label: "Paint" }],
@@ -130,6 +138,8 @@ const CASES: Case[] = [
   ["btn-silk-select", { silkSelectMode: true }, {}, { lit: true, label: "◈ Select ON" }],
   ["btn-silk-del-pt", { silkSelectMode: true, silkSelVertex: null }, {}, { enabled: false }],
   ["btn-silk-del-pt", { silkSelectMode: true, silkSelVertex: 2 }, {}, { enabled: true }],
+  ["board-w-label", { shape: "circle" }, {}, { label: "Ø" }],
+  ["board-w-label", { shape: "rect" }, {}, { label: "Board" }],
   ["btn-mode", { displayMode: "1to1" }, {}, { label: "1:1" }],
   ["btn-mode", { displayMode: "fit" }, {}, { label: "Fit" }],
   ["btn-nudge", { nudgeMode: true }, {}, { lit: true, label: "Nudge ON" }],
@@ -170,7 +180,7 @@ describe("the registry's rules, by state", () => {
     expect(r.shown(id, patch)).toMatchObject(expected);
   });
 
-  it("the Check button counts the parts outside the outline of the last Board panel sync", () => {
+  it("the Check button counts and badges the parts outside the outline of the last Board panel sync", () => {
     const r = shellRows();
     const s = Object.assign(defaultState(), {
       level: "board",
@@ -182,6 +192,7 @@ describe("the registry's rules, by state", () => {
     r.setState(s);
     r.board.syncBoardInputs(s);
     expect(r.board.diag().outsideList.length).toBe(1);
-    expect(r.board.table.find((c) => c.id === "board-check-toggle")?.label?.(s)).toBe("🩺 Check (1) ▾");
+    const check = r.board.table.find((c) => c.id === "board-check-toggle");
+    expect([check?.label?.(s), check?.isFlagged?.(s)]).toEqual(["🩺 Check (1) ▾", true]);
   });
 });

@@ -12,9 +12,9 @@ describe("control registry", () => {
     const reg = createControlRegistry(log);
     const got: string[] = [];
     reg.addTable("test", [
-      { id: "t-a", handler: () => got.push("a") },
+      { id: "t-a", run: () => got.push("a") },
       { id: "t-b", event: "change", handler: (_ev, el) => got.push((el as HTMLInputElement).value) },
-      { id: "t-missing", handler: () => got.push("never") },
+      { id: "t-missing", run: () => got.push("never") },
     ]);
     let binderRuns = 0;
     reg.addBinder("grid", () => binderRuns++);
@@ -36,11 +36,11 @@ describe("control registry", () => {
     reg.addTable("test", [
       {
         id: "t-a",
-        handler: () => {
+        run: () => {
           throw new Error("x");
         },
       },
-      { id: "t-b", handler: () => {} },
+      { id: "t-b", run: () => {} },
     ]);
     reg.addBinder("bad", () => {
       throw new Error("y");

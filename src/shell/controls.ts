@@ -3,30 +3,46 @@
 import type { DesignState } from "../model/types";
 import type { Logger } from "../platform/log";
 import type { Chunk } from "../platform/chunk";
-import { setActive, setAttr, setDisabled, setText } from "./dom";
+import { setActive, setAttr, setClass, setDisabled, setText } from "./dom";
 import type { ShellEnv } from "./env";
 
 /** Who pressed: a finger or pointer on the page, a key, an agent's dispatch, or another module. */
 export type ControlSource = "tap" | "key" | "agent" | "module";
 
-export interface ControlSpec {
+interface ControlRules {
   /** The element id. */
   id: string;
-  /** What a press does, whoever pressed. */
-  run?: (source: ControlSource) => void;
   /** Disabled while false. */
   isEnabled?: (s: DesignState) => boolean;
   /** Lit (class `active`) while true. */
   isLit?: (s: DesignState) => boolean;
-  /** The text shown on the control. */
-  label?: (s: DesignState) => string;
+  /** Badged (class `has-issues`) while true. */
+  isFlagged?: (s: DesignState) => boolean;
+  /** The text shown on the control; null shows the page's own. */
+  label?: (s: DesignState) => string | null;
   /** The control's tooltip; null leaves the page's own. */
   title?: (s: DesignState) => string | null;
-  /** A field's own event ("change", "input", "blur", "keydown"); a click when absent. */
-  event?: string;
-  /** What that event does with what only it carries (a field's value, a key). */
-  handler?: (ev: Event, el: HTMLElement) => void;
 }
+
+/** A press: what it does, whoever pressed. */
+interface PressRow extends ControlRules {
+  run?: (source: ControlSource) => void;
+  event?: undefined;
+  handler?: undefined;
+}
+
+/**
+ * A field's own event ("change", "input", "blur", "keydown"), or the click of a container that
+ * reads which of its rows was hit: the handler gets what only the event carries.
+ */
+interface EventRow extends ControlRules {
+  run?: undefined;
+  event: string;
+  handler: (ev: Event, el: HTMLElement) => void;
+}
+
+/** One control: a press row, or a field's event row. */
+export type ControlSpec = PressRow | EventRow;
 
 export type ControlTable = readonly ControlSpec[];
 
@@ -96,6 +112,20 @@ const HELD_EVENTS = ["click", "input", "change"] as const;
 export interface RegistryHooks {
   /** Told when the code a press waited for could not be loaded. */
   onLoadFailed?(id: string, err: unknown): void;
+}
+
+/** Writes a label rule's text; null puts back the page's own, kept when a rule first wrote over it. */
+function labelWriter(): (el: HTMLElement, text: string | null) => void {
+  const ownText = new WeakMap<HTMLElement, string>();
+  return (el, text) => {
+    if (text === null) {
+      const own = ownText.get(el);
+      if (own !== undefined) setText(el, own);
+      return;
+    }
+    if (!ownText.has(el)) ownText.set(el, el.textContent ?? "");
+    setText(el, text);
+  };
 }
 
 /** `env`, when given, is the page the rules and presses read before the binding (the shell's). */
@@ -173,6 +203,8 @@ export function createControlRegistry(
     return true;
   }
 
+  const showLabel = labelWriter();
+
   function bindAll(on: ShellEnv, table: Iterable<ControlSpec>): number {
     let count = 0;
     for (const spec of table) if (bindOne(on, spec)) count++;
@@ -182,14 +214,16 @@ export function createControlRegistry(
   function applyRules(el: HTMLElement, spec: ControlSpec, s: DesignState): void {
     guarded(`sync of ${spec.id} failed`, () => {
       if (spec.isLit) setActive(el, spec.isLit(s));
+      if (spec.isFlagged) setClass(el, "has-issues", spec.isFlagged(s));
       if (spec.isEnabled) setDisabled(el, !spec.isEnabled(s));
-      if (spec.label) setText(el, spec.label(s));
+      if (spec.label) showLabel(el, spec.label(s));
       const title = spec.title?.(s);
       if (typeof title === "string") setAttr(el, "title", title);
     });
   }
 
-  const hasRules = (spec: ControlSpec) => !!(spec.isLit || spec.isEnabled || spec.label || spec.title);
+  const hasRules = (spec: ControlSpec) =>
+    !!(spec.isLit || spec.isFlagged || spec.isEnabled || spec.label || spec.title);
 
   /** The chunk `id` still waits for; null once it has loaded (or when it waits for none). */
   function waitingChunk(id: string): Chunk<unknown> | null {

@@ -10,7 +10,12 @@ export function createLookup(doc: Document): Lookup {
 
 /** Lit toggles carry the class `active`. */
 export function setActive(el: Element | null, isOn: boolean): void {
-  if (el && el.classList.contains("active") !== isOn) el.classList.toggle("active", isOn);
+  setClass(el, "active", isOn);
+}
+
+/** Adds or removes one class, touching the element only when that changes it. */
+export function setClass(el: Element | null, cls: string, isOn: boolean): void {
+  if (el && el.classList.contains(cls) !== isOn) el.classList.toggle(cls, isOn);
 }
 
 export function setHidden(el: HTMLElement | null, isHidden: boolean): void {

@@ -51,14 +51,14 @@ describe("syncInputs", () => {
   });
 
   it("hides the height and separator for a circle and names the width Ø", () => {
-    const r = syncRig({ shape: "circle", boardW: 20, boardH: 20 });
-    syncInputs(r.env, r.s);
+    const r = viewRig({ shape: "circle", boardW: 20, boardH: 20 });
+    r.sync(syncInputs);
     expect(r.el("board-h").hidden).toBe(true);
     expect(r.el("board-x").hidden).toBe(true);
     expect(r.el("board-w-label").textContent).toBe("Ø");
     expect(r.el<HTMLSelectElement>("shape-select").value).toBe("circle");
     r.s.shape = "rect";
-    syncInputs(r.env, r.s);
+    r.sync(syncInputs);
     expect(r.el("board-h").hidden).toBe(false);
     expect(r.el("board-w-label").textContent).toBe("Board");
   });

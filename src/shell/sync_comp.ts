@@ -1,7 +1,7 @@
 // Mirrors the Component Mode part and its tools into the page (sizes, paint, label, silkscreen):
 // the panels, the fields and the swatch grid. Every button's own state is its row's.
 import type { DesignState, Pin } from "../model/types";
-import { hasFocus, setActive, setAttr, setFieldValue, setHidden, setText } from "./dom";
+import { hasFocus, setActive, setAttr, setFieldValue, setHidden } from "./dom";
 import type { ShellEnv } from "./env";
 
 function numberOf(el: HTMLElement | null): number {
@@ -37,7 +37,6 @@ export function syncInputs(env: ShellEnv, s: DesignState): void {
   syncNumberField(env, boardH, s.boardH);
   setHidden(boardH, isCircle);
   setHidden($("board-x"), isCircle);
-  setText($("board-w-label"), isCircle ? "Ø" : "Board");
 }
 
 /** The paint panel and the lit brush swatch (the grid's buttons carry no ids of their own). */

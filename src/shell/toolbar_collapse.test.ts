@@ -15,7 +15,7 @@ function setUp(stored: Record<string, string>, level = "wire") {
     fits: ["wire-zoom-fit", "board-zoom-fit"].map((id) => ({ id, run: () => fits.push(id) })),
   });
   const state = { level };
-  installToolbarCollapse({ doc: document, storage, timers, level: () => state.level, press: controls.press });
+  installToolbarCollapse({ doc: document, storage, timers, level: () => state.level, controls });
   return { storage, timers, fits, state, $: (id: string) => document.getElementById(id)! };
 }
 

@@ -2,7 +2,7 @@
 // per device; the canvas of the current mode is re-fitted after the toolbar changed height.
 import type { KeyValueStorage } from "../platform/storage";
 import type { Timers } from "../platform/timers";
-import type { PressControl } from "./controls";
+import type { ControlRegistry, ControlTable } from "./controls";
 
 export interface CollapseToggle {
   id: string;
@@ -42,8 +42,8 @@ export interface CollapseDeps {
   timers: Timers;
   /** The design's level, read when the refit runs. */
   level: () => string;
-  /** Presses the Fit button of the mode shown. */
-  press: PressControl;
+  /** Takes the toggles' rows; presses the Fit button of the mode shown. */
+  controls: Pick<ControlRegistry, "addTable" | "refresh" | "press">;
 }
 
 function targetOf(doc: Document, t: CollapseToggle): HTMLElement | null {
@@ -58,42 +58,53 @@ function storedCollapsed(storage: KeyValueStorage, t: CollapseToggle): boolean {
   }
 }
 
-export function applyCollapse(doc: Document, t: CollapseToggle, collapsed: boolean): void {
+/** The page, not the stored flag, says what the user sees. */
+function isCollapsed(doc: Document, t: CollapseToggle): boolean {
+  return targetOf(doc, t)?.classList.contains(t.cls) ?? false;
+}
+
+function applyCollapse(doc: Document, t: CollapseToggle, collapsed: boolean): void {
   targetOf(doc, t)?.classList.toggle(t.cls, collapsed);
-  const toggle = doc.getElementById(t.id);
-  if (!toggle) return;
-  toggle.textContent = collapsed ? t.collapsed : t.expanded;
-  toggle.setAttribute("aria-expanded", collapsed ? "false" : "true");
+  doc.getElementById(t.id)?.setAttribute("aria-expanded", collapsed ? "false" : "true");
 }
 
 /** Presses the Fit button of the mode shown; a missing or disabled one is passed over. */
-export function refit(press: PressControl, level: string): void {
+export function refit(press: ControlRegistry["press"], level: string): void {
   press(level === "board" ? "board-zoom-fit" : "wire-zoom-fit");
 }
 
-/** At page ready: the stored choices, then the toggles' clicks. */
-export function installToolbarCollapse(deps: CollapseDeps): void {
+function toggleCollapse(deps: CollapseDeps, t: CollapseToggle): void {
   const { doc, storage, timers } = deps;
-  for (const t of COLLAPSE_TOGGLES) {
-    applyCollapse(doc, t, storedCollapsed(storage, t));
-    doc.getElementById(t.id)?.addEventListener("click", () => {
-      // The page, not the stored flag, says what the user sees.
-      const collapsed = !(targetOf(doc, t)?.classList.contains(t.cls) ?? false);
-      applyCollapse(doc, t, collapsed);
-      try {
-        storage.setItem(t.key, collapsed ? "1" : "0");
-      } catch {
-        // the choice then lasts until a reload
-      }
-      timers.setTimeout(() => {
-        let level = "";
-        try {
-          level = deps.level();
-        } catch {
-          return;
-        }
-        refit(deps.press, level);
-      }, REFIT_DELAY_MS);
-    });
+  const collapsed = !isCollapsed(doc, t);
+  applyCollapse(doc, t, collapsed);
+  deps.controls.refresh([t.id]);
+  try {
+    storage.setItem(t.key, collapsed ? "1" : "0");
+  } catch {
+    // the choice then lasts until a reload
   }
+  timers.setTimeout(() => {
+    let level = "";
+    try {
+      level = deps.level();
+    } catch {
+      return;
+    }
+    refit(deps.controls.press, level);
+  }, REFIT_DELAY_MS);
+}
+
+/** The toggles' rows: a press flips its toolbar, the label says which way the next one goes. */
+export function collapseRows(deps: CollapseDeps): ControlTable {
+  return COLLAPSE_TOGGLES.map((t) => ({
+    id: t.id,
+    run: () => toggleCollapse(deps, t),
+    label: () => (isCollapsed(deps.doc, t) ? t.collapsed : t.expanded),
+  }));
+}
+
+/** At page ready: the stored choices, then the toggles' rows (labelled as they are added). */
+export function installToolbarCollapse(deps: CollapseDeps): void {
+  for (const t of COLLAPSE_TOGGLES) applyCollapse(deps.doc, t, storedCollapsed(deps.storage, t));
+  deps.controls.addTable("collapse", collapseRows(deps));
 }

@@ -1,6 +1,7 @@
 // Control registries for tests: one bound to the page over a store, and the empty one a test of
 // another module passes where it has no controls of its own.
 import type { DispatchControls } from "../ai_surface/dispatch";
+import type { DesignState } from "../model/types";
 import { createRecordingLogger, type Logger } from "../platform/log";
 import { createMemoryStorage } from "../platform/storage";
 import { type ControlRegistry, type ControlTable, createControlRegistry } from "../shell/controls";
@@ -36,6 +37,21 @@ export function boundRegistry(
   for (const [name, table] of Object.entries(tables)) controls.addTable(name, table);
   controls.bindControls(env);
   return controls;
+}
+
+/**
+ * For a module that is handed the registry's refresh before its table exists: `bind` puts its
+ * tables on the page, and refreshes from then on apply their rows.
+ */
+export function refreshOnceBound(store: ShellStore = { get: () => ({}) as DesignState, onChange: () => {} }) {
+  let controls: ControlRegistry | null = null;
+  return {
+    refreshControls: (ids: readonly string[]) => controls?.refresh(ids),
+    bind(tables: Record<string, ControlTable>): ControlRegistry {
+      controls = boundRegistry(pageEnv(store), tables);
+      return controls;
+    },
+  };
 }
 
 const noop = () => {};

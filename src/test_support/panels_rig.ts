@@ -9,6 +9,7 @@ import { makeStore, storedState } from "./store";
 import type { PanelDeps } from "../library/panels/deps";
 import type { ProjectRowActions } from "../library/panels/project_row_actions";
 import { createLibraryPanels } from "../library/panels/index";
+import { refreshOnceBound } from "./controls";
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
 export const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -45,7 +46,9 @@ export function setup(opts: SetupOpts = {}) {
   const timers = fakeTimers();
   const shared: { title?: string; text?: string }[] = [];
   const copied: string[] = [];
+  const controls = refreshOnceBound(t.store);
   const deps: PanelDeps = {
+    refreshControls: controls.refreshControls,
     doc: document,
     store: t.store,
     dialogs,
@@ -69,8 +72,6 @@ export function setup(opts: SetupOpts = {}) {
     projectRowActions: () => opts.rowActions,
   };
   const panels = createLibraryPanels(deps);
-  for (const [, table] of panels.tables)
-    for (const spec of table)
-      $(spec.id)?.addEventListener(spec.event ?? "click", (ev) => spec.handler?.(ev, $(spec.id)));
+  controls.bind(Object.fromEntries(panels.tables));
   return { ...t, panels, dialogs, toasts, timers, shared, copied, cleanCount: () => clean };
 }

@@ -20,7 +20,7 @@ export function refreshControls(deps: RefreshButtonDeps): ControlTable {
   return [
     {
       id: "wire-refresh",
-      handler: () => {
+      run: () => {
         void pressRefresh(deps);
       },
     },

@@ -13,6 +13,7 @@ import type { LibraryEntry, ProjectRecord, ProjectSummary } from "../types";
 import { afterNextFrame, clearRowsLater, type RowOptions, screenfulRows, showOverlay } from "./panel_dom";
 import type { ProjectRowActions } from "./project_row_actions";
 import { stopThumbs } from "./thumbnails";
+import type { RefreshControls } from "../../shell/passing_labels";
 
 export interface PanelStore {
   get(): DesignState;
@@ -58,6 +59,8 @@ export interface PanelDeps {
   pixelRatio(): number;
   /** Takes the part in the editor as its saved baseline. */
   markCompClean(): void;
+  /** Applies these controls' rows again (the save dialog's confirm label and name field). */
+  refreshControls: RefreshControls;
   /** The Component Mode leave guard, looked up at each use; false stops the caller. */
   guardLeaveComp?: () => (() => boolean | Promise<boolean>) | null | undefined;
   /** The Component Maker's opener, looked up at each use (the maker may not be installed). */

@@ -55,31 +55,32 @@ function libraryTable(m: LibraryModalCtx): ControlTable {
   const open = () => openLibrary(m);
   const close = () => closeLibrary(m);
   return [
-    { id: "btn-library", handler: open },
-    { id: "btn-open-lib", handler: open },
-    { id: "wire-library", handler: open },
-    { id: "lib-x", handler: close },
-    { id: "lib-close", handler: close },
+    { id: "btn-library", run: open },
+    { id: "btn-open-lib", run: open },
+    { id: "wire-library", run: open },
+    { id: "lib-x", run: close },
+    { id: "lib-close", run: close },
     {
       id: "lib-overlay",
+      event: "click",
       handler: (ev, overlay) => {
         if (isBackdropPress(ev, overlay)) close();
       },
     },
     // the maker belongs to the shell and may not be installed
-    { id: "lib-make-part", handler: () => makePart(m), isEnabled: () => !!m.deps.openCompMaker?.() },
+    { id: "lib-make-part", run: () => makePart(m), isEnabled: () => !!m.deps.openCompMaker?.() },
     {
       id: "lib-copy-from",
-      handler: () => {
+      run: () => {
         m.view.copyMode = { sourceId: null };
         renderLibrary(m);
       },
     },
-    { id: "lib-list", handler: (ev) => onLibraryListPress(m, ev) },
+    { id: "lib-list", event: "click", handler: (ev) => onLibraryListPress(m, ev) },
     { id: "lib-search", event: "input", handler: () => onLibrarySearchInput(m) },
-    { id: "lib-search-clear", handler: () => clearLibrarySearch(m) },
-    { id: "lib-import-jump", handler: () => jumpToImport(m) },
-    { id: "lib-import-btn", handler: run("library import", () => importPastedEntry(m)) },
+    { id: "lib-search-clear", run: () => clearLibrarySearch(m) },
+    { id: "lib-import-jump", run: () => jumpToImport(m) },
+    { id: "lib-import-btn", run: run("library import", () => importPastedEntry(m)) },
     {
       id: "lib-import-file",
       event: "change",

@@ -38,21 +38,22 @@ function projectsTable(m: ProjectManagerCtx): ControlTable {
   const run = (what: string, fn: () => Promise<unknown>) => () => runAsync(m.deps.log, what, fn);
   const close = () => closeProjects(m);
   return [
-    { id: "btn-projects", handler: () => openProjects(m) },
-    { id: "proj-x", handler: close },
-    { id: "proj-close", handler: close },
+    { id: "btn-projects", run: () => openProjects(m) },
+    { id: "proj-x", run: close },
+    { id: "proj-close", run: close },
     {
       id: "proj-overlay",
+      event: "click",
       handler: (ev, overlay) => {
         if (isBackdropPress(ev, overlay)) close();
       },
     },
-    { id: "btn-save-project", handler: run("save project", () => saveProject(m)) },
-    { id: "proj-list", handler: (ev) => onProjectListPress(m, ev) },
+    { id: "btn-save-project", run: run("save project", () => saveProject(m)) },
+    { id: "proj-list", event: "click", handler: (ev) => onProjectListPress(m, ev) },
     { id: "proj-search", event: "input", handler: () => onProjectSearchInput(m) },
-    { id: "proj-search-clear", handler: () => clearProjectSearch(m) },
-    { id: "proj-new", handler: run("new project", () => newProject(m)) },
-    { id: "proj-import-btn", handler: run("project import", () => importPastedProject(m)) },
+    { id: "proj-search-clear", run: () => clearProjectSearch(m) },
+    { id: "proj-new", run: run("new project", () => newProject(m)) },
+    { id: "proj-import-btn", run: run("project import", () => importPastedProject(m)) },
     {
       id: "proj-import-file",
       event: "change",

@@ -7,7 +7,9 @@ import type { PanelDeps } from "./deps";
 import { isShown, runAsync, showOverlay } from "./panel_dom";
 import {
   chosenFiling,
+  confirmLabel,
   createSaveDialogCtx,
+  isNameEditable,
   field,
   nameField,
   onCategoryChange,
@@ -17,6 +19,7 @@ import {
   populateOverwriteDropdown,
   populateSubcategoryDropdown,
   refreshSaveButtonLabel,
+  SAVE_RULE_IDS,
   type SaveDialogCtx,
   adoptEntryFiling,
   setCategory,
@@ -45,12 +48,9 @@ const overlay = (d: SaveDialogCtx) => field(d, "save-overlay");
 /** Leaves the category editor: the confirm button and the name field are the save dialog's again. */
 function endCategoryEdit(d: SaveDialogCtx): void {
   if (!d.catEdit) return;
-  const btn = field(d, "save-confirm");
-  if (btn) btn.textContent = d.catEdit.savedLabel;
-  const name = nameField(d);
-  if (name) name.disabled = false;
   showOverwritePicker(d, true);
   d.catEdit = null;
+  d.deps.refreshControls(SAVE_RULE_IDS);
 }
 
 function openCategoryEditor(d: SaveDialogCtx, entryName: string): void {
@@ -59,14 +59,10 @@ function openCategoryEditor(d: SaveDialogCtx, entryName: string): void {
   endCategoryEdit(d);
   showEntryFiling(d, e);
   const name = nameField(d);
-  if (name) {
-    name.value = entryName;
-    // the name is the entry's identity
-    name.disabled = true;
-  }
-  const btn = field(d, "save-confirm");
-  d.catEdit = { name: entryName, savedLabel: btn?.textContent ?? "" };
-  if (btn) btn.textContent = "Update";
+  if (name) name.value = entryName;
+  // the name is the entry's identity
+  d.catEdit = { name: entryName };
+  d.deps.refreshControls(SAVE_RULE_IDS);
   showOverwritePicker(d, false);
   showOverlay(overlay(d), true);
 }
@@ -125,23 +121,24 @@ async function confirmSave(d: SaveDialogCtx): Promise<void> {
 function saveTable(d: SaveDialogCtx): ControlTable {
   const run = (what: string, fn: () => Promise<unknown>) => () => runAsync(d.deps.log, what, fn);
   return [
-    { id: "btn-save-lib", handler: run("save dialog", () => openSaveDialog(d)) },
+    { id: "btn-save-lib", run: run("save dialog", () => openSaveDialog(d)) },
     {
       id: "save-cancel",
-      handler: () => {
+      run: () => {
         showOverlay(overlay(d), false);
         endCategoryEdit(d);
       },
     },
     {
       id: "save-confirm",
-      handler: run("library save", async () => {
+      label: () => confirmLabel(d),
+      run: run("library save", async () => {
         if (!isShown(overlay(d))) return;
         if (d.catEdit) await confirmCategory(d, d.catEdit.name);
         else await confirmSave(d);
       }),
     },
-    { id: "save-name", event: "input", handler: () => onNameInput(d) },
+    { id: "save-name", event: "input", handler: () => onNameInput(d), isEnabled: () => isNameEditable(d) },
     { id: "save-overwrite-existing", event: "change", handler: () => onOverwritePick(d) },
     { id: "save-category", event: "change", handler: () => onCategoryChange(d) },
   ];

@@ -13,13 +13,20 @@ export interface SaveDialogCtx {
   onCategoryUpdated?: () => void;
   /** The entry whose category the dialog last took, so typing on does not undo a choice made after. */
   adoptedName: string | null;
-  /** The entry being re-filed while the dialog is the category editor, with the label it replaced. */
-  catEdit: { name: string; savedLabel: string } | null;
+  /** The entry being re-filed while the dialog is the category editor. */
+  catEdit: { name: string } | null;
+  /** What the confirm button says for the typed name; null until first worked out (the page's own). */
+  saveLabel: string | null;
 }
 
 export function createSaveDialogCtx(deps: PanelDeps, onCategoryUpdated?: () => void): SaveDialogCtx {
-  return { deps, onCategoryUpdated, adoptedName: null, catEdit: null };
+  return { deps, onCategoryUpdated, adoptedName: null, catEdit: null, saveLabel: null };
 }
+
+/** The rows' view of the dialog: the category editor says Update and keeps the name fixed. */
+export const confirmLabel = (d: SaveDialogCtx): string | null => (d.catEdit ? "Update" : d.saveLabel);
+export const isNameEditable = (d: SaveDialogCtx): boolean => !d.catEdit;
+export const SAVE_RULE_IDS = ["save-confirm", "save-name"] as const;
 
 export const field = <T extends HTMLElement = HTMLElement>(d: SaveDialogCtx, id: string) =>
   d.deps.doc.getElementById(id) as T | null;
@@ -63,10 +70,9 @@ export function populateOverwriteDropdown(d: SaveDialogCtx): void {
 }
 
 export function refreshSaveButtonLabel(d: SaveDialogCtx): void {
-  const btn = field(d, "save-confirm");
-  if (!btn) return;
   const name = typedName(d);
-  btn.textContent = name && d.deps.store.libraryEntry(name) ? `Overwrite "${name}"` : "Save new";
+  d.saveLabel = name && d.deps.store.libraryEntry(name) ? `Overwrite "${name}"` : "Save new";
+  d.deps.refreshControls(["save-confirm"]);
 }
 
 /** Sets the category and subcategory selects, keeping values the lists do not hold. */

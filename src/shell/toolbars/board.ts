@@ -144,7 +144,11 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
   const popover = (menuId: string, onOpen?: () => void) => () =>
     togglePopover($(menuId), deps.requestFrame, onOpen);
 
-  const run = (id: string, fn: () => void, rules: Partial<ControlSpec> = {}): ControlSpec => ({
+  const run = (
+    id: string,
+    fn: () => void,
+    rules: Pick<ControlSpec, "isEnabled" | "isLit" | "isFlagged" | "label" | "title"> = {},
+  ): ControlSpec => ({
     id,
     run: () => fn(),
     ...rules,
@@ -169,6 +173,7 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
       store.setBoardOutline({ shape: (el as HTMLSelectElement).value });
     }),
     { id: "board-outline-h", isEnabled: (s) => !isCircle(s) },
+    { id: "board-w-lbl", label: (s) => (isCircle(s) ? "Ø (mm)" : "W (mm)") },
     // Row board-row-view
     run("board-zoom-in", () => store.setBoardScale(live().boardScale * ZOOM_STEP)),
     run("board-zoom-out", () => store.setBoardScale(live().boardScale / ZOOM_STEP)),
@@ -212,12 +217,19 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
     // counted by the fit check of the last Board panel sync
     run("board-check-toggle", popover("board-check-menu", renderBoardCheck), {
       label: () => checkButtonLabel(lastDiag.outsideList.length),
+      isFlagged: () => lastDiag.outsideList.length > 0,
     }),
     run("board-ruler-toggle", () => store.toggleBoardRuler(), {
       label: (s) => (rulerReading(s) ? "📏 Remove" : "📏 Ruler"),
     }),
     run("board-nav-tips", () => navTipsToggle(shared), { isLit: () => app.navTipsOn() }),
     run("board-ruler-reset", () => store.setBoardRulerAngle(0)),
+    // Left alone while typed in, a ruler field catches up with the ruler once it loses focus.
+    ...RULER_FIELDS.map((id) => ({
+      id,
+      event: "blur",
+      handler: () => syncRulerFields(syncEnv, live(), null),
+    })),
   ];
 
   const bindNumber = (id: string, key: OutlineKey) => bindBoardNumber($, store, id, key);
@@ -229,9 +241,6 @@ export function createBoardToolbar(deps: BoardToolbarDeps): BoardToolbar {
       if (v > 0) store.setBoardRulerLength(v);
     });
     bindRuler("board-ruler-angle", (v) => store.setBoardRulerAngle(v));
-    // Left alone while typed in, a ruler field catches up with the ruler once it loses focus.
-    for (const id of RULER_FIELDS)
-      $(id)?.addEventListener("blur", () => syncRulerFields(syncEnv, live(), null));
     deps.publish({ _syncBoardInputs: syncBoard });
   };
 

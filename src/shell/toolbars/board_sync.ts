@@ -1,7 +1,8 @@
 // The Board panel sync: after every change in Board Mode it rewrites what the panel shows of the
-// state, in nine steps, and runs the fit check whose answer badges the Check button. The fields,
-// lines and badges are its own; its controls' rules are their rows', applied here in step order so
-// that the published `_syncBoardInputs` still brings the whole panel up to date.
+// state, in nine steps, and runs the fit check whose answer badges the Check button. The fields
+// and lines are its own; its controls' rules (the Check button's count and badge among them) are
+// their rows', applied here in step order so that the published `_syncBoardInputs` still brings
+// the whole panel up to date.
 import { isFiniteNumber, numberOrZero, round } from "../../model/numbers";
 import type { DesignState } from "../../model/types";
 import { type BoardDiag, boardCheck } from "../board_check";
@@ -90,11 +91,10 @@ function outlineStep({ env, s }: SyncPass): void {
     const el = $(id);
     if (fieldNumber(el) !== v) writeField(el, String(v));
   }
-  const isCircle = shape === "circle";
-  env.refreshControls(["board-outline-h"], s);
+  env.refreshControls(["board-outline-h", "board-w-lbl"], s);
+  // a faded caption is no rule a row holds
   const hLabel = $("board-h-lbl");
-  if (hLabel) hLabel.style.opacity = isCircle ? "0.4" : "";
-  setText($("board-w-lbl"), isCircle ? "Ø (mm)" : "W (mm)");
+  if (hLabel) hLabel.style.opacity = shape === "circle" ? "0.4" : "";
 }
 
 function fitCheckStep(p: SyncPass): void {
@@ -119,11 +119,9 @@ function selectModeStep({ env, s }: SyncPass): void {
   setText($("arrange-count-b"), arrangeCountText(s));
 }
 
-function checkButtonStep({ env, s, diag }: SyncPass): void {
+function checkButtonStep({ env, s }: SyncPass): void {
+  // its label and badge count the fit check just published
   env.refreshControls(["board-check-toggle"], s);
-  const btn = env.$("board-check-toggle");
-  const n = diag.outsideList.length;
-  if (btn && btn.classList.contains("has-issues") !== n > 0) btn.classList.toggle("has-issues", n > 0);
 }
 
 /**

@@ -157,6 +157,7 @@ export function createCompToolbar(deps: CompToolbarDeps): CompToolbar {
     { id: "shape-select", event: "change", handler: (_e, el) => void changeLosingPins("shape", el) },
     ...onEditOf("board-w", applyBoardSize),
     ...onEditOf("board-h", applyBoardSize),
+    { id: "board-w-label", label: (st) => (st.shape === "circle" ? "Ø" : "Board") },
     ...EXT_FIELDS.flatMap(([id, edge]) =>
       onEditOf(id, (el) => {
         const v = Number(fieldText(el));
