@@ -139,6 +139,13 @@ export function projectEntry(p: ProjectsCtx, id: string): ProjectRecord | null {
   return kept ? (copiedRecord(kept, id) as ProjectRecord | null) : null;
 }
 
+/** The name of the stored record under `id`, read from the kept parse without copying the record; null without one. */
+export function projectName(p: ProjectsCtx, id: unknown): string | null {
+  const kept = keptProjects(p);
+  const rec = kept ? keptRecord(kept, id) : null;
+  return rec && typeof rec.name === "string" ? rec.name : null;
+}
+
 /**
  * The auto-save; `pieces` is the design text the change already made, else it is made here.
  * True only when the open project's record was written.

@@ -141,6 +141,16 @@ describe("project records by id", () => {
     expect(store.projectEntry("p1")?.name).toBe("My Project");
   });
 
+  it("names a project from the stored text as it is now, and nothing for an id without a record", () => {
+    const { store, storage } = makeStore();
+    expect(store._projectName("p1")).toBe("My Project");
+    expect(store._projectName("__proto__")).toBeNull();
+    expect(store._projectName("p9")).toBeNull();
+    storage.setItem(P, JSON.stringify({ p1: { id: "p1", name: "Amp" }, p2: { id: "p2" } }));
+    expect(store._projectName("p1")).toBe("Amp");
+    expect(store._projectName("p2")).toBeNull();
+  });
+
   it("gives the next id one above the highest of the exact form", () => {
     const { store, storage } = makeStore();
     storage.setItem(P, JSON.stringify({ p1: {}, p3: {}, p7b: {}, proj9: {} }));

@@ -1,0 +1,33 @@
+// one-off: CPU profile of a returning user's load, self time by function
+import { writeFileSync } from "node:fs";
+import { benchPage, launchChromium, seedStorageOnce, servePage } from "./chromium";
+import { benchDesign } from "./designs";
+import { projectRecord } from "../src/test_support/library";
+const dist = process.argv[2];
+const d = benchDesign(2000);
+const cols = Math.ceil(Math.sqrt(2000));
+const state = { level: "wire", currentProjectId: "p1", wireComponents: d.wireComponents, wires: d.wires, wirePanX: -((cols - 1) * 12.7) / 2, wirePanY: -((cols - 1) * 10.16) / 2 };
+const stored = { "mossbit.state.v1": JSON.stringify(state), "mossbit.projects.v1": JSON.stringify({ p1: projectRecord("p1", "Big board", "2026-01-01T00:00:00.000Z", d) }) };
+const srv = await servePage(dist, 18655);
+const browser = await launchChromium();
+const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 });
+await seedStorageOnce(page, stored);
+await page.goto(srv.origin);
+await page.waitForTimeout(3000);
+await page.reload(); await page.waitForTimeout(2000);
+const cdp = await context.newCDPSession(page);
+await cdp.send("Profiler.enable");
+await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+await cdp.send("Profiler.start");
+await page.reload();
+await page.waitForTimeout(1500);
+const { profile } = await cdp.send("Profiler.stop");
+const self = new Map<string, number>();
+const dt = profile.timeDeltas!;
+const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+const counts = new Map<number, number>();
+profile.samples!.forEach((s: number, i: number) => counts.set(s, (counts.get(s) ?? 0) + (dt[i] ?? 0)));
+for (const [id, us] of counts) { const n: any = byId.get(id); const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`; self.set(k, (self.get(k) ?? 0) + us / 1000); }
+console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1)}\t${k}`).join("\n"));
+writeFileSync("/tmp/i32load2-prof.cpuprofile", JSON.stringify(profile));
+await browser.close(); await srv.close();
