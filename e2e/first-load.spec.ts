@@ -255,3 +255,45 @@ test.describe("offline, once the worker has cached the code", () => {
     }
   });
 });
+
+test.describe("at start", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("the closed overlays and the hidden mode panels have no layout boxes", async ({ page }) => {
+    await page.goto("/");
+    await started(page);
+    const hidden = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".overlay, #bom-overlay, .mode-panel")]
+        .filter((el) => el.hidden)
+        .map((el) => el.id),
+    );
+    // every overlay, and every mode panel but the open mode's
+    expect(hidden).toEqual(
+      expect.arrayContaining(["lib-overlay", "proj-overlay", "bom-overlay", "wire-panel"]),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const snap = await cdp.send("DOMSnapshot.captureSnapshot", { computedStyles: [] });
+    const doc = snap.documents[0];
+    const ids = doc.nodes.attributes ?? [];
+    const parents = doc.nodes.parentIndex ?? [];
+    const idOf = (i: number): string | null => {
+      const a = ids[i] ?? [];
+      for (let k = 0; k < a.length; k += 2) if (snap.strings[a[k]] === "id") return snap.strings[a[k + 1]];
+      return null;
+    };
+    const under =
+      (set: Set<string>) =>
+      (i: number): string | null => {
+        for (let n = i; n >= 0; n = parents[n]) {
+          const id = idOf(n);
+          if (id && set.has(id)) return id;
+        }
+        return null;
+      };
+    const boxedUnder = (set: Set<string>) =>
+      doc.layout.nodeIndex.map(under(set)).filter((id): id is string => id !== null);
+    expect(boxedUnder(new Set(hidden))).toEqual([]);
+    // the open mode's panel is laid out, so the count above sees boxes where there are some
+    expect(boxedUnder(new Set(["component-panel"])).length).toBeGreaterThan(10);
+  });
+});
