@@ -552,10 +552,22 @@ const chunks = [
   debugPanel,
   layoutEditor,
 ];
-loadWhenIdle(chunks, {
+const requestIdle =
+  typeof requestIdleCallback === "function"
+    ? (cb: () => void, opts: { timeout: number }) => requestIdleCallback(cb, opts)
+    : undefined;
+loadWhenIdle(chunks, { requestFrame, requestIdle, timers, log });
+// The store's start reads the open project from the projects store's text without parsing it (its
+// record is a second copy of the design); the parse is made in an idle moment after the first
+// frame, so the first edit's auto-save finds it kept, and the open project is checked against it.
+const projectsParse = createChunk("projects store", async () => {
+  store.projectList();
+  store._ensureProject();
+  return true;
+});
+loadWhenIdle([projectsParse], {
   requestFrame,
-  requestIdle:
-    typeof requestIdleCallback === "function" ? (cb, opts) => requestIdleCallback(cb, opts) : undefined,
+  requestIdle,
   timers,
   log,
 });
