@@ -95,6 +95,7 @@ const OPENERS: Opener[] = [
   { id: "btn-save-lib", level: "footprint", setup: aPart, inRow: true, shows: visible("#save-overlay") },
   { id: "btn-open-lib", level: "footprint", setup: aPart, inRow: true, shows: visible("#lib-overlay") },
   { id: "wire-library", level: "wire", shows: visible("#lib-overlay") },
+  { id: "wire-add-component", level: "wire", shows: visible("#comp-overlay") },
   { id: "btn-review", level: "footprint", setup: aPart, inRow: true, shows: visible("#review-overlay") },
   { id: "btn-sync", level: "wire", shows: visible("#sync-overlay") },
   { id: "mnav-wire-row-view-bom", level: "wire", shows: visible("#bom-overlay") },

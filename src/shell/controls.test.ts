@@ -12,6 +12,7 @@ import {
   EXPORT_IDS,
   LAYOUT_EDITOR_IDS,
   LIBRARY_PANEL_IDS,
+  MAKER_IDS,
   SHARE_IDS,
   SYNC_PANEL_IDS,
 } from "./held_controls";
@@ -377,6 +378,7 @@ describe("the held lists", () => {
       SYNC_PANEL_IDS,
       DEBUG_PANEL_IDS,
       LAYOUT_EDITOR_IDS,
+      MAKER_IDS,
     ];
     const all = lists.flat();
     expect(all.filter((id) => !madeAtStart.has(id) && !document.getElementById(id))).toEqual([]);
