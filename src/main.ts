@@ -51,6 +51,7 @@ import {
   EXPORT_IDS,
   LAYOUT_EDITOR_IDS,
   LIBRARY_PANEL_IDS,
+  MAKER_IDS,
   SHARE_IDS,
   SYNC_PANEL_IDS,
 } from "./shell/held_controls";
@@ -210,9 +211,10 @@ const wireToolbar = createWireToolbar({
   doc: document,
   requestFrame,
   labelEditor,
-  // the Component Mode shell installs below; by the first press it is there
+  // the Component Mode shell installs below; by the first press it is there. The opener's press
+  // waits for the maker's code, so until then there is nothing to open.
   guardLeaveComp: () => compShell.guard.guardLeaveComp(),
-  openCompMaker: () => compShell.maker.openCompMaker(),
+  openCompMaker: () => makerCode.now()?.openCompMaker(),
   log,
 });
 app.controls.addTable("wire", wireToolbar.table);
@@ -246,6 +248,21 @@ const compShell = installCompShell({
   calibration,
   publish,
 });
+// The Component Maker (a chunk): its overlay opens from Wire Mode and from the library modal.
+const makerCode = createChunk("component maker", async () => {
+  const m = await import("./shell/comp_maker");
+  const maker = m.createCompMaker({
+    $: app.$,
+    doc: document,
+    store,
+    toast: app.toast,
+    guardLeaveComp: compShell.guard.guardLeaveComp,
+  });
+  app.controls.addTable("maker", maker.table);
+  maker.fillRoleOptions();
+  return maker;
+});
+app.controls.holdUntilLoaded(MAKER_IDS, makerCode);
 // The exports (a chunk): bundle and KiCad hooks, the project rows' exports, the print menu and
 // the review panel.
 const exportsCode = createChunk("exports", async () => {
@@ -380,6 +397,7 @@ const libraryPanels = createChunk("library panels", async () => {
     import("./library/panels/thumbnails"),
     exportsCode.load(),
     cloudPanels.load(),
+    makerCode.load(),
   ]);
   const panels = m.createLibraryPanels({
     doc: document,
@@ -395,7 +413,7 @@ const libraryPanels = createChunk("library panels", async () => {
     markCompClean: app.markCompClean,
     refreshControls: (ids) => app.controls.refresh(ids),
     guardLeaveComp: () => compShell.guard.guardLeaveComp,
-    openCompMaker: () => compShell.maker.openCompMaker,
+    openCompMaker: () => makerCode.now()?.openCompMaker,
     requestFrame,
     projectRowActions: () => exportsModule.rowActions,
   });
@@ -546,6 +564,7 @@ const offlineWorker = createChunk("offline worker", async () => {
 // at once by the time it is used.
 const chunks = [
   offlineWorker,
+  makerCode,
   exportsCode,
   cloudPanels,
   libraryPanels,
@@ -555,10 +574,22 @@ const chunks = [
   debugPanel,
   layoutEditor,
 ];
-loadWhenIdle(chunks, {
+const requestIdle =
+  typeof requestIdleCallback === "function"
+    ? (cb: () => void, opts: { timeout: number }) => requestIdleCallback(cb, opts)
+    : undefined;
+loadWhenIdle(chunks, { requestFrame, requestIdle, timers, log });
+// The store's start reads the open project from the projects store's text without parsing it (its
+// record is a second copy of the design); the parse is made in an idle moment after the first
+// frame, so the first edit's auto-save finds it kept, and the open project is checked against it.
+const projectsParse = createChunk("projects store", async () => {
+  store.projectList();
+  store._ensureProject();
+  return true;
+});
+loadWhenIdle([projectsParse], {
   requestFrame,
-  requestIdle:
-    typeof requestIdleCallback === "function" ? (cb, opts) => requestIdleCallback(cb, opts) : undefined,
+  requestIdle,
   timers,
   log,
 });

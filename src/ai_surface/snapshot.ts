@@ -123,8 +123,8 @@ function annotationRecord(a: Annotation): SnapshotAnnotation {
 }
 
 /**
- * Reads the open project's name from the stored projects, parsing them again only when the open
- * project or the store's names counter changes (a store without the counter reads every time).
+ * Reads the open project's name from the stored projects, again only when the open project or the
+ * store's names counter changes (a store without the counter reads every time).
  */
 export function createProjectNameReader(storage: KeyValueStorage) {
   let cached: { id: string; seq: number; name: string | null } | null = null;
@@ -139,6 +139,13 @@ export function createProjectNameReader(storage: KeyValueStorage) {
     if (cached && seq !== undefined && cached.id === id && cached.seq === seq) return cached.name;
     let name: string | null = null;
     try {
+      // the store's own read shares its kept parse; a bare store is read from storage
+      const own = typeof store._projectName === "function" ? store._projectName(id) : undefined;
+      if (own !== undefined) {
+        name = own || null;
+        cached = seq === undefined ? null : { id, seq, name };
+        return name;
+      }
       const all = JSON.parse(storage.getItem(PROJECTS_KEY) ?? "null");
       const rec = isRecord(all) && Object.hasOwn(all, id) ? all[id] : null;
       name = isRecord(rec) && typeof rec.name === "string" && rec.name ? rec.name : null;

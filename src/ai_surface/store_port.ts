@@ -39,6 +39,7 @@ export interface SurfaceStore {
   setAnnotationRole?(id: string, role: number): boolean;
   deleteAnnotation?(id: string): boolean;
   _projectNamesSeq?(): number;
+  _projectName?(id: string): string | null;
 }
 
 /** The store as it stands at the moment of the call; null (or nothing) before it exists. */

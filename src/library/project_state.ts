@@ -6,6 +6,7 @@ import { hasOwn, highestIdNumber, isRecord } from "../model/numbers";
 import { type DesignText, designText, stringifyPartsWith } from "../model/serialize";
 import type { DesignState } from "../model/types";
 import { copiedRecord, type KeptParse, keepParse, keptRecord, keptWhole, rewriteKept } from "./kept_parse";
+import { type PeekedRecord, peekRecord } from "./json_peek";
 import { readBuckets } from "./library_io";
 import type { ProjectRecord, ProjectStore } from "./types";
 
@@ -23,12 +24,15 @@ export interface ProjectsCtx {
   kept: KeptParse | null;
   /** Set while the open project's record misses the live design because its auto-save failed. */
   isAutoSaveBehind: boolean;
+  /** True until the store is first parsed: until then the open project is read from its text alone. */
+  isUnparsed: boolean;
 }
 
 export const createProjectsCtx = (ctx: StoreContext): ProjectsCtx => ({
   ctx,
   namesSeq: 0,
   kept: null,
+  isUnparsed: true,
   isAutoSaveBehind: false,
 });
 
@@ -90,12 +94,25 @@ export function readProjects(p: ProjectsCtx): ProjectStore {
 
 /** The kept parse of the stored projects, to read only; null when missing or unparsable. */
 export function keptProjects(p: ProjectsCtx): KeptParse | null {
+  p.isUnparsed = false;
   p.kept = keepParse(p.kept, storedText(p));
   return p.kept;
 }
 
+/**
+ * The record under `id` read from the stored text without parsing it, while the store has no
+ * current parse (at start, so the first frame waits for one reading of the design, not two).
+ */
+function peekProject(p: ProjectsCtx, id: unknown): PeekedRecord | null {
+  if (!p.isUnparsed || typeof id !== "string") return null;
+  const text = storedText(p);
+  return text ? peekRecord(text, id) : null;
+}
+
 /** Whether a record is stored under `id`. */
 export function hasProject(p: ProjectsCtx, id: unknown): boolean {
+  const peeked = peekProject(p, id);
+  if (peeked) return peeked.isRecord;
   const kept = keptProjects(p);
   return !!kept && keptRecord(kept, id) !== null;
 }
@@ -137,6 +154,15 @@ export function recordIn(all: ProjectStore, id: unknown): ProjectRecord | null {
 export function projectEntry(p: ProjectsCtx, id: string): ProjectRecord | null {
   const kept = keptProjects(p);
   return kept ? (copiedRecord(kept, id) as ProjectRecord | null) : null;
+}
+
+/** The name of the stored record under `id`, read from the kept parse without copying the record; null without one. */
+export function projectName(p: ProjectsCtx, id: unknown): string | null {
+  const peeked = peekProject(p, id);
+  if (peeked) return peeked.name;
+  const kept = keptProjects(p);
+  const rec = kept ? keptRecord(kept, id) : null;
+  return rec && typeof rec.name === "string" ? rec.name : null;
 }
 
 /**

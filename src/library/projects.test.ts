@@ -131,6 +131,46 @@ describe("auto-save", () => {
   });
 });
 
+describe("the start", () => {
+  const stored = (projects: string) => ({
+    ...storedState({ currentProjectId: "p1", wireComponents: [{ id: "c1", x_mm: 1, y_mm: 2, pads: [] }] }),
+    [P]: projects,
+  });
+
+  it("reads the open project and its name from the stored text, parsing it only when asked for more", () => {
+    const text = JSON.stringify({ p1: projectRecord("p1", "Amp", "2026-01-01T00:00:00.000Z") });
+    const parse = JSON.parse;
+    let parsesOfProjects = 0;
+    JSON.parse = ((t: string, r?: Parameters<typeof parse>[1]) => {
+      if (t === text) parsesOfProjects++;
+      return parse(t, r);
+    }) as typeof JSON.parse;
+    try {
+      const { store, storage } = makeStore({ stored: stored(text) });
+      expect([store.get().currentProjectId, store._projectName("p1"), parsesOfProjects]).toEqual([
+        "p1",
+        "Amp",
+        0,
+      ]);
+      expect(storage.getItem(P)).toBe(text);
+      expect(store.projectList().map((r) => r.name)).toEqual(["Amp"]);
+      expect(parsesOfProjects).toBe(1);
+    } finally {
+      JSON.parse = parse;
+    }
+  });
+
+  it("a store the text reading took for sound but a parse cannot read is made anew by the check after it", () => {
+    const cut = '{"p1":{"id":"p1","name":"Amp","wireComponents":[';
+    const { store, storage } = makeStore({ stored: stored(cut) });
+    expect(storage.getItem(P)).toBe(cut);
+    store.projectList();
+    store._ensureProject();
+    const rec = JSON.parse(storage.getItem(P) as string)[store.get().currentProjectId as string];
+    expect(rec.wireComponents.map((c: { id: string }) => c.id)).toEqual(["c1"]);
+  });
+});
+
 describe("project records by id", () => {
   it("reads ids with own-property checks and gives fresh copies", () => {
     const { store } = makeStore();
@@ -139,6 +179,16 @@ describe("project records by id", () => {
     const a = store.projectEntry("p1");
     (a as any).name = "changed";
     expect(store.projectEntry("p1")?.name).toBe("My Project");
+  });
+
+  it("names a project from the stored text as it is now, and nothing for an id without a record", () => {
+    const { store, storage } = makeStore();
+    expect(store._projectName("p1")).toBe("My Project");
+    expect(store._projectName("__proto__")).toBeNull();
+    expect(store._projectName("p9")).toBeNull();
+    storage.setItem(P, JSON.stringify({ p1: { id: "p1", name: "Amp" }, p2: { id: "p2" } }));
+    expect(store._projectName("p1")).toBe("Amp");
+    expect(store._projectName("p2")).toBeNull();
   });
 
   it("gives the next id one above the highest of the exact form", () => {

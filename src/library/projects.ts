@@ -18,6 +18,7 @@ import {
   nextProjectId,
   PROJECTS_KEY,
   projectEntry,
+  projectName,
   readProjects,
   writeProjects,
   writeProjectsText,
@@ -54,6 +55,8 @@ export function projectStoreGroup(ctx: StoreContext) {
     _nextProjectId: (): string => nextProjectId(p),
     /** The stored record under `id`, freshly parsed; null when there is none. */
     projectEntry: (id: string): ProjectRecord | null => projectEntry(p, id),
+    /** The stored name of project `id` (the title strip's, the agent's snapshot's), without a copy of the record; null without a record. */
+    _projectName: (id: string): string | null => projectName(p, id),
     /** One summary per project, newest `modified_at` first; records without a time last. */
     projectList: (): ProjectSummary[] => projectList(p),
     /** Opens a new, empty project in Wire Mode (outline and holes stay); null when a write failed, the open project's included. */

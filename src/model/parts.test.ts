@@ -9,6 +9,7 @@ import {
   wireRecord,
 } from "../test_support/fixtures";
 import { makeStore } from "../test_support/store";
+import { sortedNames } from "./parts";
 import { storeWithDesign, undoDepth } from "../test_support/wire_checks";
 import { jsonClone } from "./numbers";
 import type { Wire, WireComponent } from "./types";
@@ -440,6 +441,22 @@ describe("clearing all parts", () => {
 });
 
 describe("type catalogue", () => {
+  it("orders names as the locale does, plain names included", () => {
+    const chars = "abz09 -";
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed;
+    };
+    const word = () => Array.from({ length: next() % 6 }, () => chars[next() % chars.length]).join("");
+    for (let i = 0; i < 300; i++) {
+      const names = Array.from({ length: 2 + (next() % 8) }, word);
+      expect(sortedNames([...names])).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    }
+    const mixed = ["LED", "cap-ceramic", "Relay_5V", "écran", "esp32", "ESP32"];
+    expect(sortedNames([...mixed])).toEqual([...mixed].sort((a, b) => a.localeCompare(b)));
+  });
+
   it("is only the built-ins with no parts and an empty library", () => {
     const { store } = makeStore();
     expect(store.getTypeCatalog()).toEqual([{ category: "Built-in", types: ["cap-ceramic", "cap-electro"] }]);

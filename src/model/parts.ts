@@ -94,9 +94,19 @@ function typeCatalog(ctx: StoreContext): TypeGroup[] {
   for (const t of BUILT_IN_TYPES) add("Built-in", t);
   const out: TypeGroup[] = [];
   for (const [category, types] of groups) {
-    if (types.size > 0) out.push({ category, types: [...types].sort((a, b) => a.localeCompare(b)) });
+    if (types.size > 0) out.push({ category, types: sortedNames([...types]) });
   }
   return out;
+}
+
+// Names of lower-case letters, digits, blanks and hyphens order the same by code unit as by the
+// locale's collation, whose set-up costs the first Component Mode frame about 15 ms.
+const PLAIN_NAME = /^[a-z0-9 -]*$/;
+
+/** Names in the locale's order. */
+export function sortedNames(names: string[]): string[] {
+  if (names.every((n) => PLAIN_NAME.test(n))) return names.sort();
+  return names.sort((a, b) => a.localeCompare(b));
 }
 
 export function partMembers(ctx: StoreContext) {

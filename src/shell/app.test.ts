@@ -139,10 +139,14 @@ describe("main listener", () => {
   it("reads a project's name again only when its id or the projects store changes", () => {
     const r = rig();
     let reads = 0;
-    const entry = r.store.projectEntry.bind(r.store);
-    r.store.projectEntry = (id: string) => {
+    const named = r.store._projectName.bind(r.store);
+    r.store._projectName = (id: string) => {
       reads++;
-      return entry(id);
+      return named(id);
+    };
+    // the name is read without a copy of the record
+    r.store.projectEntry = () => {
+      throw new Error("the title strip copied a whole project");
     };
     r.app.init();
     for (let i = 0; i < 5; i++) r.store.setBoard(20 + i, 10);

@@ -1,16 +1,16 @@
 // Installs the component-editor shell on the app: mode navigation, the leave guard and save paths,
-// Rapid Label, the Component Maker and the Component Mode toolbar, each as a table of controls.
+// Rapid Label and the Component Mode toolbar, each as a table of controls. (The Component Maker
+// loads on demand, from start-up.)
 import type { Dialogs } from "../platform/dialogs";
 import type { Logger } from "../platform/log";
 import type { Timers } from "../platform/timers";
 import type { App } from "./app";
-import { type CompMaker, createCompMaker, type MakerStore } from "./comp_maker";
 import { createEditorGuard, type EditorGuard, type GuardStore } from "./editor_guard";
 import { createModes, type Modes, type ModesStore } from "./modes";
 import { createRapidLabel, type RapidLabel, type RapidLabelStore } from "./rapid_label";
 import { type CompToolbar, type CompToolbarStore, createCompToolbar } from "./toolbars/comp";
 
-export type CompShellStore = GuardStore & ModesStore & MakerStore & CompToolbarStore & RapidLabelStore;
+export type CompShellStore = GuardStore & ModesStore & CompToolbarStore & RapidLabelStore;
 
 export interface CompShellDeps {
   app: App;
@@ -27,7 +27,6 @@ export interface CompShellDeps {
 export interface CompShell {
   guard: EditorGuard;
   modes: Modes;
-  maker: CompMaker;
   rapidLabel: RapidLabel;
   toolbar: CompToolbar;
 }
@@ -52,7 +51,6 @@ export function installCompShell(deps: CompShellDeps): CompShell {
     canvasSize: () => canvasSizeOf($("canvas")),
     press: app.press,
   });
-  const maker = createCompMaker({ $, doc, store, toast, guardLeaveComp: guard.guardLeaveComp });
   const rapidLabel = createRapidLabel({ store, $, doc, dialogs, timers });
   const toolbar = createCompToolbar({
     store,
@@ -71,11 +69,9 @@ export function installCompShell(deps: CompShellDeps): CompShell {
   app.controls.addTable("modes", modes.table);
   app.controls.addTable("comp", toolbar.table);
   app.controls.addTable("rapid label", rapidLabel.table);
-  app.controls.addTable("maker", maker.table);
   app.controls.addBinder("comp", toolbar.binder);
   app.setModeSync("footprint", toolbar.syncExtendInputs);
-  app.controls.addBinder("maker", () => maker.fillRoleOptions());
   // The shortcuts and mode buttons go after whatever the Wire and Board rows already hold.
   app.controls.addBinder("mode navigation", modes.binder);
-  return { guard, modes, maker, rapidLabel, toolbar };
+  return { guard, modes, rapidLabel, toolbar };
 }

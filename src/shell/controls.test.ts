@@ -1,8 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../platform/log";
+import { createChunk } from "../platform/chunk";
 import { createControlRegistry } from "./controls";
+import { loadPage } from "../test_support/shell_fakes";
 import { syncRig } from "../test_support/sync_rig";
+import {
+  ARRANGE_IDS,
+  BOM_IDS,
+  DEBUG_PANEL_IDS,
+  EXPORT_IDS,
+  LAYOUT_EDITOR_IDS,
+  LIBRARY_PANEL_IDS,
+  MAKER_IDS,
+  SHARE_IDS,
+  SYNC_PANEL_IDS,
+} from "./held_controls";
 
 describe("control registry", () => {
   it("binds each control once and routes its event to the handler", () => {
@@ -201,5 +214,175 @@ describe("binding and refresh", () => {
     reg.refresh(["r-a", "r-b"]);
     expect(r.el("r-a").title).toBe("off");
     expect(reg.isPressable("r-a")).toBe(false);
+  });
+});
+
+describe("controls whose code loads later", () => {
+  /**
+   * A page with a held button, a held field and a held disabled button, and a chunk the test
+   * settles by hand; as the real chunks do, its load adds the rows of its controls.
+   */
+  function heldRig() {
+    const r = syncRig();
+    r.add(
+      '<button id="h-open"></button><input id="h-field"><button id="h-off" disabled></button><button id="h-now"></button>',
+    );
+    const log = createRecordingLogger();
+    const failed: string[] = [];
+    const reg = createControlRegistry(log, r.env, { onLoadFailed: (id) => failed.push(id) });
+    const runs: string[] = [];
+    const loads: { resolve(): void; reject(e: unknown): void }[] = [];
+    const chunk = createChunk(
+      "panel",
+      () =>
+        new Promise<true>((resolve, reject) => {
+          loads.push({
+            resolve: () => {
+              reg.addTable("panel", [
+                { id: "h-open", run: (source) => runs.push(`open:${source}`) },
+                {
+                  id: "h-field",
+                  event: "change",
+                  handler: (_ev, el) => runs.push(`field:${(el as HTMLInputElement).value}`),
+                },
+                { id: "h-off", run: () => runs.push("off") },
+              ]);
+              resolve(true);
+            },
+            reject,
+          });
+        }),
+    );
+    reg.addTable("first", [{ id: "h-now", run: (source) => runs.push(`now:${source}`) }]);
+    reg.holdUntilLoaded(["h-open", "h-field", "h-off"], chunk);
+    reg.bindControls(r.env);
+    const tap = (id: string) => r.el(id).dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    return { ...r, reg, runs, loads, chunk, log, failed, tap };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["a tap", (h: ReturnType<typeof heldRig>) => h.tap("h-open"), ["open:tap"]],
+    ["a key on the focused button", (h: ReturnType<typeof heldRig>) => h.el("h-open").click(), ["open:key"]],
+    ["an agent's press", (h: ReturnType<typeof heldRig>) => h.reg.press("h-open", "agent"), ["open:agent"]],
+    [
+      "a field's change",
+      (h: ReturnType<typeof heldRig>) => {
+        h.el<HTMLInputElement>("h-field").value = "2.54";
+        h.el("h-field").dispatchEvent(new Event("change"));
+      },
+      ["field:2.54"],
+    ],
+  ])("%s before the code is there waits for it, then acts exactly once", async (_name, act, want) => {
+    const h = heldRig();
+    act(h);
+    await settle();
+    expect(h.runs).toEqual([]);
+    expect(h.loads).toHaveLength(1);
+    h.loads[0].resolve();
+    await settle();
+    expect(h.runs).toEqual(want);
+    // later presses run at once, and the waited one is not run again
+    h.tap("h-open");
+    expect(h.runs).toEqual([...want, "open:tap"]);
+  });
+
+  it("every press while loading is kept, in order, with one load", async () => {
+    const h = heldRig();
+    h.tap("h-open");
+    const agent = h.reg.press("h-open", "agent");
+    h.tap("h-open");
+    expect(h.loads).toHaveLength(1);
+    h.loads[0].resolve();
+    await settle();
+    expect(h.runs).toEqual(["open:tap", "open:agent", "open:tap"]);
+    expect(agent.ok && (await agent.settled)).toEqual({ ok: true, id: "h-open" });
+  });
+
+  it("a press answers ok with the press's own answer settled after the code; once loaded it answers at once", async () => {
+    const h = heldRig();
+    expect(h.reg.isPressable("h-open")).toBe(true);
+    const ready = h.reg.whenReady("h-open");
+    expect(ready).toBeInstanceOf(Promise);
+    expect(h.reg.whenReady("h-now")).toBeNull();
+    const first = h.reg.press("h-open", "agent");
+    expect(first).toMatchObject({ ok: true, id: "h-open" });
+    expect(first.ok && first.settled).toBeInstanceOf(Promise);
+    h.loads[0].resolve();
+    await ready;
+    expect(first.ok && (await first.settled)).toEqual({ ok: true, id: "h-open" });
+    expect(h.reg.whenReady("h-open")).toBeNull();
+    expect(h.reg.press("h-open", "module")).toEqual({ ok: true, id: "h-open" });
+    expect(h.runs).toEqual(["open:agent", "open:module"]);
+  });
+
+  it("a disabled held button is refused without loading anything, and other controls never wait", () => {
+    const h = heldRig();
+    expect(h.reg.press("h-off", "agent")).toEqual({ ok: false, id: "h-off", error: "disabled" });
+    expect(h.reg.press("h-now", "agent")).toEqual({ ok: true, id: "h-now" });
+    expect(h.loads).toHaveLength(0);
+    expect(h.runs).toEqual(["now:agent"]);
+  });
+
+  it("a failed load is reported for each waiting press, runs nothing, and the next press tries again", async () => {
+    const h = heldRig();
+    h.tap("h-open");
+    const agent = h.reg.press("h-open", "agent");
+    h.loads[0].reject(new Error("offline"));
+    await settle();
+    expect(agent.ok && (await agent.settled)).toEqual({ ok: false, id: "h-open", error: "failed" });
+    expect(h.failed).toEqual(["h-open", "h-open"]);
+    expect(h.log.has("error", "the code of h-open could not be loaded")).toBe(true);
+    expect(h.runs).toEqual([]);
+    // each later use tries the code again: an agent's wait, then a tap
+    const ready = h.reg.whenReady("h-open");
+    h.loads[1].reject(new Error("still offline"));
+    await expect(ready).rejects.toThrow("still offline");
+    h.tap("h-open");
+    expect(h.loads).toHaveLength(3);
+    h.loads[2].resolve();
+    await settle();
+    expect(h.runs).toEqual(["open:tap"]);
+  });
+
+  it("a failing report of a failed load is logged, not thrown", async () => {
+    const r = syncRig();
+    r.add('<button id="h-bad"></button>');
+    const log = createRecordingLogger();
+    const reg = createControlRegistry(log, r.env, {
+      onLoadFailed: () => {
+        throw new Error("no toast");
+      },
+    });
+    reg.holdUntilLoaded(
+      ["h-bad"],
+      createChunk("bad", () => Promise.reject(new Error("offline"))),
+    );
+    reg.bindControls(r.env);
+    const p = reg.press("h-bad", "agent");
+    expect(p.ok && (await p.settled)).toEqual({ ok: false, id: "h-bad", error: "failed" });
+    expect(log.has("error", "load failure report failed")).toBe(true);
+  });
+});
+
+describe("the held lists", () => {
+  it("name controls of the shipped page (the bill of materials' view buttons are made at start)", () => {
+    loadPage(document);
+    const madeAtStart = new Set(["mnav-wire-row-view-bom", "mnav-board-row-view-bom"]);
+    const lists = [
+      LIBRARY_PANEL_IDS,
+      EXPORT_IDS,
+      ARRANGE_IDS,
+      BOM_IDS,
+      SHARE_IDS,
+      SYNC_PANEL_IDS,
+      DEBUG_PANEL_IDS,
+      LAYOUT_EDITOR_IDS,
+      MAKER_IDS,
+    ];
+    const all = lists.flat();
+    expect(all.filter((id) => !madeAtStart.has(id) && !document.getElementById(id))).toEqual([]);
+    // one chunk per control, so a press waits for the code that serves it
+    expect(new Set(all).size).toBe(all.length);
   });
 });

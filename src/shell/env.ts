@@ -11,6 +11,7 @@ export interface ShellStore {
   wireCanRedo?(): boolean;
   getTypeCatalog?(): unknown;
   projectEntry?(id: string): unknown;
+  _projectName?(id: string): string | null;
   _projectNamesSeq?(): number;
   onStorageWarning?(fn: (message: string | null) => void): unknown;
   restoreFootprint?(part: FootprintPart): boolean;

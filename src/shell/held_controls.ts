@@ -102,3 +102,12 @@ export const DEBUG_PANEL_IDS = [
 
 /** The layout editor's switch (its edit bar is made by the editor itself). */
 export const LAYOUT_EDITOR_IDS = ["ui-edit-toggle"] as const;
+
+/** The Component Maker: Wire Mode's opener and the maker's own controls. */
+export const MAKER_IDS = [
+  "wire-add-component",
+  "comp-preset",
+  "comp-cancel",
+  "comp-drop",
+  "comp-edit",
+] as const;

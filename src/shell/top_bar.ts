@@ -4,8 +4,9 @@ import type { ControlTable } from "./controls";
 import { callStore, type ShellStore } from "./env";
 
 /**
- * Reading a project's name parses the whole projects store, so the name is kept per project id
- * and read again only when the id changes or the store reports a write that may rename it.
+ * The name is kept per project id and read again only when the id changes or the store reports a
+ * write that may rename it; it is read without copying the record (a copy of a big design costs
+ * tens of milliseconds at start).
  */
 export function topBarRows(store: ShellStore): ControlTable {
   let cached: { id: string; seq: unknown; name: string } | null = null;
@@ -15,8 +16,10 @@ export function topBarRows(store: ShellStore): ControlTable {
     const seq = callStore(store, "_projectNamesSeq");
     // Without a write counter every read is fresh.
     if (cached && cached.id === id && seq !== undefined && cached.seq === seq) return cached.name;
-    const rec = callStore(store, "projectEntry", id);
-    const name = isRecord(rec) && typeof rec.name === "string" ? rec.name : "";
+    const named = callStore(store, "_projectName", id);
+    const rec = named === undefined ? callStore(store, "projectEntry", id) : null;
+    const name =
+      typeof named === "string" ? named : isRecord(rec) && typeof rec.name === "string" ? rec.name : "";
     cached = { id, seq, name };
     return name;
   }

@@ -29,6 +29,7 @@ export const STORE_MEMBER_NAMES: readonly string[] = [
   "_orphanJunctionCount",
   "_padWorld",
   "_partAABB",
+  "_projectName",
   "_projectNamesSeq",
   "_projectsKey",
   "_projectsRaw",

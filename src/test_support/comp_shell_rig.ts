@@ -3,6 +3,7 @@
 import { createSend } from "../export/send";
 import type { DesignState, Pin } from "../model/types";
 import { createApp } from "../shell/app";
+import { createCompMaker } from "../shell/comp_maker";
 import { installCompShell } from "../shell/comp_shell";
 import { fakeDelivery } from "./delivery";
 import { createFakeDialogs } from "./dialogs";
@@ -57,6 +58,16 @@ export function compShellRig(opts: { state?: Partial<DesignState> } = {}) {
     calibration,
     publish: (names) => Object.assign(globals, names),
   });
+  // the page loads the maker as code of its own; here it is there from the start
+  const maker = createCompMaker({
+    $: app.$,
+    doc: document,
+    store: t.store,
+    toast: app.toast,
+    guardLeaveComp: shell.guard.guardLeaveComp,
+  });
+  app.controls.addTable("maker", maker.table);
+  app.controls.addBinder("maker", () => maker.fillRoleOptions());
   app.init();
   const el = byId;
   /** Presses a control and waits for its handler to finish. */
@@ -75,7 +86,7 @@ export function compShellRig(opts: { state?: Partial<DesignState> } = {}) {
   return {
     ...t,
     app,
-    shell,
+    shell: { ...shell, maker },
     dialogs,
     timers,
     frames,
