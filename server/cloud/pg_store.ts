@@ -65,6 +65,12 @@ function oneRow(db: PgDatabase) {
     (await db.rows<T>(name, text, values))[0] ?? null;
 }
 
+/** A write, answering whether it changed exactly one row. */
+function oneRowChanged(db: PgDatabase) {
+  return async (name: string, text: string, values: unknown[]): Promise<boolean> =>
+    (await db.changed(name, text, values)) === 1;
+}
+
 export function pgCloudStore(db: PgDatabase): CloudStore {
   return {
     ...pgAccessStatements(db),
@@ -81,6 +87,7 @@ export function pgCloudStore(db: PgDatabase): CloudStore {
 /** The accounts, keys, project codes and pairings on the shared database. */
 function pgAccessStatements(db: PgDatabase): CloudAccessStore {
   const one = oneRow(db);
+  const changedOne = oneRowChanged(db);
   return {
     async createAccount(account, key, now) {
       await db.changed("create_account", CREATE_ACCOUNT, [
@@ -115,12 +122,12 @@ function pgAccessStatements(db: PgDatabase): CloudAccessStore {
          WHERE account_id = $1 AND revoked_at IS NULL ORDER BY created_at, id`,
         [accountId],
       ),
-    revokeKey: async (accountId, keyId, now) =>
-      (await db.changed(
+    revokeKey: (accountId, keyId, now) =>
+      changedOne(
         "revoke_key",
         "UPDATE api_keys SET revoked_at = $1 WHERE id = $2 AND account_id = $3 AND revoked_at IS NULL",
         [now, keyId, accountId],
-      )) === 1,
+      ),
     async touchKey(keyId, now) {
       await db.changed(
         "touch_key",
@@ -161,12 +168,12 @@ function pgAccessStatements(db: PgDatabase): CloudAccessStore {
          WHERE c.id = $1 AND c.revoked_at IS NULL`,
         [codeId],
       ),
-    revokeCode: async (codeId, now) =>
-      (await db.changed(
+    revokeCode: (codeId, now) =>
+      changedOne(
         "revoke_code",
         "UPDATE project_codes SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL",
         [now, codeId],
-      )) === 1,
+      ),
 
     async createPairing(accountId, hash, expiresAt, now) {
       await db.changed(
@@ -198,6 +205,7 @@ function pgAccessStatements(db: PgDatabase): CloudAccessStore {
 /** The workspaces and their events on the shared database. */
 function pgWorkspaceStatements(db: PgDatabase): CloudWorkspaceStore {
   const one = oneRow(db);
+  const changedOne = oneRowChanged(db);
   return {
     async createWorkspace(ws, now, actor) {
       const row = await one<WorkspaceMeta>("create_workspace", CREATE_WORKSPACE, [
@@ -261,12 +269,12 @@ function pgWorkspaceStatements(db: PgDatabase): CloudWorkspaceStore {
         ? { ok: false, reason: "conflict", version: current.version }
         : { ok: false, reason: "missing" };
     },
-    deleteWorkspace: async (id, now) =>
-      (await db.changed(
+    deleteWorkspace: (id, now) =>
+      changedOne(
         "delete_workspace",
         "UPDATE workspaces SET deleted_at = $1 WHERE id = $2 AND deleted_at IS NULL",
         [now, id],
-      )) === 1,
+      ),
 
     // created_at and id both rise with every write of a workspace, so the id orders them
     listEvents: (workspaceId, since, limit) =>

@@ -3,8 +3,8 @@
 // about without being taken in, so a kernel that tries a change and puts it back pays only for
 // the wires that change moved. It answers exactly what the exhaustive count answers (a property
 // test holds it to that).
-import { isJunction, type Wire } from "../model/types";
-import type { ArrangeDesign, Work } from "./design";
+import type { Wire } from "../model/types";
+import { type ArrangeDesign, byJunctionTarget, type Work } from "./design";
 import { crossesProperly } from "./metrics";
 import { createResolver, type Resolver } from "./resolve";
 
@@ -259,21 +259,6 @@ function* pause(c: Counter, done: number, total: number): Work<void> {
   yield { done, total };
 }
 
-/** Wire id → the wires with a junction end on it. */
-function dependentsMap(d: ArrangeDesign): Map<string, Wire[]> {
-  const byTarget = new Map<string, Wire[]>();
-  for (const w of d.wires) {
-    for (const ep of [w.from, w.to]) {
-      if (!isJunction(ep)) continue;
-      const k = String(ep.wireId);
-      const list = byTarget.get(k);
-      if (list) list.push(w);
-      else byTarget.set(k, [w]);
-    }
-  }
-  return byTarget;
-}
-
 /** The changed wires and, through junction ends, every wire hanging on them. */
 function withDependents(c: Counter, changed: Iterable<Wire>, byTarget: Map<string, Wire[]>): WireState[] {
   const states = c.states;
@@ -347,7 +332,8 @@ function lookups(c: Counter): { l: Lookups; isSame: boolean } {
     wires: d.wires,
     wireCount: d.wires.length,
     r: createResolver(d),
-    byTarget: dependentsMap(d),
+    // wire id → the wires with a junction end on it
+    byTarget: byJunctionTarget(d.wires, (w) => w),
   };
   return { l: c.cached, isSame: false };
 }
