@@ -5,7 +5,9 @@ import type { PgDatabase } from "../storage/pg";
 import { CODE_COLUMNS, EVENT_COLUMNS, META_COLUMNS } from "./sql_columns";
 import type {
   Account,
+  CloudAccessStore,
   CloudStore,
+  CloudWorkspaceStore,
   CodeRecord,
   CodeSummary,
   KeyRecord,
@@ -57,10 +59,35 @@ const VERSIONED_WRITE = writeStatement("version = $2");
 // a write without base_version lands on whatever version it finds
 const BLIND_WRITE = writeStatement("$2::bigint IS NULL");
 
-export function pgCloudStore(db: PgDatabase): CloudStore {
-  const one = async <T>(name: string, text: string, values: unknown[]): Promise<T | null> =>
+/** One row of a query, or null when it answered none. */
+function oneRow(db: PgDatabase) {
+  return async <T>(name: string, text: string, values: unknown[]): Promise<T | null> =>
     (await db.rows<T>(name, text, values))[0] ?? null;
+}
 
+/** A write, answering whether it changed exactly one row. */
+function oneRowChanged(db: PgDatabase) {
+  return async (name: string, text: string, values: unknown[]): Promise<boolean> =>
+    (await db.changed(name, text, values)) === 1;
+}
+
+export function pgCloudStore(db: PgDatabase): CloudStore {
+  return {
+    ...pgAccessStatements(db),
+    ...pgWorkspaceStatements(db),
+    async ping() {
+      await db.rows("ping", "SELECT 1", []);
+    },
+
+    // the database is shared with the sync store and closed with it (storage/open.ts)
+    async close() {},
+  };
+}
+
+/** The accounts, keys, project codes and pairings on the shared database. */
+function pgAccessStatements(db: PgDatabase): CloudAccessStore {
+  const one = oneRow(db);
+  const changedOne = oneRowChanged(db);
   return {
     async createAccount(account, key, now) {
       await db.changed("create_account", CREATE_ACCOUNT, [
@@ -95,12 +122,12 @@ export function pgCloudStore(db: PgDatabase): CloudStore {
          WHERE account_id = $1 AND revoked_at IS NULL ORDER BY created_at, id`,
         [accountId],
       ),
-    revokeKey: async (accountId, keyId, now) =>
-      (await db.changed(
+    revokeKey: (accountId, keyId, now) =>
+      changedOne(
         "revoke_key",
         "UPDATE api_keys SET revoked_at = $1 WHERE id = $2 AND account_id = $3 AND revoked_at IS NULL",
         [now, keyId, accountId],
-      )) === 1,
+      ),
     async touchKey(keyId, now) {
       await db.changed(
         "touch_key",
@@ -119,6 +146,67 @@ export function pgCloudStore(db: PgDatabase): CloudStore {
         [accountId],
       ),
 
+    async createCode(code, now) {
+      await db.changed(
+        "create_code",
+        `INSERT INTO project_codes (id, workspace_id, code_hash, name, scope, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [code.code_id, code.workspace_id, code.code_hash, code.name, code.scope, now],
+      );
+    },
+    findCode: (hash) =>
+      one<CodeRecord>(
+        "find_code",
+        `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
+         WHERE c.code_hash = $1 AND c.revoked_at IS NULL AND w.deleted_at IS NULL`,
+        [hash],
+      ),
+    getCodeById: (codeId) =>
+      one<CodeRecord>(
+        "get_code",
+        `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
+         WHERE c.id = $1 AND c.revoked_at IS NULL`,
+        [codeId],
+      ),
+    revokeCode: (codeId, now) =>
+      changedOne(
+        "revoke_code",
+        "UPDATE project_codes SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL",
+        [now, codeId],
+      ),
+
+    async createPairing(accountId, hash, expiresAt, now) {
+      await db.changed(
+        "drop_pairings",
+        "DELETE FROM pairings WHERE expires_at <= $1 OR used_at IS NOT NULL",
+        [now],
+      );
+      const made = await db.changed(
+        "create_pairing",
+        `INSERT INTO pairings (code_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (code_hash) DO NOTHING`,
+        [hash, accountId, now, expiresAt],
+      );
+      return made === 1;
+    },
+    // one statement: of two processes claiming one code, only one gets its row
+    async claimPairing(hash, now) {
+      const row = await one<{ account_id: string }>(
+        "claim_pairing",
+        `UPDATE pairings SET used_at = $1 WHERE code_hash = $2 AND used_at IS NULL AND expires_at > $1
+         RETURNING account_id`,
+        [now, hash],
+      );
+      return row ? row.account_id : null;
+    },
+  };
+}
+
+/** The workspaces and their events on the shared database. */
+function pgWorkspaceStatements(db: PgDatabase): CloudWorkspaceStore {
+  const one = oneRow(db);
+  const changedOne = oneRowChanged(db);
+  return {
     async createWorkspace(ws, now, actor) {
       const row = await one<WorkspaceMeta>("create_workspace", CREATE_WORKSPACE, [
         ws.id,
@@ -181,41 +269,12 @@ export function pgCloudStore(db: PgDatabase): CloudStore {
         ? { ok: false, reason: "conflict", version: current.version }
         : { ok: false, reason: "missing" };
     },
-    deleteWorkspace: async (id, now) =>
-      (await db.changed(
+    deleteWorkspace: (id, now) =>
+      changedOne(
         "delete_workspace",
         "UPDATE workspaces SET deleted_at = $1 WHERE id = $2 AND deleted_at IS NULL",
         [now, id],
-      )) === 1,
-
-    async createCode(code, now) {
-      await db.changed(
-        "create_code",
-        `INSERT INTO project_codes (id, workspace_id, code_hash, name, scope, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [code.code_id, code.workspace_id, code.code_hash, code.name, code.scope, now],
-      );
-    },
-    findCode: (hash) =>
-      one<CodeRecord>(
-        "find_code",
-        `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
-         WHERE c.code_hash = $1 AND c.revoked_at IS NULL AND w.deleted_at IS NULL`,
-        [hash],
       ),
-    getCodeById: (codeId) =>
-      one<CodeRecord>(
-        "get_code",
-        `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
-         WHERE c.id = $1 AND c.revoked_at IS NULL`,
-        [codeId],
-      ),
-    revokeCode: async (codeId, now) =>
-      (await db.changed(
-        "revoke_code",
-        "UPDATE project_codes SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL",
-        [now, codeId],
-      )) === 1,
 
     // created_at and id both rise with every write of a workspace, so the id orders them
     listEvents: (workspaceId, since, limit) =>
@@ -225,37 +284,5 @@ export function pgCloudStore(db: PgDatabase): CloudStore {
          ORDER BY id DESC LIMIT $3`,
         [workspaceId, since, limit],
       ),
-
-    async createPairing(accountId, hash, expiresAt, now) {
-      await db.changed(
-        "drop_pairings",
-        "DELETE FROM pairings WHERE expires_at <= $1 OR used_at IS NOT NULL",
-        [now],
-      );
-      const made = await db.changed(
-        "create_pairing",
-        `INSERT INTO pairings (code_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (code_hash) DO NOTHING`,
-        [hash, accountId, now, expiresAt],
-      );
-      return made === 1;
-    },
-    // one statement: of two processes claiming one code, only one gets its row
-    async claimPairing(hash, now) {
-      const row = await one<{ account_id: string }>(
-        "claim_pairing",
-        `UPDATE pairings SET used_at = $1 WHERE code_hash = $2 AND used_at IS NULL AND expires_at > $1
-         RETURNING account_id`,
-        [now, hash],
-      );
-      return row ? row.account_id : null;
-    },
-
-    async ping() {
-      await db.rows("ping", "SELECT 1", []);
-    },
-
-    // the database is shared with the sync store and closed with it (storage/open.ts)
-    async close() {},
   };
 }

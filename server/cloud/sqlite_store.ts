@@ -6,7 +6,9 @@ import { CODE_COLUMNS, EVENT_COLUMNS, META_COLUMNS } from "./sql_columns";
 import type {
   Account,
   Actor,
+  CloudAccessStore,
   CloudStore,
+  CloudWorkspaceStore,
   CodeRecord,
   CodeSummary,
   Hash,
@@ -118,7 +120,19 @@ export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Syn
   const db = openDatabase(path, opts);
   db.pragma("foreign_keys = ON");
   migrate(db);
+  return {
+    ...accessStatements(db),
+    ...workspaceStatements(db),
+    // the file is this process's own: reachable while the service runs
+    ping() {},
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}
 
+/** The accounts, keys, project codes and pairings on one database. */
+function accessStatements(db: Database.Database): Synchronous<CloudAccessStore> {
   const q = {
     insertAccount: db.prepare("INSERT INTO accounts (id, name, created_at) VALUES (?, ?, ?)"),
     getAccount: db.prepare("SELECT id, name, created_at FROM accounts WHERE id = ?"),
@@ -145,6 +159,82 @@ export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Syn
        WHERE w.account_id = ? AND c.revoked_at IS NULL AND w.deleted_at IS NULL
        ORDER BY c.created_at, c.id`,
     ),
+    insertCode: db.prepare(
+      `INSERT INTO project_codes (id, workspace_id, code_hash, name, scope, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    findCode: db.prepare(
+      `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
+       WHERE c.code_hash = ? AND c.revoked_at IS NULL AND w.deleted_at IS NULL`,
+    ),
+    getCode: db.prepare(
+      `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
+       WHERE c.id = ? AND c.revoked_at IS NULL`,
+    ),
+    revokeCode: db.prepare("UPDATE project_codes SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL"),
+    dropExpiredPairings: db.prepare("DELETE FROM pairings WHERE expires_at <= ? OR used_at IS NOT NULL"),
+    insertPairing: db.prepare(
+      "INSERT OR IGNORE INTO pairings (code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    claimPairing: db.prepare(
+      `UPDATE pairings SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
+       RETURNING account_id`,
+    ),
+  };
+
+  const createAccount = db.transaction(
+    (
+      account: { id: string; name: string },
+      key: { key_id: string; key_hash: Hash; name: string },
+      now: number,
+    ) => {
+      q.insertAccount.run(account.id, account.name, now);
+      q.insertKey.run(key.key_id, account.id, key.key_hash, key.name, now);
+      return { id: account.id, name: account.name, created_at: now };
+    },
+  );
+
+  // A RETURNING row arrives before the statement's commit: inside a transaction the commit is a
+  // statement of its own, so a commit that fails (a full disk) throws instead of passing unseen.
+  const claimPairing = db.transaction(
+    (hash: Hash, now: number) => q.claimPairing.get(now, hash, now) as { account_id: string } | undefined,
+  );
+
+  const createPairing = db.transaction((accountId: string, hash: Hash, expiresAt: number, now: number) => {
+    q.dropExpiredPairings.run(now);
+    return q.insertPairing.run(hash, accountId, now, expiresAt).changes === 1;
+  });
+
+  return {
+    createAccount: (account, key, now) => createAccount(account, key, now),
+    getAccount: (id) => (q.getAccount.get(id) as Account | undefined) ?? null,
+    addKey(accountId, key, now) {
+      q.insertKey.run(key.key_id, accountId, key.key_hash, key.name, now);
+    },
+    findKey: (hash) => (q.findKey.get(hash) as KeyRecord | undefined) ?? null,
+    listKeys: (accountId) => q.listKeys.all(accountId) as KeySummary[],
+    revokeKey: (accountId, keyId, now) => q.revokeKey.run(now, keyId, accountId).changes === 1,
+    touchKey(keyId, now) {
+      q.touchKey.run({ id: keyId, now });
+    },
+    listCodes: (accountId) => q.listCodes.all(accountId) as CodeSummary[],
+    createCode(code: NewCode, now) {
+      q.insertCode.run(code.code_id, code.workspace_id, code.code_hash, code.name, code.scope, now);
+    },
+    findCode: (hash) => (q.findCode.get(hash) as CodeRecord | undefined) ?? null,
+    getCodeById: (codeId) => (q.getCode.get(codeId) as CodeRecord | undefined) ?? null,
+    revokeCode: (codeId, now) => q.revokeCode.run(now, codeId).changes === 1,
+    createPairing: (accountId, hash, expiresAt, now) => createPairing(accountId, hash, expiresAt, now),
+    claimPairing(hash, now) {
+      const row = claimPairing(hash, now);
+      return row ? row.account_id : null;
+    },
+  };
+}
+
+/** The workspaces and their events on one database. */
+function workspaceStatements(db: Database.Database): Synchronous<CloudWorkspaceStore> {
+  const q = {
     insertWorkspace: db.prepare(
       `INSERT INTO workspaces (id, account_id, name, description, data, version, comp_count, wire_count,
          last_event_at, created_at, updated_at)
@@ -188,45 +278,12 @@ export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Syn
       `SELECT ${EVENT_COLUMNS} FROM events WHERE workspace_id = ? AND created_at > ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
     ),
-    insertCode: db.prepare(
-      `INSERT INTO project_codes (id, workspace_id, code_hash, name, scope, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    findCode: db.prepare(
-      `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
-       WHERE c.code_hash = ? AND c.revoked_at IS NULL AND w.deleted_at IS NULL`,
-    ),
-    getCode: db.prepare(
-      `SELECT ${CODE_COLUMNS} FROM project_codes c JOIN workspaces w ON w.id = c.workspace_id
-       WHERE c.id = ? AND c.revoked_at IS NULL`,
-    ),
-    revokeCode: db.prepare("UPDATE project_codes SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL"),
-    dropExpiredPairings: db.prepare("DELETE FROM pairings WHERE expires_at <= ? OR used_at IS NOT NULL"),
-    insertPairing: db.prepare(
-      "INSERT OR IGNORE INTO pairings (code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    ),
-    claimPairing: db.prepare(
-      `UPDATE pairings SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING account_id`,
-    ),
   };
 
   function recordEvent(workspaceId: string, ev: Omit<WorkspaceEvent, "id">): WorkspaceEvent {
     const info = q.insertEvent.run({ workspace_id: workspaceId, ...ev });
     return { id: Number(info.lastInsertRowid), ...ev };
   }
-
-  const createAccount = db.transaction(
-    (
-      account: { id: string; name: string },
-      key: { key_id: string; key_hash: Hash; name: string },
-      now: number,
-    ) => {
-      q.insertAccount.run(account.id, account.name, now);
-      q.insertKey.run(key.key_id, account.id, key.key_hash, key.name, now);
-      return { id: account.id, name: account.name, created_at: now };
-    },
-  );
 
   const createWorkspace = db.transaction((ws: NewWorkspace, now: number, actor: Actor): WorkspaceMeta => {
     q.insertWorkspace.run({
@@ -285,54 +342,15 @@ export function openSqliteStoreSync(path: string, opts: SqliteOptions = {}): Syn
     return { ok: true, version: row.version, event };
   });
 
-  // A RETURNING row arrives before the statement's commit: inside a transaction the commit is a
-  // statement of its own, so a commit that fails (a full disk) throws instead of passing unseen.
-  const claimPairing = db.transaction(
-    (hash: Hash, now: number) => q.claimPairing.get(now, hash, now) as { account_id: string } | undefined,
-  );
-
-  const createPairing = db.transaction((accountId: string, hash: Hash, expiresAt: number, now: number) => {
-    q.dropExpiredPairings.run(now);
-    return q.insertPairing.run(hash, accountId, now, expiresAt).changes === 1;
-  });
-
   return {
-    createAccount: (account, key, now) => createAccount(account, key, now),
-    getAccount: (id) => (q.getAccount.get(id) as Account | undefined) ?? null,
-    addKey(accountId, key, now) {
-      q.insertKey.run(key.key_id, accountId, key.key_hash, key.name, now);
-    },
-    findKey: (hash) => (q.findKey.get(hash) as KeyRecord | undefined) ?? null,
-    listKeys: (accountId) => q.listKeys.all(accountId) as KeySummary[],
-    revokeKey: (accountId, keyId, now) => q.revokeKey.run(now, keyId, accountId).changes === 1,
-    touchKey(keyId, now) {
-      q.touchKey.run({ id: keyId, now });
-    },
-    listCodes: (accountId) => q.listCodes.all(accountId) as CodeSummary[],
     createWorkspace: (ws, now, actor) => createWorkspace(ws, now, actor),
     listWorkspaces: (accountId) => q.listWorkspaces.all(accountId) as WorkspaceMeta[],
     getWorkspace: (id) => (q.getWorkspace.get(id) as WorkspaceRecord | undefined) ?? null,
     getWorkspaceMeta: (id) => (q.getWorkspaceMeta.get(id) as WorkspaceMeta | undefined) ?? null,
     writeWorkspace: (id, write, now) => writeWorkspace(id, write, now),
     deleteWorkspace: (id, now) => q.deleteWorkspace.run(now, id).changes === 1,
-    createCode(code: NewCode, now) {
-      q.insertCode.run(code.code_id, code.workspace_id, code.code_hash, code.name, code.scope, now);
-    },
-    findCode: (hash) => (q.findCode.get(hash) as CodeRecord | undefined) ?? null,
-    getCodeById: (codeId) => (q.getCode.get(codeId) as CodeRecord | undefined) ?? null,
-    revokeCode: (codeId, now) => q.revokeCode.run(now, codeId).changes === 1,
     listEvents: (workspaceId, since, limit) =>
       q.listEvents.all(workspaceId, since, limit) as WorkspaceEvent[],
-    createPairing: (accountId, hash, expiresAt, now) => createPairing(accountId, hash, expiresAt, now),
-    claimPairing(hash, now) {
-      const row = claimPairing(hash, now);
-      return row ? row.account_id : null;
-    },
-    // the file is this process's own: reachable while the service runs
-    ping() {},
-    close() {
-      if (db.open) db.close();
-    },
   };
 }
 

@@ -132,6 +132,37 @@ export const CLOUD_WRITES: ReadonlySet<keyof CloudStore> = new Set<keyof CloudSt
   "claimPairing",
 ]);
 
+/** The accounts, their keys, the project codes and the pairings: one half of a store's statements. */
+export type CloudAccessStore = Pick<
+  CloudStore,
+  | "createAccount"
+  | "getAccount"
+  | "addKey"
+  | "findKey"
+  | "listKeys"
+  | "revokeKey"
+  | "touchKey"
+  | "listCodes"
+  | "createCode"
+  | "findCode"
+  | "getCodeById"
+  | "revokeCode"
+  | "createPairing"
+  | "claimPairing"
+>;
+
+/** The workspaces and their events: the other half. */
+export type CloudWorkspaceStore = Pick<
+  CloudStore,
+  | "createWorkspace"
+  | "listWorkspaces"
+  | "getWorkspace"
+  | "getWorkspaceMeta"
+  | "writeWorkspace"
+  | "deleteWorkspace"
+  | "listEvents"
+>;
+
 export interface CloudStore {
   /** Creates an account with its first key. */
   createAccount(

@@ -1,7 +1,13 @@
 // The plain record every arrange kernel works on, and the small rules they share: the grid,
 // copies, progress steps and running a kernel to its end.
 import { GRID_MM, isFiniteNumber, jsonClone, round, snapTo } from "../model/numbers";
-import type { BoardOutline, Wire, WireComponent } from "../model/types";
+import {
+  type BoardOutline,
+  isJunction,
+  type JunctionRef,
+  type Wire,
+  type WireComponent,
+} from "../model/types";
 
 /** The parts, wires and outline of a design; kernels change the lists in place. */
 export interface ArrangeDesign {
@@ -80,4 +86,23 @@ export function idSet(ids: unknown): Set<string> | null {
   if (ids instanceof Set) return ids.size > 0 ? new Set([...ids].map(String)) : null;
   if (Array.isArray(ids)) return ids.length > 0 ? new Set(ids.map(String)) : null;
   return null;
+}
+
+/** Wire id → what `pick` makes of each junction end that lands on that wire, in the order of the wires. */
+export function byJunctionTarget<T>(
+  wires: readonly Wire[],
+  pick: (w: Wire, ep: JunctionRef) => T,
+): Map<string, T[]> {
+  const byTarget = new Map<string, T[]>();
+  for (const w of wires) {
+    for (const ep of [w.from, w.to]) {
+      if (!isJunction(ep)) continue;
+      const k = String(ep.wireId);
+      const item = pick(w, ep);
+      const list = byTarget.get(k);
+      if (list) list.push(item);
+      else byTarget.set(k, [item]);
+    }
+  }
+  return byTarget;
 }

@@ -3,7 +3,6 @@
 // rebuilt wire move to its nearest new bend, and a result that orphans one is refused.
 import { round } from "../model/numbers";
 import {
-  isJunction,
   isPadRef,
   type Bend,
   type Box,
@@ -14,7 +13,7 @@ import {
 } from "../model/types";
 import { type PartAABB, partAABB } from "./boxes";
 import { createCrossingCounter } from "./crossings";
-import type { ArrangeDesign, Work } from "./design";
+import { type ArrangeDesign, byJunctionTarget, type Work } from "./design";
 import { mergeSameNetLanes } from "./lanes";
 import { crossNetOverlapMm, orphanJunctionCount } from "./metrics";
 import { padGroupsKey } from "./connectivity";
@@ -104,16 +103,7 @@ export function* reroute(d: ArrangeDesign, ids: ReadonlySet<string> | null): Wor
   const boxes = d.wireComponents.map(partAABB);
   const bodies = boxes.map(edges);
   const near = boxGrid(bodies);
-  const junctionsOn = new Map<string, JunctionRef[]>();
-  for (const w of d.wires) {
-    for (const ep of [w.from, w.to]) {
-      if (!isJunction(ep)) continue;
-      const k = String(ep.wireId);
-      const list = junctionsOn.get(k);
-      if (list) list.push(ep);
-      else junctionsOn.set(k, [ep]);
-    }
-  }
+  const junctionsOn = byJunctionTarget(d.wires, (_w, ep) => ep);
 
   const partOf = (ep: WireEndpoint) => (isPadRef(ep) ? (partIndex.get(ep.cid) ?? -1) : -1);
   const legHits = (a: XY, b: XY, ignore: number): boolean => {

@@ -147,12 +147,34 @@ export interface StoreContext {
 /** How many changes the store remembers for `changesSince`; an older version means "anything". */
 const CHANGE_LOG_MAX = 64;
 
-/** The versions of the record's changes, and which ids each touched (null: anything may have). */
-function createChangeLog() {
+/**
+ * The versions of the record's changes, and which ids each touched (null: anything may have).
+ * Told of each change, it also tells `texts` which item texts to redo.
+ */
+function createChangeLog(texts: RecordText) {
   let version = 0;
   const entries: { version: number; ids: ReadonlySet<string> | null }[] = [];
+  // each design list and its length at the last change, to tell an edit in place from one that added or removed
+  let shape: unknown[] = [];
   return {
-    note(ids: ReadonlySet<string> | null): void {
+    /** A change of `record`: of the named items only, or of anything when `changes` is null. */
+    note(record: DesignState, changes: DesignChanges | null): void {
+      let ids: Set<string> | null = null;
+      const was = shape;
+      shape = DESIGN_LISTS.flatMap((k) => {
+        const list = record[k] as unknown;
+        return [list, Array.isArray(list) ? list.length : -1];
+      });
+      if (changes) {
+        texts.forget(record, changes);
+        // readers of the change set redo the items named; a list that changed its members is new to them
+        if (shape.every((v, i) => v === was[i])) {
+          ids = new Set();
+          for (const list of Object.values(changes)) for (const id of list ?? []) ids.add(String(id));
+        }
+      } else {
+        texts.forgetAll();
+      }
       version++;
       entries.push({ version, ids });
       if (entries.length > CHANGE_LOG_MAX) entries.shift();
@@ -214,6 +236,22 @@ function persistState(ctx: StoreContext, text: string | null): boolean {
   }
 }
 
+function designTextOrNull(texts: RecordText, record: DesignState): DesignText | null {
+  try {
+    return texts.designText(record);
+  } catch {
+    return null; // a record that cannot be serialised; the auto-save then makes its own
+  }
+}
+
+function recordTextOrNull(texts: RecordText, record: DesignState): string | null {
+  try {
+    return texts.text(record);
+  } catch {
+    return null; // a record that cannot be serialised; persist reports it
+  }
+}
+
 /** The start-up steps after a load, each on its own, so a failing one leaves the others done. */
 function runStartSteps(ctx: StoreContext): void {
   const steps: [string, () => void][] = [
@@ -240,29 +278,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
   const texts = createRecordText();
   let gestureDepth = 0;
   let designOwner: string | null = null;
-  const changeLog = createChangeLog();
-
-  // each design list and its length at the last change, to tell an edit in place from one that added or removed
-  let shape: unknown[] = [];
-  function noteChange(changes: DesignChanges | null): void {
-    let ids: Set<string> | null = null;
-    const was = shape;
-    shape = DESIGN_LISTS.flatMap((k) => {
-      const list = record[k] as unknown;
-      return [list, Array.isArray(list) ? list.length : -1];
-    });
-    if (changes) {
-      texts.forget(record, changes);
-      // readers of the change set redo the items named; a list that changed its members is new to them
-      if (shape.every((v, i) => v === was[i])) {
-        ids = new Set();
-        for (const list of Object.values(changes)) for (const id of list ?? []) ids.add(String(id));
-      }
-    } else {
-      texts.forgetAll();
-    }
-    changeLog.note(ids);
-  }
+  const changeLog = createChangeLog(texts);
+  const noteChange = (changes: DesignChanges | null) => changeLog.note(record, changes);
 
   // hooks are filled by the assembly; a bare context (some tests) has none
   const projectsKey = (): string | null =>
@@ -416,22 +433,8 @@ export function createStoreContext(deps: StoreDeps): StoreContext {
     hooks: {} as StoreHooks,
   };
 
-  function safeDesignText(): DesignText | null {
-    try {
-      return texts.designText(record);
-    } catch {
-      return null; // a record that cannot be serialised; the auto-save then makes its own
-    }
-  }
-
-  function safeText(): string | null {
-    try {
-      return texts.text(record);
-    } catch {
-      return null; // a record that cannot be serialised; persist reports it
-    }
-  }
-
+  const safeDesignText = () => designTextOrNull(texts, record);
+  const safeText = () => recordTextOrNull(texts, record);
   const persistWith = (text: string | null) => persistState(ctx, text);
 
   return ctx;

@@ -128,267 +128,299 @@ function labelWriter(): (el: HTMLElement, text: string | null) => void {
   };
 }
 
+/** What one registry keeps: its tables and binders, what is bound and held, and the press under way. */
+interface Registry {
+  log: Logger;
+  hooks: RegistryHooks;
+  tables: Map<string, ControlTable>;
+  binders: Map<string, Binder>;
+  bound: Set<ControlSpec>;
+  // the chunk each held control waits for, and the elements whose events are held
+  held: Map<string, Chunk<unknown>>;
+  heldBound: Set<string>;
+  // every row of an id, across the tables, for presses and refreshes by id
+  byId: Map<string, ControlSpec[]> | null;
+  env: ShellEnv | null;
+  isBound: boolean;
+  pending: Pending | null;
+  showLabel: (el: HTMLElement, text: string | null) => void;
+}
+
+function guarded(r: Registry, what: string, fn: () => void): boolean {
+  try {
+    fn();
+    return true;
+  } catch (err) {
+    r.log.error(what, err);
+    return false;
+  }
+}
+
+function* rows(r: Registry): Generator<ControlSpec> {
+  for (const table of r.tables.values()) yield* table;
+}
+
+function rowsOf(r: Registry, id: string): readonly ControlSpec[] {
+  if (!r.byId) {
+    const byId = new Map<string, ControlSpec[]>();
+    r.byId = byId;
+    for (const spec of rows(r)) {
+      const list = byId.get(spec.id);
+      if (list) list.push(spec);
+      else byId.set(spec.id, [spec]);
+    }
+  }
+  return r.byId.get(id) ?? [];
+}
+
+function pressRow(r: Registry, id: string): ControlSpec | undefined {
+  return rowsOf(r, id).find(isClickRow);
+}
+
+/** A click on a row's element: its run, told who pressed (a tap unless `press` sent it). */
+function onClick(r: Registry, spec: ControlSpec, ev: Event, run: (source: ControlSource) => void): void {
+  const p = r.pending;
+  if (p) p.ran = true;
+  // a button worked from the keyboard clicks with no pointer detail
+  const source = p?.source ?? ((ev as MouseEvent).detail === 0 ? "key" : "tap");
+  if (!guarded(r, `control ${spec.id} failed`, () => run(source)) && p) p.failed = true;
+}
+
+function bindOne(r: Registry, on: ShellEnv, spec: ControlSpec): boolean {
+  const { run, handler } = spec;
+  if (r.bound.has(spec) || (!run && !handler)) return false;
+  const el = on.$(spec.id);
+  if (!el) return false;
+  r.bound.add(spec);
+  if (run) el.addEventListener("click", (ev) => onClick(r, spec, ev, run));
+  if (handler) {
+    const event = spec.event ?? "click";
+    el.addEventListener(event, (ev) =>
+      event === "click"
+        ? onClick(r, spec, ev, () => handler(ev, el))
+        : guarded(r, `control ${spec.id} failed`, () => handler(ev, el)),
+    );
+  }
+  return true;
+}
+
+function bindAll(r: Registry, on: ShellEnv, table: Iterable<ControlSpec>): number {
+  let count = 0;
+  for (const spec of table) if (bindOne(r, on, spec)) count++;
+  return count;
+}
+
+function applyRules(r: Registry, el: HTMLElement, spec: ControlSpec, s: DesignState): void {
+  guarded(r, `sync of ${spec.id} failed`, () => {
+    if (spec.isLit) setActive(el, spec.isLit(s));
+    if (spec.isFlagged) setClass(el, "has-issues", spec.isFlagged(s));
+    if (spec.isEnabled) setDisabled(el, !spec.isEnabled(s));
+    if (spec.label) r.showLabel(el, spec.label(s));
+    const title = spec.title?.(s);
+    if (typeof title === "string") setAttr(el, "title", title);
+  });
+}
+
+const hasRules = (spec: ControlSpec) =>
+  !!(spec.isLit || spec.isFlagged || spec.isEnabled || spec.label || spec.title);
+
+/** The chunk `id` still waits for; null once it has loaded (or when it waits for none). */
+function waitingChunk(r: Registry, id: string): Chunk<unknown> | null {
+  const chunk = r.held.get(id);
+  return chunk && chunk.now() === null ? chunk : null;
+}
+
+function loadFailed(r: Registry, id: string, err: unknown): void {
+  r.log.error(`the code of ${id} could not be loaded`, err);
+  try {
+    r.hooks.onLoadFailed?.(id, err);
+  } catch (hookErr) {
+    r.log.error("load failure report failed", hookErr);
+  }
+}
+
+/** The event again, as it came, once the code's own listeners are there. */
+function replay(r: Registry, el: HTMLElement, ev: Event): void {
+  if (ev.type === "click") {
+    const target = ev.target instanceof HTMLElement && el.contains(ev.target) ? ev.target : el;
+    pressElement(r, target, (ev as MouseEvent).detail === 0 ? "key" : "tap");
+    return;
+  }
+  const Kind = ev.constructor as new (type: string, init: Event) => Event;
+  el.dispatchEvent(new Kind(ev.type, ev));
+}
+
+function holdEvents(r: Registry, on: ShellEnv, id: string): void {
+  if (r.heldBound.has(id)) return;
+  const el = on.$(id);
+  if (!el) return;
+  r.heldBound.add(id);
+  for (const type of HELD_EVENTS) {
+    el.addEventListener(type, (ev) => {
+      const chunk = waitingChunk(r, id);
+      if (!chunk) return;
+      chunk.load().then(
+        () => replay(r, el, ev),
+        (err: unknown) => loadFailed(r, id, err),
+      );
+    });
+  }
+}
+
+function holdAll(r: Registry, on: ShellEnv): void {
+  for (const id of r.held.keys()) holdEvents(r, on, id);
+}
+
+/** A press that waits for its code, then runs as a press does. */
+function pressWhenLoaded(r: Registry, id: string, chunk: Chunk<unknown>, source: ControlSource): PressResult {
+  const env = r.env;
+  const el = env ? env.$(id) : null;
+  if (env && !el) return refused(id, "missing");
+  if (el && isDisabledElement(el)) return refused(id, "disabled");
+  const settled = chunk.load().then(
+    () => press(r, id, source),
+    (err: unknown): PressResult => {
+      loadFailed(r, id, err);
+      return refused(id, "failed");
+    },
+  );
+  return { ok: true, id, settled };
+}
+
+function refused(id: string, error: PressRefusal): PressResult {
+  return { ok: false, id, error };
+}
+
+function isEnabledNow(r: Registry, spec: ControlSpec): boolean {
+  if (!spec.isEnabled || !r.env) return true;
+  const s = r.env.store.get();
+  let enabled = true;
+  guarded(r, `enabled rule of ${spec.id} failed`, () => {
+    enabled = spec.isEnabled?.(s) !== false;
+  });
+  return enabled;
+}
+
+function pressElement(r: Registry, el: HTMLElement, source: ControlSource): Pending {
+  const mine: Pending = { source, ran: false, failed: false };
+  const outer = r.pending;
+  r.pending = mine;
+  try {
+    el.click();
+  } finally {
+    r.pending = outer;
+  }
+  return mine;
+}
+
+function press(r: Registry, id: string, source: ControlSource = "module"): PressResult {
+  const chunk = waitingChunk(r, id);
+  if (chunk) return pressWhenLoaded(r, id, chunk, source);
+  const spec = pressRow(r, id);
+  if (!spec) return refused(id, "missing");
+  const env = r.env;
+  const el = env ? env.$(id) : null;
+  if (env && !el) return refused(id, "missing");
+  if ((el && isDisabledElement(el)) || !rowsOf(r, id).every((row) => isEnabledNow(r, row)))
+    return refused(id, "disabled");
+  if (!el) {
+    // not on a page (a test of the rows alone): the row runs as the press
+    if (!spec.run) return refused(id, "missing");
+    const run = spec.run;
+    return guarded(r, `control ${id} failed`, () => run(source)) ? { ok: true, id } : refused(id, "failed");
+  }
+  const p = pressElement(r, el, source);
+  if (!p.ran) return refused(id, "blocked");
+  return p.failed ? refused(id, "failed") : { ok: true, id };
+}
+
+function addTable(r: Registry, name: string, table: ControlTable): void {
+  r.tables.set(name, table);
+  r.byId = null;
+  const env = r.env;
+  if (!r.isBound || !env) return;
+  bindAll(r, env, table);
+  const s = env.store.get();
+  for (const spec of table) {
+    const el = hasRules(spec) ? env.$(spec.id) : null;
+    if (el) applyRules(r, el, spec, s);
+  }
+}
+
+function addBinder(r: Registry, name: string, binder: Binder): void {
+  r.binders.set(name, binder);
+  const on = r.env;
+  if (r.isBound && on) {
+    guarded(r, `binding ${name} failed`, () => binder(on));
+    bindAll(r, on, rows(r));
+  }
+}
+
+function bindControls(r: Registry, on: ShellEnv): number {
+  if (r.isBound) return 0;
+  r.isBound = true;
+  r.env = on;
+  let count = bindAll(r, on, rows(r));
+  for (const [name, binder] of r.binders) guarded(r, `binding ${name} failed`, () => binder(on));
+  // rows whose element a binder made (the mode buttons, the shortcuts)
+  count += bindAll(r, on, rows(r));
+  holdAll(r, on);
+  return count;
+}
+
+function refresh(r: Registry, ids: readonly string[], s?: DesignState): void {
+  const env = r.env;
+  if (!env) return;
+  const state = s ?? env.store.get();
+  for (const id of ids) {
+    const el = env.$(id);
+    if (el) for (const spec of rowsOf(r, id)) if (hasRules(spec)) applyRules(r, el, spec, state);
+  }
+}
+
 /** `env`, when given, is the page the rules and presses read before the binding (the shell's). */
 export function createControlRegistry(
   log: Logger,
   pageEnv?: ShellEnv,
   hooks: RegistryHooks = {},
 ): ControlRegistry {
-  const tables = new Map<string, ControlTable>();
-  const binders = new Map<string, Binder>();
-  const bound = new Set<ControlSpec>();
-  // the chunk each held control waits for, and the elements whose events are held
-  const held = new Map<string, Chunk<unknown>>();
-  const heldBound = new Set<string>();
-  // every row of an id, across the tables, for presses and refreshes by id
-  let byId: Map<string, ControlSpec[]> | null = null;
-  let env: ShellEnv | null = pageEnv ?? null;
-  let isBound = false;
-  let pending: Pending | null = null;
-
-  function guarded(what: string, fn: () => void): boolean {
-    try {
-      fn();
-      return true;
-    } catch (err) {
-      log.error(what, err);
-      return false;
-    }
-  }
-
-  function* rows(): Generator<ControlSpec> {
-    for (const table of tables.values()) yield* table;
-  }
-
-  function rowsOf(id: string): readonly ControlSpec[] {
-    if (!byId) {
-      byId = new Map();
-      for (const spec of rows()) {
-        const list = byId.get(spec.id);
-        if (list) list.push(spec);
-        else byId.set(spec.id, [spec]);
-      }
-    }
-    return byId.get(id) ?? [];
-  }
-
-  function pressRow(id: string): ControlSpec | undefined {
-    return rowsOf(id).find(isClickRow);
-  }
-
-  /** A click on a row's element: its run, told who pressed (a tap unless `press` sent it). */
-  function onClick(spec: ControlSpec, ev: Event, run: (source: ControlSource) => void): void {
-    const p = pending;
-    if (p) p.ran = true;
-    // a button worked from the keyboard clicks with no pointer detail
-    const source = p?.source ?? ((ev as MouseEvent).detail === 0 ? "key" : "tap");
-    if (!guarded(`control ${spec.id} failed`, () => run(source)) && p) p.failed = true;
-  }
-
-  function bindOne(on: ShellEnv, spec: ControlSpec): boolean {
-    const { run, handler } = spec;
-    if (bound.has(spec) || (!run && !handler)) return false;
-    const el = on.$(spec.id);
-    if (!el) return false;
-    bound.add(spec);
-    if (run) el.addEventListener("click", (ev) => onClick(spec, ev, run));
-    if (handler) {
-      const event = spec.event ?? "click";
-      el.addEventListener(event, (ev) =>
-        event === "click"
-          ? onClick(spec, ev, () => handler(ev, el))
-          : guarded(`control ${spec.id} failed`, () => handler(ev, el)),
-      );
-    }
-    return true;
-  }
-
-  const showLabel = labelWriter();
-
-  function bindAll(on: ShellEnv, table: Iterable<ControlSpec>): number {
-    let count = 0;
-    for (const spec of table) if (bindOne(on, spec)) count++;
-    return count;
-  }
-
-  function applyRules(el: HTMLElement, spec: ControlSpec, s: DesignState): void {
-    guarded(`sync of ${spec.id} failed`, () => {
-      if (spec.isLit) setActive(el, spec.isLit(s));
-      if (spec.isFlagged) setClass(el, "has-issues", spec.isFlagged(s));
-      if (spec.isEnabled) setDisabled(el, !spec.isEnabled(s));
-      if (spec.label) showLabel(el, spec.label(s));
-      const title = spec.title?.(s);
-      if (typeof title === "string") setAttr(el, "title", title);
-    });
-  }
-
-  const hasRules = (spec: ControlSpec) =>
-    !!(spec.isLit || spec.isFlagged || spec.isEnabled || spec.label || spec.title);
-
-  /** The chunk `id` still waits for; null once it has loaded (or when it waits for none). */
-  function waitingChunk(id: string): Chunk<unknown> | null {
-    const chunk = held.get(id);
-    return chunk && chunk.now() === null ? chunk : null;
-  }
-
-  function loadFailed(id: string, err: unknown): void {
-    log.error(`the code of ${id} could not be loaded`, err);
-    try {
-      hooks.onLoadFailed?.(id, err);
-    } catch (hookErr) {
-      log.error("load failure report failed", hookErr);
-    }
-  }
-
-  /** The event again, as it came, once the code's own listeners are there. */
-  function replay(el: HTMLElement, ev: Event): void {
-    if (ev.type === "click") {
-      const target = ev.target instanceof HTMLElement && el.contains(ev.target) ? ev.target : el;
-      pressElement(target, (ev as MouseEvent).detail === 0 ? "key" : "tap");
-      return;
-    }
-    const Kind = ev.constructor as new (type: string, init: Event) => Event;
-    el.dispatchEvent(new Kind(ev.type, ev));
-  }
-
-  function holdEvents(on: ShellEnv, id: string): void {
-    if (heldBound.has(id)) return;
-    const el = on.$(id);
-    if (!el) return;
-    heldBound.add(id);
-    for (const type of HELD_EVENTS) {
-      el.addEventListener(type, (ev) => {
-        const chunk = waitingChunk(id);
-        if (!chunk) return;
-        chunk.load().then(
-          () => replay(el, ev),
-          (err: unknown) => loadFailed(id, err),
-        );
-      });
-    }
-  }
-
-  function holdAll(on: ShellEnv): void {
-    for (const id of held.keys()) holdEvents(on, id);
-  }
-
-  /** A press that waits for its code, then runs as a press does. */
-  function pressWhenLoaded(id: string, chunk: Chunk<unknown>, source: ControlSource): PressResult {
-    const el = env ? env.$(id) : null;
-    if (env && !el) return refused(id, "missing");
-    if (el && isDisabledElement(el)) return refused(id, "disabled");
-    const settled = chunk.load().then(
-      () => press(id, source),
-      (err: unknown): PressResult => {
-        loadFailed(id, err);
-        return refused(id, "failed");
-      },
-    );
-    return { ok: true, id, settled };
-  }
-
-  function refused(id: string, error: PressRefusal): PressResult {
-    return { ok: false, id, error };
-  }
-
-  function isEnabledNow(spec: ControlSpec): boolean {
-    if (!spec.isEnabled || !env) return true;
-    const s = env.store.get();
-    let enabled = true;
-    guarded(`enabled rule of ${spec.id} failed`, () => {
-      enabled = spec.isEnabled?.(s) !== false;
-    });
-    return enabled;
-  }
-
-  function pressElement(el: HTMLElement, source: ControlSource): Pending {
-    const mine: Pending = { source, ran: false, failed: false };
-    const outer = pending;
-    pending = mine;
-    try {
-      el.click();
-    } finally {
-      pending = outer;
-    }
-    return mine;
-  }
-
-  function press(id: string, source: ControlSource = "module"): PressResult {
-    const chunk = waitingChunk(id);
-    if (chunk) return pressWhenLoaded(id, chunk, source);
-    const spec = pressRow(id);
-    if (!spec) return refused(id, "missing");
-    const el = env ? env.$(id) : null;
-    if (env && !el) return refused(id, "missing");
-    if ((el && isDisabledElement(el)) || !rowsOf(id).every(isEnabledNow)) return refused(id, "disabled");
-    if (!el) {
-      // not on a page (a test of the rows alone): the row runs as the press
-      if (!spec.run) return refused(id, "missing");
-      const run = spec.run;
-      return guarded(`control ${id} failed`, () => run(source)) ? { ok: true, id } : refused(id, "failed");
-    }
-    const p = pressElement(el, source);
-    if (!p.ran) return refused(id, "blocked");
-    return p.failed ? refused(id, "failed") : { ok: true, id };
-  }
-
+  const r: Registry = {
+    log,
+    hooks,
+    tables: new Map(),
+    binders: new Map(),
+    bound: new Set(),
+    held: new Map(),
+    heldBound: new Set(),
+    byId: null,
+    env: pageEnv ?? null,
+    isBound: false,
+    pending: null,
+    showLabel: labelWriter(),
+  };
   return {
-    addTable(name, table) {
-      tables.set(name, table);
-      byId = null;
-      if (!isBound || !env) return;
-      bindAll(env, table);
-      const s = env.store.get();
-      for (const spec of table) {
-        const el = hasRules(spec) ? env.$(spec.id) : null;
-        if (el) applyRules(el, spec, s);
-      }
-    },
-    addBinder(name, binder) {
-      binders.set(name, binder);
-      const on = env;
-      if (isBound && on) {
-        guarded(`binding ${name} failed`, () => binder(on));
-        bindAll(on, rows());
-      }
-    },
+    addTable: (name, table) => addTable(r, name, table),
+    addBinder: (name, binder) => addBinder(r, name, binder),
     holdUntilLoaded(ids, chunk) {
-      for (const id of ids) if (!held.has(id)) held.set(id, chunk);
-      if (isBound && env) holdAll(env);
+      for (const id of ids) if (!r.held.has(id)) r.held.set(id, chunk);
+      if (r.isBound && r.env) holdAll(r, r.env);
     },
     whenReady(id) {
-      const chunk = waitingChunk(id);
+      const chunk = waitingChunk(r, id);
       return chunk ? chunk.load().then(() => undefined) : null;
     },
-    tableNames: () => [...tables.keys()],
-    table: (name) => tables.get(name),
-    isPressable: (id) => pressRow(id) !== undefined || waitingChunk(id) !== null,
-    bindControls(on) {
-      if (isBound) return 0;
-      isBound = true;
-      env = on;
-      let count = bindAll(on, rows());
-      for (const [name, binder] of binders) guarded(`binding ${name} failed`, () => binder(on));
-      // rows whose element a binder made (the mode buttons, the shortcuts)
-      count += bindAll(on, rows());
-      holdAll(on);
-      return count;
-    },
+    tableNames: () => [...r.tables.keys()],
+    table: (name) => r.tables.get(name),
+    isPressable: (id) => pressRow(r, id) !== undefined || waitingChunk(r, id) !== null,
+    bindControls: (on) => bindControls(r, on),
     syncControls(on, s) {
-      for (const spec of rows()) {
+      for (const spec of rows(r)) {
         if (!hasRules(spec)) continue;
         const el = on.$(spec.id);
-        if (el) applyRules(el, spec, s);
+        if (el) applyRules(r, el, spec, s);
       }
     },
-    refresh(ids, s) {
-      if (!env) return;
-      const state = s ?? env.store.get();
-      for (const id of ids) {
-        const el = env.$(id);
-        if (el) for (const spec of rowsOf(id)) if (hasRules(spec)) applyRules(el, spec, state);
-      }
-    },
-    press,
+    refresh: (ids, s) => refresh(r, ids, s),
+    press: (id, source) => press(r, id, source),
   };
 }
