@@ -126,8 +126,11 @@ for (const size of [
         await pressAsPerson(page, o, size.touch);
         await page.waitForTimeout(150);
         expect(await page.evaluate(() => (window as any).TAVROLA.getState().openModal)).toBeNull();
+        // the waiting press shows on its control
+        await expect(page.locator(`#${o.id}`)).toHaveAttribute("aria-busy", "true");
         net.release();
         await o.shows(page);
+        await expect(page.locator(`#${o.id}`)).not.toHaveClass(/is-loading/);
       });
     }
   });

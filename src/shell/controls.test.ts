@@ -287,6 +287,24 @@ describe("controls whose code loads later", () => {
     expect(h.runs).toEqual([...want, "open:tap"]);
   });
 
+  it("marks a control busy while its press waits for the code, and clears it either way", async () => {
+    const h = heldRig();
+    const busy = (id: string) => [h.el(id).classList.contains("is-loading"), h.el(id).getAttribute("aria-busy")];
+    h.tap("h-open");
+    h.reg.press("h-field", "agent");
+    expect(busy("h-open")).toEqual([true, "true"]);
+    expect(busy("h-now")).toEqual([false, null]);
+    h.loads[0].reject(new Error("offline"));
+    await settle();
+    expect(busy("h-open")).toEqual([false, null]);
+    h.tap("h-open");
+    expect(busy("h-open")).toEqual([true, "true"]);
+    h.loads[1].resolve();
+    await settle();
+    expect(busy("h-open")).toEqual([false, null]);
+    expect(h.runs).toEqual(["open:tap"]);
+  });
+
   it("every press while loading is kept, in order, with one load", async () => {
     const h = heldRig();
     h.tap("h-open");

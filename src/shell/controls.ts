@@ -230,6 +230,23 @@ function waitingChunk(r: Registry, id: string): Chunk<unknown> | null {
   return chunk && chunk.now() === null ? chunk : null;
 }
 
+/** Marks a control whose press waits for its code; a slow network would otherwise leave a tap looking dead. */
+export const LOADING_CLASS = "is-loading";
+
+/** The chunk's load, with `el` marked busy until it settles. */
+function loadMarked(el: HTMLElement | null, chunk: Chunk<unknown>): Promise<unknown> {
+  const loading = chunk.load();
+  if (!el) return loading;
+  el.classList.add(LOADING_CLASS);
+  el.setAttribute("aria-busy", "true");
+  const done = () => {
+    el.classList.remove(LOADING_CLASS);
+    el.removeAttribute("aria-busy");
+  };
+  loading.then(done, done);
+  return loading;
+}
+
 function loadFailed(r: Registry, id: string, err: unknown): void {
   r.log.error(`the code of ${id} could not be loaded`, err);
   try {
@@ -259,7 +276,7 @@ function holdEvents(r: Registry, on: ShellEnv, id: string): void {
     el.addEventListener(type, (ev) => {
       const chunk = waitingChunk(r, id);
       if (!chunk) return;
-      chunk.load().then(
+      loadMarked(el, chunk).then(
         () => replay(r, el, ev),
         (err: unknown) => loadFailed(r, id, err),
       );
@@ -277,7 +294,7 @@ function pressWhenLoaded(r: Registry, id: string, chunk: Chunk<unknown>, source:
   const el = env ? env.$(id) : null;
   if (env && !el) return refused(id, "missing");
   if (el && isDisabledElement(el)) return refused(id, "disabled");
-  const settled = chunk.load().then(
+  const settled = loadMarked(el, chunk).then(
     () => press(r, id, source),
     (err: unknown): PressResult => {
       loadFailed(r, id, err);
