@@ -152,11 +152,12 @@ function mousePointer(page: Page): Pointer {
 }
 
 function touchPointer(cdp: CDPSession): Pointer {
-  const send = (type: string, x?: number, y?: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
+  const send = async (type: string, x?: number, y?: number): Promise<void> => {
+    await cdp.send("Input.dispatchTouchEvent", {
       type: type as "touchStart",
       touchPoints: x === undefined ? [] : [{ x, y: y as number, id: 1 }],
     });
+  };
   return {
     down: (x, y) => send("touchStart", x, y),
     move: (x, y) => send("touchMove", x, y),
