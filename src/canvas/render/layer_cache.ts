@@ -32,6 +32,12 @@ const UNCOVERED_SHARE_MAX = 0.3;
 const MOVING_SHARE_MAX = 0.25;
 /** Always allowed to move, however small the design. */
 const MOVING_MIN = 24;
+/** Items drawn between two looks at the clock while a picture is built in slices. */
+const BUILD_CHUNK = 64;
+/** Past this share of the canvas to mend, the kept picture is drawn afresh instead. */
+const MEND_SHARE_MAX = 0.35;
+/** Drawing may spill this far past an item's box (antialiasing, a highlight's outline), px. */
+const MEND_MARGIN_PX = 3;
 
 export interface CacheFrame {
   ctx: CanvasRenderingContext2D;
@@ -82,7 +88,49 @@ export class LayerCache {
   private keptTarget: PanTarget | null = null;
   private left = new Set<string>();
 
+  /** A picture of the last frame (drawn straight through) being built while the page is idle. */
+  private pending: { f: CacheFrame; next: number } | null = null;
+
   constructor(private readonly maker: SurfaceMaker) {}
+
+  /** True while a picture of the last frame waits to be built for the next frame to start from. */
+  get isBuilding(): boolean {
+    return this.pending !== null;
+  }
+
+  /**
+   * Builds part of the pending picture, for about `budgetMs` by `clock`; once all of it is
+   * built the next frame can start from it. False when nothing is left to build.
+   */
+  buildSome(budgetMs: number, clock: () => number): boolean {
+    const p = this.pending;
+    if (!p) return false;
+    const { f } = p;
+    const b = this.bufferFor(f);
+    if (!b) {
+      this.pending = null;
+      return false;
+    }
+    const { ctx } = b;
+    const start = clock();
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    if (p.next === 0) {
+      ctx.clearRect(0, 0, f.w, f.h);
+      drawLayers(ctx, f.scene.live, f.guard);
+      drawLayers(ctx, f.scene.background, f.guard);
+    }
+    const { items } = f.scene;
+    while (p.next < items.length && clock() - start < budgetMs) {
+      const end = Math.min(items.length, p.next + BUILD_CHUNK);
+      drawItems(ctx, items.slice(p.next, end), f.guard);
+      p.next = end;
+    }
+    if (p.next < items.length) return true;
+    this.pending = null;
+    this.keep(f, new Set());
+    this.hasLive = f.scene.live.length > 0;
+    return false;
+  }
 
   /** True while the kept picture leaves items out, i.e. the screen shows an approximate order. */
   get isMoving(): boolean {
@@ -91,6 +139,7 @@ export class LayerCache {
 
   /** Forgets the kept picture; the next frame is drawn straight through. */
   drop(): void {
+    this.pending = null;
     this.view = null;
     this.isKept = false;
     this.keptTarget = null;
@@ -125,6 +174,8 @@ export class LayerCache {
 
   /** Draws one frame of a scene on `f.ctx`, whose backing store is already sized. */
   draw(f: CacheFrame): FrameKind {
+    // a half-built picture is of a frame that is no longer the last
+    this.pending = null;
     const { scene } = f;
     const view = [f.canvas, f.bw, f.bh, f.ratio, ...scene.view];
     const { items } = scene;
@@ -163,6 +214,7 @@ export class LayerCache {
     }
     if (changed.size === 0 || f.isExact) {
       if (changed.size === 0 && this.isKept && this.left.size === 0) return this.copy(f, "kept", null);
+      if (this.mend(f, changed, new Set())) return this.copy(f, "rebuilt", null);
       return this.rebuild(f, new Set(), true) ? this.copy(f, "rebuilt", null) : this.cold(f);
     }
     if (!f.canSettle) return this.cold(f);
@@ -172,7 +224,55 @@ export class LayerCache {
     const moving = withLinks(changed, f.scene.items);
     const limit = Math.max(MOVING_MIN, MOVING_SHARE_MAX * f.scene.items.length);
     if (moving.size > limit) return this.cold(f);
+    if (this.mend(f, changed, moving)) return this.copy(f, "moving", moving);
     return this.rebuild(f, moving, true) ? this.copy(f, "moving", moving) : this.cold(f);
+  }
+
+  /**
+   * Mends the kept picture (at the scene's pan) where it differs from the one wanted, which
+   * leaves out `leave`: the boxes of the items that changed, are left out anew or put back are
+   * cleared and drawn afresh, everything in them in drawing order. False when it cannot (no
+   * boxes, an unbounded item, too large an area); the picture is then untouched.
+   */
+  private mend(f: CacheFrame, changed: ReadonlySet<string>, leave: Set<string>): boolean {
+    const { bounds, query, items } = f.scene;
+    const b = this.buffer;
+    if (!bounds || !query || !b || !this.isKept) return false;
+    const boxes: Box[] = [];
+    for (const k of new Set([...changed, ...this.left, ...leave])) {
+      const wasShown = !this.left.has(k);
+      const isShown = !leave.has(k);
+      if (wasShown === isShown && !changed.has(k)) continue;
+      for (const areas of [wasShown ? bounds.before(k) : undefined, isShown ? bounds.now(k) : undefined]) {
+        if (areas === undefined) continue;
+        if (areas === null) return false;
+        for (const box of areas) {
+          const a = deviceArea(box, f);
+          if (a) boxes.push(a);
+        }
+      }
+    }
+    let area = 0;
+    for (const a of boxes) area += (a.x1 - a.x0) * (a.y1 - a.y0);
+    if (area > MEND_SHARE_MAX * f.w * f.h) return false;
+    this.left = leave;
+    if (boxes.length === 0) return true;
+    const { ctx } = b;
+    ctx.save();
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    ctx.beginPath();
+    for (const a of boxes) ctx.rect(a.x0, a.y0, a.x1 - a.x0, a.y1 - a.y0);
+    ctx.clip();
+    for (const a of boxes) ctx.clearRect(a.x0, a.y0, a.x1 - a.x0, a.y1 - a.y0);
+    if (this.hasLive) drawLayers(ctx, f.scene.live, f.guard, boxes);
+    drawLayers(ctx, f.scene.background, f.guard, boxes);
+    // everything that meets any area, once each, in drawing order
+    const at = new Set<number>();
+    for (const a of boxes) for (const i of query(a)) at.add(i);
+    const shown = [...at].sort((x, y) => x - y).map((i) => items[i]);
+    drawItems(ctx, shown, f.guard, leave, boxes);
+    ctx.restore();
+    return true;
   }
 
   /** The pan's shift from the kept picture in whole device pixels, or null when it is not whole. */
@@ -209,6 +309,8 @@ export class LayerCache {
     f.ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
     f.ctx.clearRect(0, 0, f.w, f.h);
     drawScene(f.ctx, f.scene, f.guard);
+    // while the page is still, the picture is built in slices, so the next change mends it
+    if (f.canSettle && f.scene.bounds) this.pending = { f, next: 0 };
     return "cold";
   }
 
@@ -333,6 +435,22 @@ export function uncovered(bw: number, bh: number, kx: number, ky: number): Box[]
     if (x1 > x0) out.push({ x0, y0: rows.y0, x1, y1: rows.y1 });
   }
   return out;
+}
+
+/**
+ * A box grown by the margin, out to whole device pixels (so its clip has no soft edge) and
+ * within the canvas, px; null when nothing of it is on the canvas.
+ */
+function deviceArea(b: Box, f: { w: number; h: number; ratio: number }): Box | null {
+  const r = f.ratio;
+  const snap = (v: number, lo: number, hi: number, round: (x: number) => number) =>
+    Math.min(hi, Math.max(lo, round(v * r) / r));
+  const x0 = snap(b.x0 - MEND_MARGIN_PX, 0, f.w, Math.floor);
+  const y0 = snap(b.y0 - MEND_MARGIN_PX, 0, f.h, Math.floor);
+  const x1 = snap(b.x1 + MEND_MARGIN_PX, 0, f.w, Math.ceil);
+  const y1 = snap(b.y1 + MEND_MARGIN_PX, 0, f.h, Math.ceil);
+  if (![x0, y0, x1, y1].every(Number.isFinite) || x1 <= x0 || y1 <= y0) return null;
+  return { x0, y0, x1, y1 };
 }
 
 /** The share of a bw × bh canvas that a shift by (kx, ky) leaves uncovered. */

@@ -82,6 +82,8 @@ export function sizeCanvas(canvas: RenderCanvas, ratio: number): { w: number; h:
 
 /** After a drag's last move, this long without a frame counts as still (a few display frames). */
 export const SETTLE_MS = 80;
+/** How long one idle frame may spend building ahead, ms: well inside a display frame. */
+const IDLE_SLICE_MS = 6;
 
 function defaultRatio(): number {
   return (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
@@ -148,10 +150,14 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   }
 
   const canSettle = !!store && !!requestFrame;
+  const clock = () => (globalThis.performance ? globalThis.performance.now() : now());
   // the last frame showed an approximation (moving items on top, a pan rounded to a pixel)
   let isApproximate = false;
 
-  /** Once the design is still, one more frame redraws the picture exactly. */
+  /**
+   * Once the design is still, one more frame redraws the picture exactly; a still page also
+   * works out the items' boxes, so the next drag mends the kept picture instead of redrawing it.
+   */
   function armSettle(canvas: RenderCanvas): void {
     settleCanvas = canvas;
     if (settleHandle !== null || !requestFrame || !store) return;
@@ -159,10 +165,16 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       requestFrame(() => {
         settleHandle = null;
         const target = settleCanvas;
-        if (!isApproximate || !target) return;
+        if (!target || !(isApproximate || hasIdleWork())) return;
         if (now() - lastDrawAt < SETTLE_MS) armSettle(target);
-        else drawFrame(target, store.get(), true);
+        else if (isApproximate) drawFrame(target, store.get(), true);
+        else if (memo?.warm() || cache.buildSome(IDLE_SLICE_MS, clock)) armSettle(target);
       }) ?? true;
+  }
+
+  /** Work a still page does ahead of the next change: the items' boxes, then the kept picture. */
+  function hasIdleWork(): boolean {
+    return !!memo?.needsWarm() || cache.isBuilding;
   }
 
   function ratioOf(): number {
@@ -211,6 +223,8 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
           // items are kept only for the store's own record, whose changes the store reports
           memo ??= new WireItemMemo(drawn);
           const kept = store && state === store.get() ? memo.itemsFor(store, scoped) : null;
+          // the kept items follow the kept picture frame by frame; one drawn without them breaks that
+          if (!kept) memo.drop();
           wire = wireScene({ ...scoped, kept });
         }
         const scene = wire ? wire.scene : boardScene(input);
@@ -233,7 +247,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
           arrows = frame.arrows;
         }
         isApproximate = cache.isMoving || drawn.panX !== l.panX || drawn.panY !== l.panY;
-        if (isApproximate) armSettle(canvas);
+        if (isApproximate || (canSettle && hasIdleWork())) armSettle(canvas);
       } else {
         cache.drop();
         kind = "cold";

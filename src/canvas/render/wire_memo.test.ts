@@ -85,11 +85,30 @@ describe("Wire Mode items kept between frames", () => {
     expect(same).toEqual(["c1", "c3", "c4"]);
   });
 
-  it("a change it was not told of in detail (a selection) builds every item again", () => {
+  it("a new selection redoes the parts it lights and puts out, and draws the selected part last", () => {
+    const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
+    const memo = new WireItemMemo(VIEW);
+    const first = memo.itemsFor(t.store, frameOf(t.store.get()))!;
+    const parts = () => first.items.filter((it) => it.layer === "parts").map((it) => it.key);
+    t.store.selectWireComponent("c1");
+    const lit = memo.itemsFor(t.store, frameOf(t.store.get()))!;
+    expect(lit.items).toBe(first.items);
+    expect([...(lit.changed ?? [])].filter((k) => k.startsWith("c"))).toEqual(["c1"]);
+    expect(parts()).toEqual(["c2", "c3", "c4", "c1"]);
+    t.store.selectWireComponent("c3");
+    const next = memo.itemsFor(t.store, frameOf(t.store.get()))!;
+    expect([...(next.changed ?? [])].filter((k) => k.startsWith("c")).sort()).toEqual(["c1", "c3"]);
+    expect(parts()).toEqual(["c1", "c2", "c4", "c3"]);
+    // the same items as a memo that builds them all afresh
+    const fresh = new WireItemMemo(VIEW).itemsFor(t.store, frameOf(t.store.get()))!;
+    expect(next.items.map((it) => [it.key, it.print])).toEqual(fresh.items.map((it) => [it.key, it.print]));
+  });
+
+  it("a change it was not told of in detail (a multi-selection) builds every item again", () => {
     const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
     const memo = new WireItemMemo(VIEW);
     memo.itemsFor(t.store, frameOf(t.store.get()));
-    t.store.selectWireComponent("c1");
+    t.store.toggleMultiSelect("c1");
     expect(memo.itemsFor(t.store, frameOf(t.store.get()))?.changed).toBeNull();
   });
 
