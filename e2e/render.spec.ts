@@ -406,3 +406,41 @@ for (const level of ["wire", "board"] as const) {
     await context.close();
   });
 }
+
+test("a drag begun on a still page mends the kept picture and ends on the exact picture", async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const got = await page.evaluate(async (design) => {
+    const h = (window as any).renderHarness;
+    h.resize(460, 340);
+    Object.assign(h.store.get(), design, { level: "wire" });
+    // told once of the lists laid in, as a load tells it
+    h.store.setWirePan(0, 0);
+    h.redraw();
+    // still long enough for the boxes and the kept picture to be made between frames
+    await h.wait(600);
+    const part = h.store.get().wireComponents[7];
+    const kinds: string[] = [];
+    // the press selects the part (it is then drawn last), the moves drag it, with a rest between
+    h.store.selectWireComponent(part.id);
+    kinds.push(h.redraw());
+    for (const [dx, rest] of [
+      [2.54, 0],
+      [5.08, 0],
+      [7.62, 300],
+      [5.08, 0],
+    ] as const) {
+      if (rest) await h.wait(rest);
+      h.store.moveWireComponent(part.id, part.x_mm + dx, part.y_mm);
+      kinds.push(h.redraw());
+    }
+    await h.wait(300);
+    const settled = h.render.frameKind();
+    return { kinds, settled, diff: h.compareWithFresh() };
+  }, rowDesign());
+  expect(got.kinds).toEqual(["moving", "moving", "moving", "moving", "moving"]);
+  expect(got.settled).toBe("rebuilt");
+  expect(got.diff).toMatchObject({ max: 0, count: 0 });
+  expect(errors).toEqual([]);
+});
