@@ -7,6 +7,7 @@ import { makeStore, storedState } from "../../test_support/store";
 import { BoxIndex } from "./cull";
 import type { CenteredLayout } from "./layout";
 import { createRenderer, SETTLE_MS } from "./renderer";
+import type { FakeSurface } from "../../test_support/fake_canvas";
 import { WireItemMemo } from "./wire_memo";
 
 const pads = [pad(1, 0, 0, 1, "IN"), pad(2, 2.54, 0, 2, "OUT")];
@@ -134,6 +135,42 @@ describe("Wire Mode items kept between frames", () => {
   });
 });
 
+describe("a drag begun on a still page", () => {
+  it("mends the kept picture around the part instead of drawing every item again", () => {
+    const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
+    const { canvas } = createFakeCanvas({ w: 800, h: 600 });
+    const surfaces = fakeSurfaces();
+    const frames: (() => void)[] = [];
+    const clock = { t: 1_000_000 };
+    const render = createRenderer({
+      store: t.store,
+      now: () => clock.t,
+      requestFrame: (cb) => frames.push(cb),
+      pixelRatio: () => 1,
+      createSurface: surfaces.create,
+      log: createRecordingLogger(),
+    });
+    render.draw(canvas, t.store.get());
+    expect(render.frameKind()).toBe("cold");
+    // still: the boxes, then the kept picture, each in a frame of its own
+    for (let k = 0; k < 4; k++) {
+      clock.t += SETTLE_MS * 2;
+      for (const f of frames.splice(0)) f();
+    }
+    const buffer = surfaces.made.find((m) => m.width === 800 && m.height === 600) as FakeSurface;
+    // c4 lies far off: drawn once into the kept picture, and not again by the drag
+    const c4 = () => buffer.context.texts().filter((x) => x.text.includes("C4")).length;
+    expect(c4()).toBeGreaterThan(0);
+    const before = c4();
+    t.store.selectWireComponent("c2");
+    t.store.moveWireComponent("c2", 2.54, 2.54);
+    render.draw(canvas, t.store.get());
+    expect(render.frameKind()).toBe("moving");
+    expect(c4()).toBe(before);
+    expect(buffer.context.ops.some((o) => o.op === "clip")).toBe(true);
+  });
+});
+
 describe("the box index", () => {
   const boxes = [
     { x0: 0, y0: 0, x1: 10, y1: 10 },
@@ -150,5 +187,14 @@ describe("the box index", () => {
     ["nowhere", { x0: 5000, y0: 5000, x1: 5100, y1: 5100 }, [2, 4]],
   ])("finds what may lie in %s, in order", (_name, area, want) => {
     expect(index.query(area)).toEqual(want);
+  });
+
+  it("files a moved box under its new cells only", () => {
+    const moved = new BoxIndex(boxes);
+    moved.update(0, boxes[0], { x0: 300, y0: 0, x1: 305, y1: 5 });
+    moved.update(2, null, { x0: -600, y0: -600, x1: -595, y1: -595 });
+    expect(moved.query({ x0: 0, y0: 0, x1: 20, y1: 20 })).toEqual([4]);
+    expect(moved.query({ x0: 290, y0: 0, x1: 400, y1: 300 })).toEqual([0, 1, 4]);
+    expect(moved.query({ x0: -700, y0: -700, x1: -500, y1: -500 })).toEqual([2, 3, 4]);
   });
 });
