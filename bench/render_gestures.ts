@@ -14,6 +14,8 @@ export interface GestureFigures {
   settledMoves: number[];
   release: number;
   floor: number;
+  /** How many stored texts the release wrote (the floor times each). */
+  floorKeys: number;
   dragLongest: number;
   zoomFirst: number[];
   zoomExact: number[];
@@ -30,8 +32,19 @@ async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as any;
     if (win.__gestureProbe) return;
-    const probe = { events: [] as any[], longTasks: [] as { start: number; dur: number }[] };
+    const probe = {
+      events: [] as any[],
+      longTasks: [] as { start: number; dur: number }[],
+      writes: [] as { at: number; key: string; text: string }[],
+    };
     win.__gestureProbe = probe;
+    // which texts the page stores, and when, so the floor is timed on the same texts
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      probe.writes.push({ at: performance.now(), key, text: value });
+      if (probe.writes.length > 50) probe.writes.shift();
+      return setItem.call(this, key, value);
+    };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, dur: e.duration });
     }).observe({ type: "longtask", buffered: false } as PerformanceObserverInit);
@@ -170,6 +183,7 @@ interface DragRun {
   moves: number[];
   settledMoves: number[];
   release: number;
+  releaseAt: [number, number];
   longest: number;
   kinds: string[];
 }
@@ -216,25 +230,37 @@ async function dragOnce(page: Page, ptr: Pointer, index: number): Promise<DragRu
     moves,
     settledMoves,
     release: up ? (up.handled || up.end) - up.t0 : Number.NaN,
+    releaseAt: up ? [up.t0, up.handled || up.end] : [0, 0],
     longest,
     kinds,
   };
 }
 
-/** The browser's own setItem of the stored state text, to a scratch key (median of a few). */
-async function setItemFloor(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem("mossbit.state.v1") ?? "";
-    const t: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const a = performance.now();
-      localStorage.setItem("bench.floor", i % 2 ? text : `${text} `);
-      t.push(performance.now() - a);
+/**
+ * The browser's own setItem of the texts the last release stored, each to a scratch key
+ * (median of a few, summed over the texts); the state text alone when the release stored none.
+ */
+async function setItemFloor(page: Page, during: [number, number]): Promise<{ ms: number; keys: number }> {
+  return page.evaluate(([t0, t1]) => {
+    const probe = (window as any).__gestureProbe;
+    const written = probe.writes.filter((w: any) => w.at >= t0 && w.at <= t1 && !w.key.startsWith("bench."));
+    const texts: string[] = written.length
+      ? written.map((w: any) => w.text)
+      : [localStorage.getItem("mossbit.state.v1") ?? ""];
+    let sum = 0;
+    for (const text of texts) {
+      const t: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const a = performance.now();
+        localStorage.setItem("bench.floor", i % 2 ? text : `${text} `);
+        t.push(performance.now() - a);
+      }
+      localStorage.removeItem("bench.floor");
+      t.sort((a, b) => a - b);
+      sum += t[t.length >> 1];
     }
-    localStorage.removeItem("bench.floor");
-    t.sort((a, b) => a - b);
-    return t[t.length >> 1];
-  });
+    return { ms: sum, keys: texts.length };
+  }, during);
 }
 
 /** Zoom presses on the Wire Mode button, in then out: first frame, and first exact frame. */
@@ -298,7 +324,7 @@ export async function timeGestures(
   const ptr = cdp ? touchPointer(cdp) : mousePointer(page);
   const runs: DragRun[] = [];
   for (let i = 0; i < drags; i++) runs.push(await dragOnce(page, ptr, i));
-  const floor = await setItemFloor(page);
+  const floor = await setItemFloor(page, runs[runs.length - 1].releaseAt);
   const zoom = await zoomPresses(page, 6);
   const kinds: Record<string, number> = {};
   for (const r of runs) for (const k of r.kinds) kinds[k] = (kinds[k] ?? 0) + 1;
@@ -307,7 +333,8 @@ export async function timeGestures(
     moves: runs.flatMap((r) => r.moves),
     settledMoves: runs.flatMap((r) => r.settledMoves),
     release: medianOf(runs.map((r) => r.release)),
-    floor,
+    floor: floor.ms,
+    floorKeys: floor.keys,
     dragLongest: Math.max(0, ...runs.map((r) => r.longest)),
     zoomFirst: zoom.first,
     zoomExact: zoom.exact,
@@ -346,7 +373,7 @@ export function gestureRows(label: string, g: GestureFigures): (string | number)
       label,
       "release (its dispatch with the stored write)",
       f(g.release),
-      `≤ ${f(g.floor + 2)} (setItem ${f(g.floor)} + 2)`,
+      `≤ ${f(g.floor + 2)} (setItem of its ${g.floorKeys} texts ${f(g.floor)} + 2)`,
     ],
     [label, "longest task during the drags", f(g.dragLongest), "< 50"],
     [label, "zoom press to its first frame, median", f(medianOf(g.zoomFirst)), "≤ 16"],
