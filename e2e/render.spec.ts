@@ -444,3 +444,57 @@ test("a drag begun on a still page mends the kept picture and ends on the exact 
   expect(got.diff).toMatchObject({ max: 0, count: 0 });
   expect(errors).toEqual([]);
 });
+
+for (const level of ["wire", "board"] as const) {
+  test(`a ${level} zoom shows the kept picture scaled at once and then the exact picture`, async ({
+    page,
+  }) => {
+    const errors = await open(page);
+    const got = await page.evaluate(
+      async ({ level, design }) => {
+        const h = (window as any).renderHarness;
+        h.resize(460, 340);
+        Object.assign(h.store.get(), design, { level });
+        h.store.setWirePan(0, 0);
+        h.redraw();
+        // the parts met once at the new scale, as the fresh frame compared with will meet them again
+        const scales = level === "wire" ? [1.875, 2.5, 1.5] : [7.5, 9, 6];
+        if (level === "wire") h.store.setWireScale(scales[0]);
+        else h.store.setBoardScale(scales[0]);
+        h.redraw();
+        if (level === "wire") h.store.setWireScale(scales[2]);
+        else h.store.setBoardScale(scales[2]);
+        h.redraw();
+        // still long enough for the kept picture to be made between frames
+        await h.wait(600);
+        const kinds: string[] = [];
+        // out and back to the scale the kept picture was drawn at, whose parts the renderer has
+        // seen before (it paints a part's sprite the second time it meets it, as a fresh frame does)
+        for (const scale of scales) {
+          if (level === "wire") h.store.setWireScale(scale);
+          else h.store.setBoardScale(scale);
+          kinds.push(h.redraw());
+        }
+        await h.wait(400);
+        const back = { kinds, settled: h.render.frameKind(), diff: h.compareWithFresh() };
+        // a new scale: shown scaled, then built exact in slices (the comparison drew elsewhere)
+        h.redraw();
+        await h.wait(600);
+        if (level === "wire") h.store.setWireScale(scales[0]);
+        else h.store.setBoardScale(scales[0]);
+        const first = h.redraw();
+        await h.wait(400);
+        return { ...back, first, built: h.render.frameKind(), builtDiff: h.compareWithFresh() };
+      },
+      { level, design: rowDesign() },
+    );
+    // back at the kept picture's own scale, the kept picture itself
+    expect(got.kinds).toEqual(["scaled", "scaled", "kept"]);
+    expect(got.settled).toBe("kept");
+    expect(got.diff).toMatchObject({ max: 0, count: 0 });
+    expect(got.first).toBe("scaled");
+    expect(got.built).toBe("kept");
+    expect(got.builtDiff).toMatchObject({ max: 0, count: 0 });
+    expect(errors).toEqual([]);
+  });
+}

@@ -24,7 +24,9 @@ export type FrameKind =
   /** the kept picture without the moving items, and those items over it */
   | "moving"
   /** the kept picture shifted by the pan, with the strips it uncovered drawn */
-  | "panned";
+  | "panned"
+  /** the kept picture scaled to a new zoom (and shifted to its pan) while the exact one is built */
+  | "scaled";
 
 /** Past this share of the canvas uncovered by a pan, the picture is drawn afresh. */
 const UNCOVERED_SHARE_MAX = 0.3;
@@ -77,6 +79,8 @@ export class LayerCache {
   // One buffer, painted only when the picture is drawn afresh: copying from a canvas that is
   // drawn on again makes the browser copy its whole bitmap first.
   private buffer: Buffer | null = null;
+  /** Where a picture is built in slices, swapped with the kept one once it is whole. */
+  private back: Buffer | null = null;
   private view: readonly unknown[] | null = null;
   /** The last frame's items, compared one by one with the next frame's. */
   private items: readonly SceneItem[] = [];
@@ -98,15 +102,21 @@ export class LayerCache {
     return this.pending !== null;
   }
 
+  /** Starts building the picture of `f` (whose scene must not change meanwhile) in slices. */
+  startBuild(f: CacheFrame): void {
+    this.pending = { f, next: 0 };
+  }
+
   /**
    * Builds part of the pending picture, for about `budgetMs` by `clock`; once all of it is
-   * built the next frame can start from it. False when nothing is left to build.
+   * built it becomes the kept picture, and the next frame of the same scene copies it. False
+   * when nothing is left to build.
    */
   buildSome(budgetMs: number, clock: () => number): boolean {
     const p = this.pending;
     if (!p) return false;
     const { f } = p;
-    const b = this.bufferFor(f);
+    const b = this.backFor(f);
     if (!b) {
       this.pending = null;
       return false;
@@ -124,12 +134,60 @@ export class LayerCache {
       const end = Math.min(items.length, p.next + BUILD_CHUNK);
       drawItems(ctx, items.slice(p.next, end), f.guard);
       p.next = end;
+      rasterNow(ctx);
     }
     if (p.next < items.length) return true;
     this.pending = null;
+    this.back = this.buffer;
+    this.buffer = b;
     this.keep(f, new Set());
     this.hasLive = f.scene.live.length > 0;
+    this.view = [f.canvas, f.bw, f.bh, f.ratio, ...f.scene.view];
+    this.items = f.scene.items;
     return false;
+  }
+
+  /**
+   * A zoom's first frames: the kept picture scaled and shifted to the scale and pan of `t`,
+   * then the overlay of `f`; false when nothing kept fits (another size, mode or canvas). The
+   * kept picture stays as it is for the frames after.
+   */
+  scaled(f: CacheFrame, t: PanTarget, pan: { x: number; y: number }): boolean {
+    const kept = this.keptTarget;
+    const at = this.keptPan;
+    const b = this.buffer;
+    if (!this.isKept || this.left.size > 0 || !kept || !at || !b || !f.canSettle || f.isExact) return false;
+    const isSame =
+      kept.mode === t.mode &&
+      kept.canvas === t.canvas &&
+      kept.bw === t.bw &&
+      kept.bh === t.bh &&
+      kept.ratio === t.ratio &&
+      kept.cx === t.cx &&
+      kept.cy === t.cy;
+    const k = t.scale / kept.scale;
+    if (!isSame || !Number.isFinite(k) || k <= 0 || k === 1) return false;
+    this.pending = null;
+    const { ctx, ratio } = f;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, f.bw, f.bh);
+    // the layers that stay put on the screen, exact, under a picture kept without them
+    if (!this.hasLive) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      drawLayers(ctx, f.scene.live, f.guard);
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // a world point keeps its place: x1 = cx + (x0 - cx) * k + (pan - kept pan) * scale
+    const dx = ratio * (t.cx * (1 - k) + (pan.x - at.x) * t.scale);
+    const dy = ratio * (t.cy * (1 - k) + (pan.y - at.y) * t.scale);
+    // shown for a few frames only: the quick copy, not the smooth one
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(b.surface as unknown as CanvasImageSource, dx, dy, f.bw * k, f.bh * k);
+    ctx.restore();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawLayers(ctx, f.scene.overlay, f.guard);
+    return true;
   }
 
   /** True while the kept picture leaves items out, i.e. the screen shows an approximate order. */
@@ -310,7 +368,7 @@ export class LayerCache {
     f.ctx.clearRect(0, 0, f.w, f.h);
     drawScene(f.ctx, f.scene, f.guard);
     // while the page is still, the picture is built in slices, so the next change mends it
-    if (f.canSettle && f.scene.bounds) this.pending = { f, next: 0 };
+    if (f.canSettle) this.pending = { f, next: 0 };
     return "cold";
   }
 
@@ -320,6 +378,14 @@ export class LayerCache {
     if (b && b.surface.width === f.bw && b.surface.height === f.bh) return b;
     this.buffer = this.maker.make(f.bw, f.bh);
     return this.buffer;
+  }
+
+  /** The buffer a picture is built in, sized to the canvas. */
+  private backFor(f: CacheFrame): Buffer | null {
+    const b = this.back;
+    if (b && b.surface.width === f.bw && b.surface.height === f.bh) return b;
+    this.back = this.maker.make(f.bw, f.bh);
+    return this.back;
   }
 
   private keep(f: CacheFrame, leave: Set<string>): void {
@@ -419,6 +485,19 @@ export class LayerCache {
     }
     drawLayers(ctx, f.scene.overlay, f.guard);
     return kind;
+  }
+}
+
+/**
+ * Has the browser paint what was drawn so far: it may only record drawing until the picture is
+ * first used, which would put the whole cost of a slowly built picture into the frame that
+ * copies it. Reading one pixel makes it paint now, inside the slice that drew it.
+ */
+function rasterNow(ctx: CanvasRenderingContext2D): void {
+  try {
+    if (typeof ctx.getImageData === "function") ctx.getImageData(0, 0, 1, 1);
+  } catch {
+    // a surface that cannot be read is painted when it is used
   }
 }
 

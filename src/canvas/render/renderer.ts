@@ -3,17 +3,17 @@
 import type { DesignState } from "../../model/types";
 import { consoleLogger, type Logger } from "../../platform/log";
 import type { AnnotArrow, AnnotRect } from "./annotations";
-import { boardScene } from "./board";
+import { centeredFrame, type SceneDeps } from "./centered_frame";
 import { drawComponentMode } from "./component";
 import { GridStrips } from "./dot_raster";
 import { createFrameGuard, type FlashSource } from "./frame";
 import { type FrameKind, LayerCache } from "./layer_cache";
-import { isCentered, isUsableLayout, layoutFor, type ViewLayout } from "./layout";
+import { type CenteredLayout, isCentered, isUsableLayout, layoutFor, type ViewLayout } from "./layout";
 import type { RenderArt } from "./scene";
 import { KeyMemo, SpriteCache } from "./sprites";
 import { browserSurfaces, type CreateSurface, SurfaceMaker } from "./surface";
-import { toScope, wireScene } from "./wire";
-import { type ChangeSource, WireItemMemo } from "./wire_memo";
+import { toScope } from "./wire";
+import type { ChangeSource, WireItemMemo } from "./wire_memo";
 
 /**
  * What the renderer asks of the store: the live record and, when offered, the reroute scope and
@@ -84,6 +84,10 @@ export function sizeCanvas(canvas: RenderCanvas, ratio: number): { w: number; h:
 export const SETTLE_MS = 80;
 /** How long one idle frame may spend building ahead, ms: well inside a display frame. */
 const IDLE_SLICE_MS = 6;
+/** How long one frame may spend on a zoom's exact picture, ms: no task near the 50 ms of a long one. */
+const ZOOM_SLICE_MS = 24;
+/** How long a change the store reported may go without its frame before the page counts as still. */
+const PENDING_WAIT_MS = 500;
 
 function defaultRatio(): number {
   return (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
@@ -106,7 +110,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   const keys = new KeyMemo();
   const strips = new GridStrips(maker);
   const cache = new LayerCache(maker);
-  let memo: WireItemMemo | null = null;
+  const memo: { current: WireItemMemo | null } = { current: null };
 
   let last: ViewLayout | null = null;
   let rects: readonly AnnotRect[] = [];
@@ -154,9 +158,82 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   // the last frame showed an approximation (moving items on top, a pan rounded to a pixel)
   let isApproximate = false;
 
+  const scenes: SceneDeps = { cache, guard, canSettle, store, scope: scopeOf, memo };
+  // the store's version the last frame showed, and while a zoom shows the kept picture scaled,
+  // the version that picture shows (later changes must be of the view only to go on scaling it)
+  let drawnVersion: number | null = null;
+  let scaleBase: number | null = null;
+
+  function storeVersion(): number | null {
+    const fn = store?._changesSince;
+    if (typeof fn !== "function") return null;
+    try {
+      return fn.call(store, -1)?.version ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** True when nothing but the view changed in the design since `version`. */
+  function isViewOnlySince(version: number): boolean {
+    try {
+      const c = store?._changesSince?.(version);
+      return !!c && c.ids instanceof Set && c.ids.size === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A zoom's first frames: the kept picture scaled, the overlay drawn afresh; null when it cannot be. */
+  function scaledFrame(
+    canvas: RenderCanvas,
+    ctx: CanvasRenderingContext2D,
+    state: DesignState,
+    l: CenteredLayout,
+    size: { w: number; h: number },
+    ratio: number,
+    art: RenderArt | null,
+  ) {
+    const base = scaleBase ?? drawnVersion;
+    if (!canSettle || base === null || !store || state !== store.get() || !isViewOnlySince(base)) return null;
+    const c = centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, {
+      isExact: false,
+      withItems: false,
+    });
+    if (!cache.scaled(c.f, c.target, { x: l.panX, y: l.panY })) return null;
+    scaleBase = base;
+    kind = "scaled";
+    return c;
+  }
+
+  /** Starts building the exact picture of the live state, to be shown once it is whole. */
+  function prepareExact(canvas: RenderCanvas): boolean {
+    try {
+      const ctx = canvas.getContext("2d");
+      const state = store?.get();
+      if (!ctx || !state) return false;
+      const ratio = ratioOf();
+      const size = sizeCanvas(canvas, ratio);
+      const l = layoutFor(state, size.w, size.h);
+      if (!isCentered(l) || !isUsableLayout(l)) return false;
+      sprites.beginFrame(ratio);
+      const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
+      const c = centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, {
+        isExact: true,
+        withItems: true,
+      });
+      cache.startBuild(c.f);
+      return true;
+    } catch (err) {
+      guard.fail("frame", err);
+      return false;
+    }
+  }
+
   /**
    * Once the design is still, one more frame redraws the picture exactly; a still page also
    * works out the items' boxes, so the next drag mends the kept picture instead of redrawing it.
+   * A zoom's exact picture is built at once, in slices, and shown when whole.
    */
   function armSettle(canvas: RenderCanvas): void {
     settleCanvas = canvas;
@@ -166,15 +243,29 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
         settleHandle = null;
         const target = settleCanvas;
         if (!target || !(isApproximate || hasIdleWork())) return;
+        // a change is on its way to a frame of its own: nothing to do ahead of it
+        if (storeVersion() !== drawnVersion && now() - lastDrawAt < PENDING_WAIT_MS) return armSettle(target);
+        if (kind === "scaled") return settleScaled(target);
         if (now() - lastDrawAt < SETTLE_MS) armSettle(target);
         else if (isApproximate) drawFrame(target, store.get(), true);
-        else if (memo?.warm() || cache.buildSome(IDLE_SLICE_MS, clock)) armSettle(target);
+        else if (memo.current?.warm() || cache.buildSome(IDLE_SLICE_MS, clock)) armSettle(target);
       }) ?? true;
+  }
+
+  /** One step towards a zoom's exact picture: the scene, then slices of it, then the frame. */
+  function settleScaled(target: RenderCanvas): void {
+    if (!cache.isBuilding) {
+      if (prepareExact(target)) armSettle(target);
+      else drawFrame(target, (store as RenderStore).get(), true);
+      return;
+    }
+    if (cache.buildSome(ZOOM_SLICE_MS, clock)) armSettle(target);
+    else drawFrame(target, (store as RenderStore).get(), true);
   }
 
   /** Work a still page does ahead of the next change: the items' boxes, then the kept picture. */
   function hasIdleWork(): boolean {
-    return !!memo?.needsWarm() || cache.isBuilding;
+    return !!memo.current?.needsWarm() || cache.isBuilding;
   }
 
   function ratioOf(): number {
@@ -195,58 +286,24 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       flashCanvas = canvas;
       lastDrawAt = now();
       isApproximate = false;
+      drawnVersion = storeVersion();
       if (isCentered(l)) {
         sprites.beginFrame(ratio);
         const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
-        const at =
-          isExact || !canSettle
-            ? null
-            : cache.panFor(
-                {
-                  mode: l.mode,
-                  canvas,
-                  bw: canvas.width,
-                  bh: canvas.height,
-                  ratio,
-                  scale: l.scale,
-                  cx: l.cx,
-                  cy: l.cy,
-                },
-                { x: l.panX, y: l.panY },
-              );
-        // the picture may stand at a pan rounded to a device pixel; input still gets the exact one
-        const drawn = at ? { ...l, panX: at.x, panY: at.y } : l;
-        let wire: ReturnType<typeof wireScene> | null = null;
-        const input = { state, w: size.w, h: size.h, l: drawn, guard, art, exact: l };
-        if (l.mode === "wire") {
-          const scoped = { ...input, scope: scopeOf() };
-          // items are kept only for the store's own record, whose changes the store reports
-          memo ??= new WireItemMemo(drawn);
-          const kept = store && state === store.get() ? memo.itemsFor(store, scoped) : null;
-          // the kept items follow the kept picture frame by frame; one drawn without them breaks that
-          if (!kept) memo.drop();
-          wire = wireScene({ ...scoped, kept });
+        const scaled = isExact ? null : scaledFrame(canvas, ctx, state, l, size, ratio, art);
+        const c =
+          scaled ??
+          centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, { isExact, withItems: true });
+        if (!scaled) {
+          scaleBase = null;
+          kind = cache.draw(c.f);
         }
-        const scene = wire ? wire.scene : boardScene(input);
-        kind = cache.draw({
-          ctx,
-          scene,
-          canvas,
-          bw: canvas.width,
-          bh: canvas.height,
-          w: size.w,
-          h: size.h,
-          ratio,
-          guard,
-          canSettle,
-          isExact,
-        });
-        if (wire) {
-          const frame = wire.frame();
+        if (c.wire) {
+          const frame = c.wire.frame();
           rects = frame.rects;
           arrows = frame.arrows;
         }
-        isApproximate = cache.isMoving || drawn.panX !== l.panX || drawn.panY !== l.panY;
+        isApproximate = !!scaled || cache.isMoving || c.drawn.panX !== l.panX || c.drawn.panY !== l.panY;
         if (isApproximate || (canSettle && hasIdleWork())) armSettle(canvas);
       } else {
         cache.drop();
@@ -259,7 +316,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       // input must never convert a tap through a layout that is not on screen
       last = null;
       cache.drop();
-      memo?.drop();
+      memo.current?.drop();
       guard.fail("frame", err);
       return;
     }
