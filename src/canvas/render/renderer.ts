@@ -193,8 +193,9 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
     size: { w: number; h: number },
     ratio: number,
     art: RenderArt | null,
+    shown: number | null,
   ) {
-    const base = scaleBase ?? drawnVersion;
+    const base = scaleBase ?? shown;
     if (!canSettle || base === null || !store || state !== store.get() || !isViewOnlySince(base)) return null;
     const c = centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, {
       isExact: false,
@@ -286,11 +287,13 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       flashCanvas = canvas;
       lastDrawAt = now();
       isApproximate = false;
+      // what the picture on screen showed before this frame, which a zoom may scale
+      const shown = drawnVersion;
       drawnVersion = storeVersion();
       if (isCentered(l)) {
         sprites.beginFrame(ratio);
         const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
-        const scaled = isExact ? null : scaledFrame(canvas, ctx, state, l, size, ratio, art);
+        const scaled = isExact ? null : scaledFrame(canvas, ctx, state, l, size, ratio, art, shown);
         const c =
           scaled ??
           centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, { isExact, withItems: true });

@@ -171,6 +171,55 @@ describe("a drag begun on a still page", () => {
   });
 });
 
+describe("a zoom on a still page", () => {
+  /** A renderer whose frames run when told, at ratio 1, on a 400 × 300 canvas. */
+  function still() {
+    const r = rig();
+    r.frame();
+    // the boxes, then the kept picture
+    for (let k = 0; k < 4; k++) r.settle();
+    return r;
+  }
+
+  it("shows the kept picture scaled about the centre at once, then the exact picture once built", () => {
+    const r = still();
+    r.store.setWireScale(1.25);
+    expect(r.frame()).toBe("scaled");
+    // one copy of the kept picture, 1.25 times its size, its centre where it was; no item drawn
+    const copies = r.ctx.sprites().filter((c) => c.w === 500);
+    expect(copies).toHaveLength(1);
+    expect([copies[0].x, copies[0].y, copies[0].h]).toEqual([-50, -37.5, 375]);
+    const scaledLayout = r.render.layout();
+    expect(scaledLayout).toMatchObject({ scale: 5.68 * 1.25 });
+    const kinds: string[] = [];
+    for (let k = 0; k < 6 && r.render.frameKind() === "scaled"; k++) {
+      r.settle();
+      kinds.push(r.render.frameKind());
+    }
+    expect(kinds.at(-1)).toBe("kept");
+    expect(pictureDiff(pictureOf(r.ctx), cold(r.store.get()), 0.5 + 1e-9)).toBeNull();
+  });
+
+  it("is drawn straight through when an item changed with the zoom", () => {
+    const r = still();
+    r.store.setWireScale(1.25);
+    r.store.moveWireComponent("c2", 2.54, 2.54);
+    expect(r.frame()).toBe("cold");
+  });
+
+  it("goes on scaling the same kept picture frame after frame, as a pinch does", () => {
+    const r = still();
+    const kinds: string[] = [];
+    for (const z of [1.1, 1.2, 1.3]) {
+      r.store.setWireScale(z);
+      kinds.push(r.frame());
+    }
+    expect(kinds).toEqual(["scaled", "scaled", "scaled"]);
+    const last = r.ctx.sprites().filter((c) => c.w > 400);
+    expect(last.at(-1)?.w).toBeCloseTo(400 * 1.3, 6);
+  });
+});
+
 describe("the box index", () => {
   const boxes = [
     { x0: 0, y0: 0, x1: 10, y1: 10 },
