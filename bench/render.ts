@@ -167,9 +167,22 @@ interface DragTiming {
  * calls, its emit and listeners, and the frame the shell schedules on the page's own canvas.
  */
 async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
-  await page.addStyleTag({
-    content: `#canvas-wrap{position:fixed!important;left:0!important;top:0!important;width:${CANVAS_W}px!important;height:${CANVAS_H}px!important;z-index:9999!important}`,
-  });
+  // set through the style object: the page's policy refuses style sheets it did not ship
+  await page.evaluate(
+    ({ w, h }) => {
+      const st = (document.getElementById("canvas-wrap") as HTMLElement).style;
+      const fixed: [string, string][] = [
+        ["position", "fixed"],
+        ["left", "0"],
+        ["top", "0"],
+        ["width", `${w}px`],
+        ["height", `${h}px`],
+        ["z-index", "9999"],
+      ];
+      for (const [k, v] of fixed) st.setProperty(k, v, "important");
+    },
+    { w: CANVAS_W, h: CANVAS_H },
+  );
   return page.evaluate(async (moves) => {
     const win = window as any;
     const store = win.ZN_STATE;
