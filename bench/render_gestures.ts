@@ -18,6 +18,8 @@ export interface GestureFigures {
   floorKeys: number;
   dragLongest: number;
   zoomFirst: number[];
+  /** The press's handler and its first frame's work, without the wait for the display frame. */
+  zoomWork: number[];
   zoomExact: number[];
   zoomLongest: number;
   kinds: Record<string, number>;
@@ -54,16 +56,17 @@ async function installProbe(page: Page): Promise<void> {
       window.addEventListener(
         type,
         () => {
-          const rec = { type, t0: performance.now(), handled: 0, end: 0, kind: "" };
+          const rec = { type, t0: performance.now(), handled: 0, frameAt: 0, end: 0, kind: "" };
           probe.events.push(rec);
           // after this frame's callbacks and paint: the frame that shows the event
-          requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            rec.frameAt = performance.now();
             setTimeout(() => {
               read.getImageData(0, 0, 1, 1);
               rec.end = performance.now();
               rec.kind = win.ZN_RENDER.frameKind?.() ?? "?";
-            }, 0),
-          );
+            }, 0);
+          });
         },
         { capture: true },
       );
@@ -266,6 +269,7 @@ async function setItemFloor(page: Page, during: [number, number]): Promise<{ ms:
 /** Zoom presses on the Wire Mode button, in then out: first frame, and first exact frame. */
 async function zoomPresses(page: Page, presses: number) {
   const first: number[] = [];
+  const work: number[] = [];
   const exact: number[] = [];
   let longest = 0;
   for (let i = 0; i < presses; i++) {
@@ -302,12 +306,14 @@ async function zoomPresses(page: Page, presses: number) {
     const frames = await watch;
     if (!click) continue;
     first.push(click.end - click.t0);
+    // the page's own work: the press's handler, then its frame (not the wait for the display)
+    work.push((click.handled || click.t0) - click.t0 + (click.end - click.frameAt));
     const done = frames.find((f) => f.at >= click.end && ["cold", "rebuilt", "kept"].includes(f.kind));
     const exactAt = click.kind === "cold" || click.kind === "rebuilt" ? click.end : done?.at;
     exact.push(exactAt ? exactAt - click.t0 : Number.NaN);
     longest = Math.max(longest, await longestSince(page, t0));
   }
-  return { first, exact, longest };
+  return { first, work, exact, longest };
 }
 
 /** Every gesture figure of one page holding a design, with the mouse or a finger. */
@@ -337,6 +343,7 @@ export async function timeGestures(
     floorKeys: floor.keys,
     dragLongest: Math.max(0, ...runs.map((r) => r.longest)),
     zoomFirst: zoom.first,
+    zoomWork: zoom.work,
     zoomExact: zoom.exact,
     zoomLongest: zoom.longest,
     kinds,
@@ -376,7 +383,12 @@ export function gestureRows(label: string, g: GestureFigures): (string | number)
       `≤ ${f(g.floor + 2)} (setItem of its ${g.floorKeys} texts ${f(g.floor)} + 2)`,
     ],
     [label, "longest task during the drags", f(g.dragLongest), "< 50"],
-    [label, "zoom press to its first frame, median", f(medianOf(g.zoomFirst)), "≤ 16"],
+    [
+      label,
+      "zoom press to its first frame (the page's work in it), median",
+      `${f(medianOf(g.zoomFirst))} (${f(medianOf(g.zoomWork))})`,
+      "≤ 16",
+    ],
     [
       label,
       "zoom press to the exact frame, median / max",
