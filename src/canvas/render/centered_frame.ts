@@ -30,6 +30,17 @@ export interface CenteredFrame {
   wire: { frame(): WireFrame } | null;
 }
 
+/** What a frame is drawn on and from, at the exact layout `l`. */
+export interface FrameSetup {
+  canvas: { width: number; height: number };
+  ctx: CanvasRenderingContext2D;
+  state: DesignState;
+  l: CenteredLayout;
+  size: { w: number; h: number };
+  ratio: number;
+  art: RenderArt | null;
+}
+
 /** The items of a frame whose picture comes from the kept one (a zoom's first frames): none. */
 const NO_ITEMS: KeptItems = { items: [], changed: null, query: undefined };
 
@@ -39,15 +50,10 @@ const NO_ITEMS: KeptItems = { items: [], changed: null, query: undefined };
  */
 export function centeredFrame(
   d: SceneDeps,
-  canvas: { width: number; height: number },
-  ctx: CanvasRenderingContext2D,
-  state: DesignState,
-  l: CenteredLayout,
-  size: { w: number; h: number },
-  ratio: number,
-  art: RenderArt | null,
+  setup: FrameSetup,
   how: { isExact: boolean; withItems: boolean },
 ): CenteredFrame {
+  const { canvas, ctx, state, l, size, ratio, art } = setup;
   const target: PanTarget = {
     mode: l.mode,
     canvas,

@@ -157,16 +157,8 @@ export class LayerCache {
     const at = this.keptPan;
     const b = this.buffer;
     if (!this.isKept || this.left.size > 0 || !kept || !at || !b || !f.canSettle || f.isExact) return false;
-    const isSame =
-      kept.mode === t.mode &&
-      kept.canvas === t.canvas &&
-      kept.bw === t.bw &&
-      kept.bh === t.bh &&
-      kept.ratio === t.ratio &&
-      kept.cx === t.cx &&
-      kept.cy === t.cy;
     const k = t.scale / kept.scale;
-    if (!isSame || !Number.isFinite(k) || k <= 0 || k === 1) return false;
+    if (!isSameSurface(kept, t) || !Number.isFinite(k) || k <= 0 || k === 1) return false;
     this.pending = null;
     const { ctx, ratio } = f;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -214,17 +206,7 @@ export class LayerCache {
     const at = this.keptPan;
     if (!this.isKept || !at || this.left.size > 0 || this.hasLive) return null;
     const kept = this.keptTarget;
-    const isSame =
-      !!kept &&
-      kept.mode === t.mode &&
-      kept.canvas === t.canvas &&
-      kept.bw === t.bw &&
-      kept.bh === t.bh &&
-      kept.ratio === t.ratio &&
-      kept.scale === t.scale &&
-      kept.cx === t.cx &&
-      kept.cy === t.cy;
-    if (!isSame) return null;
+    if (!kept || kept.scale !== t.scale || !isSameSurface(kept, t)) return null;
     const unit = t.scale * t.ratio;
     const k = this.shiftTo(pan, unit, t.bw, t.bh);
     return k ? { x: at.x + k.x / unit, y: at.y + k.y / unit } : null;
@@ -530,6 +512,19 @@ function deviceArea(b: Box, f: { w: number; h: number; ratio: number }): Box | n
   const y1 = snap(b.y1 + MEND_MARGIN_PX, 0, f.h, Math.ceil);
   if (![x0, y0, x1, y1].every(Number.isFinite) || x1 <= x0 || y1 <= y0) return null;
   return { x0, y0, x1, y1 };
+}
+
+/** The same canvas, size, mode and centre: the kept picture can stand in, maybe moved or scaled. */
+function isSameSurface(a: PanTarget, b: PanTarget): boolean {
+  return (
+    a.mode === b.mode &&
+    a.canvas === b.canvas &&
+    a.bw === b.bw &&
+    a.bh === b.bh &&
+    a.ratio === b.ratio &&
+    a.cx === b.cx &&
+    a.cy === b.cy
+  );
 }
 
 /** The share of a bw × bh canvas that a shift by (kx, ky) leaves uncovered. */

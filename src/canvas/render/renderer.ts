@@ -3,15 +3,16 @@
 import type { DesignState } from "../../model/types";
 import { consoleLogger, type Logger } from "../../platform/log";
 import type { AnnotArrow, AnnotRect } from "./annotations";
-import { centeredFrame, type SceneDeps } from "./centered_frame";
+import { type CenteredFrame, centeredFrame, type FrameSetup, type SceneDeps } from "./centered_frame";
 import { drawComponentMode } from "./component";
 import { GridStrips } from "./dot_raster";
 import { createFrameGuard, type FlashSource } from "./frame";
 import { type FrameKind, LayerCache } from "./layer_cache";
-import { type CenteredLayout, isCentered, isUsableLayout, layoutFor, type ViewLayout } from "./layout";
+import { isCentered, isUsableLayout, layoutFor, type ViewLayout } from "./layout";
 import type { RenderArt } from "./scene";
 import { KeyMemo, SpriteCache } from "./sprites";
 import { browserSurfaces, type CreateSurface, SurfaceMaker } from "./surface";
+import { isViewOnlySince, storeVersion } from "./store_changes";
 import { toScope } from "./wire";
 import type { ChangeSource, WireItemMemo } from "./wire_memo";
 
@@ -164,43 +165,13 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   let drawnVersion: number | null = null;
   let scaleBase: number | null = null;
 
-  function storeVersion(): number | null {
-    const fn = store?._changesSince;
-    if (typeof fn !== "function") return null;
-    try {
-      return fn.call(store, -1)?.version ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** True when nothing but the view changed in the design since `version`. */
-  function isViewOnlySince(version: number): boolean {
-    try {
-      const c = store?._changesSince?.(version);
-      return !!c && c.ids instanceof Set && c.ids.size === 0;
-    } catch {
-      return false;
-    }
-  }
-
   /** A zoom's first frames: the kept picture scaled, the overlay drawn afresh; null when it cannot be. */
-  function scaledFrame(
-    canvas: RenderCanvas,
-    ctx: CanvasRenderingContext2D,
-    state: DesignState,
-    l: CenteredLayout,
-    size: { w: number; h: number },
-    ratio: number,
-    art: RenderArt | null,
-    shown: number | null,
-  ) {
+  function scaledFrame(setup: FrameSetup, shown: number | null): CenteredFrame | null {
     const base = scaleBase ?? shown;
-    if (!canSettle || base === null || !store || state !== store.get() || !isViewOnlySince(base)) return null;
-    const c = centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, {
-      isExact: false,
-      withItems: false,
-    });
+    const { state, l } = setup;
+    if (!canSettle || base === null || !store || state !== store.get() || !isViewOnlySince(store, base))
+      return null;
+    const c = centeredFrame(scenes, setup, { isExact: false, withItems: false });
     if (!cache.scaled(c.f, c.target, { x: l.panX, y: l.panY })) return null;
     scaleBase = base;
     kind = "scaled";
@@ -219,10 +190,11 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       if (!isCentered(l) || !isUsableLayout(l)) return false;
       sprites.beginFrame(ratio);
       const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
-      const c = centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, {
-        isExact: true,
-        withItems: true,
-      });
+      const c = centeredFrame(
+        scenes,
+        { canvas, ctx, state, l, size, ratio, art },
+        { isExact: true, withItems: true },
+      );
       cache.startBuild(c.f);
       return true;
     } catch (err) {
@@ -245,7 +217,8 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
         const target = settleCanvas;
         if (!target || !(isApproximate || hasIdleWork())) return;
         // a change is on its way to a frame of its own: nothing to do ahead of it
-        if (storeVersion() !== drawnVersion && now() - lastDrawAt < PENDING_WAIT_MS) return armSettle(target);
+        if (storeVersion(store) !== drawnVersion && now() - lastDrawAt < PENDING_WAIT_MS)
+          return armSettle(target);
         if (kind === "scaled") return settleScaled(target);
         if (now() - lastDrawAt < SETTLE_MS) armSettle(target);
         else if (isApproximate) drawFrame(target, store.get(), true);
@@ -289,14 +262,13 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       isApproximate = false;
       // what the picture on screen showed before this frame, which a zoom may scale
       const shown = drawnVersion;
-      drawnVersion = storeVersion();
+      drawnVersion = storeVersion(store);
       if (isCentered(l)) {
         sprites.beginFrame(ratio);
         const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
-        const scaled = isExact ? null : scaledFrame(canvas, ctx, state, l, size, ratio, art, shown);
-        const c =
-          scaled ??
-          centeredFrame(scenes, canvas, ctx, state, l, size, ratio, art, { isExact, withItems: true });
+        const setup: FrameSetup = { canvas, ctx, state, l, size, ratio, art };
+        const scaled = isExact ? null : scaledFrame(setup, shown);
+        const c = scaled ?? centeredFrame(scenes, setup, { isExact, withItems: true });
         if (!scaled) {
           scaleBase = null;
           kind = cache.draw(c.f);

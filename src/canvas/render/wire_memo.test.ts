@@ -34,17 +34,18 @@ const VIEW: CenteredLayout = { mode: "wire", scale: 5, cx: 200, cy: 150, panX: 0
 /** A 400 × 300 frame of `state` at VIEW, unscoped, drawn without sprites. */
 const frameOf = (state: DesignState) => ({ state, l: VIEW, w: 400, h: 300, scope: null, art: null });
 
-function rig() {
+function rig(size = { w: 400, h: 300 }) {
   const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
-  const { canvas, ctx } = createFakeCanvas({ w: 400, h: 300 });
+  const { canvas, ctx } = createFakeCanvas(size);
   const frames: (() => void)[] = [];
   const clock = { t: 1_000_000 };
+  const surfaces = fakeSurfaces();
   const render = createRenderer({
     store: t.store,
     now: () => clock.t,
     requestFrame: (cb) => frames.push(cb),
     pixelRatio: () => 1,
-    createSurface: fakeSurfaces().create,
+    createSurface: surfaces.create,
     log: createRecordingLogger(),
   });
   const frame = () => {
@@ -58,7 +59,7 @@ function rig() {
     ctx.clearOps();
     for (const f of frames.splice(0)) f();
   };
-  return { ...t, ctx, frame, settle, render };
+  return { ...t, ctx, frame, settle, render, surfaces };
 }
 
 function cold(s: DesignState) {
@@ -137,35 +138,18 @@ describe("Wire Mode items kept between frames", () => {
 
 describe("a drag begun on a still page", () => {
   it("mends the kept picture around the part instead of drawing every item again", () => {
-    const t = makeStore({ stored: storedState(design() as Record<string, unknown>) });
-    const { canvas } = createFakeCanvas({ w: 800, h: 600 });
-    const surfaces = fakeSurfaces();
-    const frames: (() => void)[] = [];
-    const clock = { t: 1_000_000 };
-    const render = createRenderer({
-      store: t.store,
-      now: () => clock.t,
-      requestFrame: (cb) => frames.push(cb),
-      pixelRatio: () => 1,
-      createSurface: surfaces.create,
-      log: createRecordingLogger(),
-    });
-    render.draw(canvas, t.store.get());
-    expect(render.frameKind()).toBe("cold");
+    const r = rig({ w: 800, h: 600 });
+    expect(r.frame()).toBe("cold");
     // still: the boxes, then the kept picture, each in a frame of its own
-    for (let k = 0; k < 4; k++) {
-      clock.t += SETTLE_MS * 2;
-      for (const f of frames.splice(0)) f();
-    }
-    const buffer = surfaces.made.find((m) => m.width === 800 && m.height === 600) as FakeSurface;
+    for (let k = 0; k < 4; k++) r.settle();
+    const buffer = r.surfaces.made.find((m) => m.width === 800 && m.height === 600) as FakeSurface;
     // c4 lies far off: drawn once into the kept picture, and not again by the drag
     const c4 = () => buffer.context.texts().filter((x) => x.text.includes("C4")).length;
     expect(c4()).toBeGreaterThan(0);
     const before = c4();
-    t.store.selectWireComponent("c2");
-    t.store.moveWireComponent("c2", 2.54, 2.54);
-    render.draw(canvas, t.store.get());
-    expect(render.frameKind()).toBe("moving");
+    r.store.selectWireComponent("c2");
+    r.store.moveWireComponent("c2", 2.54, 2.54);
+    expect(r.frame()).toBe("moving");
     expect(c4()).toBe(before);
     expect(buffer.context.ops.some((o) => o.op === "clip")).toBe(true);
   });
