@@ -15,6 +15,10 @@
 //   npx tsx bench/render.ts --build    builds the page into .bench-out/ (or $BENCH_OUT_DIR) first
 //   npx tsx bench/render.ts --dist=DIR serves the page built in DIR
 //   npx tsx bench/render.ts --harness  the renderer's own test harness instead of the page
+//   npx tsx bench/render.ts --gestures only the drags and zoom presses through the browser's input
+//
+// A third table drives drags and zoom presses through Chromium's own mouse and touch input at
+// 2,000 parts (bench/render_gestures.ts) and prints each figure beside its target.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
@@ -22,6 +26,7 @@ import { build } from "vite";
 import { buildServer } from "../server/app";
 import { launchChromium, pageDist, root } from "./chromium";
 import { benchDesign, DESIGN_SIZES } from "./designs";
+import { gestureRows, timeGestures } from "./render_gestures";
 import { median, printTable } from "./stats";
 
 const argv = process.argv.slice(2);
@@ -162,9 +167,22 @@ interface DragTiming {
  * calls, its emit and listeners, and the frame the shell schedules on the page's own canvas.
  */
 async function timeDrag(page: Page, moves: number): Promise<DragTiming> {
-  await page.addStyleTag({
-    content: `#canvas-wrap{position:fixed!important;left:0!important;top:0!important;width:${CANVAS_W}px!important;height:${CANVAS_H}px!important;z-index:9999!important}`,
-  });
+  // set through the style object: the page's policy refuses style sheets it did not ship
+  await page.evaluate(
+    ({ w, h }) => {
+      const st = (document.getElementById("canvas-wrap") as HTMLElement).style;
+      const fixed: [string, string][] = [
+        ["position", "fixed"],
+        ["left", "0"],
+        ["top", "0"],
+        ["width", `${w}px`],
+        ["height", `${h}px`],
+        ["z-index", "9999"],
+      ];
+      for (const [k, v] of fixed) st.setProperty(k, v, "important");
+    },
+    { w: CANVAS_W, h: CANVAS_H },
+  );
   return page.evaluate(async (moves) => {
     const win = window as any;
     const store = win.ZN_STATE;
@@ -302,8 +320,10 @@ async function main() {
   const browser = await launchChromium();
   const rows: (string | number)[][] = [];
   const drags: [number, DragTiming][] = [];
+  const gestures: (string | number)[][] = [];
+  const onlyGestures = args.has("--gestures");
   try {
-    for (const parts of DESIGN_SIZES) {
+    for (const parts of onlyGestures ? [] : DESIGN_SIZES) {
       const { page, context } = await openDesign(
         browser,
         parts,
@@ -325,7 +345,12 @@ async function main() {
       ]);
       await context.close();
     }
-    for (const parts of server ? DRAG_SIZES : []) {
+    for (const input of server ? (["mouse", "touch"] as const) : []) {
+      const { page, context } = await openDesign(browser, 2000, `http://127.0.0.1:${port}/`, null);
+      gestures.push(...gestureRows(`2,000 ${input}`, await timeGestures(page, input, 5)));
+      await context.close();
+    }
+    for (const parts of server && !onlyGestures ? DRAG_SIZES : []) {
       const { page, context } = await openDesign(browser, parts, `http://127.0.0.1:${port}/`, null);
       drags.push([parts, await timeDrag(page, DRAG_MOVES)]);
       await context.close();
@@ -334,6 +359,14 @@ async function main() {
     await browser.close();
     await server?.close();
   }
+  if (gestures.length > 0) {
+    printTable(
+      `Drags and zoom presses through Chromium's own input, ${CANVAS_W} × ${CANVAS_H} page at device-pixel ratio 2 (ms from the event's dispatch to the end of the frame that shows it, medians over 5 drags and 6 presses; long tasks from the browser's PerformanceObserver)`,
+      ["parts, input", "figure", "measured", "target"],
+      gestures,
+    );
+  }
+  if (onlyGestures) return;
   printTable(
     `Renderer frame in Chromium, ${CANVAS_W} × ${CANVAS_H} canvas at device-pixel ratio 2, ${
       useHarness ? "render harness" : "built page"

@@ -406,3 +406,95 @@ for (const level of ["wire", "board"] as const) {
     await context.close();
   });
 }
+
+test("a drag begun on a still page mends the kept picture and ends on the exact picture", async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const got = await page.evaluate(async (design) => {
+    const h = (window as any).renderHarness;
+    h.resize(460, 340);
+    Object.assign(h.store.get(), design, { level: "wire" });
+    // told once of the lists laid in, as a load tells it
+    h.store.setWirePan(0, 0);
+    h.redraw();
+    // still long enough for the boxes and the kept picture to be made between frames
+    await h.wait(600);
+    const part = h.store.get().wireComponents[7];
+    const kinds: string[] = [];
+    // the press selects the part (it is then drawn last), the moves drag it, with a rest between
+    h.store.selectWireComponent(part.id);
+    kinds.push(h.redraw());
+    for (const [dx, rest] of [
+      [2.54, 0],
+      [5.08, 0],
+      [7.62, 300],
+      [5.08, 0],
+    ] as const) {
+      if (rest) await h.wait(rest);
+      h.store.moveWireComponent(part.id, part.x_mm + dx, part.y_mm);
+      kinds.push(h.redraw());
+    }
+    await h.wait(300);
+    const settled = h.render.frameKind();
+    return { kinds, settled, diff: h.compareWithFresh() };
+  }, rowDesign());
+  expect(got.kinds).toEqual(["moving", "moving", "moving", "moving", "moving"]);
+  expect(got.settled).toBe("rebuilt");
+  expect(got.diff).toMatchObject({ max: 0, count: 0 });
+  expect(errors).toEqual([]);
+});
+
+for (const level of ["wire", "board"] as const) {
+  test(`a ${level} zoom shows the kept picture scaled at once and then the exact picture`, async ({
+    page,
+  }) => {
+    const errors = await open(page);
+    const got = await page.evaluate(
+      async ({ level, design }) => {
+        const h = (window as any).renderHarness;
+        h.resize(460, 340);
+        Object.assign(h.store.get(), design, { level });
+        h.store.setWirePan(0, 0);
+        h.redraw();
+        // the parts met once at the new scale, as the fresh frame compared with will meet them again
+        const scales = level === "wire" ? [1.875, 2.5, 1.5] : [7.5, 9, 6];
+        if (level === "wire") h.store.setWireScale(scales[0]);
+        else h.store.setBoardScale(scales[0]);
+        h.redraw();
+        if (level === "wire") h.store.setWireScale(scales[2]);
+        else h.store.setBoardScale(scales[2]);
+        h.redraw();
+        // still long enough for the kept picture to be made between frames
+        await h.wait(600);
+        const kinds: string[] = [];
+        // out and back to the scale the kept picture was drawn at, whose parts the renderer has
+        // seen before (it paints a part's sprite the second time it meets it, as a fresh frame does)
+        for (const scale of scales) {
+          if (level === "wire") h.store.setWireScale(scale);
+          else h.store.setBoardScale(scale);
+          kinds.push(h.redraw());
+        }
+        await h.wait(400);
+        const back = { kinds, settled: h.render.frameKind(), diff: h.compareWithFresh() };
+        // a new scale: shown scaled, then built exact in slices (the comparison drew elsewhere)
+        h.redraw();
+        await h.wait(600);
+        if (level === "wire") h.store.setWireScale(scales[0]);
+        else h.store.setBoardScale(scales[0]);
+        const first = h.redraw();
+        await h.wait(400);
+        return { ...back, first, built: h.render.frameKind(), builtDiff: h.compareWithFresh() };
+      },
+      { level, design: rowDesign() },
+    );
+    // back at the kept picture's own scale, the kept picture itself
+    expect(got.kinds).toEqual(["scaled", "scaled", "kept"]);
+    expect(got.settled).toBe("kept");
+    expect(got.diff).toMatchObject({ max: 0, count: 0 });
+    expect(got.first).toBe("scaled");
+    expect(got.built).toBe("kept");
+    expect(got.builtDiff).toMatchObject({ max: 0, count: 0 });
+    expect(errors).toEqual([]);
+  });
+}

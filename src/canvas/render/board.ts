@@ -290,11 +290,12 @@ export function drawRuler(ctx: CanvasRenderingContext2D, r: BoardRuler, l: Cente
 }
 
 /**
- * The Board Mode frame as a scene: the grid and outline under the parts, the rest over them.
+ * The Board Mode frame as a scene: the grid and outline under the parts, the rest over them
+ * (without the parts when the frame shows the kept picture scaled).
  * The grid, outline and parts are drawn through `l`, the overlay through `exact` (they differ
  * only while a pan reuses the kept picture, by less than a device pixel).
  */
-export function boardScene(f: FrameInput): Scene {
+export function boardScene(f: FrameInput, withItems = true): Scene {
   const { state, w, h, l, guard, art } = f;
   const exact = f.exact ?? l;
   const o = outlineOf(state);
@@ -321,7 +322,7 @@ export function boardScene(f: FrameInput): Scene {
       ["outline labels", (ctx) => drawOutlineLabels(ctx, o, l)],
       ["resize handles", (ctx) => drawResizeHandles(ctx, o, l)],
     ],
-    items: boardPartItems(state, l, { w, h }, art),
+    items: withItems ? boardPartItems(state, l, { w, h }, art) : [],
     overlay: [
       [
         "holes",

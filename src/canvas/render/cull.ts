@@ -50,20 +50,34 @@ export class BoxIndex {
     private readonly cell = 256,
   ) {
     this.marks = new Int32Array(boxes.length);
-    for (let i = 0; i < boxes.length; i++) {
-      const b = boxes[i];
-      const span = b ? this.span(b) : null;
-      if (!span || span.x1 - span.x0 >= MAX_CELLS_A_SIDE || span.y1 - span.y0 >= MAX_CELLS_A_SIDE) {
-        this.always.push(i);
-        continue;
-      }
-      for (let cx = span.x0; cx <= span.x1; cx++) {
-        for (let cy = span.y0; cy <= span.y1; cy++) {
-          const k = cellKey(cx, cy);
-          const list = this.cells.get(k);
-          if (list) list.push(i);
-          else this.cells.set(k, [i]);
+    for (let i = 0; i < boxes.length; i++) this.each(boxes[i], (list) => list.push(i));
+  }
+
+  /** Moves the box at position `i` from `before` (as indexed) to `after`. */
+  update(i: number, before: Box | null, after: Box | null): void {
+    this.each(before, (list) => {
+      const k = list.indexOf(i);
+      if (k >= 0) list.splice(k, 1);
+    });
+    this.each(after, (list) => list.push(i));
+  }
+
+  /** Runs `fn` on the list of every cell the box is filed under (or the list every query answers). */
+  private each(b: Box | null, fn: (list: number[]) => void): void {
+    const span = b ? this.span(b) : null;
+    if (!span || span.x1 - span.x0 >= MAX_CELLS_A_SIDE || span.y1 - span.y0 >= MAX_CELLS_A_SIDE) {
+      fn(this.always);
+      return;
+    }
+    for (let cx = span.x0; cx <= span.x1; cx++) {
+      for (let cy = span.y0; cy <= span.y1; cy++) {
+        const k = cellKey(cx, cy);
+        let list = this.cells.get(k);
+        if (!list) {
+          list = [];
+          this.cells.set(k, list);
         }
+        fn(list);
       }
     }
   }

@@ -24,7 +24,9 @@ export type FrameKind =
   /** the kept picture without the moving items, and those items over it */
   | "moving"
   /** the kept picture shifted by the pan, with the strips it uncovered drawn */
-  | "panned";
+  | "panned"
+  /** the kept picture scaled to a new zoom (and shifted to its pan) while the exact one is built */
+  | "scaled";
 
 /** Past this share of the canvas uncovered by a pan, the picture is drawn afresh. */
 const UNCOVERED_SHARE_MAX = 0.3;
@@ -32,6 +34,12 @@ const UNCOVERED_SHARE_MAX = 0.3;
 const MOVING_SHARE_MAX = 0.25;
 /** Always allowed to move, however small the design. */
 const MOVING_MIN = 24;
+/** Items drawn between two looks at the clock while a picture is built in slices. */
+const BUILD_CHUNK = 64;
+/** Past this share of the canvas to mend, the kept picture is drawn afresh instead. */
+const MEND_SHARE_MAX = 0.35;
+/** Drawing may spill this far past an item's box (antialiasing, a highlight's outline), px. */
+const MEND_MARGIN_PX = 3;
 
 export interface CacheFrame {
   ctx: CanvasRenderingContext2D;
@@ -71,6 +79,8 @@ export class LayerCache {
   // One buffer, painted only when the picture is drawn afresh: copying from a canvas that is
   // drawn on again makes the browser copy its whole bitmap first.
   private buffer: Buffer | null = null;
+  /** Where a picture is built in slices, swapped with the kept one once it is whole. */
+  private back: Buffer | null = null;
   private view: readonly unknown[] | null = null;
   /** The last frame's items, compared one by one with the next frame's. */
   private items: readonly SceneItem[] = [];
@@ -82,7 +92,95 @@ export class LayerCache {
   private keptTarget: PanTarget | null = null;
   private left = new Set<string>();
 
+  /** A picture of the last frame (drawn straight through) being built while the page is idle. */
+  private pending: { f: CacheFrame; next: number } | null = null;
+
   constructor(private readonly maker: SurfaceMaker) {}
+
+  /** True while a picture of the last frame waits to be built for the next frame to start from. */
+  get isBuilding(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Starts building the picture of `f` (whose scene must not change meanwhile) in slices. */
+  startBuild(f: CacheFrame): void {
+    this.pending = { f, next: 0 };
+  }
+
+  /**
+   * Builds part of the pending picture, for about `budgetMs` by `clock`; once all of it is
+   * built it becomes the kept picture, and the next frame of the same scene copies it. False
+   * when nothing is left to build.
+   */
+  buildSome(budgetMs: number, clock: () => number): boolean {
+    const p = this.pending;
+    if (!p) return false;
+    const { f } = p;
+    const b = this.backFor(f);
+    if (!b) {
+      this.pending = null;
+      return false;
+    }
+    const { ctx } = b;
+    const start = clock();
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    if (p.next === 0) {
+      ctx.clearRect(0, 0, f.w, f.h);
+      drawLayers(ctx, f.scene.live, f.guard);
+      drawLayers(ctx, f.scene.background, f.guard);
+    }
+    const { items } = f.scene;
+    while (p.next < items.length && clock() - start < budgetMs) {
+      const end = Math.min(items.length, p.next + BUILD_CHUNK);
+      drawItems(ctx, items.slice(p.next, end), f.guard);
+      p.next = end;
+      rasterNow(ctx);
+    }
+    if (p.next < items.length) return true;
+    this.pending = null;
+    this.back = this.buffer;
+    this.buffer = b;
+    this.keep(f, new Set());
+    this.hasLive = f.scene.live.length > 0;
+    this.view = [f.canvas, f.bw, f.bh, f.ratio, ...f.scene.view];
+    this.items = f.scene.items;
+    return false;
+  }
+
+  /**
+   * A zoom's first frames: the kept picture scaled and shifted to the scale and pan of `t`,
+   * then the overlay of `f`; false when nothing kept fits (another size, mode or canvas). The
+   * kept picture stays as it is for the frames after.
+   */
+  scaled(f: CacheFrame, t: PanTarget, pan: { x: number; y: number }): boolean {
+    const kept = this.keptTarget;
+    const at = this.keptPan;
+    const b = this.buffer;
+    if (!this.isKept || this.left.size > 0 || !kept || !at || !b || !f.canSettle || f.isExact) return false;
+    const k = t.scale / kept.scale;
+    if (!isSameSurface(kept, t) || !Number.isFinite(k) || k <= 0 || k === 1) return false;
+    this.pending = null;
+    const { ctx, ratio } = f;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, f.bw, f.bh);
+    // the layers that stay put on the screen, exact, under a picture kept without them
+    if (!this.hasLive) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      drawLayers(ctx, f.scene.live, f.guard);
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // a world point keeps its place: x1 = cx + (x0 - cx) * k + (pan - kept pan) * scale
+    const dx = ratio * (t.cx * (1 - k) + (pan.x - at.x) * t.scale);
+    const dy = ratio * (t.cy * (1 - k) + (pan.y - at.y) * t.scale);
+    // shown for a few frames only: the quick copy, not the smooth one
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(b.surface as unknown as CanvasImageSource, dx, dy, f.bw * k, f.bh * k);
+    ctx.restore();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawLayers(ctx, f.scene.overlay, f.guard);
+    return true;
+  }
 
   /** True while the kept picture leaves items out, i.e. the screen shows an approximate order. */
   get isMoving(): boolean {
@@ -91,6 +189,7 @@ export class LayerCache {
 
   /** Forgets the kept picture; the next frame is drawn straight through. */
   drop(): void {
+    this.pending = null;
     this.view = null;
     this.isKept = false;
     this.keptTarget = null;
@@ -107,17 +206,7 @@ export class LayerCache {
     const at = this.keptPan;
     if (!this.isKept || !at || this.left.size > 0 || this.hasLive) return null;
     const kept = this.keptTarget;
-    const isSame =
-      !!kept &&
-      kept.mode === t.mode &&
-      kept.canvas === t.canvas &&
-      kept.bw === t.bw &&
-      kept.bh === t.bh &&
-      kept.ratio === t.ratio &&
-      kept.scale === t.scale &&
-      kept.cx === t.cx &&
-      kept.cy === t.cy;
-    if (!isSame) return null;
+    if (!kept || kept.scale !== t.scale || !isSameSurface(kept, t)) return null;
     const unit = t.scale * t.ratio;
     const k = this.shiftTo(pan, unit, t.bw, t.bh);
     return k ? { x: at.x + k.x / unit, y: at.y + k.y / unit } : null;
@@ -125,6 +214,8 @@ export class LayerCache {
 
   /** Draws one frame of a scene on `f.ctx`, whose backing store is already sized. */
   draw(f: CacheFrame): FrameKind {
+    // a half-built picture is of a frame that is no longer the last
+    this.pending = null;
     const { scene } = f;
     const view = [f.canvas, f.bw, f.bh, f.ratio, ...scene.view];
     const { items } = scene;
@@ -163,6 +254,7 @@ export class LayerCache {
     }
     if (changed.size === 0 || f.isExact) {
       if (changed.size === 0 && this.isKept && this.left.size === 0) return this.copy(f, "kept", null);
+      if (this.mend(f, changed, new Set())) return this.copy(f, "rebuilt", null);
       return this.rebuild(f, new Set(), true) ? this.copy(f, "rebuilt", null) : this.cold(f);
     }
     if (!f.canSettle) return this.cold(f);
@@ -172,7 +264,55 @@ export class LayerCache {
     const moving = withLinks(changed, f.scene.items);
     const limit = Math.max(MOVING_MIN, MOVING_SHARE_MAX * f.scene.items.length);
     if (moving.size > limit) return this.cold(f);
+    if (this.mend(f, changed, moving)) return this.copy(f, "moving", moving);
     return this.rebuild(f, moving, true) ? this.copy(f, "moving", moving) : this.cold(f);
+  }
+
+  /**
+   * Mends the kept picture (at the scene's pan) where it differs from the one wanted, which
+   * leaves out `leave`: the boxes of the items that changed, are left out anew or put back are
+   * cleared and drawn afresh, everything in them in drawing order. False when it cannot (no
+   * boxes, an unbounded item, too large an area); the picture is then untouched.
+   */
+  private mend(f: CacheFrame, changed: ReadonlySet<string>, leave: Set<string>): boolean {
+    const { bounds, query, items } = f.scene;
+    const b = this.buffer;
+    if (!bounds || !query || !b || !this.isKept) return false;
+    const boxes: Box[] = [];
+    for (const k of new Set([...changed, ...this.left, ...leave])) {
+      const wasShown = !this.left.has(k);
+      const isShown = !leave.has(k);
+      if (wasShown === isShown && !changed.has(k)) continue;
+      for (const areas of [wasShown ? bounds.before(k) : undefined, isShown ? bounds.now(k) : undefined]) {
+        if (areas === undefined) continue;
+        if (areas === null) return false;
+        for (const box of areas) {
+          const a = deviceArea(box, f);
+          if (a) boxes.push(a);
+        }
+      }
+    }
+    let area = 0;
+    for (const a of boxes) area += (a.x1 - a.x0) * (a.y1 - a.y0);
+    if (area > MEND_SHARE_MAX * f.w * f.h) return false;
+    this.left = leave;
+    if (boxes.length === 0) return true;
+    const { ctx } = b;
+    ctx.save();
+    ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
+    ctx.beginPath();
+    for (const a of boxes) ctx.rect(a.x0, a.y0, a.x1 - a.x0, a.y1 - a.y0);
+    ctx.clip();
+    for (const a of boxes) ctx.clearRect(a.x0, a.y0, a.x1 - a.x0, a.y1 - a.y0);
+    if (this.hasLive) drawLayers(ctx, f.scene.live, f.guard, boxes);
+    drawLayers(ctx, f.scene.background, f.guard, boxes);
+    // everything that meets any area, once each, in drawing order
+    const at = new Set<number>();
+    for (const a of boxes) for (const i of query(a)) at.add(i);
+    const shown = [...at].sort((x, y) => x - y).map((i) => items[i]);
+    drawItems(ctx, shown, f.guard, leave, boxes);
+    ctx.restore();
+    return true;
   }
 
   /** The pan's shift from the kept picture in whole device pixels, or null when it is not whole. */
@@ -209,6 +349,8 @@ export class LayerCache {
     f.ctx.setTransform(f.ratio, 0, 0, f.ratio, 0, 0);
     f.ctx.clearRect(0, 0, f.w, f.h);
     drawScene(f.ctx, f.scene, f.guard);
+    // while the page is still, the picture is built in slices, so the next change mends it
+    if (f.canSettle) this.pending = { f, next: 0 };
     return "cold";
   }
 
@@ -218,6 +360,14 @@ export class LayerCache {
     if (b && b.surface.width === f.bw && b.surface.height === f.bh) return b;
     this.buffer = this.maker.make(f.bw, f.bh);
     return this.buffer;
+  }
+
+  /** The buffer a picture is built in, sized to the canvas. */
+  private backFor(f: CacheFrame): Buffer | null {
+    const b = this.back;
+    if (b && b.surface.width === f.bw && b.surface.height === f.bh) return b;
+    this.back = this.maker.make(f.bw, f.bh);
+    return this.back;
   }
 
   private keep(f: CacheFrame, leave: Set<string>): void {
@@ -320,6 +470,19 @@ export class LayerCache {
   }
 }
 
+/**
+ * Has the browser paint what was drawn so far: it may only record drawing until the picture is
+ * first used, which would put the whole cost of a slowly built picture into the frame that
+ * copies it. Reading one pixel makes it paint now, inside the slice that drew it.
+ */
+function rasterNow(ctx: CanvasRenderingContext2D): void {
+  try {
+    if (typeof ctx.getImageData === "function") ctx.getImageData(0, 0, 1, 1);
+  } catch {
+    // a surface that cannot be read is painted when it is used
+  }
+}
+
 /** The strips of a bw × bh canvas that a shift by (kx, ky) uncovers, in device px, not overlapping. */
 export function uncovered(bw: number, bh: number, kx: number, ky: number): Box[] {
   const out: Box[] = [];
@@ -333,6 +496,35 @@ export function uncovered(bw: number, bh: number, kx: number, ky: number): Box[]
     if (x1 > x0) out.push({ x0, y0: rows.y0, x1, y1: rows.y1 });
   }
   return out;
+}
+
+/**
+ * A box grown by the margin, out to whole device pixels (so its clip has no soft edge) and
+ * within the canvas, px; null when nothing of it is on the canvas.
+ */
+function deviceArea(b: Box, f: { w: number; h: number; ratio: number }): Box | null {
+  const r = f.ratio;
+  const snap = (v: number, lo: number, hi: number, round: (x: number) => number) =>
+    Math.min(hi, Math.max(lo, round(v * r) / r));
+  const x0 = snap(b.x0 - MEND_MARGIN_PX, 0, f.w, Math.floor);
+  const y0 = snap(b.y0 - MEND_MARGIN_PX, 0, f.h, Math.floor);
+  const x1 = snap(b.x1 + MEND_MARGIN_PX, 0, f.w, Math.ceil);
+  const y1 = snap(b.y1 + MEND_MARGIN_PX, 0, f.h, Math.ceil);
+  if (![x0, y0, x1, y1].every(Number.isFinite) || x1 <= x0 || y1 <= y0) return null;
+  return { x0, y0, x1, y1 };
+}
+
+/** The same canvas, size, mode and centre: the kept picture can stand in, maybe moved or scaled. */
+function isSameSurface(a: PanTarget, b: PanTarget): boolean {
+  return (
+    a.mode === b.mode &&
+    a.canvas === b.canvas &&
+    a.bw === b.bw &&
+    a.bh === b.bh &&
+    a.ratio === b.ratio &&
+    a.cx === b.cx &&
+    a.cy === b.cy
+  );
 }
 
 /** The share of a bw × bh canvas that a shift by (kx, ky) leaves uncovered. */

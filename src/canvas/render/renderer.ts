@@ -3,7 +3,7 @@
 import type { DesignState } from "../../model/types";
 import { consoleLogger, type Logger } from "../../platform/log";
 import type { AnnotArrow, AnnotRect } from "./annotations";
-import { boardScene } from "./board";
+import { type CenteredFrame, centeredFrame, type FrameSetup, type SceneDeps } from "./centered_frame";
 import { drawComponentMode } from "./component";
 import { GridStrips } from "./dot_raster";
 import { createFrameGuard, type FlashSource } from "./frame";
@@ -12,8 +12,9 @@ import { isCentered, isUsableLayout, layoutFor, type ViewLayout } from "./layout
 import type { RenderArt } from "./scene";
 import { KeyMemo, SpriteCache } from "./sprites";
 import { browserSurfaces, type CreateSurface, SurfaceMaker } from "./surface";
-import { toScope, wireScene } from "./wire";
-import { type ChangeSource, WireItemMemo } from "./wire_memo";
+import { isViewOnlySince, storeVersion } from "./store_changes";
+import { toScope } from "./wire";
+import type { ChangeSource, WireItemMemo } from "./wire_memo";
 
 /**
  * What the renderer asks of the store: the live record and, when offered, the reroute scope and
@@ -82,6 +83,12 @@ export function sizeCanvas(canvas: RenderCanvas, ratio: number): { w: number; h:
 
 /** After a drag's last move, this long without a frame counts as still (a few display frames). */
 export const SETTLE_MS = 80;
+/** How long one idle frame may spend building ahead, ms: well inside a display frame. */
+const IDLE_SLICE_MS = 6;
+/** How long one frame may spend on a zoom's exact picture, ms: no task near the 50 ms of a long one. */
+const ZOOM_SLICE_MS = 24;
+/** How long a change the store reported may go without its frame before the page counts as still. */
+const PENDING_WAIT_MS = 500;
 
 function defaultRatio(): number {
   return (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
@@ -104,7 +111,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   const keys = new KeyMemo();
   const strips = new GridStrips(maker);
   const cache = new LayerCache(maker);
-  let memo: WireItemMemo | null = null;
+  const memo: { current: WireItemMemo | null } = { current: null };
 
   let last: ViewLayout | null = null;
   let rects: readonly AnnotRect[] = [];
@@ -148,10 +155,59 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
   }
 
   const canSettle = !!store && !!requestFrame;
+  const clock = () => (globalThis.performance ? globalThis.performance.now() : now());
   // the last frame showed an approximation (moving items on top, a pan rounded to a pixel)
   let isApproximate = false;
 
-  /** Once the design is still, one more frame redraws the picture exactly. */
+  const scenes: SceneDeps = { cache, guard, canSettle, store, scope: scopeOf, memo };
+  // the store's version the last frame showed, and while a zoom shows the kept picture scaled,
+  // the version that picture shows (later changes must be of the view only to go on scaling it)
+  let drawnVersion: number | null = null;
+  let scaleBase: number | null = null;
+
+  /** A zoom's first frames: the kept picture scaled, the overlay drawn afresh; null when it cannot be. */
+  function scaledFrame(setup: FrameSetup, shown: number | null): CenteredFrame | null {
+    const base = scaleBase ?? shown;
+    const { state, l } = setup;
+    if (!canSettle || base === null || !store || state !== store.get() || !isViewOnlySince(store, base))
+      return null;
+    const c = centeredFrame(scenes, setup, { isExact: false, withItems: false });
+    if (!cache.scaled(c.f, c.target, { x: l.panX, y: l.panY })) return null;
+    scaleBase = base;
+    kind = "scaled";
+    return c;
+  }
+
+  /** Starts building the exact picture of the live state, to be shown once it is whole. */
+  function prepareExact(canvas: RenderCanvas): boolean {
+    try {
+      const ctx = canvas.getContext("2d");
+      const state = store?.get();
+      if (!ctx || !state) return false;
+      const ratio = ratioOf();
+      const size = sizeCanvas(canvas, ratio);
+      const l = layoutFor(state, size.w, size.h);
+      if (!isCentered(l) || !isUsableLayout(l)) return false;
+      sprites.beginFrame(ratio);
+      const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
+      const c = centeredFrame(
+        scenes,
+        { canvas, ctx, state, l, size, ratio, art },
+        { isExact: true, withItems: true },
+      );
+      cache.startBuild(c.f);
+      return true;
+    } catch (err) {
+      guard.fail("frame", err);
+      return false;
+    }
+  }
+
+  /**
+   * Once the design is still, one more frame redraws the picture exactly; a still page also
+   * works out the items' boxes, so the next drag mends the kept picture instead of redrawing it.
+   * A zoom's exact picture is built at once, in slices, and shown when whole.
+   */
   function armSettle(canvas: RenderCanvas): void {
     settleCanvas = canvas;
     if (settleHandle !== null || !requestFrame || !store) return;
@@ -159,10 +215,31 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       requestFrame(() => {
         settleHandle = null;
         const target = settleCanvas;
-        if (!isApproximate || !target) return;
+        if (!target || !(isApproximate || hasIdleWork())) return;
+        // a change is on its way to a frame of its own: nothing to do ahead of it
+        if (storeVersion(store) !== drawnVersion && now() - lastDrawAt < PENDING_WAIT_MS)
+          return armSettle(target);
+        if (kind === "scaled") return settleScaled(target);
         if (now() - lastDrawAt < SETTLE_MS) armSettle(target);
-        else drawFrame(target, store.get(), true);
+        else if (isApproximate) drawFrame(target, store.get(), true);
+        else if (memo.current?.warm() || cache.buildSome(IDLE_SLICE_MS, clock)) armSettle(target);
       }) ?? true;
+  }
+
+  /** One step towards a zoom's exact picture: the scene, then slices of it, then the frame. */
+  function settleScaled(target: RenderCanvas): void {
+    if (!cache.isBuilding) {
+      if (prepareExact(target)) armSettle(target);
+      else drawFrame(target, (store as RenderStore).get(), true);
+      return;
+    }
+    if (cache.buildSome(ZOOM_SLICE_MS, clock)) armSettle(target);
+    else drawFrame(target, (store as RenderStore).get(), true);
+  }
+
+  /** Work a still page does ahead of the next change: the items' boxes, then the kept picture. */
+  function hasIdleWork(): boolean {
+    return !!memo.current?.needsWarm() || cache.isBuilding;
   }
 
   function ratioOf(): number {
@@ -183,57 +260,26 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       flashCanvas = canvas;
       lastDrawAt = now();
       isApproximate = false;
+      // what the picture on screen showed before this frame, which a zoom may scale
+      const shown = drawnVersion;
+      drawnVersion = storeVersion(store);
       if (isCentered(l)) {
         sprites.beginFrame(ratio);
         const art: RenderArt | null = sprites.isAvailable ? { sprites, keys, strips, ratio } : null;
-        const at =
-          isExact || !canSettle
-            ? null
-            : cache.panFor(
-                {
-                  mode: l.mode,
-                  canvas,
-                  bw: canvas.width,
-                  bh: canvas.height,
-                  ratio,
-                  scale: l.scale,
-                  cx: l.cx,
-                  cy: l.cy,
-                },
-                { x: l.panX, y: l.panY },
-              );
-        // the picture may stand at a pan rounded to a device pixel; input still gets the exact one
-        const drawn = at ? { ...l, panX: at.x, panY: at.y } : l;
-        let wire: ReturnType<typeof wireScene> | null = null;
-        const input = { state, w: size.w, h: size.h, l: drawn, guard, art, exact: l };
-        if (l.mode === "wire") {
-          const scoped = { ...input, scope: scopeOf() };
-          // items are kept only for the store's own record, whose changes the store reports
-          memo ??= new WireItemMemo(drawn);
-          const kept = store && state === store.get() ? memo.itemsFor(store, scoped) : null;
-          wire = wireScene({ ...scoped, kept });
+        const setup: FrameSetup = { canvas, ctx, state, l, size, ratio, art };
+        const scaled = isExact ? null : scaledFrame(setup, shown);
+        const c = scaled ?? centeredFrame(scenes, setup, { isExact, withItems: true });
+        if (!scaled) {
+          scaleBase = null;
+          kind = cache.draw(c.f);
         }
-        const scene = wire ? wire.scene : boardScene(input);
-        kind = cache.draw({
-          ctx,
-          scene,
-          canvas,
-          bw: canvas.width,
-          bh: canvas.height,
-          w: size.w,
-          h: size.h,
-          ratio,
-          guard,
-          canSettle,
-          isExact,
-        });
-        if (wire) {
-          const frame = wire.frame();
+        if (c.wire) {
+          const frame = c.wire.frame();
           rects = frame.rects;
           arrows = frame.arrows;
         }
-        isApproximate = cache.isMoving || drawn.panX !== l.panX || drawn.panY !== l.panY;
-        if (isApproximate) armSettle(canvas);
+        isApproximate = !!scaled || cache.isMoving || c.drawn.panX !== l.panX || c.drawn.panY !== l.panY;
+        if (isApproximate || (canSettle && hasIdleWork())) armSettle(canvas);
       } else {
         cache.drop();
         kind = "cold";
@@ -245,7 +291,7 @@ export function createRenderer(deps: RendererDeps = {}): Renderer {
       // input must never convert a tap through a layout that is not on screen
       last = null;
       cache.drop();
-      memo?.drop();
+      memo.current?.drop();
       guard.fail("frame", err);
       return;
     }

@@ -59,6 +59,11 @@ export interface SceneItem {
   draw(ctx: CanvasRenderingContext2D, cull?: Cull): void;
 }
 
+export interface ItemBounds {
+  now(key: string): readonly Box[] | null;
+  before(key: string): readonly Box[] | null;
+}
+
 export interface Scene {
   /** Everything besides the pan and the items that the picture depends on: scale, size, outline. */
   view: readonly unknown[];
@@ -82,6 +87,12 @@ export interface Scene {
   changed?: ReadonlySet<string> | null;
   /** The positions (ascending) of the items whose drawing may meet a canvas area, px; absent, all. */
   query?: (area: Box) => readonly number[];
+  /**
+   * Screen areas (px) that hold what an item draws, by key: as this frame draws it, and as the previous
+   * frame drew it (differing only for the changed items); null where unbounded or unknown.
+   * Absent, the kept picture is never mended in place.
+   */
+  bounds?: ItemBounds;
   /** Layers over every item, drawn afresh on every frame. */
   overlay: readonly Layer[];
 }

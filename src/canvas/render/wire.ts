@@ -114,6 +114,7 @@ export interface KeptItems {
   items: readonly SceneItem[];
   changed: ReadonlySet<string> | null;
   query: Scene["query"];
+  bounds?: Scene["bounds"];
 }
 
 /** Ids in the reroute scope, as text; anything but a set or list of ids counts as none. */
@@ -485,13 +486,14 @@ export function wireScene(f: WireFrameInput): { scene: Scene; frame: () => WireF
     pan: { x: l.panX, y: l.panY, scale: l.scale },
     // the cross stays put on the screen, so it and the grid under it are drawn on every frame
     live: [
-      ["wire grid", (ctx) => drawWireGrid(ctx, w, h, exact, art?.strips)],
+      ["wire grid", (ctx, cull) => drawWireGrid(ctx, w, h, exact, art?.strips, cull)],
       ["axis watermark", (ctx) => drawAxisWatermark(ctx, w, h)],
     ],
     background: [],
     items: kept ? kept.items : [...wireItems(l, items), ...partItems(l, items)],
     changed: kept?.changed,
     query: kept?.query,
+    bounds: kept?.bounds,
     overlay: [
       [
         "annotations",
