@@ -289,7 +289,10 @@ describe("controls whose code loads later", () => {
 
   it("marks a control busy while its press waits for the code, and clears it either way", async () => {
     const h = heldRig();
-    const busy = (id: string) => [h.el(id).classList.contains("is-loading"), h.el(id).getAttribute("aria-busy")];
+    const busy = (id: string) => [
+      h.el(id).classList.contains("is-loading"),
+      h.el(id).getAttribute("aria-busy"),
+    ];
     h.tap("h-open");
     h.reg.press("h-field", "agent");
     expect(busy("h-open")).toEqual([true, "true"]);
