@@ -8,7 +8,7 @@ import type { PageEnv } from "../platform/page";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Clock, Timers } from "../platform/timers";
 import type { ControlTable } from "../shell/controls";
-import { VERSION_CODE } from "../shell/version";
+import { BUILD_CODENAME, VERSION_CODE, VERSION_NAME } from "../shell/version";
 import { type CloudHealth, createCloudHealth } from "./cloud_health";
 import type { Chunk } from "../platform/chunk";
 import type { CodeDeps } from "./cloud_projects/codes";
@@ -24,7 +24,7 @@ import type { Workspace } from "../contract/workspace";
 
 export interface CloudDeps {
   doc: Document;
-  /** The names the phone app sets on the page (its bridge, TAVROLA_BUILD_NAME, TAVROLA_APP_VERSION). */
+  /** The names the phone app sets on the page (its bridge). */
   globals: Record<string, unknown>;
   /** The label editor, closed before a refresh (its open label is part of the design). */
   labelEditor(): { close?(): void } | null;
@@ -158,7 +158,12 @@ export function installCloud(deps: CloudDeps): Cloud {
       pill.start();
       watch.boot();
       try {
-        paintVersionChip({ doc, globals: deps.globals, assetNumber: VERSION_CODE });
+        paintVersionChip({
+          doc,
+          globals: deps.globals,
+          build: { codename: BUILD_CODENAME, version: VERSION_NAME },
+          assetNumber: VERSION_CODE,
+        });
       } catch (err) {
         log.warn("[cloud] version chip failed:", err);
       }

@@ -226,7 +226,8 @@ describe("the version chip", () => {
       '<span id="topbar-app">Tavrola</span><span id="topbar-version" class="is-native is-web"></span>';
     paintVersionChip({
       doc: document,
-      globals: { Capacitor: bridge, TAVROLA_BUILD_NAME: "LARCH", TAVROLA_APP_VERSION: "2.0.0" },
+      globals: { Capacitor: bridge },
+      build: { codename: "LARCH", version: "2.0.0" },
       assetNumber: 272,
     });
     const chip = document.getElementById("topbar-version")!;
@@ -236,6 +237,13 @@ describe("the version chip", () => {
   });
 
   it("without the chip element nothing happens", () => {
-    expect(() => paintVersionChip({ doc: document, globals: {}, assetNumber: 272 })).not.toThrow();
+    expect(() =>
+      paintVersionChip({
+        doc: document,
+        globals: {},
+        build: { codename: "", version: "" },
+        assetNumber: 272,
+      }),
+    ).not.toThrow();
   });
 });

@@ -48,7 +48,10 @@ export async function pressRefresh(deps: RefreshButtonDeps): Promise<void> {
 
 export interface ChipDeps {
   doc: Document;
+  /** The names the phone app sets on the page (its bridge). */
   globals: Record<string, unknown>;
+  /** The build's codename and app version, from the shell's version module. */
+  build: { codename: string; version: string };
   /** The asset number: the build's version code (bundled modules carry no `v` parameter). */
   assetNumber: number | null;
 }
@@ -90,12 +93,7 @@ export function paintVersionChip(deps: ChipDeps): void {
   const native = isNativePlatform(deps.globals);
   const app = deps.doc.getElementById("topbar-app");
   if (app) app.textContent = native ? "Tavrola APP" : "Tavrola";
-  chip.textContent = versionChipText(
-    native,
-    deps.globals.TAVROLA_BUILD_NAME,
-    deps.globals.TAVROLA_APP_VERSION,
-    deps.assetNumber,
-  );
+  chip.textContent = versionChipText(native, deps.build.codename, deps.build.version, deps.assetNumber);
   chip.classList.toggle("is-native", native);
   chip.classList.toggle("is-web", !native);
 }
