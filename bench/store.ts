@@ -7,6 +7,7 @@
 //   npx tsx bench/store.ts [--build | --dist=DIR] [--no-browser]
 import { createStoreWithContext } from "../src/store/store";
 import { createMemoryStorage } from "../src/platform/storage";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { benchPage, launchChromium, pageDist, servePage } from "./chromium";
 import { benchDesign, DESIGN_SIZES } from "./designs";
 import { printTable, timeMedian as time } from "./stats";
@@ -137,6 +138,22 @@ function libraryEntryFixture(name: string, pins: number) {
 
 // Through the page in Chromium: a one-shot move (written before the member returns) and the
 // moves of a drag (written once, when the gesture ends), on the browser's own storage.
+/** A 1280 × 800 page of the built app whose stored state holds `d` in Wire Mode, once its store is up. */
+async function openDesignPage(
+  browser: Browser,
+  origin: string,
+  d: { wireComponents: unknown[]; wires: unknown[] },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
+  await opened.page.addInitScript(
+    (text) => localStorage.setItem("mossbit.state.v1", text),
+    JSON.stringify({ level: "wire", wireComponents: d.wireComponents, wires: d.wires }),
+  );
+  await opened.page.goto(origin);
+  await opened.page.waitForFunction(() => !!(window as any).ZN_STATE);
+  return opened;
+}
+
 interface PageEdit {
   bytes: number;
   floor: number;
@@ -153,14 +170,7 @@ async function pageEdits(): Promise<void> {
   const rows: (string | number)[][] = [];
   try {
     for (const n of DESIGN_SIZES) {
-      const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
-      const d = benchDesign(n);
-      await page.addInitScript(
-        (text) => localStorage.setItem("mossbit.state.v1", text),
-        JSON.stringify({ level: "wire", wireComponents: d.wireComponents, wires: d.wires }),
-      );
-      await page.goto(served.origin);
-      await page.waitForFunction(() => !!(window as any).ZN_STATE);
+      const { context, page } = await openDesignPage(browser, served.origin, benchDesign(n));
       const runs = n >= 2000 ? 30 : 100;
       const r: PageEdit = await page.evaluate((runs) => {
         const st = (window as any).ZN_STATE;
@@ -264,15 +274,9 @@ async function pageWholeEdits(): Promise<void> {
   const parts = 2000;
   let rows: PageWholeEdit[] = [];
   try {
-    const { context, page } = await benchPage(browser, { viewport: { width: 1280, height: 800 } });
     const d = benchDesign(parts);
     for (let i = 0; i < 100; i++) d.wireComponents[i * 20].type = "Bench";
-    await page.addInitScript(
-      (text) => localStorage.setItem("mossbit.state.v1", text),
-      JSON.stringify({ level: "wire", wireComponents: d.wireComponents, wires: d.wires }),
-    );
-    await page.goto(served.origin);
-    await page.waitForFunction(() => !!(window as any).ZN_STATE);
+    const { context, page } = await openDesignPage(browser, served.origin, d);
     rows = await page.evaluate((n) => {
       const st = (window as any).ZN_STATE;
       const med = (xs: number[]) => {

@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Store } from "../store/store";
 import { makeStore, type TestStore } from "../test_support/store";
+import { seededRandom } from "../test_support/arrange_designs";
 import { installWholeSnapshotHistory } from "../test_support/whole_snapshot_history";
 import { STATE_KEY } from "./defaults";
 import { NEVER_STORED } from "./serialize";
 import type { DesignState } from "./types";
-
-/** A small deterministic generator, so a failing script can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Step = (st: Store, r: Rand) => unknown;
 
@@ -247,8 +236,8 @@ describe("the undo history against the whole-snapshot history it replaces", () =
       const t = makeStore();
       const ref = makeStore();
       installWholeSnapshotHistory(ref);
-      const next = random(seed);
-      const nextRef = random(seed);
+      const next = seededRandom(seed);
+      const nextRef = seededRandom(seed);
       t.store.setLevel("wire");
       ref.store.setLevel("wire");
       let peak = 0;
